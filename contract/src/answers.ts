@@ -1,0 +1,130 @@
+/**
+ * The `data` each operation answers with. Operations whose pages are not built yet answer
+ * `unknown` until their records are settled.
+ */
+import type { OperationName } from './routes.ts';
+import type {
+  Address, CartLine, InvitationCheck, LoginAnswer, NamedPicture, OldMaterialOrder, Order, Paged,
+  PhotoProduct, Region, SessionUser, ShareLabel, ShelfCartEntry, ShelfList, Shelf, Showroom,
+  ShowroomRow, SignedUpload, Banner,
+} from './records.ts';
+
+export interface Answers {
+  login: LoginAnswer;
+  userReg: LoginAnswer;
+  sendCode: { validate_code_id: number | string };
+  tpCode: string;
+  vilidateCode: unknown;
+  findPwd: unknown;
+  /** a record with `token` when the WeChat account is bound, else its `openid` */
+  wxlogin: { token: string } | string;
+  wxRegister: { token: string };
+  wxUnbinding: unknown;
+  getUserInfo: SessionUser;
+  saveUserInfo: unknown;
+  userCancel: unknown;
+  getStoreId: number;
+  bindDevice: unknown;
+  getLocations: Region[];
+  getShowRooms: { list: ShowroomRow[] };
+  postLastStore: unknown;
+  validateVisiteCode: InvitationCheck;
+  applyShowRoom: unknown;
+  applyDelete: unknown;
+  createVisiteCode: { invite_code: string } | string;
+  applyStoreList: unknown;
+  applyPersonInfo: unknown;
+  checkApply: unknown;
+  getStoreById: Showroom;
+  getStoreInfo: unknown;
+  updateStoreStatus: unknown;
+  getStoreArea: unknown;
+  getSearchData: Paged<PhotoProduct>;
+  getProductDetail: PhotoProduct;
+  getCategories: NamedPicture[];
+  getFashions: NamedPicture[];
+  getShareList: { list: ShareLabel[] };
+  getGroupData: { list: PhotoProduct[] };
+  createProduct: unknown;
+  editProduct: unknown;
+  removeProduct: unknown;
+  updateStatus: unknown;
+  addToShare: unknown;
+  getCollectList: { list: PhotoProduct[] };
+  addToCollectList: unknown;
+  deleteCollectList: unknown;
+  getRealSceneList: ShelfList;
+  getShelfInfo: ShelfCartEntry[];
+  getStaffShelfList: Paged<Shelf>;
+  getShelfDetail: Shelf;
+  createShelf: unknown;
+  deleteShelf: unknown;
+  updateShelfStatus: unknown;
+  addToCart: unknown;
+  cartList: { list: CartLine[] };
+  cartEdit: unknown;
+  cartDelete: unknown;
+  checkCartNum: number;
+  orderSubmit: unknown;
+  hasAdjustedOrder: number;
+  getClientOrder: Paged<Order>;
+  getOrderNum: unknown;
+  getOrderDetail: Order;
+  applyCancelOrder: unknown;
+  cancelClientOrder: unknown;
+  confirmOrderInfo: unknown;
+  adjustOrder: unknown;
+  confirmReceipt: unknown;
+  getStaffOrder: Paged<Order>;
+  receiveOrder: unknown;
+  cancelStaffOrder: unknown;
+  checkExits: unknown;
+  saveAllocateDraft: unknown;
+  allocateOrder: unknown;
+  confirmDeliver: unknown;
+  confirmBuy: unknown;
+  moneyList: unknown;
+  getUserWasteOrder: Paged<OldMaterialOrder>;
+  getStaffWasteOrder: Paged<OldMaterialOrder>;
+  getWasteDetail: OldMaterialOrder;
+  saveWasteOrder: unknown;
+  updateWasteOrder: unknown;
+  confirmBuyInsurance: unknown;
+  getAddressList: Address[];
+  getAddressInfo: Address;
+  getDefaultAddressInfo: Address | null;
+  addAdress: unknown;
+  editAdress: unknown;
+  getLabelList: unknown;
+  getLabelDetails: unknown;
+  getlabelTypes: unknown;
+  addLabel: unknown;
+  deleteLabel: unknown;
+  getNotificationList: unknown;
+  readNotification: unknown;
+  autoRead: unknown;
+  autoEmpty: unknown;
+  checkIsUnreadNotification: boolean;
+  subscribe: unknown;
+  subscribeCancel: unknown;
+  subscribeClientList: unknown;
+  subscribeStaffList: unknown;
+  staticClient: unknown;
+  staticStaff: unknown;
+  getUserBill: unknown;
+  getStaffBill: unknown;
+  getBanner: Banner[];
+  setBanner: unknown;
+  delBanner: unknown;
+  getNotice: unknown;
+  postNotice: unknown;
+  postFeedback: unknown;
+  getSignedUrl: SignedUpload;
+  deleteOssImage: unknown;
+}
+
+// Every operation has an answer type, and nothing else does.
+type Exact<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+export const answersCoverCatalogue: Exact<keyof Answers, OperationName> = true;
+
+export type Answer<N extends OperationName> = Answers[N];

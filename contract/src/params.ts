@@ -1,0 +1,322 @@
+/**
+ * Parameter schemas of every operation, one source for the server's input validation and the
+ * app's parameter types. The app imports this file for types only.
+ *
+ * Numbers arrive from query strings and some pages as numeric text; the server coerces them.
+ * Fields outside a schema are dropped, never stored.
+ */
+import Type, { type Static, type TSchema } from 'typebox';
+import type { OperationName } from './routes.ts';
+
+const T = Type;
+
+// Building blocks
+export const Id = T.Integer({ minimum: 1, maximum: 2147483647 });
+export const OptId = T.Optional(Id);
+const ZeroOrId = T.Integer({ minimum: 0, maximum: 2147483647 });
+export const Mobile = T.String({ pattern: '^1[0-9]{10}$' });
+export const Text = (maxLength: number) => T.String({ maxLength });
+const OptText = (maxLength: number) => T.Optional(Text(maxLength));
+const Flag = T.Integer({ minimum: 0, maximum: 1 });
+/** region code, as number or numeric text */
+const RegionCode = T.Union([T.Integer({ minimum: 0 }), T.String({ pattern: '^[0-9]{0,12}$' })]);
+/** a list of ids carried as one JSON text */
+const JsonText = (maxLength = 20000) => T.String({ maxLength, minLength: 1 });
+const Day = T.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
+const Month = T.String({ pattern: '^[0-9]{4}-[0-9]{2}$' });
+const Url = Text(1000);
+const Page = { page_num: T.Integer({ minimum: 1, maximum: 100000 }), page_size: T.Integer({ minimum: 1, maximum: 100 }) };
+const OptPage = { page_num: T.Optional(Page.page_num), page_size: T.Optional(Page.page_size) };
+const Store = { store_id: Id };
+const None = T.Object({});
+const Obj = <P extends Record<string, TSchema>>(props: P) => T.Object(props, { additionalProperties: false });
+
+/** Fields of a showroom application, shared by the application form and registration. */
+const applicationFields = {
+  user_name: Text(30),
+  nickname: OptText(30),
+  company_name: Text(60),
+  province_id: RegionCode,
+  city_id: RegionCode,
+  district_id: RegionCode,
+  address: Text(120),
+  comment: OptText(140),
+  type: T.Optional(T.Union([T.Integer(), Text(20)])),
+};
+
+const Password = T.String({ minLength: 1, maxLength: 64 });
+
+const productForm = {
+  name: Text(60),
+  category_id: Id,
+  fashion_id: Id,
+  cover_url: T.Optional(Url),
+  carousel_url: T.Optional(T.Union([T.Array(Url, { maxItems: 20 }), Text(20000)])),
+  pic_urls: T.Optional(T.Union([T.Array(Url, { maxItems: 30 }), Text(30000)])),
+  weight_min: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
+  weight_max: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
+  processing_fee_min: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
+  processing_fee_max: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
+  comment: OptText(500),
+  desc: OptText(20000),
+  status: T.Optional(Flag),
+  label_id: T.Optional(Text(500)),
+  belong_promotion_group: T.Optional(Flag),
+  store_id: OptId,
+};
+
+const addressForm = {
+  name: Text(30),
+  a_mobile: Mobile,
+  address: OptText(120),
+  province_id: RegionCode,
+  city_id: RegionCode,
+  district_id: RegionCode,
+  detail: Text(200),
+  is_default: T.Optional(Flag),
+};
+
+export const params = {
+  // Session and account
+  login: Obj({ mobile: Mobile, password: Password, cid: OptText(200) }),
+  userReg: Obj({
+    ...applicationFields,
+    mobile: Mobile,
+    password: Password,
+    re_password: Password,
+    store_id: Id,
+    invite_code: Text(6),
+    inviter_id: OptId,
+  }),
+  sendCode: Obj({
+    mobile: Mobile,
+    type: T.Union([T.Literal('register'), T.Literal('findPwd')]),
+    tp_code: Text(64),
+    invite_code: OptText(6),
+  }),
+  tpCode: None,
+  vilidateCode: Obj({
+    mobile: Mobile,
+    validate_code_id: T.Union([Id, Text(64)]),
+    code: Text(6),
+    tp_code: OptText(64),
+    invite_code: OptText(6),
+  }),
+  findPwd: Obj({ mobile: Mobile, password: Password, re_password: Password }),
+  wxlogin: Obj({ code: Text(200) }),
+  wxRegister: Obj({ mobile: Mobile, openid: Text(128) }),
+  wxUnbinding: Obj({ mobile: Mobile }),
+  getUserInfo: Obj({ ...Store, client_user_id: OptId }),
+  saveUserInfo: Obj({
+    store_id: Id,
+    user_id: OptId,
+    cover_url: T.Optional(Url),
+    address: OptText(120),
+    province_id: T.Optional(RegionCode),
+    city_id: T.Optional(RegionCode),
+    district_id: T.Optional(RegionCode),
+  }),
+  userCancel: None,
+  getStoreId: None,
+  bindDevice: Obj({ cid: Text(200) }),
+  getLocations: None,
+
+  // Showroom access and showroom data
+  getShowRooms: Obj({ type: T.Optional(T.Literal('all')) }),
+  postLastStore: Obj(Store),
+  validateVisiteCode: Obj({ invite_code: Text(6), mobile: T.Optional(Mobile) }),
+  applyShowRoom: Obj({ ...applicationFields, mobile: T.Optional(Mobile), store_id: Id, inviter_id: OptId }),
+  applyDelete: Obj(Store),
+  createVisiteCode: Obj(Store),
+  applyStoreList: Obj({ ...Store, status: T.Optional(T.Integer({ minimum: 0, maximum: 2 })), key_word: OptText(50) }),
+  applyPersonInfo: Obj({ id: Id }),
+  checkApply: Obj({ id: Id, store_id: Id, status: T.Union([T.Literal(1), T.Literal(2)]) }),
+  getStoreById: Obj(Store),
+  getStoreInfo: Obj(Store),
+  updateStoreStatus: Obj({ ...Store, status: T.Integer({ minimum: 0, maximum: 2 }) }),
+  getStoreArea: Obj(Store),
+
+  // Catalogue (photo goods), showroom labels and favourites
+  getSearchData: Obj({
+    ...Store,
+    keyword: OptText(50),
+    label_id: T.Optional(ZeroOrId),
+    category_id: T.Optional(ZeroOrId),
+    fashions_id: T.Optional(ZeroOrId),
+    status: T.Optional(T.Union([Flag, T.Literal('')])),
+    ...OptPage,
+  }),
+  getProductDetail: Obj({ product_id: Id, store_id: OptId, user_id: OptId }),
+  getCategories: Obj(Store),
+  getFashions: Obj(Store),
+  getShareList: Obj(Store),
+  getGroupData: Obj({ store_id: T.Optional(ZeroOrId), keyword: OptText(50) }),
+  createProduct: Obj(productForm),
+  editProduct: Obj({ id: Id, ...T.Partial(T.Object(productForm)).properties, labels: T.Optional(T.Array(Id)) }),
+  removeProduct: Obj({ id: Id }),
+  updateStatus: Obj({ id: Id, status: Flag }),
+  addToShare: Obj({ product_id: Id }),
+  getCollectList: Obj({ ...Store, keyword: OptText(50) }),
+  addToCollectList: Obj({ ...Store, product_id: Id }),
+  deleteCollectList: Obj({ ...Store, product_id: JsonText() }),
+
+  // Shelves (real-scene goods)
+  getRealSceneList: Obj({
+    ...Store,
+    category_id: T.Optional(ZeroOrId),
+    fashions_id: T.Optional(ZeroOrId),
+    shelf_no: OptText(20),
+    shelf_id: T.Optional(ZeroOrId),
+  }),
+  getShelfInfo: Obj({ shelf_id: Id, store_id: Id }),
+  getStaffShelfList: Obj({
+    ...Store,
+    category_id: T.Optional(ZeroOrId),
+    fashions_id: T.Optional(ZeroOrId),
+    shelf_no: OptText(20),
+    status: T.Optional(T.Union([Flag, T.Literal('')])),
+    ...Page,
+  }),
+  getShelfDetail: Obj({ id: Id }),
+  createShelf: Obj({
+    id: OptId,
+    store_id: OptId,
+    shelf_no: Text(20),
+    pic_url: Url,
+    category_id: Id,
+    fashion_id: Id,
+    rows: T.Integer({ minimum: 1, maximum: 50 }),
+    cols: T.Integer({ minimum: 1, maximum: 50 }),
+    shelf_arr: T.Union([T.Array(Text(20), { maxItems: 2500 }), Text(60000)]),
+    comment: OptText(500),
+  }),
+  deleteShelf: Obj({ id: Id }),
+  updateShelfStatus: Obj({ id: Id, status: Flag }),
+
+  // Cart
+  addToCart: Obj({
+    ...Store,
+    is_realscene: Flag,
+    product_id: OptId,
+    quantity: T.Optional(T.Integer({ minimum: 1, maximum: 999 })),
+    remark: OptText(50),
+    shelf_data: T.Optional(JsonText(100000)),
+    is_first: T.Optional(Flag),
+  }),
+  cartList: Obj({ user_id: OptId, store_id: Id }),
+  cartEdit: Obj({ id: Id, quantity: T.Integer({ minimum: 1, maximum: 999 }) }),
+  cartDelete: Obj({ ...Store, cart_ids: JsonText() }),
+  checkCartNum: Obj(Store),
+
+  // Orders
+  orderSubmit: Obj({ ...Store, cart_items: JsonText(200000) }),
+  hasAdjustedOrder: Obj({ ...Store, status: T.Optional(T.Integer({ minimum: 0, maximum: 6 })) }),
+  getClientOrder: Obj({ ...Store, status: T.Optional(T.Union([T.Integer({ minimum: 0, maximum: 6 }), T.Literal('')])), ...Page }),
+  getOrderNum: Obj(Store),
+  getOrderDetail: Obj({ order_id: Id, store_id: Id, check_diff: T.Optional(Flag) }),
+  applyCancelOrder: Obj({ order_id: Id }),
+  cancelClientOrder: Obj({ order_id: Id, user_id: OptId }),
+  confirmOrderInfo: Obj({
+    order_id: Id,
+    store_id: OptId,
+    address_id: OptId,
+    has_old_material: T.Optional(Flag),
+    needInsurance: T.Optional(Flag),
+    insuranceValue: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
+    insuranceFee: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
+  }),
+  adjustOrder: Obj({ order_id: Id }),
+  confirmReceipt: Obj({ order_id: Id }),
+  getStaffOrder: Obj({
+    ...Store,
+    status: T.Optional(T.Union([T.Integer({ minimum: 0, maximum: 7 }), T.Literal('')])),
+    ...Page,
+    order_date: T.Optional(T.Union([Day, T.Literal('')])),
+    keyword: OptText(50),
+  }),
+  receiveOrder: Obj({ order_id: Id }),
+  cancelStaffOrder: Obj({ order_id: Id }),
+  checkExits: Obj({ order_id: Id }),
+  saveAllocateDraft: Obj({ order_id: Id, order_items: JsonText(200000), weight_pic_url: T.Optional(Url), weight: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])) }),
+  allocateOrder: Obj({ order_id: Id, order_items: JsonText(200000), weight: T.Union([T.Number({ minimum: 0 }), Text(12)]), file: Url }),
+  confirmDeliver: Obj({ order_id: Id, tracking_number: Text(40), file: Url }),
+
+  // Order insurance and premium
+  confirmBuy: Obj({ order_id: Id }),
+  moneyList: Obj({ ...Store, date: Month }),
+
+  // Old material
+  getUserWasteOrder: Obj({ ...Store, status: T.Optional(T.Union([T.Integer({ minimum: 0, maximum: 4 }), T.Literal('')])), key_words: OptText(50), date_time: T.Optional(T.Union([Day, Month, T.Literal('')])), ...Page }),
+  getStaffWasteOrder: Obj({ ...Store, status: T.Optional(T.Union([T.Integer({ minimum: 0, maximum: 4 }), T.Literal('')])), key_words: OptText(50), date_time: T.Optional(T.Union([Day, Month, T.Literal('')])), ...Page }),
+  getWasteDetail: Obj({ id: Id }),
+  saveWasteOrder: Obj({
+    id: OptId,
+    store_id: Id,
+    status: T.Optional(T.Integer({ minimum: 0, maximum: 1 })),
+    weight_picture_url: T.Optional(Url),
+    weight: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(5)])),
+    category_names: OptText(200),
+    insuranceValue: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
+    insuranceFee: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
+    package_pic_url: OptText(3100),
+    tracking_number: OptText(40),
+    mobile: OptText(20),
+    contact: OptText(30),
+    show_address: OptText(200),
+  }),
+  updateWasteOrder: Obj({
+    id: Id,
+    status: T.Integer({ minimum: 0, maximum: 4 }),
+    receipt_pic_url: OptText(3100),
+    has_comment: T.Optional(Flag),
+    comment: OptText(140),
+  }),
+  confirmBuyInsurance: Obj({ id: Id }),
+
+  // Addresses
+  getAddressList: None,
+  getAddressInfo: Obj({ id: Id }),
+  getDefaultAddressInfo: None,
+  addAdress: Obj(addressForm),
+  editAdress: Obj({ id: Id, ...T.Partial(T.Object(addressForm)).properties, is_delete: T.Optional(Flag) }),
+
+  // Engraving labels
+  getLabelList: Obj({ ...Store, category_id: T.Optional(ZeroOrId), client_user_id: OptId }),
+  getLabelDetails: Obj({ id: Id }),
+  getlabelTypes: None,
+  addLabel: Obj({ id: OptId, store_id: Id, category_id: OptId, name: OptText(60), attr: JsonText(20000) }),
+  deleteLabel: Obj({ id: Id }),
+
+  // Messages
+  getNotificationList: Obj({ role_type: T.Union([T.Literal(1), T.Literal(2)]), ...Store, ...Page }),
+  readNotification: Obj({ ...Store, id: Id }),
+  autoRead: Obj(Store),
+  autoEmpty: Obj(Store),
+  checkIsUnreadNotification: Obj({ ...Store, role_type: T.Union([T.Literal(1), T.Literal(2)]) }),
+
+  // Replenishment subscriptions
+  subscribe: Obj({ ...Store, product_id: Id }),
+  subscribeCancel: Obj({ ...Store, id: Id }),
+  subscribeClientList: Obj({ ...Store, status: T.Optional(T.Integer({ minimum: 0, maximum: 1 })), ...OptPage }),
+  subscribeStaffList: Obj(Store),
+
+  // Statistics and bills
+  staticClient: Obj({ ...Store, type: Text(10), date: T.Optional(T.Union([Day, Month])) }),
+  staticStaff: Obj({ ...Store, type: Text(10), date: T.Optional(T.Union([Day, Month])) }),
+  getUserBill: Obj({ ...Page }),
+  getStaffBill: Obj({ ...Page, ...Store }),
+
+  // Banners, scrolling notices and feedback
+  getBanner: Obj(Store),
+  setBanner: Obj({ ...Store, img_url: Text(20000) }),
+  delBanner: Obj({ id: Id }),
+  getNotice: Obj(Store),
+  postNotice: Obj({ contents: Text(500), id: T.Optional(T.Union([ZeroOrId, T.Literal('')])), ...Store }),
+  postFeedback: Obj({ content: Text(500), ...Store }),
+
+  // Object storage
+  getSignedUrl: None,
+  deleteOssImage: Obj({ file_path: Url }),
+} satisfies Record<OperationName, TSchema>;
+
+export type Params<N extends OperationName> = Static<(typeof params)[N]>;

@@ -1,0 +1,306 @@
+/**
+ * Records that travel in the `data` of server answers. Field names are the wire's own.
+ * Fields the server may leave out are optional; numbers that pages may also receive as
+ * numeric text are typed `Numeric`.
+ */
+
+export type Numeric = number | string;
+
+/** The answer envelope every operation returns. */
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+  status?: number;
+}
+
+export interface PageInfo {
+  /** non-zero while further pages exist */
+  is_more: number;
+  page_num?: number;
+  page_size?: number;
+  total?: number;
+}
+
+export interface Paged<T> {
+  list: T[];
+  page_info: PageInfo;
+}
+
+export interface PageQuery {
+  page_num: number;
+  page_size: number;
+}
+
+/** Standing of a user in a showroom: 0 under review, 1 joined, 2 refused, 3 barred, 4 may enter. */
+export type Standing = 0 | 1 | 2 | 3 | 4;
+
+/** The logged-in user as seen from one showroom (`getUserInfo`, `user_info` of a login). */
+export interface SessionUser {
+  id?: number;
+  mobile?: string;
+  nickname?: string;
+  username?: string;
+  cover_url?: string;
+  openid?: string;
+  is_employee?: number;
+  employee_role?: number;
+  last_store_id?: number;
+  store_status?: number;
+  balance?: number;
+  company_name?: string;
+  province_id?: Numeric;
+  city_id?: Numeric;
+  district_id?: Numeric;
+  province?: string;
+  city?: string;
+  district?: string;
+  address?: string;
+}
+
+export interface LoginAnswer {
+  token: string;
+  user_info: SessionUser;
+}
+
+/** One row of the showroom list. */
+export interface ShowroomRow {
+  store_id: number;
+  store_name: string;
+  store_description: string;
+  cover_url: string;
+  user_status: number;
+}
+
+/** A shop the server already knows, offered with an invitation. */
+export interface KnownShop {
+  id: number;
+  name: string;
+  address: string;
+  province_id: Numeric;
+  city_id: Numeric;
+  district_id: Numeric;
+}
+
+/** Answer of the invitation check. */
+export interface InvitationCheck {
+  store_id: number;
+  inviter_id: number;
+  type: Numeric;
+  store_info?: KnownShop;
+}
+
+export interface NamedPicture {
+  id: number;
+  name: string;
+  pic_url: string;
+}
+
+export interface ShareLabel {
+  id: number;
+  name: string;
+  /** value used in a product's `label_id` list */
+  value?: number;
+}
+
+export interface Banner {
+  id: number;
+  picture_url: string;
+}
+
+/** The showroom as the home page and the showroom card read it. */
+export interface Showroom {
+  id: number;
+  name: string;
+  cover_url: string;
+  description: string;
+  business: string;
+  contact: string;
+  mobile: string;
+  address: string;
+  /** busy level 0, 1 or 2 */
+  status: number;
+  banner_list: Banner[];
+  message_list: string[];
+  labels_list: ShareLabel[];
+  category_list: NamedPicture[];
+  fashions_list: NamedPicture[];
+}
+
+/** A region in the region tree: provinces hold cities, cities hold districts. */
+export interface Region {
+  code: Numeric;
+  name: string;
+  list?: Region[];
+}
+
+export interface SignedUpload {
+  /** one-time address to PUT the bytes to */
+  url: string;
+  /** the stored image's public address */
+  path: string;
+}
+
+/** Photo product: list cells carry the first group of fields, the detail answer the rest. */
+export interface PhotoProduct {
+  id: number;
+  /** product id in collect-list entries */
+  product_id?: number;
+  name: string;
+  cover_url?: string;
+  category_name?: string;
+  fashion_name?: string;
+  /** 0 out of stock, 1 in stock */
+  status: number;
+  category_id?: number;
+  fashion_id?: number;
+  carousel_url?: string[];
+  pictures?: string[];
+  weight_min?: Numeric;
+  weight_max?: Numeric;
+  processing_fee_min?: Numeric;
+  processing_fee_max?: Numeric;
+  comment?: string;
+  desc?: string;
+  is_wish?: number;
+  labels?: number[];
+  belong_promotion_group?: number;
+  label_id?: string;
+}
+
+/** A photographed tray of goods with its grid of named cells. */
+export interface Shelf {
+  id: number;
+  shelf_no: string;
+  pic_url: string;
+  fashion_name: string;
+  comment: string;
+  cols: number;
+  rows?: number;
+  shelf_arr: string[];
+  category_id?: number;
+  category_name?: string;
+  fashion_id?: number;
+  /** 1 while on display */
+  status?: number;
+}
+
+export interface ShelfList {
+  list: Shelf[];
+  /** position in `list` of the shelf to show first */
+  first_index: number;
+}
+
+/** What the cart already holds from one shelf. */
+export interface ShelfCartEntry {
+  name: string;
+  quantity: number;
+  comment: string;
+  cover_url: string;
+}
+
+export interface CartLine {
+  id: number;
+  is_realscene: number;
+  product_id?: number;
+  shelf_id?: number;
+  shelf_no?: string;
+  name: string;
+  cover_url?: string;
+  pic_url?: string;
+  category_name?: string;
+  fashion_name?: string;
+  quantity: number;
+  available: number | boolean;
+  comment?: string;
+}
+
+export interface Address {
+  id: number;
+  name: string;
+  /** receiver's mobile as the detail answer carries it */
+  a_mobile?: string;
+  /** receiver's mobile as the list answer carries it */
+  mobile?: string;
+  province: string;
+  city: string;
+  district: string;
+  province_id: Numeric;
+  city_id: Numeric;
+  district_id: Numeric;
+  detail: string;
+  is_default: number;
+}
+
+export interface OrderLine {
+  id: number;
+  name: string;
+  shelf_no?: string;
+  cover_url?: string;
+  pic_url?: string;
+  category_name?: string;
+  fashion_name?: string;
+  quantity: number;
+  confirm_quantity?: number | null;
+  is_lacked?: number;
+  is_confirmed?: number;
+  comment?: string;
+}
+
+/** Order status 0 to 6; `isCancel` 1 once cancelled, 2 while a cancellation request is pending. */
+export interface Order {
+  id: number;
+  status: number;
+  isCancel?: number;
+  created_at: string;
+  quantity?: number;
+  pic_url?: string[];
+  order_items?: OrderLine[];
+  weight?: Numeric;
+  weight_pic_url?: string;
+  invoice_pic_url?: string;
+  tracking_number?: string;
+  allocate_user_mobile?: string;
+  has_old_material?: number | null;
+  needInsurance?: number;
+  insuranceValue?: Numeric;
+  insuranceFee?: Numeric;
+  payInsurance?: number;
+  has_bought_insurance?: number;
+  province?: string;
+  city?: string;
+  district?: string;
+  address?: string;
+  name?: string;
+  mobile?: string;
+  user_id?: number;
+  user_mobile?: string;
+  company_name?: string;
+  allocate_user_id?: number;
+  allocate_user_name?: string;
+  has_adjustment?: number;
+}
+
+/** Old-material mailing, status 0 draft, 1 sent, 2 received, 3 inspected, 4 completed. */
+export interface OldMaterialOrder {
+  id: number;
+  status: number;
+  created_at: string;
+  weight_picture_url: string;
+  weight: Numeric;
+  category_names: string;
+  insuranceValue: Numeric;
+  insuranceFee: Numeric;
+  /** 0 not yet bought, 1 bought, 2 not insured */
+  bought_insurance: number;
+  package_pic_url: string;
+  tracking_number: string;
+  receipt_pic_url: string;
+  has_comment: number;
+  comment: string;
+  mobile: string;
+  contact?: string;
+  show_address?: string;
+  company_name?: string;
+  user_mobile?: string;
+}

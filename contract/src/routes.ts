@@ -1,0 +1,179 @@
+/**
+ * The catalogue of server operations: name, method and path of each, shared by the app's API
+ * module and the server's route registration. Runtime data only (no schemas), so the app can
+ * import it without pulling in the validation library.
+ */
+
+export type Method = 'GET' | 'POST';
+
+/** How an operation builds a value into its path instead of sending it as a parameter. */
+export type PathValue =
+  /** appended as `?name=value` (getCategories, getFashions, ...) */
+  | { name: string; style: 'query' }
+  /** the last path segment; the server path ends in `/:name` */
+  | { name: string; style: 'segment' };
+
+export interface RouteDef {
+  method: Method;
+  /** server path; a `segment` value appears as `:name` */
+  path: string;
+  /** the catalogue's flag for operations that work without a logged-in user; changes nothing sent */
+  noAuth?: true;
+  /** a value the caller hands over separately and the operation puts into the path */
+  pathValue?: PathValue;
+  /** fixed query text the operation adds to its path, e.g. `status=2` */
+  fixedQuery?: string;
+  /** second path used when the parameters carry a non-empty `id` (create vs edit) */
+  editPath?: string;
+}
+
+const get = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({ method: 'GET', path, ...extra });
+const post = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({ method: 'POST', path, ...extra });
+const open = { noAuth: true } as const;
+const storeInPath = { pathValue: { name: 'store_id', style: 'query' } } as const;
+
+export const routes = {
+  // Session and account
+  login: post('/api/login', open),
+  userReg: post('/api/register', open),
+  sendCode: post('/api/code', open),
+  tpCode: get('/api/tpCode', open),
+  vilidateCode: post('/api/verify-code', open),
+  findPwd: post('/api/findPwd', open),
+  wxlogin: post('/api/wxlogin', open),
+  wxRegister: post('/api/wxRegister', open),
+  wxUnbinding: post('/api/user/wxBind', open),
+  getUserInfo: get('/api/user/info'),
+  saveUserInfo: post('/api/user/edit'),
+  userCancel: post('/api/client/cancel', open),
+  getStoreId: get('/api/storeId', open),
+  bindDevice: post('/api/bindDevice'),
+  getLocations: post('/api/get-area', open),
+
+  // Showroom access and showroom data
+  getShowRooms: post('/api/store/list'),
+  postLastStore: post('/api/last/store'),
+  validateVisiteCode: post('/api/check-code'),
+  applyShowRoom: post('/api/apply-store'),
+  applyDelete: post('/api/apply/delete'),
+  createVisiteCode: post('/api/invite-code'),
+  applyStoreList: get('/api/apply/list'),
+  applyPersonInfo: get('/api/apply/:id', { pathValue: { name: 'id', style: 'segment' } }),
+  checkApply: post('/api/apply/process'),
+  getStoreById: get('/api/store/info'),
+  getStoreInfo: post('/api/store/detail'),
+  updateStoreStatus: post('/api/store/status/edit'),
+  getStoreArea: get('/api/store/area', storeInPath),
+
+  // Catalogue (photo goods), showroom labels and favourites
+  getSearchData: post('/api/product/list'),
+  getProductDetail: post('/api/product/info'),
+  getCategories: get('/api/category/list', storeInPath),
+  getFashions: get('/api/fashions/list', storeInPath),
+  getShareList: post('/api/label/list'),
+  getGroupData: post('/api/product/group/list'),
+  createProduct: post('/api/product/create'),
+  editProduct: post('/api/product/edit'),
+  removeProduct: post('/api/product/delete'),
+  updateStatus: post('/api/product/status'),
+  addToShare: post('/api/product/share'),
+  getCollectList: get('/api/wish/list'),
+  addToCollectList: post('/api/wish/add'),
+  deleteCollectList: post('/api/wish/delete'),
+
+  // Shelves (real-scene goods)
+  getRealSceneList: post('/api/shelf/list'),
+  getShelfInfo: get('/api/cart/shelfInfo'),
+  getStaffShelfList: post('/api/shelf/staff/list'),
+  getShelfDetail: get('/api/shelf/detail', { pathValue: { name: 'id', style: 'query' } }),
+  createShelf: post('/api/shelf/create'),
+  deleteShelf: post('/api/shelf/delete'),
+  updateShelfStatus: post('/api/shelf/update'),
+
+  // Cart
+  addToCart: post('/api/cart/create'),
+  cartList: get('/api/cart/list'),
+  cartEdit: post('/api/cart/edit'),
+  cartDelete: post('/api/cart/delete'),
+  checkCartNum: get('/api/cart/count'),
+
+  // Orders
+  orderSubmit: post('/api/order/create'),
+  hasAdjustedOrder: get('/api/order/count', { ...storeInPath, fixedQuery: 'status=2' }),
+  getClientOrder: get('/api/order/client/list'),
+  getOrderNum: get('/api/order/status/num'),
+  getOrderDetail: get('/api/order/details'),
+  applyCancelOrder: post('/api/order/client/applyCancel'),
+  cancelClientOrder: post('/api/order/client/cancel'),
+  confirmOrderInfo: post('/api/order/confirm'),
+  adjustOrder: post('/api/order/adjust'),
+  confirmReceipt: post('/api/order/receipt'),
+  getStaffOrder: get('/api/order/staff/list'),
+  receiveOrder: post('/api/order/receive'),
+  cancelStaffOrder: post('/api/order/staff/cancel'),
+  checkExits: post('/api/order/staff/checkExits'),
+  saveAllocateDraft: post('/api/order/allocateDraft'),
+  allocateOrder: post('/api/order/staff/finish'),
+  confirmDeliver: post('/api/order/confirmDeliver'),
+
+  // Order insurance and premium
+  confirmBuy: post('/api/order/buyInsurance'),
+  moneyList: get('/api/money/list'),
+
+  // Old material
+  getUserWasteOrder: get('/api/wasteOrder/client/list'),
+  getStaffWasteOrder: get('/api/wasteOrder/staff/list'),
+  getWasteDetail: get('/api/wasteOrder/getById', { pathValue: { name: 'id', style: 'query' } }),
+  saveWasteOrder: post('/api/wasteOrder/create'),
+  updateWasteOrder: post('/api/wasteOrder/update'),
+  confirmBuyInsurance: post('/api/wasteOrder/insurance'),
+
+  // Addresses
+  getAddressList: get('/api/address/list'),
+  getAddressInfo: get('/api/address/detail'),
+  getDefaultAddressInfo: get('/api/address/default'),
+  addAdress: post('/api/address/create'),
+  editAdress: post('/api/address/edit'),
+
+  // Engraving labels
+  getLabelList: get('/api/carve/list'),
+  getLabelDetails: get('/api/carve/detail'),
+  getlabelTypes: get('/api/carve/category'),
+  addLabel: post('/api/carve/create'),
+  deleteLabel: post('/api/carve/cancel'),
+
+  // Messages
+  getNotificationList: get('/api/message/list'),
+  readNotification: post('/api/message/edit'),
+  autoRead: post('/api/message/autoRead'),
+  autoEmpty: post('/api/message/autoEmpty'),
+  checkIsUnreadNotification: get('/api/message/check'),
+
+  // Replenishment subscriptions
+  subscribe: post('/api/subscribe'),
+  subscribeCancel: post('/api/subscribe/cancel'),
+  subscribeClientList: get('/api/subscribe/client/list'),
+  subscribeStaffList: get('/api/subscribe/staff/count'),
+
+  // Statistics and bills
+  staticClient: get('/api/statistic/client/calendar'),
+  staticStaff: get('/api/statistic/staff/calendar'),
+  getUserBill: get('/api/bill/client/list'),
+  getStaffBill: get('/api/bill/staff/list'),
+
+  // Banners, scrolling notices and feedback
+  getBanner: post('/api/banner/list'),
+  setBanner: post('/api/banner/create'),
+  delBanner: post('/api/banner/delete'),
+  getNotice: get('/api/scrollmessage/info'),
+  postNotice: post('/api/scrollmessage/create', { editPath: '/api/scrollmessage/edit' }),
+  postFeedback: post('/api/feedback/create'),
+
+  // Object storage
+  getSignedUrl: post('/api/oss/getSignedUrl'),
+  deleteOssImage: post('/api/oss/delete'),
+} satisfies Record<string, RouteDef>;
+
+export type OperationName = keyof typeof routes;
+
+export const operationNames = Object.keys(routes) as OperationName[];
