@@ -23,6 +23,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // the bundle benchmark reads which chunks each page pulls in
+    manifest: true,
     chunkSizeWarningLimit: 1500,
   },
 });
