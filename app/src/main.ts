@@ -1,4 +1,14 @@
 import { createApp } from 'vue';
+import { createPinia } from 'pinia';
 import App from './App.vue';
+import { pageMixin } from './mixin';
+import { useSessionStore } from './store';
+import './styles/index.css';
 
-createApp(App).mount('#app');
+const app = createApp(App);
+const pinia = createPinia();
+app.use(pinia);
+// the session store is read from storage before anything shows
+useSessionStore(pinia);
+app.use(pageMixin);
+app.mount('#app');

@@ -1,0 +1,101 @@
+/**
+ * The one road to the server. Every answer comes as an envelope; this layer turns it into success
+ * or failure and tells the user about failures, so pages act on success only.
+ */
+import type { Envelope } from '@ambrelle/contract';
+import { httpRequest, storage, toast } from '@/platform';
+import { settings } from '@/config';
+
+export type Verb = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT';
+export type RequestParams = Record<string, unknown>;
+export interface RequestOptions {
+  /** marks operations that work without a session; nothing sent depends on it */
+  noAuth?: boolean;
+}
+/** Why a call failed: the text the user was shown, or for a silent failure the whole envelope. */
+export type RequestFailure = string | Envelope<unknown>;
+
+export const SYSTEM_ERROR = '系统错误';
+export const REQUEST_FAILED = '请求失败';
+export const TIMEOUT_MS = 60000;
+/** the session is no longer accepted */
+const CODE_SESSION_ENDED = 99;
+/** a failure the caller handles without a toast */
+const STATUS_SILENT = 501;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function messageOf(body: Record<string, unknown> | undefined): string {
+  const msg = body?.msg;
+  return typeof msg === 'string' && msg !== '' ? msg : SYSTEM_ERROR;
+}
+
+function headers(): Record<string, string> {
+  const { HEADER, TOKENNAME, APPXP } = settings();
+  const result: Record<string, string> = { ...HEADER };
+  const token = storage.get<string>('token');
+  if (token) result[TOKENNAME] = String(token);
+  result[APPXP] = 'mobile';
+  return result;
+}
+
+/** Success gives the envelope; any other answer, whatever its HTTP status, is a failure. */
+function unpack<T>(body: unknown): Envelope<T> {
+  const envelope = isRecord(body) ? body : undefined;
+  if (envelope?.code === 0) return envelope as unknown as Envelope<T>;
+  if (envelope?.status === STATUS_SILENT) throw envelope;
+  const message = messageOf(envelope);
+  // only the number: a text "99" is an ordinary refusal and keeps the session
+  if (envelope?.code === CODE_SESSION_ENDED) storage.clear();
+  toast(message);
+  throw message;
+}
+
+export async function request<T = unknown>(
+  method: Verb,
+  path: string,
+  params: RequestParams = {},
+  _options: RequestOptions = {},
+): Promise<Envelope<T>> {
+  let answer: { statusCode: number; data: unknown };
+  try {
+    answer = await httpRequest({
+      url: settings().HTTP_REQUEST_URL + path,
+      method,
+      headers: headers(),
+      data: params,
+      timeout: TIMEOUT_MS,
+    });
+  } catch {
+    toast(REQUEST_FAILED);
+    throw REQUEST_FAILED;
+  }
+  return unpack<T>(answer.data);
+}
+
+const verb =
+  (method: Verb) =>
+  <T = unknown>(path: string, params?: RequestParams, options?: RequestOptions): Promise<Envelope<T>> =>
+    request<T>(method, path, params, options);
+
+/** One send operation per HTTP verb; the catalogue uses GET and POST. */
+export const http = {
+  options: verb('OPTIONS'),
+  get: verb('GET'),
+  post: verb('POST'),
+  put: verb('PUT'),
+  head: verb('HEAD'),
+  delete: verb('DELETE'),
+  trace: verb('TRACE'),
+  connect: verb('CONNECT'),
+};
+
+/**
+ * For callers that act on success only: the layer has already told the user about the failure,
+ * so the rejection needs no further handling.
+ */
+export function alreadyReported(_reason: unknown): void {
+  // nothing to add to the toast the layer showed
+}

@@ -1,0 +1,65 @@
+/** Store operations that talk to the server about the session user and the showroom. */
+import * as api from '@/api';
+import { alreadyReported } from '@/api/request';
+import { relaunch, storage } from '@/platform';
+import { CART_TAB, INFO_TAB } from '../appState';
+import type { SessionContext } from './context';
+import type { SessionSetters } from './session';
+
+/** standings that keep a user out of the showroom: under review, refused, barred */
+const BLOCKED_STANDINGS = [0, 2, 3];
+
+export const STORE_LIST_PATH = '/pages/index/storeList';
+export const INFO_PATH = '/pages/info/info';
+
+export function accountOperations(state: SessionContext, setters: SessionSetters) {
+  function getStoreId(): Promise<void> {
+    return api
+      .getStoreId()
+      .then((answer) => setters.setStoreId(answer.data))
+      .catch(alreadyReported);
+  }
+
+  function getShareList(storeId: number): Promise<void> {
+    return api
+      .getShareList({ store_id: storeId })
+      .then((answer) => {
+        state.app.value.labelList = answer.data?.list ?? [];
+      })
+      .catch(alreadyReported);
+  }
+
+  /** Refreshes the user for a showroom and sends a user without access to the showroom list. */
+  function getUserInfo(storeId: number): Promise<void> {
+    const user = api
+      .getUserInfo({ store_id: storeId })
+      .then(async (answer) => {
+        state.user.value = { ...answer.data };
+        storage.set('userInfo', answer.data);
+        if (BLOCKED_STANDINGS.includes(Number(answer.data?.store_status))) await relaunch(STORE_LIST_PATH);
+      }, alreadyReported);
+    // the labels are refreshed whatever the user answer is
+    return Promise.all([user, getShareList(storeId)]).then(() => undefined);
+  }
+
+  /** Ends the session locally at once; the guest page follows once the guest showroom is known. */
+  async function logout(_page?: unknown): Promise<void> {
+    state.app.value.list[CART_TAB].badge = 0;
+    state.app.value.list[INFO_TAB].dot = false;
+    storage.clear();
+    setters.setTheme('client');
+    setters.setHasLogin(false);
+    setters.setUser({});
+    let guestStore: number;
+    try {
+      guestStore = (await api.getStoreId()).data;
+    } catch (reason) {
+      alreadyReported(reason);
+      return;
+    }
+    setters.setStoreId(guestStore);
+    await relaunch(INFO_PATH);
+  }
+
+  return { getStoreId, getShareList, getUserInfo, logout };
+}

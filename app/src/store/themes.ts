@@ -1,0 +1,72 @@
+/** The two colour sets; the role the app is shown in picks one. */
+export type UserType = 'client' | 'staff';
+
+export interface Theme {
+  /** navigation bar background, top to bottom */
+  navbarBg: string;
+  /** main buttons and title marks */
+  buttonBg: string;
+  /** accent text and icons */
+  buttonColor: string;
+  /** tinted background behind accent text */
+  buttonColor10: string;
+  /** icons, arrows and lines */
+  primaryColor: string;
+  primaryColor10: string;
+}
+
+export const clientTheme: Readonly<Theme> = Object.freeze({
+  navbarBg: 'linear-gradient(180deg, #F7CD43 0%, #FBFBFB 100%)',
+  buttonBg: 'linear-gradient(180deg, #F7CD43 0%, #FF780D 100%)',
+  buttonColor: '#FF780D',
+  // the yellow at 10 %, like primaryColor10, not the orange of buttonColor
+  buttonColor10: 'rgba(247, 205, 67, 0.1)',
+  primaryColor: '#F7CD43',
+  primaryColor10: 'rgba(247, 205, 67, 0.1)',
+});
+
+export const staffTheme: Readonly<Theme> = Object.freeze({
+  navbarBg: 'linear-gradient(180deg, #65C0A1 0%, #FBFBFB 100%)',
+  buttonBg: 'linear-gradient(180deg, #65C0A1 0%, #1A579A 100%)',
+  buttonColor: '#1A579A',
+  buttonColor10: 'rgba(26, 87, 154, 0.1)',
+  primaryColor: '#65C0A1',
+  primaryColor10: 'rgba(101, 192, 161, 0.1)',
+});
+
+export function themeOf(userType: UserType): Theme {
+  return { ...(userType === 'staff' ? staffTheme : clientTheme) };
+}
+
+export function asUserType(value: unknown): UserType {
+  return value === 'staff' ? 'staff' : 'client';
+}
+
+/** The theme as custom properties, so plain CSS can colour from it: `var(--theme-button-color)`. */
+export function themeCssVars(theme: Theme): Record<string, string> {
+  return {
+    '--theme-navbar-bg': theme.navbarBg,
+    '--theme-button-bg': theme.buttonBg,
+    '--theme-button-color': theme.buttonColor,
+    '--theme-button-color-10': theme.buttonColor10,
+    '--theme-primary-color': theme.primaryColor,
+    '--theme-primary-color-10': theme.primaryColor10,
+  };
+}
+
+/** Vant's own variables taken from the theme (ConfigProvider `theme-vars`, camel case). */
+export function vantThemeVars(theme: Theme): Record<string, string> {
+  return {
+    primaryColor: theme.buttonColor,
+    buttonPrimaryBackground: theme.buttonBg,
+    buttonPrimaryBorderColor: 'transparent',
+    tabsBottomBarColor: theme.buttonColor,
+    tabActiveTextColor: theme.buttonColor,
+    checkboxCheckedIconColor: theme.buttonColor,
+    radioCheckedIconColor: theme.buttonColor,
+    switchOnBackground: theme.buttonColor,
+    dialogConfirmButtonTextColor: theme.buttonColor,
+    tabbarItemActiveColor: theme.buttonColor,
+    stepperButtonRoundThemeColor: theme.buttonColor,
+  };
+}

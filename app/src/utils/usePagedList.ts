@@ -1,0 +1,63 @@
+/**
+ * A paged list as a small state machine: reload from page 1 with an emptied list, append the next
+ * page when the list is scrolled to its end, stop when the server says there is no more.
+ */
+import { computed, ref, type Ref } from 'vue';
+import type { Envelope, Paged } from '@ambrelle/contract';
+
+export type ListState = 'idle' | 'loading' | 'done' | 'error';
+export interface PageRequest {
+  page_num: number;
+  page_size: number;
+}
+export const PAGE_SIZE = 10;
+
+export function usePagedList<Row>(
+  fetchPage: (page: PageRequest) => Promise<Envelope<Paged<Row>>>,
+  { pageSize = PAGE_SIZE }: { pageSize?: number } = {},
+) {
+  const rows = ref([]) as Ref<Row[]>;
+  const state = ref<ListState>('idle');
+  let pageNum = 0;
+  // answers of an older reload are dropped, so a slow page 2 never lands in a new filter's list
+  let generation = 0;
+
+  async function fetchNext(): Promise<void> {
+    const mine = generation;
+    state.value = 'loading';
+    try {
+      const answer = await fetchPage({ page_num: pageNum + 1, page_size: pageSize });
+      if (mine !== generation) return;
+      pageNum += 1;
+      rows.value = [...rows.value, ...(answer.data?.list ?? [])];
+      state.value = answer.data?.page_info?.is_more ? 'idle' : 'done';
+    } catch {
+      // the request layer has shown the failure; a later reach-bottom tries the page again
+      if (mine === generation) state.value = 'error';
+    }
+  }
+
+  /** Back to page 1 with an emptied list (tab change, filter, search, re-show). */
+  function reload(): Promise<void> {
+    generation += 1;
+    pageNum = 0;
+    rows.value = [];
+    return fetchNext();
+  }
+
+  /** The next page, unless one is on its way or the list is complete. */
+  function loadMore(): Promise<void> {
+    if (state.value === 'loading' || state.value === 'done') return Promise.resolve();
+    return fetchNext();
+  }
+
+  return {
+    rows,
+    state,
+    loading: computed(() => state.value === 'loading'),
+    finished: computed(() => state.value === 'done'),
+    error: computed(() => state.value === 'error'),
+    reload,
+    loadMore,
+  };
+}
