@@ -1,0 +1,64 @@
+import { defineComponent, h, type Component } from 'vue';
+import { NavBar } from 'vant';
+import 'vant/es/nav-bar/style';
+import type { RouteDef } from './types';
+import { findRoute } from './registry';
+import { stack } from './stack';
+import { back } from './navigation';
+
+type Loader = () => Promise<unknown>;
+
+// A route path is the file path of its page; every page is its own lazily loaded chunk.
+const mainFiles = import.meta.glob('../../pages/**/*.vue');
+const subFiles = import.meta.glob('../../sub/pages/**/*.vue');
+
+function fileOf(route: RouteDef): Loader | undefined {
+  const rel = route.path.replace(/^\//, '');
+  return route.pkg === 'sub' ? subFiles[`../../${rel}.vue`] : mainFiles[`../../${rel}.vue`];
+}
+
+/** loaders set by hand take precedence over files (tests, a native shell) */
+const overrides = new Map<string, Loader>();
+
+export function setPageLoader(path: string, loader: Loader | undefined): void {
+  if (loader) overrides.set(path, loader);
+  else overrides.delete(path);
+}
+
+const placeholders = new Map<string, Component>();
+
+/** shown for a registered route whose page file is not written yet */
+export function placeholderPage(route: RouteDef): Component {
+  let page = placeholders.get(route.path);
+  if (!page) {
+    page = defineComponent({
+      name: 'PlaceholderPage',
+      setup() {
+        return () =>
+          h('div', { class: 'ui-placeholder-page' }, [
+            h(NavBar, { title: route.title, leftArrow: stack.value.length > 1, onClickLeft: () => back() }),
+            h('p', { class: 'ui-placeholder-page__text' }, route.title),
+          ]);
+      },
+    });
+    placeholders.set(route.path, page);
+  }
+  return page;
+}
+
+export async function loadPage(path: string): Promise<Component> {
+  const route = findRoute(path);
+  if (!route) throw new Error(`unknown route ${path}`);
+  const loader = overrides.get(route.path) ?? fileOf(route);
+  if (!loader) return placeholderPage(route);
+  const mod = (await loader()) as { default?: Component } | Component;
+  return (mod as { default?: Component }).default ?? (mod as Component);
+}
+
+let subPreload: Promise<void> | undefined;
+
+/** fetches every chunk of the sub package ahead of use */
+export function preloadSub(): Promise<void> {
+  subPreload ??= Promise.all(Object.values(subFiles).map((load) => load())).then(() => undefined);
+  return subPreload;
+}

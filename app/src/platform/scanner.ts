@@ -1,0 +1,53 @@
+import { chooseImage } from './media';
+import { openOverlay } from './overlay';
+
+/**
+ * Reads a barcode or QR code with the camera in a full-screen view; "相册" reads it from a photo
+ * instead, and without a camera the photo chooser opens directly. Rejects when cancelled.
+ */
+export async function scanCode(): Promise<string> {
+  // the reader is heavy: it loads on the first scan only
+  const { BrowserMultiFormatReader } = await import('@zxing/browser');
+  const reader = new BrowserMultiFormatReader();
+  const fromPhoto = async () => {
+    const [path] = await chooseImage({ count: 1, sourceType: ['camera', 'album'] });
+    try {
+      return (await reader.decodeFromImageUrl(path)).getText();
+    } finally {
+      URL.revokeObjectURL(path);
+    }
+  };
+  if (!navigator.mediaDevices?.getUserMedia) return fromPhoto();
+
+  const overlay = openOverlay('ui-scanner');
+  const video = document.createElement('video');
+  video.setAttribute('playsinline', '');
+  video.muted = true;
+  Object.assign(video.style, { flex: '1', width: '100%', objectFit: 'cover', minHeight: '0' });
+  overlay.root.prepend(video);
+  let stop: (() => void) | undefined;
+  const close = () => {
+    stop?.();
+    overlay.close();
+  };
+  return new Promise<string>((resolve, reject) => {
+    const settle = (run: () => Promise<string>) => {
+      close();
+      run().then(resolve, reject);
+    };
+    overlay.button('取消', () => settle(() => Promise.reject(new Error('scanCode: cancelled'))));
+    overlay.button('相册', () => settle(fromPhoto));
+    reader
+      .decodeFromVideoDevice(undefined, video, (result, _error, controls) => {
+        if (!result) return;
+        controls.stop();
+        settle(async () => result.getText());
+      })
+      .then((controls) => {
+        stop = () => controls.stop();
+        if (!overlay.root.isConnected) controls.stop();
+      })
+      // no camera or no permission: a photo instead
+      .catch(() => settle(fromPhoto));
+  });
+}

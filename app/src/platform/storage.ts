@@ -1,0 +1,36 @@
+// Key-value storage on the phone. Every value is stored as JSON, so text, numbers and records
+// come back with their type.
+
+/** keys the app kit keeps for itself (the consent record); the app's clear-all leaves them */
+export const PLATFORM_KEY_PREFIX = 'platform:';
+
+export const storage = {
+  get<T = unknown>(key: string): T | undefined {
+    const raw = localStorage.getItem(key);
+    if (raw === null) return undefined;
+    try {
+      return JSON.parse(raw) as T;
+    } catch {
+      // written by something else as plain text
+      return raw as T;
+    }
+  },
+  set(key: string, value: unknown): void {
+    if (value === undefined) {
+      localStorage.removeItem(key);
+      return;
+    }
+    localStorage.setItem(key, JSON.stringify(value));
+  },
+  remove(key: string): void {
+    localStorage.removeItem(key);
+  },
+  clear(): void {
+    const keys: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key !== null && !key.startsWith(PLATFORM_KEY_PREFIX)) keys.push(key);
+    }
+    for (const key of keys) localStorage.removeItem(key);
+  },
+};

@@ -1,0 +1,43 @@
+// WeChat sign-in, behind the setting VITE_WECHAT_PROVIDER. "dev" (the default) hands back a
+// made-up code that the server's development exchange accepts; "none" refuses.
+
+export interface WechatLoginOptions {
+  provider: 'weixin';
+  scope: 'auth_user';
+}
+
+export interface WechatProvider {
+  login(opts: WechatLoginOptions): Promise<{ code: string }>;
+}
+
+function randomPart(): string {
+  const bytes = new Uint8Array(8);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+export const devWechatProvider: WechatProvider = {
+  async login() {
+    return { code: `dev-${randomPart()}` };
+  },
+};
+
+const unavailable: WechatProvider = {
+  async login() {
+    throw new Error('WeChat sign-in is not available here');
+  },
+};
+
+const providers: Record<string, WechatProvider> = { dev: devWechatProvider, none: unavailable };
+
+let active: WechatProvider = providers[(import.meta.env.VITE_WECHAT_PROVIDER as string | undefined) ?? 'dev'] ?? unavailable;
+
+/** a native shell installs the real provider here */
+export function setWechatProvider(provider: WechatProvider): void {
+  active = provider;
+}
+
+/** a one-time authorisation code; rejects when the user cancels or sign-in is unavailable */
+export function wechatLogin(opts: WechatLoginOptions): Promise<{ code: string }> {
+  return active.login(opts);
+}
