@@ -63,7 +63,8 @@ export async function request<T = unknown>(
   try {
     answer = await httpRequest({
       url: settings().HTTP_REQUEST_URL + path,
-      method,
+      // the kit's client names only the verbs it has seen in use; the rest pass through as they are
+      method: method as 'GET',
       headers: headers(),
       data: params,
       timeout: TIMEOUT_MS,

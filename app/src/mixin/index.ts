@@ -1,8 +1,9 @@
 /**
  * The page mixin as a Vue plugin: store fields and page operations reachable from every
- * template, `isOneLoad` on every page. `<script setup>` pages use `usePage()` instead.
+ * template. `<script setup>` pages take `isOneLoad` from `usePage()`; an options-style page adds
+ * `oneLoadMixin` (page events exist only inside pages, so this is not global).
  */
-import type { App, ComponentPublicInstance, Plugin } from 'vue';
+import { defineComponent, type App, type ComponentPublicInstance, type Plugin } from 'vue';
 import type { SessionUser } from '@ambrelle/contract';
 import { onLoad } from '@/platform';
 import { useSessionStore, type SessionStore } from '@/store';
@@ -50,18 +51,20 @@ export const pageMixin: Plugin = {
         if (Array.isArray(images)) deletePic(index, images);
       },
     });
-    app.mixin({
-      data: () => ({ isOneLoad: false }),
-      created(this: Instance) {
-        onLoad(() => {
-          setTimeout(() => {
-            this.isOneLoad = true;
-          }, ONE_LOAD_MS);
-        });
-      },
-    });
   },
 };
+
+/** `isOneLoad` for an options-style page: false at load, true 600 ms after the load event. */
+export const oneLoadMixin = defineComponent({
+  data: () => ({ isOneLoad: false }),
+  created() {
+    onLoad(() => {
+      setTimeout(() => {
+        this.isOneLoad = true;
+      }, ONE_LOAD_MS);
+    });
+  },
+});
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -70,7 +73,6 @@ declare module 'vue' {
     theme: Theme;
     userType: UserType;
     hasLogin: boolean;
-    isOneLoad: boolean;
     IMGPREFIX: string;
     $store: SessionStore;
     $util: typeof util;
