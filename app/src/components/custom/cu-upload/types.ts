@@ -1,0 +1,2 @@
+export type SizeType = 'original' | 'compressed';
+export type { ImageEntry } from '../shared/imageAddress';
