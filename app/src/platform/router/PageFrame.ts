@@ -7,6 +7,8 @@ import { fire, type PageEntry } from './stack';
 /** how close to the end (px) the page must scroll for reach-bottom */
 const REACH_BOTTOM_DISTANCE = 50;
 
+const FRAME_STYLE = { position: 'absolute', inset: '0', overflowX: 'hidden', overflowY: 'auto' } as const;
+
 /**
  * One page of the stack in its own scroll box. It stays mounted while covered, so its state lives
  * on; its scroll position is put back when it is shown again.
@@ -73,7 +75,8 @@ export default defineComponent({
         {
           ref: box,
           class: 'ui-page',
-          style: props.visible ? undefined : { display: 'none' },
+          // inline, so scroll-parent lookups (pull-down, lists) find this box wherever styles load late
+          style: { ...FRAME_STYLE, display: props.visible ? undefined : 'none' },
           'data-route': entry.route.path,
           onScroll,
         },
