@@ -1,0 +1,39 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import CuButton from '../index.vue';
+import { mountWithStore } from '../../shared/test/mountWithStore';
+
+beforeEach(() => localStorage.clear());
+
+const styleOf = (wrapper: ReturnType<typeof mountWithStore>['wrapper']) => (wrapper.element as HTMLElement).style;
+
+describe('cu-button', () => {
+  it.each([1, 2, 3, '1'])('should raise change when a button of type %s is tapped', async (type) => {
+    const { wrapper } = mountWithStore(CuButton, { props: { type } });
+    await wrapper.trigger('click');
+    expect(wrapper.emitted('change')).toHaveLength(1);
+  });
+
+  it.each([
+    { role: 'client' as const, type: 2, cls: 'cu-button--outline', color: /ff780d|255, 120, 13/i },
+    { role: 'staff' as const, type: 2, cls: 'cu-button--outline', color: /1a579a|26, 87, 154/i },
+    { role: 'client' as const, type: 3, cls: 'cu-button--filled', color: /ff780d|255, 120, 13/i },
+    { role: 'staff' as const, type: 3, cls: 'cu-button--filled', color: /1a579a|26, 87, 154/i },
+  ])('should colour type $type from the $role theme', async ({ role, type, cls, color }) => {
+    const { wrapper, store } = mountWithStore(CuButton, { props: { type } });
+    store.setTheme(role);
+    await wrapper.vm.$nextTick();
+    expect(wrapper.classes()).toContain(cls);
+    // the gradient ends in the accent colour; the outlined look also writes its text in it
+    expect(type === 2 ? styleOf(wrapper).backgroundImage : styleOf(wrapper).background).toMatch(color);
+    if (type === 2) expect(styleOf(wrapper).color).toMatch(color);
+  });
+
+  it('should show the grey look for type 1 and the default name and outline otherwise', () => {
+    const grey = mountWithStore(CuButton, { props: { type: 1, name: '已售罄' } }).wrapper;
+    expect(grey.classes()).toContain('cu-button--grey');
+    expect(grey.text()).toBe('已售罄');
+    const plain = mountWithStore(CuButton).wrapper;
+    expect(plain.text()).toBe('按钮');
+    expect(plain.classes()).toContain('cu-button--outline');
+  });
+});
