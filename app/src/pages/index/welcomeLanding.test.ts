@@ -1,0 +1,34 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+
+const nav = vi.hoisted(() => ({
+  switchTab: vi.fn(async () => {}),
+  relaunch: vi.fn(async () => {}),
+  replace: vi.fn(async () => {}),
+}));
+vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }));
+
+import { useSessionStore } from '@/store';
+import { landFromWelcome } from './welcomeLanding';
+
+describe('landing from the welcome page', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia());
+    Object.values(nav).forEach((fn) => fn.mockClear());
+  });
+
+  it.each([
+    { role: 'client', store: 3, kind: 'switchTab', to: '/pages/index/index' },
+    { role: 'client', store: undefined, kind: 'relaunch', to: '/pages/index/storeList' },
+    { role: 'staff', store: 3, kind: 'replace', to: '/sub/pages/employee/index' },
+    { role: 'staff', store: undefined, kind: 'replace', to: '/sub/pages/employee/index' },
+  ] as const)('$role with showroom $store goes by $kind to $to', async ({ role, store, kind, to }) => {
+    const session = useSessionStore();
+    session.setTheme(role);
+    session.setUser(store ? { last_store_id: store } : {});
+    await landFromWelcome();
+    expect(nav[kind]).toHaveBeenCalledWith(to);
+    const others = Object.entries(nav).filter(([name]) => name !== kind);
+    for (const [, fn] of others) expect(fn).not.toHaveBeenCalled();
+  });
+});
