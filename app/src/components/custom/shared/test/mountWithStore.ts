@@ -3,12 +3,16 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { Component } from 'vue';
 import { useSessionStore } from '@/store';
 
-/** Mounts a component against a fresh, real session store; gives both. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export function mountWithStore<C extends Component>(component: C, options: ComponentMountingOptions<any> = {}) {
+type AnyOptions = ComponentMountingOptions<any>;
+
+/** Mounts a component against a fresh, real session store; gives both. */
+export function mountWithStore(component: Component, options: AnyOptions = {}) {
   const pinia = createPinia();
   setActivePinia(pinia);
   const store = useSessionStore();
-  const wrapper = mount(component, { ...options, global: { ...options.global, plugins: [pinia, ...(options.global?.plugins ?? [])] } });
+  const plugins = [pinia, ...(options.global?.plugins ?? [])];
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const wrapper = mount(component as any, { ...options, global: { ...options.global, plugins } } as AnyOptions);
   return { wrapper, store, pinia };
 }
