@@ -2,6 +2,8 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { pageMixin } from './mixin';
+import { installCustomComponents } from './components/custom';
+import { installGallery } from './dev';
 import { useSessionStore } from './store';
 import './styles/index.css';
 
@@ -11,4 +13,6 @@ app.use(pinia);
 // the session store is read from storage before anything shows
 useSessionStore(pinia);
 app.use(pageMixin);
+installCustomComponents(app);
+installGallery();
 app.mount('#app');

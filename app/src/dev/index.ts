@@ -2,7 +2,7 @@
  * The development gallery. It exists only in dev mode or in a build with VITE_GALLERY=1; in any
  * other build the condition folds to false and the page's chunk is never emitted.
  */
-import { setPageLoader } from '@/platform';
+import { registerExtraRoute, setPageLoader } from '@/platform';
 
 export const GALLERY_PATH = '/dev/gallery';
 
@@ -10,7 +10,10 @@ export function galleryEnabled(): boolean {
   return import.meta.env.DEV || import.meta.env.VITE_GALLERY === '1';
 }
 
-/** Hands the router the gallery page; the route itself must be in the registry. */
+/** Registers the gallery route and hands the router its page. */
 export function installGallery(): void {
-  if (import.meta.env.DEV || import.meta.env.VITE_GALLERY === '1') setPageLoader(GALLERY_PATH, () => import('./gallery.vue'));
+  if (import.meta.env.DEV || import.meta.env.VITE_GALLERY === '1') {
+    registerExtraRoute(GALLERY_PATH, '组件预览');
+    setPageLoader(GALLERY_PATH, () => import('./gallery.vue'));
+  }
 }

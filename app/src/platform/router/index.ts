@@ -1,5 +1,5 @@
 export type { RouteDef, Query, RouteLocation } from './types';
-export { ROUTES, ENTRY_PATH, TAB_PATHS, findRoute, preloadSub } from './registry';
+export { ROUTES, ENTRY_PATH, TAB_PATHS, findRoute, preloadSub, registerExtraRoute } from './registry';
 export { setPageLoader } from './pages';
 export { open, replace, relaunch, switchTab, back, currentRoute, pageStack, launch, resetRouter } from './navigation';
 export {

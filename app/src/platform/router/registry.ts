@@ -90,6 +90,14 @@ export const TAB_PATHS = [
 
 const BY_PATH = new Map(ROUTES.map((r) => [r.path, r]));
 
+/** a route outside the app's own table (the development gallery); never a tab page */
+export function registerExtraRoute(path: string, title: string): void {
+  if (BY_PATH.has(path)) return;
+  const route: RouteDef = { path, title, statusBar: 'black', root: false, tab: false, pullDownRefresh: false, pkg: 'main' };
+  ROUTES.push(route);
+  BY_PATH.set(path, route);
+}
+
 export function findRoute(path: string): RouteDef | undefined {
   return BY_PATH.get(normalisePath(path));
 }
