@@ -6,7 +6,7 @@ import type { OperationName } from './routes.ts';
 import type {
   Address, CartLine, InvitationCheck, LoginAnswer, NamedPicture, OldMaterialOrder, Order, Paged,
   PhotoProduct, Region, SessionUser, ShareLabel, ShelfCartEntry, ShelfList, Shelf, Showroom,
-  ShowroomRow, SignedUpload, Banner,
+  ShowroomRow, SignedUpload, Banner, ApplicationRecord,
 } from './records.ts';
 
 export interface Answers {
@@ -32,17 +32,17 @@ export interface Answers {
   applyShowRoom: unknown;
   applyDelete: unknown;
   createVisiteCode: { invite_code: string } | string;
-  applyStoreList: unknown;
-  applyPersonInfo: unknown;
+  applyStoreList: ApplicationRecord[];
+  applyPersonInfo: ApplicationRecord;
   checkApply: unknown;
   getStoreById: Showroom;
-  getStoreInfo: unknown;
+  getStoreInfo: Showroom;
   updateStoreStatus: unknown;
-  getStoreArea: unknown;
+  getStoreArea: { contact: string; show_address: string; mobile: string };
   getSearchData: Paged<PhotoProduct>;
   getProductDetail: PhotoProduct;
-  getCategories: NamedPicture[];
-  getFashions: NamedPicture[];
+  getCategories: { list: NamedPicture[] };
+  getFashions: { list: NamedPicture[] };
   getShareList: { list: ShareLabel[] };
   getGroupData: { list: PhotoProduct[] };
   createProduct: unknown;

@@ -315,7 +315,8 @@ export const params = {
   postFeedback: Obj({ content: Text(500), ...Store }),
 
   // Object storage
-  getSignedUrl: None,
+  /** `ext` names the picture kind the key ends in (the stored bytes must be an image either way) */
+  getSignedUrl: Obj({ ext: T.Optional(T.Union([T.Literal('jpg'), T.Literal('png'), T.Literal('webp'), T.Literal('gif')])) }),
   deleteOssImage: Obj({ file_path: Url }),
 } satisfies Record<OperationName, TSchema>;
 

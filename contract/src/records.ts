@@ -304,3 +304,30 @@ export interface OldMaterialOrder {
   company_name?: string;
   user_mobile?: string;
 }
+
+/** An application to join a showroom; once admitted it stands for the membership. */
+export interface ApplicationRecord {
+  id: number;
+  user_id: number;
+  store_id: number;
+  /** 0 waiting for review, 1 admitted, 2 refused */
+  status: number;
+  cover_url: string;
+  mobile: string;
+  /** the applicant's legal name */
+  username: string;
+  nickname: string;
+  company_name: string;
+  province_id: Numeric;
+  city_id: Numeric;
+  district_id: Numeric;
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+  comment: string;
+  /** prepaid insurance premium in yuan */
+  balance: number;
+  created_at: string;
+  updated_at: string;
+}

@@ -1,0 +1,117 @@
+/**
+ * The Fastify app: the API under /api/ registered from the catalogue, the signed upload endpoint,
+ * the bucket at the image base address and the built phone app at "/".
+ */
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { codes } from '@ambrelle/contract/codes';
+import type { Settings } from './config.ts';
+import type { Database } from './db/database.ts';
+import type { AppContext } from './domain/context.ts';
+import type { Services } from './services/index.ts';
+import type { Bucket } from './storage/bucket.ts';
+import { localBucket } from './storage/local.ts';
+import { s3Bucket } from './storage/s3.ts';
+import { outboxSms } from './services/sms.ts';
+import { offlineWeChat } from './services/wechat.ts';
+import { loggingPush } from './services/push.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { registerOperations } from './routes/operation.ts';
+import { accountOperations } from './routes/account.ts';
+import { showroomOperations } from './routes/showrooms.ts';
+import { catalogueOperations } from './routes/catalogue.ts';
+import { bucketRoute, storageOperations, uploadEndpoint } from './routes/storage.ts';
+
+export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+export interface AppOptions {
+  settings: Settings;
+  database: Database;
+  bucket?: Bucket;
+  services?: Partial<Services>;
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+  /** folder of the built app; null serves none */
+  appDist?: string | null;
+}
+
+export function bucketFor(settings: Settings): Bucket {
+  return settings.s3 ? s3Bucket(settings.s3) : localBucket(join(settings.dataDir, 'bucket'));
+}
+
+/** Log settings: secrets and tokens never reach the log, nor the signature of an upload address. */
+export function loggerOptions(settings: Settings, level = 'info'): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: {
+      paths: [`req.headers["${settings.tokenHeader.toLowerCase()}"]`, 'req.headers.authorization', 'req.headers.cookie', '*.password', '*.re_password'],
+      censor: '[hidden]',
+    },
+    serializers: {
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(/([?&]sig=)[^&]*/, '$1[hidden]') }),
+    },
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, database } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
+  });
+  const now = options.now ?? Date.now;
+  const first = await database.db.selectFrom('stores').select('id').orderBy('id').executeTakeFirst();
+  const guestStoreId = settings.guestStoreId || first?.id || 0;
+  const context: AppContext = {
+    db: database.db,
+    settings,
+    now,
+    bucket: options.bucket ?? bucketFor(settings),
+    services: {
+      sms: options.services?.sms ?? outboxSms(settings.dataDir, app.log, now),
+      wechat: options.services?.wechat ?? offlineWeChat(settings.signingSecret),
+      push: options.services?.push ?? loggingPush(app.log),
+    },
+    guestStoreId: () => guestStoreId,
+  };
+
+  installErrorHandling(app);
+  // an empty JSON body is an empty parameter record; anything else is parsed as Fastify would
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {});
+    return parseJson(req, body as string, done);
+  });
+
+  await app.register(async (api) => {
+    for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations]) registerOperations(api, context, table);
+  });
+  await uploadEndpoint(app, context);
+  bucketRoute(app, context);
+
+  const dist = options.appDist === undefined ? defaultAppDist : options.appDist;
+  const hasApp = dist !== null && existsSync(join(dist, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      // built assets carry a content hash in their names; everything else is checked each time
+      setHeaders: (reply, path) => {
+        reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    if (hasApp && req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith(settings.imageBaseUrl)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ code: codes.notFound, msg: '接口不存在', data: null });
+  });
+
+  return app;
+}

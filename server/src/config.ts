@@ -1,0 +1,94 @@
+/**
+ * Server settings, read once from the environment. Secrets are never given a built-in value:
+ * the upload-signing secret, when not set, is generated once and kept in the data folder.
+ */
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface S3Settings {
+  endpoint: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl?: string;
+  demoPassword: string;
+  /** the showroom visitors see; 0 means "the first seeded showroom" */
+  guestStoreId: number;
+  tokenHeader: string;
+  clientHeader: string;
+  /** public address of the bucket, ending in "/"; stored image addresses are this plus the key */
+  imageBaseUrl: string;
+  /** address prefix of the signed upload endpoint (empty: same origin) */
+  publicBaseUrl: string;
+  signingSecret: string;
+  tokenTtlMs: number;
+  uploadTtlMs: number;
+  uploadMaxBytes: number;
+  s3?: S3Settings;
+}
+
+type Env = Record<string, string | undefined>;
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
+
+function intSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  return value;
+}
+
+/** The signing secret from the environment, or the one kept in the data folder (made on first use). */
+function signingSecret(env: Env, dataDir: string): string {
+  if (env.UPLOAD_SIGNING_SECRET) return env.UPLOAD_SIGNING_SECRET;
+  const file = join(dataDir, 'signing-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('base64url');
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+function s3Settings(env: Env): S3Settings | undefined {
+  if (!env.S3_BUCKET) return undefined;
+  const missing = ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((k) => !env[k]);
+  if (missing.length) throw new Error(`S3_BUCKET is set but ${missing.join(', ')} missing`);
+  return {
+    endpoint: env.S3_ENDPOINT!.replace(/\/+$/, ''),
+    region: env.S3_REGION || 'us-east-1',
+    bucket: env.S3_BUCKET,
+    accessKeyId: env.S3_ACCESS_KEY_ID!,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+  };
+}
+
+export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
+  const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
+  return {
+    port: intSetting(env, 'PORT', 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    databaseUrl: env.DATABASE_URL || undefined,
+    demoPassword: env.DEMO_PASSWORD || 'ambrelle123',
+    guestStoreId: intSetting(env, 'GUEST_STORE_ID', 0),
+    tokenHeader: env.TOKEN_HEADER || 'X-Token',
+    clientHeader: env.CLIENT_HEADER || 'X-Client',
+    imageBaseUrl: withSlash(env.IMAGE_BASE_URL || '/bucket/'),
+    publicBaseUrl: (env.PUBLIC_BASE_URL || '').replace(/\/+$/, ''),
+    signingSecret: overrides.signingSecret ?? signingSecret(env, dataDir),
+    tokenTtlMs: intSetting(env, 'TOKEN_TTL_DAYS', 30) * 86_400_000,
+    uploadTtlMs: 5 * 60_000,
+    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    s3: s3Settings(env),
+    ...overrides,
+  };
+}

@@ -1,0 +1,65 @@
+/**
+ * Opens the database: SQLite (WAL) from a file or in memory by default, PostgreSQL when an
+ * address is given. Both run the same migrations.
+ */
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import type { DB } from './types.ts';
+import type { DialectKind } from './schema-helpers.ts';
+import { accountsAndShowrooms } from './migrations/20250101000000_accounts_and_showrooms.ts';
+import { catalogue } from './migrations/20250101000100_catalogue.ts';
+
+// 64-bit integers (times, counts) come back as numbers, as they do from SQLite
+pg.types.setTypeParser(20, (v) => Number(v));
+
+export interface Database {
+  db: Kysely<DB>;
+  kind: DialectKind;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** a PostgreSQL address; without it SQLite is used */
+  url?: string;
+  /** SQLite file, or ":memory:" */
+  file?: string;
+  /** PostgreSQL schema to work in (tests give each app its own) */
+  schema?: string;
+}
+
+export function openDatabase(options: DatabaseOptions): Database {
+  if (options.url) {
+    const pool = new pg.Pool({
+      connectionString: options.url,
+      max: 10,
+      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+    });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    return { db, kind: 'postgres', close: () => db.destroy() };
+  }
+  const file = options.file ?? ':memory:';
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const sqlite = new SQLite(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('busy_timeout = 5000');
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, kind: 'sqlite', close: () => db.destroy() };
+}
+
+function migrations(kind: DialectKind): Record<string, Migration> {
+  return {
+    '20250101000000_accounts_and_showrooms': accountsAndShowrooms(kind),
+    '20250101000100_catalogue': catalogue(kind),
+  };
+}
+
+export async function migrate(database: Database): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(database.kind) };
+  const { error, results } = await new Migrator({ db: database.db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+}

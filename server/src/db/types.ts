@@ -1,0 +1,263 @@
+/**
+ * Table types, declared once. Times are milliseconds since the epoch; money is integer cents;
+ * flags are 0/1 integers, so both SQLite and PostgreSQL carry the same values.
+ */
+import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
+
+export interface UserTable {
+  id: Generated<number>;
+  /** null once the account is cancelled, so the number can register again */
+  mobile: string | null;
+  password_hash: string | null;
+  nickname: string;
+  username: string;
+  cover_url: string;
+  openid: string | null;
+  push_cid: string;
+  company_name: string;
+  province_id: string;
+  city_id: string;
+  district_id: string;
+  address: string;
+  last_store_id: number | null;
+  cancelled_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface StoreTable {
+  id: Generated<number>;
+  name: string;
+  cover_url: string;
+  description: string;
+  business: string;
+  contact: string;
+  mobile: string;
+  address: string;
+  /** recipient address for mailed old material */
+  show_address: string;
+  /** busy level 0, 1, 2 */
+  status: number;
+  created_at: number;
+}
+
+export interface EmployeeTable {
+  store_id: number;
+  user_id: number;
+  role: number;
+}
+
+/** Standing of a user in a showroom: 0 under review, 1 joined, 2 refused, 3 barred, 4 may enter. */
+export interface MemberTable {
+  store_id: number;
+  user_id: number;
+  standing: number;
+  balance_cents: number;
+  updated_at: number;
+}
+
+export interface ApplicationTable {
+  id: Generated<number>;
+  store_id: number;
+  user_id: number;
+  inviter_id: number | null;
+  /** 0 waiting, 1 admitted, 2 refused */
+  status: number;
+  user_name: string;
+  nickname: string;
+  company_name: string;
+  province_id: string;
+  city_id: string;
+  district_id: string;
+  address: string;
+  comment: string;
+  type: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface InviteCodeTable {
+  id: Generated<number>;
+  code: string;
+  store_id: number;
+  inviter_id: number | null;
+  type: string;
+  /** a demo code stays usable by any number of users */
+  reusable: number;
+  claimed_by: number | null;
+  used_by: number | null;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface SmsCodeTable {
+  id: Generated<number>;
+  mobile: string;
+  purpose: string;
+  code_hash: string;
+  tries: number;
+  used_at: number | null;
+  created_at: number;
+  expires_at: number;
+}
+
+/** A mobile number that passed the SMS check; registration and reset each spend one. */
+export interface MobileProofTable {
+  id: Generated<number>;
+  mobile: string;
+  purpose: string;
+  used_at: number | null;
+  expires_at: number;
+}
+
+/** One-time tokens handed out by `tpCode` and spent by `sendCode`. */
+export interface TpCodeTable {
+  token_hash: string;
+  used_at: number | null;
+  expires_at: number;
+}
+
+/** WeChat accounts the exchange has vouched for lately, which a user may bind. */
+export interface WxExchangeTable {
+  openid: string;
+  expires_at: number;
+}
+
+export interface UploadTable {
+  key: string;
+  user_id: number;
+  content_type: string | null;
+  size: number | null;
+  uploaded_at: number | null;
+  expires_at: number;
+  created_at: number;
+}
+
+export interface CategoryTable {
+  id: Generated<number>;
+  store_id: number;
+  name: string;
+  pic_url: string;
+  sort: number;
+}
+
+export type FashionTable = CategoryTable;
+
+export interface ShareLabelTable {
+  id: Generated<number>;
+  store_id: number;
+  name: string;
+  sort: number;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  store_id: number;
+  picture_url: string;
+  sort: number;
+  created_at: number;
+}
+
+export interface ScrollMessageTable {
+  id: Generated<number>;
+  store_id: number;
+  contents: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  store_id: number;
+  name: string;
+  category_id: number;
+  fashion_id: number;
+  cover_url: string;
+  /** JSON text: list of image addresses */
+  carousel_url: string;
+  /** JSON text: list of image addresses */
+  pic_urls: string;
+  weight_min: number | null;
+  weight_max: number | null;
+  processing_fee_min: number | null;
+  processing_fee_max: number | null;
+  comment: string;
+  description: string;
+  /** 0 out of stock, 1 in stock */
+  status: number;
+  belong_promotion_group: number;
+  deleted: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ProductLabelTable {
+  product_id: number;
+  label_id: number;
+  sort: number;
+}
+
+export interface ShelfTable {
+  id: Generated<number>;
+  store_id: number;
+  shelf_no: string;
+  pic_url: string;
+  category_id: number;
+  fashion_id: number;
+  rows: number;
+  cols: number;
+  comment: string;
+  /** 1 while on display */
+  status: number;
+  deleted: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ShelfCellTable {
+  id: Generated<number>;
+  shelf_id: number;
+  position: number;
+  name: string;
+}
+
+export interface DB {
+  users: UserTable;
+  sessions: SessionTable;
+  stores: StoreTable;
+  employees: EmployeeTable;
+  members: MemberTable;
+  applications: ApplicationTable;
+  invite_codes: InviteCodeTable;
+  sms_codes: SmsCodeTable;
+  mobile_proofs: MobileProofTable;
+  tp_codes: TpCodeTable;
+  wx_exchanges: WxExchangeTable;
+  uploads: UploadTable;
+  categories: CategoryTable;
+  fashions: FashionTable;
+  share_labels: ShareLabelTable;
+  banners: BannerTable;
+  scroll_messages: ScrollMessageTable;
+  products: ProductTable;
+  product_labels: ProductLabelTable;
+  shelves: ShelfTable;
+  shelf_cells: ShelfCellTable;
+}
+
+/** What repositories run on: the database or an open transaction. */
+export type Executor = Kysely<DB> | Transaction<DB>;
+
+export type User = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type UserUpdate = Updateable<UserTable>;
+export type Store = Selectable<StoreTable>;
+export type Application = Selectable<ApplicationTable>;
+export type InviteCode = Selectable<InviteCodeTable>;

@@ -1,0 +1,121 @@
+/**
+ * SMS verification. `tpCode` hands out a one-time token that `sendCode` spends; a code is six
+ * digits, kept hashed, valid 5 minutes, 5 tries, once; a number gets at most one code a minute,
+ * five an hour and ten a day. A passed check leaves a proof valid 10 minutes, which one
+ * registration or one password reset spends.
+ */
+import type { Params } from '@ambrelle/contract/params';
+import type { Executor } from '../db/types.ts';
+import type { Ctx } from './context.ts';
+import { limited, refused } from './errors.ts';
+import { hmac, randomToken, sha256, sixDigits, sameText } from './secrets.ts';
+import { DAY, HOUR, MINUTE } from './time.ts';
+import { activeUserByMobile } from './accounts.ts';
+import { activeInvite } from './invitations.ts';
+
+export type Purpose = 'register' | 'findPwd';
+
+const TP_TTL = 5 * MINUTE;
+const CODE_TTL = 5 * MINUTE;
+const CODE_TRIES = 5;
+const PROOF_TTL = 10 * MINUTE;
+const SEND_LIMITS = [
+  { window: MINUTE, max: 1, msg: '发送过于频繁，请1分钟后再试' },
+  { window: HOUR, max: 5, msg: '发送次数过多，请1小时后再试' },
+  { window: DAY, max: 10, msg: '今日发送次数已达上限' },
+];
+
+export async function issueTpCode(ctx: Ctx): Promise<string> {
+  const token = randomToken(24);
+  const now = ctx.now();
+  await ctx.db.deleteFrom('tp_codes').where('expires_at', '<', now).execute();
+  await ctx.db.insertInto('tp_codes').values({ token_hash: sha256(token), used_at: null, expires_at: now + TP_TTL }).execute();
+  return token;
+}
+
+async function spendTpCode(ctx: Ctx, db: Executor, token: string): Promise<void> {
+  const now = ctx.now();
+  const spent = await db
+    .updateTable('tp_codes')
+    .set({ used_at: now })
+    .where('token_hash', '=', sha256(token))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  if (Number(spent.numUpdatedRows) !== 1) throw refused('校验已失效，请重新获取验证码');
+}
+
+const codeHash = (ctx: Ctx, mobile: string, code: string) => hmac(ctx.settings.signingSecret, `sms:${mobile}:${code}`);
+
+export async function sendCode(ctx: Ctx, p: Params<'sendCode'>): Promise<{ validate_code_id: number }> {
+  const purpose: Purpose = p.type;
+  const user = await activeUserByMobile(ctx.db, p.mobile);
+  if (purpose === 'register' && user) throw refused('该手机号已注册，请直接登录');
+  if (purpose === 'findPwd' && !user) throw refused('该手机号未注册');
+  if (purpose === 'register') {
+    if (!p.invite_code) throw refused('请输入邀请码');
+    if (!(await activeInvite(ctx, ctx.db, p.invite_code))) throw refused('邀请码无效或已过期');
+  }
+  const code = sixDigits();
+  const now = ctx.now();
+  const id = await ctx.db.transaction().execute(async (trx) => {
+    await spendTpCode(ctx, trx, p.tp_code);
+    const recent = await trx.selectFrom('sms_codes').select('created_at').where('mobile', '=', p.mobile).where('created_at', '>', now - DAY).execute();
+    for (const limit of SEND_LIMITS) {
+      if (recent.filter((r) => r.created_at > now - limit.window).length >= limit.max) throw limited(limit.msg);
+    }
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({ mobile: p.mobile, purpose, code_hash: codeHash(ctx, p.mobile, code), tries: 0, used_at: null, created_at: now, expires_at: now + CODE_TTL })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  await ctx.services.sms.send(p.mobile, `【Ambrelle】您的验证码是${code}，5分钟内有效，请勿告诉他人。`);
+  return { validate_code_id: id };
+}
+
+export async function verifyCode(ctx: Ctx, p: Params<'vilidateCode'>): Promise<void> {
+  const id = Number(p.validate_code_id);
+  const now = ctx.now();
+  const row = Number.isSafeInteger(id)
+    ? await ctx.db.selectFrom('sms_codes').selectAll().where('id', '=', id).where('mobile', '=', p.mobile).executeTakeFirst()
+    : undefined;
+  if (!row || row.used_at !== null) throw refused('验证码错误，请重新获取');
+  if (row.expires_at <= now) throw refused('验证码已过期，请重新获取');
+  if (row.tries >= CODE_TRIES) throw limited('验证码错误次数过多，请重新获取');
+  if (!sameText(row.code_hash, codeHash(ctx, p.mobile, p.code))) {
+    await ctx.db.updateTable('sms_codes').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute();
+    throw refused(row.tries + 1 >= CODE_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
+  }
+  await ctx.db.transaction().execute(async (trx) => {
+    const spent = await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
+    if (Number(spent.numUpdatedRows) !== 1) throw refused('验证码错误，请重新获取');
+    await trx.insertInto('mobile_proofs').values({ mobile: p.mobile, purpose: row.purpose, used_at: null, expires_at: now + PROOF_TTL }).execute();
+  });
+}
+
+async function liveProof(ctx: Ctx, db: Executor, mobile: string, purpose: Purpose) {
+  return db
+    .selectFrom('mobile_proofs')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .where('purpose', '=', purpose)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', ctx.now())
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export async function hasProof(ctx: Ctx, db: Executor, mobile: string, purpose: Purpose): Promise<boolean> {
+  return (await liveProof(ctx, db, mobile, purpose)) !== undefined;
+}
+
+/** Spends the proof that this number passed the SMS check lately; refuses without one. */
+export async function spendProof(ctx: Ctx, db: Executor, mobile: string, purpose: Purpose): Promise<void> {
+  const proof = await liveProof(ctx, db, mobile, purpose);
+  const spent = proof
+    ? await db.updateTable('mobile_proofs').set({ used_at: ctx.now() }).where('id', '=', proof.id).where('used_at', 'is', null).executeTakeFirst()
+    : undefined;
+  if (!spent || Number(spent.numUpdatedRows) !== 1) throw refused('请先完成手机验证码验证');
+}

@@ -1,0 +1,93 @@
+/**
+ * Invitation codes: six digits made by staff, valid 30 minutes, for one user. Checking a code with
+ * a session reserves it for that user; the application then spends it.
+ */
+import type { InvitationCheck } from '@ambrelle/contract';
+import type { Params } from '@ambrelle/contract/params';
+import type { Executor, InviteCode } from '../db/types.ts';
+import type { Ctx } from './context.ts';
+import { forbidden, refused } from './errors.ts';
+import { sixDigits } from './secrets.ts';
+import { MINUTE } from './time.ts';
+import { requireStaff } from './standings.ts';
+import { hasProof } from './codes.ts';
+
+const INVITE_TTL = 30 * MINUTE;
+export const CLIENT_INVITATION = '1';
+
+/** The live code with this text that `userId` (or, with null, anybody) may still use. */
+export async function activeInvite(ctx: Ctx, db: Executor, code: string, userId: number | null = null): Promise<InviteCode | undefined> {
+  const rows = await db
+    .selectFrom('invite_codes')
+    .selectAll()
+    .where('code', '=', code)
+    .where('expires_at', '>', ctx.now())
+    .where('used_by', 'is', null)
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.find((r) => r.reusable === 1 || r.claimed_by === null || r.claimed_by === userId);
+}
+
+export async function createInvite(ctx: Ctx, p: Params<'createVisiteCode'>): Promise<{ invite_code: string }> {
+  await requireStaff(ctx, p.store_id);
+  const now = ctx.now();
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const code = sixDigits();
+    const taken = await ctx.db.selectFrom('invite_codes').select('id').where('code', '=', code).where('expires_at', '>', now).executeTakeFirst();
+    if (taken) continue;
+    await ctx.db
+      .insertInto('invite_codes')
+      .values({ code, store_id: p.store_id, inviter_id: ctx.userId, type: CLIENT_INVITATION, reusable: 0, claimed_by: null, used_by: null, expires_at: now + INVITE_TTL, created_at: now })
+      .execute();
+    return { invite_code: code };
+  }
+  throw refused('邀请码生成失败，请稍后再试');
+}
+
+/** A shop the server already knows for this user, offered so the form need not be typed again. */
+async function knownShop(db: Executor, userId: number): Promise<InvitationCheck['store_info']> {
+  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  if (!user || !user.company_name) return undefined;
+  return { id: user.id, name: user.company_name, address: user.address, province_id: user.province_id, city_id: user.city_id, district_id: user.district_id };
+}
+
+/**
+ * Checks a code. With a session it is reserved for the session's user; without one, only a number
+ * that has just passed the registration SMS check may look a code up.
+ */
+export async function checkInvite(ctx: Ctx, p: Params<'validateVisiteCode'>): Promise<InvitationCheck> {
+  if (ctx.userId === null) {
+    if (!p.mobile) throw forbidden('请先登录');
+    if (!(await hasProof(ctx, ctx.db, p.mobile, 'register'))) throw refused('请先完成手机验证码验证');
+  }
+  const invite = await activeInvite(ctx, ctx.db, p.invite_code, ctx.userId);
+  if (!invite) throw refused('邀请码无效或已过期');
+  if (ctx.userId !== null && invite.reusable === 0) {
+    await ctx.db.updateTable('invite_codes').set({ claimed_by: ctx.userId }).where('id', '=', invite.id).execute();
+  }
+  const answer: InvitationCheck = { store_id: invite.store_id, inviter_id: invite.inviter_id ?? 0, type: invite.type };
+  const shop = ctx.userId !== null ? await knownShop(ctx.db, ctx.userId) : undefined;
+  return shop ? { ...answer, store_info: shop } : answer;
+}
+
+export async function claimForRegistration(ctx: Ctx, db: Executor, code: string, storeId: number): Promise<InviteCode> {
+  const invite = await activeInvite(ctx, db, code);
+  if (!invite || invite.store_id !== storeId) throw refused('邀请码无效或已过期');
+  return invite;
+}
+
+/** The code this user checked for this showroom, which an application needs. */
+export async function reservedInvite(ctx: Ctx, db: Executor, userId: number, storeId: number): Promise<InviteCode> {
+  const rows = await db
+    .selectFrom('invite_codes')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .where('expires_at', '>', ctx.now())
+    .where('used_by', 'is', null)
+    .where((eb) => eb.or([eb('claimed_by', '=', userId), eb('reusable', '=', 1)]))
+    .orderBy('id', 'desc')
+    .execute();
+  const invite = rows.find((r) => r.claimed_by === userId) ?? rows.find((r) => r.reusable === 1);
+  if (!invite) throw refused('请先输入有效的邀请码');
+  return invite;
+}

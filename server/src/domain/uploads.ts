@@ -1,0 +1,75 @@
+/**
+ * Image uploads. The server picks the key (u/<yyyymm>/<random>.<ext>), signs a one-time PUT
+ * address for it with an HMAC and an expiry, accepts only image bytes up to the size limit,
+ * and remembers who uploaded, so only they may delete it.
+ */
+import type { SignedUpload } from '@ambrelle/contract';
+import { callerOf, type AppContext, type Ctx } from './context.ts';
+import { forbidden, refused } from './errors.ts';
+import { hmac, randomToken, sameText } from './secrets.ts';
+import { yearMonth } from './time.ts';
+import { sniffImage } from '../storage/images.ts';
+
+export const UPLOAD_KEY = /^u\/[0-9]{6}\/[A-Za-z0-9_-]{16,64}\.(jpg|png|webp|gif)$/;
+export const UPLOAD_PATH = '/api/oss/upload';
+
+const signature = (ctx: AppContext, key: string, expires: number) => hmac(ctx.settings.signingSecret, `put:${key}:${expires}`);
+
+export const publicAddress = (ctx: AppContext, key: string) => `${ctx.settings.imageBaseUrl}${key}`;
+
+export function isBucketAddress(ctx: AppContext, address: string): boolean {
+  return address.startsWith(ctx.settings.imageBaseUrl) && !address.slice(ctx.settings.imageBaseUrl.length).includes('..');
+}
+
+export async function signUpload(ctx: Ctx, ext: string = 'jpg'): Promise<SignedUpload> {
+  const caller = callerOf(ctx);
+  const now = ctx.now();
+  const key = `u/${yearMonth(now)}/${randomToken(18)}.${ext}`;
+  const expires = now + ctx.settings.uploadTtlMs;
+  await ctx.db.insertInto('uploads').values({ key, user_id: caller, content_type: null, size: null, uploaded_at: null, expires_at: expires, created_at: now }).execute();
+  const query = new URLSearchParams({ key, expires: String(expires), sig: signature(ctx, key, expires) });
+  return { url: `${ctx.settings.publicBaseUrl}${UPLOAD_PATH}?${query}`, path: publicAddress(ctx, key) };
+}
+
+export interface UploadQuery {
+  key?: string;
+  expires?: string;
+  sig?: string;
+}
+
+/** Stores the bytes of a signed PUT; each signed address takes one upload. */
+export async function acceptUpload(ctx: AppContext, q: UploadQuery, body: Buffer): Promise<void> {
+  const expires = Number(q.expires);
+  if (!q.key || !q.sig || !UPLOAD_KEY.test(q.key) || !Number.isSafeInteger(expires)) throw forbidden('上传地址无效');
+  if (!sameText(q.sig, signature(ctx, q.key, expires))) throw forbidden('上传地址无效');
+  const now = ctx.now();
+  if (expires <= now) throw refused('上传地址已过期，请重新上传');
+  if (body.length === 0) throw refused('图片内容为空');
+  if (body.length > ctx.settings.uploadMaxBytes) throw refused('图片过大');
+  const kind = sniffImage(body);
+  if (!kind) throw refused('只能上传 JPEG、PNG、WebP 或 GIF 图片');
+  // claim the address first, so two PUTs with the same address cannot both write
+  const claimed = await ctx.db
+    .updateTable('uploads')
+    .set({ uploaded_at: now, content_type: kind.contentType, size: body.length })
+    .where('key', '=', q.key)
+    .where('uploaded_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) !== 1) throw refused('上传地址已使用，请重新上传');
+  try {
+    await ctx.bucket.put(q.key, body, kind.contentType);
+  } catch (err) {
+    await ctx.db.updateTable('uploads').set({ uploaded_at: null, content_type: null, size: null }).where('key', '=', q.key).execute();
+    throw err;
+  }
+}
+
+export async function deleteUpload(ctx: Ctx, filePath: string): Promise<void> {
+  const caller = callerOf(ctx);
+  const key = isBucketAddress(ctx, filePath) ? filePath.slice(ctx.settings.imageBaseUrl.length) : '';
+  const upload = UPLOAD_KEY.test(key) ? await ctx.db.selectFrom('uploads').select(['user_id']).where('key', '=', key).executeTakeFirst() : undefined;
+  if (!upload || upload.user_id !== caller) throw forbidden('只能删除自己上传的图片');
+  await ctx.bucket.delete(key);
+  await ctx.db.deleteFrom('uploads').where('key', '=', key).execute();
+}

@@ -1,0 +1,64 @@
+/**
+ * Operations are registered from the shared catalogue: the catalogue gives method and path, the
+ * parameter table the schema, and a route module only the access level and a short handler.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { routes, type OperationName } from '@ambrelle/contract/routes';
+import { params, type Params } from '@ambrelle/contract/params';
+import type { AppContext, Ctx } from '../domain/context.ts';
+import { needSession } from '../domain/errors.ts';
+import { sessionUserId } from '../domain/sessions.ts';
+
+/** `public`: answers visitors too (a valid token still names the caller); `session`: needs a live token. */
+export type Access = 'public' | 'session';
+
+export interface Operation<N extends OperationName> {
+  access: Access;
+  /** message of a successful answer, for the pages that show it */
+  msg?: string;
+  handle(ctx: Ctx, p: Params<N>): Promise<unknown>;
+}
+
+export type OperationTable = { [N in OperationName]?: Operation<N> };
+
+/** Declares a route module's operations; the type only admits names of the catalogue. */
+export const defineOperations = <T extends OperationTable>(table: T & Record<Exclude<keyof T, OperationName>, never>): T => table;
+
+export function envelope(data: unknown, msg = 'ok') {
+  return { code: 0, msg, data: data === undefined ? null : data };
+}
+
+async function callerOf(app: AppContext, req: FastifyRequest, access: Access): Promise<number | null> {
+  const raw = req.headers[app.settings.tokenHeader.toLowerCase()];
+  const token = typeof raw === 'string' ? raw : '';
+  const userId = token ? await sessionUserId(app.db, token, app.now()) : null;
+  if (access === 'session' && userId === null) throw needSession(token ? '登录已过期，请重新登录' : '请先登录');
+  return userId;
+}
+
+export function registerOperations(app: FastifyInstance, context: AppContext, table: OperationTable): void {
+  for (const [name, op] of Object.entries(table) as [OperationName, Operation<OperationName>][]) {
+    if (!Object.hasOwn(routes, name)) throw new Error(`"${name}" is not an operation of the catalogue`);
+    const def = routes[name];
+    const schema = params[name];
+    const where = def.pathValue?.style === 'segment' ? 'params' : def.method === 'GET' ? 'querystring' : 'body';
+    const paths: string[] = 'editPath' in def && def.editPath ? [def.path, def.editPath] : [def.path];
+    for (const url of paths) {
+      app.route({
+        method: def.method,
+        url,
+        schema: { [where]: schema },
+        // a POST without a body is an empty parameter record
+        preValidation: async (req) => {
+          if (where === 'body' && (req.body === undefined || req.body === null)) req.body = {};
+        },
+        handler: async (req) => {
+          const userId = await callerOf(context, req, op.access);
+          const input = (where === 'params' ? req.params : where === 'querystring' ? req.query : req.body) as Params<OperationName>;
+          const data = await op.handle({ ...context, userId }, input);
+          return envelope(data, op.msg);
+        },
+      });
+    }
+  }
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../domain/context.ts';
+import { acceptUpload, deleteUpload, signUpload, UPLOAD_PATH, type UploadQuery } from '../domain/uploads.ts';
+import { defineOperations, envelope } from './operation.ts';
+
+export const storageOperations = defineOperations({
+  getSignedUrl: { access: 'session', handle: (ctx, p) => signUpload(ctx, p.ext) },
+  deleteOssImage: { access: 'session', msg: '删除成功', handle: (ctx, p) => deleteUpload(ctx, p.file_path) },
+});
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+/** The signed PUT endpoint: raw bytes of any declared content type; the bytes must be an image. */
+export async function uploadEndpoint(app: FastifyInstance, context: AppContext): Promise<void> {
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: context.settings.uploadMaxBytes }, (_req, body, done) => done(null, body));
+    scope.put(UPLOAD_PATH, async (req) => {
+      const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
+      await acceptUpload(context, req.query as UploadQuery, body);
+      return envelope(null, '上传成功');
+    });
+  });
+}
+
+/** Serves the bucket at the image base address when that address is a path on this server. */
+export function bucketRoute(app: FastifyInstance, context: AppContext): void {
+  const base = context.settings.imageBaseUrl;
+  if (!base.startsWith('/')) return;
+  app.get(`${base}*`, async (req, reply) => {
+    const key = (req.params as { '*': string })['*'];
+    const object = await context.bucket.get(key);
+    if (!object) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply
+      .header('Cache-Control', LONG_CACHE)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .type(object.contentType)
+      .send(object.body);
+  });
+}

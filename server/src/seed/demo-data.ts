@@ -1,0 +1,201 @@
+/** Demo showrooms, goods and accounts for a fresh database. */
+import type { Kysely } from 'kysely';
+import type { DB, Executor } from '../db/types.ts';
+import { hashPassword } from '../domain/secrets.ts';
+import { Standing } from '../domain/standings.ts';
+
+export interface DemoPictureKeys {
+  storeCovers: string[];
+  banners: string[];
+  categories: string[];
+  fashions: string[];
+  products: string[];
+  shelves: string[];
+}
+
+export interface ShelfGrid {
+  rows: number;
+  cols: number;
+}
+
+export interface DemoSeedInput {
+  imageBaseUrl: string;
+  demoPassword: string;
+  now: number;
+  pictures: DemoPictureKeys;
+  shelfGrids: readonly ShelfGrid[];
+}
+
+export const DEMO_CLIENT_MOBILE = '13800000001';
+export const DEMO_STAFF_MOBILE = '13900000001';
+export const DEMO_INVITE_CODE = '123456';
+
+const CATEGORY_NAMES = ['戒指', '项链', '手镯', '耳饰', '吊坠', '手链'];
+const FASHION_NAMES = ['古法', '简约', '镶嵌', '复古', '时尚', '婚庆'];
+const PRODUCT_WORDS = ['足金', '玫瑰金', '银镀金', '珐琅', '镶钻', '素圈'];
+const HUNDRED_YEARS = 100 * 365 * 86_400_000;
+
+const pick = <T>(list: readonly T[], i: number): T => list[i % list.length];
+
+export async function isFresh(db: Executor): Promise<boolean> {
+  return (await db.selectFrom('stores').select('id').limit(1).executeTakeFirst()) === undefined;
+}
+
+async function insertStore(db: Executor, input: DemoSeedInput, n: number, fields: { name: string; description: string; business: string; contact: string; mobile: string; address: string; show_address: string; status: number }) {
+  const url = (key: string) => `${input.imageBaseUrl}${key}`;
+  const { id } = await db.insertInto('stores').values({ ...fields, cover_url: url(pick(input.pictures.storeCovers, n)), created_at: input.now }).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+async function insertContent(db: Executor, input: DemoSeedInput, storeId: number, opts: { labels: string[]; banners: number[]; notice: string; products: number; shelves: number; offset: number }) {
+  const url = (key: string) => `${input.imageBaseUrl}${key}`;
+  const { pictures, now } = input;
+  const categoryIds: number[] = [];
+  for (const [i, name] of CATEGORY_NAMES.entries()) {
+    const row = await db.insertInto('categories').values({ store_id: storeId, name, pic_url: url(pick(pictures.categories, i)), sort: i }).returning('id').executeTakeFirstOrThrow();
+    categoryIds.push(row.id);
+  }
+  const fashionIds: number[] = [];
+  for (const [i, name] of FASHION_NAMES.entries()) {
+    const row = await db.insertInto('fashions').values({ store_id: storeId, name, pic_url: url(pick(pictures.fashions, i)), sort: i }).returning('id').executeTakeFirstOrThrow();
+    fashionIds.push(row.id);
+  }
+  const labelIds: number[] = [];
+  for (const [i, name] of opts.labels.entries()) {
+    const row = await db.insertInto('share_labels').values({ store_id: storeId, name, sort: i }).returning('id').executeTakeFirstOrThrow();
+    labelIds.push(row.id);
+  }
+  for (const [i, b] of opts.banners.entries()) {
+    await db.insertInto('banners').values({ store_id: storeId, picture_url: url(pick(pictures.banners, b)), sort: i, created_at: now }).execute();
+  }
+  await db.insertInto('scroll_messages').values({ store_id: storeId, contents: opts.notice, created_at: now, updated_at: now }).execute();
+
+  for (let i = 0; i < opts.products; i++) {
+    const n = i + opts.offset;
+    const category = i % CATEGORY_NAMES.length;
+    const cover = url(pick(pictures.products, n));
+    const more = [cover, url(pick(pictures.products, n + 1)), url(pick(pictures.products, n + 2))];
+    const weight = 2 + ((n * 37) % 180) / 10;
+    const { id } = await db
+      .insertInto('products')
+      .values({
+        store_id: storeId,
+        name: `${pick(PRODUCT_WORDS, n)}${pick(FASHION_NAMES, Math.floor(i / 6))}${CATEGORY_NAMES[category]} ${String(n + 1).padStart(3, '0')}`,
+        category_id: categoryIds[category],
+        fashion_id: fashionIds[Math.floor(i / 6) % fashionIds.length],
+        cover_url: cover,
+        carousel_url: JSON.stringify(more),
+        pic_urls: JSON.stringify(more.slice(0, 2)),
+        weight_min: weight,
+        weight_max: Math.round((weight + 1.5) * 10) / 10,
+        processing_fee_min: 20 + (n % 5) * 5,
+        processing_fee_max: 40 + (n % 5) * 5,
+        comment: i % 4 === 0 ? '可定制刻字' : '',
+        description: `${CATEGORY_NAMES[category]}，${pick(FASHION_NAMES, Math.floor(i / 6))}款，工艺精细，适合日常佩戴。`,
+        // every seventh product is out of stock, every fifth in the distribution group
+        status: i % 7 === 6 ? 0 : 1,
+        belong_promotion_group: i % 5 === 0 ? 1 : 0,
+        deleted: 0,
+        created_at: now - i * 60_000,
+        updated_at: now - i * 60_000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const labels = new Set([labelIds[i % labelIds.length], ...(i % 4 === 0 && labelIds.length > 1 ? [labelIds[(i + 1) % labelIds.length]] : [])]);
+    for (const labelId of labels) await db.insertInto('product_labels').values({ product_id: id, label_id: labelId, sort: i }).execute();
+  }
+
+  for (let s = 0; s < opts.shelves; s++) {
+    const grid = pick(input.shelfGrids, s);
+    const { id } = await db
+      .insertInto('shelves')
+      .values({
+        store_id: storeId,
+        shelf_no: `${String.fromCharCode(65 + s)}${String(s + 1).padStart(2, '0')}`,
+        pic_url: url(pick(pictures.shelves, s)),
+        category_id: categoryIds[s % categoryIds.length],
+        fashion_id: fashionIds[s % fashionIds.length],
+        rows: grid.rows,
+        cols: grid.cols,
+        comment: s % 2 === 0 ? '实拍托盘，按格选货' : '',
+        status: 1,
+        deleted: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (let c = 0; c < grid.rows * grid.cols; c++) {
+      const name = `${String.fromCharCode(65 + Math.floor(c / grid.cols))}${(c % grid.cols) + 1}`;
+      await db.insertInto('shelf_cells').values({ shelf_id: id, position: c, name }).execute();
+    }
+  }
+}
+
+async function insertUser(db: Executor, input: DemoSeedInput, fields: { mobile: string; nickname: string; username: string; company_name: string; last_store_id: number }) {
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      ...fields,
+      password_hash: await hashPassword(input.demoPassword),
+      cover_url: '',
+      openid: null,
+      push_cid: '',
+      province_id: '440000',
+      city_id: '440300',
+      district_id: '440303',
+      address: '水贝珠宝产业园 8 栋',
+      cancelled_at: null,
+      created_at: input.now,
+      updated_at: input.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Seeds a fresh database; a database that already has showrooms is left alone. */
+export async function seedDemoData(db: Kysely<DB>, input: DemoSeedInput): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    if (!(await isFresh(trx))) return false;
+    const guest = await insertStore(trx, input, 0, {
+      name: 'Ambrelle 黄金展厅',
+      description: '足金、K金与镶嵌饰品批发，每周上新',
+      business: '黄金首饰、K金饰品、镶嵌饰品',
+      contact: '李经理',
+      mobile: '075525550101',
+      address: '广东省深圳市罗湖区水贝一路 18 号',
+      show_address: '广东省深圳市罗湖区水贝一路 18 号 Ambrelle 黄金展厅 收货部',
+      status: 0,
+    });
+    const second = await insertStore(trx, input, 1, {
+      name: 'Ambrelle 珠宝二号展厅',
+      description: '银饰与时尚饰品，小批量起订',
+      business: '银饰、时尚饰品',
+      contact: '王经理',
+      mobile: '075525550202',
+      address: '广东省深圳市罗湖区田贝四路 6 号',
+      show_address: '广东省深圳市罗湖区田贝四路 6 号 二号展厅 收货部',
+      status: 1,
+    });
+    await insertContent(trx, input, guest, { labels: ['新品推荐', '热销爆款', '特价专区'], banners: [0, 1, 2], notice: '本周足金新品已上架，欢迎选购', products: 40, shelves: 6, offset: 0 });
+    await insertContent(trx, input, second, { labels: ['新品推荐', '人气单品'], banners: [3, 0], notice: '二号展厅银饰专场进行中', products: 12, shelves: 2, offset: 20 });
+
+    const client = await insertUser(trx, input, { mobile: DEMO_CLIENT_MOBILE, nickname: '演示客户', username: '张三', company_name: '金缘珠宝店', last_store_id: guest });
+    const staff = await insertUser(trx, input, { mobile: DEMO_STAFF_MOBILE, nickname: '演示员工', username: '李四', company_name: '', last_store_id: guest });
+    await trx
+      .insertInto('applications')
+      .values({
+        store_id: guest, user_id: client, inviter_id: staff, status: 1, user_name: '张三', nickname: '演示客户', company_name: '金缘珠宝店',
+        province_id: '440000', city_id: '440300', district_id: '440303', address: '水贝珠宝产业园 8 栋', comment: '', type: '1', created_at: input.now, updated_at: input.now,
+      })
+      .execute();
+    await trx.insertInto('members').values({ store_id: guest, user_id: client, standing: Standing.joined, balance_cents: 0, updated_at: input.now }).execute();
+    for (const store of [guest, second]) await trx.insertInto('employees').values({ store_id: store, user_id: staff, role: 1 }).execute();
+    await trx
+      .insertInto('invite_codes')
+      .values({ code: DEMO_INVITE_CODE, store_id: guest, inviter_id: staff, type: '1', reusable: 1, claimed_by: null, used_by: null, expires_at: input.now + HUNDRED_YEARS, created_at: input.now })
+      .execute();
+    return true;
+  });
+}

@@ -1,0 +1,25 @@
+/** Seeding a fresh data folder: the app's own pictures, the demo photos and the demo data. */
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/types.ts';
+import type { Bucket } from '../storage/bucket.ts';
+import { demoShelfGrids, writeAppPictures, writeDemoPictures } from './pictures/index.ts';
+import { isFresh, seedDemoData } from './demo-data.ts';
+
+export * from './demo-data.ts';
+
+export interface SeedOptions {
+  db: Kysely<DB>;
+  bucket: Bucket;
+  imageBaseUrl: string;
+  demoPassword: string;
+  now: number;
+}
+
+/** Seeds once: a database that already has showrooms is left as it is. */
+export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
+  if (!(await isFresh(o.db))) return false;
+  const put = (key: string, body: Buffer, contentType: string) => o.bucket.put(key, body, contentType);
+  await writeAppPictures(put);
+  const pictures = await writeDemoPictures(put);
+  return seedDemoData(o.db, { imageBaseUrl: o.imageBaseUrl, demoPassword: o.demoPassword, now: o.now, pictures, shelfGrids: demoShelfGrids });
+}

@@ -1,0 +1,132 @@
+/**
+ * Boots the real app on a fresh database (in-memory SQLite, or a fresh PostgreSQL schema when
+ * TEST_DATABASE_URL is set) with the demo data, a movable clock and a captured SMS outbox.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { routes, type OperationName } from '@ambrelle/contract/routes';
+import { buildApp } from '../src/app.ts';
+import { loadSettings, type Settings } from '../src/config.ts';
+import { migrate, openDatabase, type Database } from '../src/db/database.ts';
+import { seedDemoData, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from '../src/seed/demo-data.ts';
+import { localBucket } from '../src/storage/local.ts';
+
+export const PASSWORD = 'demo1234';
+export { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE };
+
+const range = (n: number, f: (i: number) => string) => Array.from({ length: n }, (_, i) => f(i));
+const fakePictures = {
+  storeCovers: range(2, (i) => `demo/stores/cover${i}.jpg`),
+  banners: range(4, (i) => `demo/banners/banner${i}.jpg`),
+  categories: range(6, (i) => `demo/categories/c${i}.jpg`),
+  fashions: range(6, (i) => `demo/fashions/f${i}.jpg`),
+  products: range(40, (i) => `demo/products/p${i}.jpg`),
+  shelves: range(6, (i) => `demo/shelves/s${i}.jpg`),
+};
+const grids = range(6, () => '').map((_, i) => ({ rows: 3 + (i % 2), cols: 3 + (i % 3) }));
+
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  database: Database;
+  settings: Settings;
+  clock: { now: number; advance(ms: number): void };
+  sms: { mobile: string; text: string }[];
+  /** sends an operation as the app's request layer does */
+  call<T = unknown>(name: OperationName, params?: Record<string, unknown>, token?: string, pathValue?: string | number): Promise<Envelope<T> & { status: number }>;
+  login(mobile: string, password?: string): Promise<string>;
+  lastCode(mobile: string): string;
+  close(): Promise<void>;
+}
+
+async function freshDatabase(): Promise<{ database: Database; drop: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return { database: openDatabase({ file: ':memory:' }), drop: async () => {} };
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const database = openDatabase({ url, schema });
+  return {
+    database,
+    drop: async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop schema ${schema} cascade`);
+      await c.end();
+    },
+  };
+}
+
+export async function build(): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-test-'));
+  const settings = loadSettings({}, { dataDir, signingSecret: 'test-signing-secret', demoPassword: PASSWORD });
+  const { database, drop } = await freshDatabase();
+  await migrate(database);
+  const clock = {
+    now: Date.UTC(2025, 5, 1, 2, 0, 0),
+    advance(ms: number) {
+      this.now += ms;
+    },
+  };
+  await seedDemoData(database.db, { imageBaseUrl: settings.imageBaseUrl, demoPassword: PASSWORD, now: clock.now, pictures: fakePictures, shelfGrids: grids });
+  const sms: { mobile: string; text: string }[] = [];
+  const app = await buildApp({
+    settings,
+    database,
+    bucket: localBucket(join(dataDir, 'bucket')),
+    now: () => clock.now,
+    services: { sms: { send: async (mobile, text) => void sms.push({ mobile, text }) } },
+    appDist: null,
+  });
+
+  const call: TestApp['call'] = async (name, params = {}, token, pathValue) => {
+    const def = routes[name];
+    let url: string = def.path;
+    if (def.pathValue?.style === 'segment') url = url.replace(`:${def.pathValue.name}`, String(pathValue));
+    if (def.pathValue?.style === 'query') url += `?${def.pathValue.name}=${encodeURIComponent(String(pathValue))}`;
+    const headers: Record<string, string> = { 'x-client': 'mobile', ...(token ? { 'x-token': token } : {}) };
+    const query = def.method === 'GET' && Object.keys(params).length ? new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString() : '';
+    if (query) url += (url.includes('?') ? '&' : '?') + query;
+    const res = await app.inject({ method: def.method, url, headers, ...(def.method === 'POST' ? { payload: params } : {}) });
+    return { ...(res.json() as Envelope<never>), status: res.statusCode };
+  };
+
+  const login = async (mobile: string, password = PASSWORD) => {
+    const res = await call<{ token: string }>('login', { mobile, password, cid: '' });
+    if (res.code !== 0) throw new Error(`login ${mobile} failed: ${res.msg}`);
+    return res.data.token;
+  };
+
+  return {
+    app,
+    database,
+    settings,
+    clock,
+    sms,
+    call,
+    login,
+    lastCode(mobile) {
+      const m = [...sms].reverse().find((s) => s.mobile === mobile);
+      const code = m?.text.match(/验证码是(\d{6})/)?.[1];
+      if (!code) throw new Error(`no code sent to ${mobile}`);
+      return code;
+    },
+    async close() {
+      await app.close();
+      await database.close();
+      await drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
