@@ -40,6 +40,6 @@ export default defineConfig({
     reuseExistingServer: false,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: process.env.E2E_PORT, HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR, APP_DIST: join(root, 'app/dist-e2e'), NODE_ENV: 'production' },
+    env: { PORT: process.env.E2E_PORT, HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR, APP_DIST: process.env.E2E_APP_DIST ?? join(root, 'app/dist-e2e'), NODE_ENV: 'production' },
   },
 });
