@@ -11,7 +11,8 @@ await migrate(database);
 const bucket = bucketFor(settings);
 const seeded = await seedIfFresh({ db: database.db, bucket, imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: Date.now() });
 
-const app = await buildApp({ settings, database, bucket, logger: loggerOptions(settings) });
+// APP_DIST serves another build of the app (the browser tests' build)
+const app = await buildApp({ settings, database, bucket, logger: loggerOptions(settings), appDist: process.env.APP_DIST || undefined });
 await app.listen({ port: settings.port, host: settings.host });
 
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
