@@ -48,24 +48,28 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/**
+ * On PostgreSQL each test app gets a database of its own: schemas in one database would share
+ * the catalogue, which the migrator reads whole while other apps drop theirs.
+ */
 async function freshDatabase(): Promise<{ database: Database; drop: () => Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) return { database: openDatabase({ file: ':memory:' }), drop: async () => {} };
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const database = openDatabase({ url, schema });
-  return {
-    database,
-    drop: async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
+  const name = `ambrelle_t_${randomBytes(6).toString('hex')}`;
+  const admin = async (query: string) => {
+    const c = new pg.Client({ connectionString: url });
+    await c.connect();
+    try {
+      await c.query(query);
+    } finally {
       await c.end();
-    },
+    }
   };
+  await admin(`create database ${name} template template0`);
+  const own = new URL(url);
+  own.pathname = `/${name}`;
+  const database = openDatabase({ url: own.toString() });
+  return { database, drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
 export async function build(): Promise<TestApp> {
@@ -96,7 +100,7 @@ export async function build(): Promise<TestApp> {
     if (def.pathValue?.style === 'segment') url = url.replace(`:${def.pathValue.name}`, String(pathValue));
     if (def.pathValue?.style === 'query') url += `?${def.pathValue.name}=${encodeURIComponent(String(pathValue))}`;
     const headers: Record<string, string> = { 'x-client': 'mobile', ...(token ? { 'x-token': token } : {}) };
-    const query = def.method === 'GET' && Object.keys(params).length ? new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString() : '';
+    const query = def.method === 'GET' && Object.keys(params).length ? new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString() : '';
     if (query) url += (url.includes('?') ? '&' : '?') + query;
     const res = await app.inject({ method: def.method, url, headers, ...(def.method === 'POST' ? { payload: params } : {}) });
     return { ...(res.json() as Envelope<never>), status: res.statusCode };

@@ -26,8 +26,6 @@ export interface DatabaseOptions {
   url?: string;
   /** SQLite file, or ":memory:" */
   file?: string;
-  /** PostgreSQL schema to work in (tests give each app its own) */
-  schema?: string;
 }
 
 export function openDatabase(options: DatabaseOptions): Database {
@@ -35,7 +33,6 @@ export function openDatabase(options: DatabaseOptions): Database {
     const pool = new pg.Pool({
       connectionString: options.url,
       max: 10,
-      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind: 'postgres', close: () => db.destroy() };

@@ -12,6 +12,7 @@ export class Refusal extends Error {
 }
 
 export const refused = (msg: string) => new Refusal(codes.refused, msg);
+export const invalid = (msg: string) => new Refusal(codes.invalid, msg);
 export const forbidden = (msg = '无权进行此操作') => new Refusal(codes.forbidden, msg);
 export const notFound = (msg: string) => new Refusal(codes.notFound, msg);
 export const limited = (msg: string) => new Refusal(codes.limited, msg);

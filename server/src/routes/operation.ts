@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { routes, type OperationName } from '@ambrelle/contract/routes';
 import { params, type Params } from '@ambrelle/contract/params';
 import type { AppContext, Ctx } from '../domain/context.ts';
-import { needSession } from '../domain/errors.ts';
+import { invalid, needSession } from '../domain/errors.ts';
 import { sessionUserId } from '../domain/sessions.ts';
 
 /** `public`: answers visitors too (a valid token still names the caller); `session`: needs a live token. */
@@ -23,6 +23,13 @@ export type OperationTable = { [N in OperationName]?: Operation<N> };
 
 /** Declares a route module's operations; the type only admits names of the catalogue. */
 export const defineOperations = <T extends OperationTable>(table: T & Record<Exclude<keyof T, OperationName>, never>): T => table;
+
+/** NUL characters have no place in any text of ours, and PostgreSQL cannot store them. */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value && typeof value === 'object') return Object.values(value).some(holdsNul);
+  return false;
+}
 
 export function envelope(data: unknown, msg = 'ok') {
   return { code: 0, msg, data: data === undefined ? null : data };
@@ -48,9 +55,10 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
         method: def.method,
         url,
         schema: { [where]: schema },
-        // a POST without a body is an empty parameter record
         preValidation: async (req) => {
+          // a POST without a body is an empty parameter record
           if (where === 'body' && (req.body === undefined || req.body === null)) req.body = {};
+          if (holdsNul(where === 'params' ? req.params : where === 'querystring' ? req.query : req.body)) throw invalid('参数包含无效字符');
         },
         handler: async (req) => {
           const userId = await callerOf(context, req, op.access);

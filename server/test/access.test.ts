@@ -1,0 +1,125 @@
+/** Who may call what: one table of callers against other people's and other showrooms' things. */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { codes } from '@ambrelle/contract/codes';
+import { routes, type OperationName } from '@ambrelle/contract/routes';
+import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, type TestApp } from './helper.ts';
+import { registerOperations, type OperationTable } from '../src/routes/operation.ts';
+import type { AppContext } from '../src/domain/context.ts';
+import { sha256 } from '../src/domain/secrets.ts';
+
+let t: TestApp;
+const tokens: Record<string, string> = {};
+let foreignApplication = 0;
+
+beforeAll(async () => {
+  t = await build();
+  tokens.client = await t.login(DEMO_CLIENT_MOBILE);
+  tokens.staff = await t.login(DEMO_STAFF_MOBILE);
+  tokens.expired = await t.login(DEMO_CLIENT_MOBILE);
+  await t.database.db.updateTable('sessions').set({ expires_at: t.clock.now }).where('token_hash', '=', sha256(tokens.expired)).execute();
+  // a third showroom where the demo staff member does not work, with an application of the client
+  const db = t.database.db;
+  const { id: store } = await db.insertInto('stores').values({ name: '别家展厅', cover_url: '', description: '', business: '', contact: '', mobile: '', address: '', show_address: '', status: 0, created_at: t.clock.now }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('applications')
+    .values({ store_id: store, user_id: 1, inviter_id: null, status: 0, user_name: '张三', nickname: '', company_name: '店', province_id: '', city_id: '', district_id: '', address: '', comment: '', type: '1', created_at: t.clock.now, updated_at: t.clock.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  foreignApplication = id;
+  const upload = await t.call<{ path: string }>('getSignedUrl', {}, tokens.staff);
+  await db.updateTable('uploads').set({ uploaded_at: t.clock.now }).execute();
+  tokens.staffUpload = upload.data.path;
+});
+afterAll(async () => {
+  await t.close();
+});
+
+type Row = [string, OperationName, Record<string, unknown> | (() => Record<string, unknown>), 'client' | 'staff' | 'expired' | null, number | (() => number) | undefined, number];
+const S = 3; // the foreign showroom
+
+const table: Row[] = [
+  // a client calling staff operations
+  ['client creates an invitation', 'createVisiteCode', { store_id: 1 }, 'client', undefined, codes.forbidden],
+  ['client lists applications', 'applyStoreList', { store_id: 1, status: 1 }, 'client', undefined, codes.forbidden],
+  ['client opens an application', 'applyPersonInfo', {}, 'client', 1, codes.notFound],
+  ['client admits an application', 'checkApply', { id: 1, store_id: 1, status: 1 }, 'client', undefined, codes.forbidden],
+  ['client reads the staff showroom record', 'getStoreInfo', { store_id: 1 }, 'client', undefined, codes.forbidden],
+  ['client sets the busy level', 'updateStoreStatus', { store_id: 1, status: 2 }, 'client', undefined, codes.forbidden],
+  // staff in a showroom they do not work in
+  ['staff invites to another showroom', 'createVisiteCode', { store_id: S }, 'staff', undefined, codes.forbidden],
+  ['staff lists another showroom\'s applications', 'applyStoreList', { store_id: S, status: 0 }, 'staff', undefined, codes.forbidden],
+  ['staff opens another showroom\'s application', 'applyPersonInfo', {}, 'staff', () => foreignApplication, codes.notFound],
+  ['staff decides it under their own showroom', 'checkApply', () => ({ id: foreignApplication, store_id: 1, status: 1 }), 'staff', undefined, codes.notFound],
+  ['staff decides it under its showroom', 'checkApply', () => ({ id: foreignApplication, store_id: S, status: 1 }), 'staff', undefined, codes.forbidden],
+  ['staff reads another showroom', 'getStoreInfo', { store_id: S }, 'staff', undefined, codes.forbidden],
+  ['staff sets another showroom\'s busy level', 'updateStoreStatus', { store_id: S, status: 2 }, 'staff', undefined, codes.forbidden],
+  ['staff reads a client outside their showroom', 'getUserInfo', { store_id: S, client_user_id: 1 }, 'staff', undefined, codes.forbidden],
+  // another user's things
+  ['client reads another user', 'getUserInfo', { store_id: 1, client_user_id: 2 }, 'client', undefined, codes.forbidden],
+  ['client edits another user', 'saveUserInfo', { store_id: 1, user_id: 2, address: 'x' }, 'client', undefined, codes.forbidden],
+  ['client unbinds another user\'s WeChat', 'wxUnbinding', { mobile: DEMO_STAFF_MOBILE }, 'client', undefined, codes.forbidden],
+  ['client deletes another user\'s upload', 'deleteOssImage', () => ({ file_path: tokens.staffUpload }), 'client', undefined, codes.forbidden],
+  ['client enters a showroom not joined', 'postLastStore', { store_id: 2 }, 'client', undefined, codes.refused],
+  // visitors
+  ['visitor reads a showroom other than the guest one', 'getStoreById', { store_id: 2 }, null, undefined, codes.forbidden],
+  ['visitor reads its categories', 'getCategories', {}, null, 2, codes.forbidden],
+  ['visitor reads its styles', 'getFashions', {}, null, 2, codes.forbidden],
+  ['visitor reads its labels', 'getShareList', { store_id: 2 }, null, undefined, codes.forbidden],
+  ['visitor checks an invitation', 'validateVisiteCode', { invite_code: '123456' }, null, undefined, codes.forbidden],
+  ['client reads a showroom not joined', 'getStoreById', { store_id: S }, 'client', undefined, codes.forbidden],
+  ['expired token on a session operation', 'getShowRooms', {}, 'expired', undefined, codes.session],
+];
+
+const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
+  ['getUserInfo', { store_id: 1 }], ['saveUserInfo', { store_id: 1 }], ['userCancel', {}], ['bindDevice', { cid: 'x' }],
+  ['wxRegister', { mobile: DEMO_CLIENT_MOBILE, openid: 'o' }], ['wxUnbinding', { mobile: DEMO_CLIENT_MOBILE }],
+  ['getShowRooms', {}], ['postLastStore', { store_id: 1 }], ['applyShowRoom', { store_id: 1, user_name: 'a', company_name: 'b', province_id: '', city_id: '', district_id: '', address: 'c' }],
+  ['applyDelete', { store_id: 1 }], ['createVisiteCode', { store_id: 1 }], ['applyStoreList', { store_id: 1 }], ['applyPersonInfo', {}, 1],
+  ['checkApply', { id: 1, store_id: 1, status: 1 }], ['getStoreInfo', { store_id: 1 }], ['updateStoreStatus', { store_id: 1, status: 1 }],
+  ['getStoreArea', {}, 1], ['getSignedUrl', {}], ['deleteOssImage', { file_path: '/bucket/x.jpg' }],
+];
+
+describe('access', () => {
+  it.each(table)('%s', async (_name, op, p, who, pathValue, code) => {
+    const res = await t.call(op, typeof p === 'function' ? p() : p, who ? tokens[who] : undefined, typeof pathValue === 'function' ? pathValue() : pathValue);
+    expect(res.code).toBe(code);
+    expect(res.data).toBeNull();
+  });
+
+  it.each(sessionOps)('%s without a token answers 99', async (op, p, pathValue) => {
+    expect(await t.call(op, p, undefined, pathValue)).toMatchObject({ code: codes.session, msg: '请先登录' });
+  });
+
+  it('left the refused things untouched', async () => {
+    const db = t.database.db;
+    expect((await db.selectFrom('applications').select('status').where('id', '=', foreignApplication).executeTakeFirstOrThrow()).status).toBe(0);
+    expect((await db.selectFrom('stores').select('status').where('id', '=', S).executeTakeFirstOrThrow()).status).toBe(0);
+    expect((await db.selectFrom('stores').select('status').where('id', '=', 1).executeTakeFirstOrThrow()).status).toBe(0);
+    expect((await db.selectFrom('users').select('address').where('id', '=', 2).executeTakeFirstOrThrow()).address).not.toBe('x');
+    expect(await db.selectFrom('uploads').select('key').execute()).toHaveLength(1);
+  });
+});
+
+describe('registration from the catalogue', () => {
+  it('refuses an operation name the catalogue does not have', () => {
+    const app = Fastify();
+    const table = { notAnOperation: { access: 'public', handle: async () => null } } as unknown as OperationTable;
+    expect(() => registerOperations(app, {} as AppContext, table)).toThrow(/not an operation of the catalogue/);
+  });
+
+  it('registers each operation at the catalogue\'s method and path', () => {
+    for (const op of ['login', 'getStoreById', 'applyPersonInfo', 'getCategories', 'getSignedUrl'] as const) {
+      expect(t.app.hasRoute({ method: routes[op].method, url: routes[op].path }), op).toBe(true);
+    }
+  });
+
+  it('hides an unexpected failure behind a plain message', async () => {
+    const failing = await build();
+    await failing.database.db.schema.dropTable('share_labels').execute();
+    const res = await failing.call('getShareList', { store_id: 1 });
+    expect(res.status).toBe(500);
+    expect(res).toMatchObject({ code: codes.failure, msg: '系统繁忙，请稍后再试', data: null });
+    await failing.close();
+  });
+});

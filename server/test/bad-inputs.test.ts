@@ -1,0 +1,166 @@
+/**
+ * Bad inputs for every operation: missing fields, wrong types, over-long and 1 MB strings, hostile
+ * texts. Each is answered with a non-zero code and a Chinese message, never a 500, and leaves the
+ * data as it was.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { codes } from '@ambrelle/contract/codes';
+import { params } from '@ambrelle/contract/params';
+import { routes, type OperationName } from '@ambrelle/contract/routes';
+import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, type TestApp } from './helper.ts';
+
+let t: TestApp;
+let staff: string;
+let client: string;
+beforeAll(async () => {
+  t = await build();
+  staff = await t.login(DEMO_STAFF_MOBILE);
+  client = await t.login(DEMO_CLIENT_MOBILE);
+});
+afterAll(async () => {
+  await t.close();
+});
+
+type Who = 'staff' | 'client' | 'none';
+/** A well-formed parameter record per operation, and who sends it. */
+const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown>; pathValue?: number }>> = {
+  login: { who: 'none', p: { mobile: DEMO_CLIENT_MOBILE, password: 'whatever1', cid: '' } },
+  userReg: { who: 'none', p: { mobile: '13700000001', password: 'abc12345', re_password: 'abc12345', store_id: 1, invite_code: '123456', user_name: '甲', company_name: '乙', province_id: '', city_id: '', district_id: '', address: '丙' } },
+  sendCode: { who: 'none', p: { mobile: '13700000001', type: 'register', tp_code: 'nope', invite_code: '123456' } },
+  vilidateCode: { who: 'none', p: { mobile: '13700000001', validate_code_id: 1, code: '123456' } },
+  findPwd: { who: 'none', p: { mobile: DEMO_CLIENT_MOBILE, password: 'abc12345', re_password: 'abc12345' } },
+  wxlogin: { who: 'none', p: { code: 'c' } },
+  wxRegister: { who: 'client', p: { mobile: DEMO_CLIENT_MOBILE, openid: 'o' } },
+  wxUnbinding: { who: 'client', p: { mobile: DEMO_CLIENT_MOBILE } },
+  getUserInfo: { who: 'client', p: { store_id: 1 } },
+  saveUserInfo: { who: 'client', p: { store_id: 1, address: 'a' } },
+  bindDevice: { who: 'client', p: { cid: 'c' } },
+  postLastStore: { who: 'client', p: { store_id: 1 } },
+  validateVisiteCode: { who: 'client', p: { invite_code: '000000' } },
+  applyShowRoom: { who: 'client', p: { store_id: 2, user_name: '甲', company_name: '乙', province_id: '', city_id: '', district_id: '', address: '丙' } },
+  applyDelete: { who: 'client', p: { store_id: 2 } },
+  createVisiteCode: { who: 'staff', p: { store_id: 1 } },
+  applyStoreList: { who: 'staff', p: { store_id: 1, status: 0 } },
+  applyPersonInfo: { who: 'staff', p: {}, pathValue: 1 },
+  checkApply: { who: 'staff', p: { id: 1, store_id: 1, status: 1 } },
+  getStoreById: { who: 'none', p: { store_id: 1 } },
+  getStoreInfo: { who: 'staff', p: { store_id: 1 } },
+  updateStoreStatus: { who: 'staff', p: { store_id: 1, status: 1 } },
+  getStoreArea: { who: 'client', p: {}, pathValue: 1 },
+  getCategories: { who: 'none', p: {}, pathValue: 1 },
+  getFashions: { who: 'none', p: {}, pathValue: 1 },
+  getShareList: { who: 'none', p: { store_id: 1 } },
+  deleteOssImage: { who: 'client', p: { file_path: '/bucket/u/202506/abcdefghijklmnopqrstuvwx.jpg' } },
+};
+
+interface PropSchema {
+  type?: string;
+  maxLength?: number;
+  anyOf?: PropSchema[];
+}
+
+const ONE_MB = 'x'.repeat(1024 * 1024);
+const HOSTILE = ["' OR 1=1 --", '../../etc/passwd', '<script>alert(1)</script>', '\u0000', '{"$gt":""}'];
+
+type Case = { name: string; op: OperationName; p: Record<string, unknown>; pathValue?: number | string };
+
+function badCases(): Case[] {
+  const cases: Case[] = [];
+  for (const [op, v] of Object.entries(valid) as [OperationName, NonNullable<(typeof valid)[OperationName]>][]) {
+    const schema = params[op] as unknown as { properties: Record<string, PropSchema>; required?: string[] };
+    const isGet = routes[op].method === 'GET';
+    if (v.pathValue !== undefined) {
+      for (const bad of ['abc', -1, 0, '1 OR 1=1', '../../etc/passwd']) cases.push({ name: `${op} path value ${bad}`, op, p: v.p, pathValue: bad });
+      continue;
+    }
+    for (const field of schema.required ?? []) {
+      const { [field]: _gone, ...rest } = v.p;
+      cases.push({ name: `${op} without ${field}`, op, p: rest });
+    }
+    for (const [field, prop] of Object.entries(schema.properties)) {
+      const numeric = prop.type === 'integer' || prop.type === 'number';
+      if (numeric) cases.push({ name: `${op} ${field} not a number`, op, p: { ...v.p, [field]: 'abc' } });
+      if (numeric) cases.push({ name: `${op} ${field} hostile`, op, p: { ...v.p, [field]: "1' OR 1=1 --" } });
+      if (!isGet) cases.push({ name: `${op} ${field} an object`, op, p: { ...v.p, [field]: { $gt: '' } } });
+      if (prop.maxLength) cases.push({ name: `${op} ${field} over ${prop.maxLength} characters`, op, p: { ...v.p, [field]: 'x'.repeat(prop.maxLength + 1) } });
+      if (prop.type === 'string' && !isGet) cases.push({ name: `${op} ${field} of 1 MB`, op, p: { ...v.p, [field]: ONE_MB } });
+    }
+  }
+  return cases;
+}
+
+async function fingerprint() {
+  const db = t.database.db;
+  const tables = ['users', 'members', 'applications', 'stores', 'invite_codes', 'mobile_proofs', 'uploads', 'employees', 'wx_exchanges'] as const;
+  const out: Record<string, unknown> = {};
+  for (const table of tables) out[table] = await db.selectFrom(table).selectAll().execute();
+  return JSON.stringify(out);
+}
+
+const tokenOf = (who: Who) => (who === 'staff' ? staff : who === 'client' ? client : undefined);
+
+describe('bad inputs', () => {
+  it('has a well-formed record for every registered operation', () => {
+    const registered = (Object.keys(routes) as OperationName[]).filter((op) => t.app.hasRoute({ method: routes[op].method, url: routes[op].path }));
+    expect(registered.filter((op) => op !== 'tpCode' && op !== 'getStoreId' && op !== 'getLocations' && op !== 'getShowRooms' && op !== 'userCancel' && op !== 'getSignedUrl' && !valid[op])).toEqual([]);
+  });
+
+  it.each(badCases().map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const before = await fingerprint();
+    const res = await t.call(c.op, c.p, tokenOf(valid[c.op]!.who), c.pathValue);
+    expect(res.status).not.toBe(500);
+    expect(res.code).not.toBe(0);
+    expect(res.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(res.msg).not.toMatch(/Error|at \/|node_modules|SELECT|sqlite/i);
+    expect(await fingerprint()).toBe(before);
+  });
+
+  it.each(HOSTILE)('takes the hostile text %j as plain text where text is allowed', async (text) => {
+    const before = await fingerprint();
+    const login = await t.call('login', { mobile: DEMO_CLIENT_MOBILE, password: text, cid: text });
+    expect(login.code).toBe(text.includes('\u0000') ? codes.invalid : codes.refused);
+    const invite = await t.call('validateVisiteCode', { invite_code: text.slice(0, 6) }, client);
+    expect(invite.code).not.toBe(0);
+    expect(await fingerprint()).toBe(before);
+    const saved = await t.call<{ address: string }>('saveUserInfo', { store_id: 1, address: text }, client);
+    if (text.includes('\u0000')) {
+      expect(saved).toMatchObject({ code: codes.invalid, msg: '参数包含无效字符' });
+    } else {
+      expect(saved.data.address).toBe(text);
+    }
+    expect((await t.call('getUserInfo', { store_id: 1 }, client)).code).toBe(0);
+  });
+
+  it('drops fields outside an operation\'s parameters', async () => {
+    const res = await t.call<{ mobile: string; is_employee: number }>('saveUserInfo', { store_id: 1, address: '一号', mobile: '13111111111', is_employee: 1, password_hash: 'x' }, client);
+    expect(res.data).toMatchObject({ mobile: DEMO_CLIENT_MOBILE, is_employee: 0, address: '一号' });
+    await t.login(DEMO_CLIENT_MOBILE);
+  });
+
+  it.each([
+    ['not JSON', '{"mobile":', 'application/json', codes.invalid],
+    ['a poisoned prototype', '{"__proto__":{"admin":true},"mobile":"13800000001","password":"x"}', 'application/json', codes.invalid],
+    ['a JSON list', '[1,2]', 'application/json', codes.invalid],
+    ['an unknown content type', 'mobile=1', 'application/x-www-form-urlencoded', codes.invalid],
+    ['a body over 1 MB', JSON.stringify({ mobile: ONE_MB }), 'application/json', codes.tooLarge],
+  ])('answers %s with a clear message', async (_case, payload, type, code) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/login', payload, headers: { 'content-type': type } });
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json()).toMatchObject({ code, msg: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
+  });
+
+  it('answers an empty POST body as an empty record, and numeric text as numbers', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/get-area', headers: { 'content-type': 'application/json' }, payload: '' });
+    expect(res.json().code).toBe(0);
+    const byText = await t.call('getStoreById', { store_id: '1' });
+    expect(byText.code).toBe(0);
+    const bodyText = await t.call('updateStoreStatus', { store_id: '1', status: '2' }, staff);
+    expect(bodyText.code).toBe(0);
+  });
+
+  it('answers an unknown API path with the envelope', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/api/no/such/thing' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ code: codes.notFound, msg: '接口不存在', data: null });
+  });
+});

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { codes } from '@ambrelle/contract/codes';
+import type { SignedUpload } from '@ambrelle/contract';
+import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, type TestApp } from './helper.ts';
+
+let t: TestApp;
+let client: string;
+let png: Buffer;
+beforeEach(async () => {
+  t = await build();
+  client = await t.login(DEMO_CLIENT_MOBILE);
+  png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#F7CD43' } }).png().toBuffer();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const put = (url: string, body: Buffer | string) =>
+  t.app.inject({ method: 'PUT', url, payload: body, headers: { 'content-type': 'multipart/form-data' } });
+
+async function signed(token = client): Promise<SignedUpload> {
+  const res = await t.call<SignedUpload>('getSignedUrl', {}, token);
+  expect(res.code, res.msg).toBe(0);
+  return res.data;
+}
+
+describe('signed uploads', () => {
+  it('stores the PUT bytes under a server-made key and serves them with long cache headers', async () => {
+    const { url, path } = await signed();
+    expect(path).toMatch(/^\/bucket\/u\/202506\/[A-Za-z0-9_-]{24}\.jpg$/);
+    const res = await put(url, png);
+    expect(res.json()).toMatchObject({ code: 0 });
+    const got = await t.app.inject({ method: 'GET', url: path });
+    expect(got.statusCode).toBe(200);
+    expect(got.headers['content-type']).toBe('image/png');
+    expect(got.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(got.rawPayload.equals(png)).toBe(true);
+  });
+
+  it('needs a session to sign', async () => {
+    expect((await t.call('getSignedUrl', {})).code).toBe(codes.session);
+  });
+
+  it.each([
+    ['a changed signature', (u: string) => u.replace(/sig=[0-9a-f]/, (m) => (m.endsWith('0') ? 'sig=1' : 'sig=0'))],
+    ['a changed key', (u: string) => u.replace(/\.jpg/, '.png')],
+    ['a key leaving the bucket', (u: string) => u.replace(/key=[^&]*/, `key=${encodeURIComponent('../../etc/passwd')}`)],
+    ['a later expiry', (u: string) => u.replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 60_000}`)],
+  ])('refuses %s', async (_case, change) => {
+    const { url, path } = await signed();
+    const res = await put(change(url), png);
+    expect(res.json().code).toBe(codes.forbidden);
+    expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
+  });
+
+  it('takes one upload per address, within minutes', async () => {
+    const first = await signed();
+    expect((await put(first.url, png)).json().code).toBe(0);
+    expect((await put(first.url, png)).json().code, 'second PUT').toBe(codes.refused);
+    const late = await signed();
+    t.clock.advance(5 * 60_000 + 1);
+    expect((await put(late.url, png)).json()).toMatchObject({ code: codes.refused, msg: '上传地址已过期，请重新上传' });
+  });
+
+  it.each([
+    ['text', Buffer.from('<svg onload="alert(1)"></svg>')],
+    ['an empty body', Buffer.alloc(0)],
+    ['a script with an image name', Buffer.from('#!/bin/sh\nrm -rf /\n')],
+  ])('refuses %s as not an image', async (_case, body) => {
+    const { url, path } = await signed();
+    expect((await put(url, body)).json().code).toBe(codes.refused);
+    expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
+  });
+
+  it('refuses bytes over the size limit', async () => {
+    const { url } = await signed();
+    const big = Buffer.concat([png, Buffer.alloc(t.settings.uploadMaxBytes)]);
+    const res = await put(url, big);
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ code: codes.tooLarge, msg: '请求内容过大' });
+  });
+
+  it('serves no file outside the bucket', async () => {
+    for (const url of ['/bucket/../signing-secret', '/bucket/%2e%2e/signing-secret', '/bucket/..%2Fsigning-secret', '/bucket/.hidden']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.body).not.toContain('test-signing-secret');
+    }
+  });
+});
+
+describe('deleting images', () => {
+  it('deletes an upload for its uploader only', async () => {
+    const { url, path } = await signed();
+    await put(url, png);
+    const staff = await t.login(DEMO_STAFF_MOBILE);
+    expect((await t.call('deleteOssImage', { file_path: path }, staff)).code).toBe(codes.forbidden);
+    expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    expect((await t.call('deleteOssImage', { file_path: path }, client)).code).toBe(0);
+    expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a demo picture', '/bucket/demo/products/p1.jpg'],
+    ['an app picture', '/bucket/app/icon/img/logo.png'],
+    ['a path climbing out', '/bucket/u/202506/../../signing-secret'],
+    ['an outside address', 'https://example.com/u/202506/abcdefghijklmnopqrstuvwx.jpg'],
+  ])('never deletes %s', async (_case, file_path) => {
+    expect((await t.call('deleteOssImage', { file_path }, client)).code).toBe(codes.forbidden);
+    expect(existsSync(join(t.settings.dataDir, 'signing-secret'))).toBe(false);
+  });
+});
