@@ -1,0 +1,60 @@
+import { computed, reactive, ref } from 'vue';
+import type { Params } from '@ambrelle/contract/params';
+import type { Query } from '@/platform';
+import { findPwd, userReg } from '@/api';
+import { alreadyReported } from '@/api/request';
+import { storage, toast } from '@/platform';
+import { throttle } from '@/mixin/pageTools';
+import { useSessionStore } from '@/store';
+import { loginTo } from '@/utils/util';
+import { passwordProblem } from './passwordRule';
+
+type Registration = Omit<Params<'userReg'>, 'password' | 're_password' | 'mobile'>;
+
+/** The password page: type 1 finishes a registration, type 3 resets the password. */
+export function useSetPassword() {
+  const store = useSessionStore();
+  const form = reactive({ password: '', re_password: '' });
+  const type = ref('');
+  let registration: Registration | undefined;
+
+  const mobile = computed(() => store.user.mobile ?? '');
+  const line = computed(() => (type.value === '3' ? `为${mobile.value}设置新密码` : `您注册的手机号为${mobile.value}`));
+  const incomplete = computed(() => !form.password || !form.re_password);
+
+  function load(query: Query): void {
+    type.value = query.type ?? '';
+    if (type.value === '1' && query.data) registration = JSON.parse(query.data) as Registration;
+  }
+
+  async function register(): Promise<void> {
+    if (!registration) return;
+    const guestStore = store.user.last_store_id;
+    const answer = await userReg({ ...registration, password: form.password, re_password: form.re_password, mobile: mobile.value }).catch(alreadyReported);
+    if (!answer) return;
+    const { token, user_info: user } = answer.data;
+    // a new user whose showroom is just the guest showroom chooses one from the list first
+    const intoGuestStore = user.last_store_id !== undefined && Number(user.last_store_id) === Number(guestStore);
+    storage.set('token', token);
+    storage.set('userInfo', user);
+    store.setHasLogin(true);
+    store.setUser(user);
+    await loginTo(undefined, user, intoGuestStore);
+  }
+
+  async function reset(): Promise<void> {
+    const answer = await findPwd({ password: form.password, re_password: form.re_password, mobile: mobile.value }).catch(alreadyReported);
+    if (!answer) return;
+    const ended = store.logout();
+    toast('修改成功，须重新登录');
+    await ended;
+  }
+
+  async function submit(): Promise<void> {
+    const problem = passwordProblem(form.password, form.re_password);
+    if (problem) return toast(problem);
+    return type.value === '1' ? register() : reset();
+  }
+
+  return { form, type, line, incomplete, load, submit, onSubmit: () => throttle(submit) };
+}
