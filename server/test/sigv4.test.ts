@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { emptyPayloadHash, signRequest } from '../src/storage/sigv4.ts';
 import { s3Bucket } from '../src/storage/s3.ts';
+import { isSafeKey } from '../src/storage/bucket.ts';
 
 // the GET-object example of the S3 documentation ("Signature Calculations for the Authorization Header")
 const creds = { accessKeyId: 'AKIAIOSFODNN7EXAMPLE', secretAccessKey: 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY', region: 'us-east-1' };
@@ -29,5 +30,21 @@ describe('SigV4 signing', () => {
     await expect(bucket.put('../x', Buffer.alloc(1), 'image/jpeg')).rejects.toThrow(/unsafe/);
     expect(seen[0]).toMatchObject({ method: 'PUT', url: 'http://127.0.0.1:9000/pics/u/202506/a%402x.jpg' });
     expect(seen[0].auth).toMatch(/^AWS4-HMAC-SHA256 Credential=k\/\d{8}\/us-east-1\/s3\/aws4_request, SignedHeaders=content-type;host;x-amz-content-sha256;x-amz-date, Signature=[0-9a-f]{64}$/);
+  });
+});
+
+describe('bucket keys', () => {
+  it.each([
+    ['app/icon/img/Telephone- outline.png', true],
+    ['u/202506/abc.jpg', true],
+    ['../etc/passwd', false],
+    ['u/../../x', false],
+    ['/etc/passwd', false],
+    ['u/.hidden', false],
+    ['u\\..\\x', false],
+    ['u/a\u0000b', false],
+    ['', false],
+  ])('%j is safe: %s', (key, safe) => {
+    expect(isSafeKey(key)).toBe(safe);
   });
 });

@@ -11,10 +11,11 @@ export interface Bucket {
 }
 
 /**
- * Keys are relative paths of plain segments; anything that could climb out of the bucket
- * or name a hidden file is refused.
+ * Keys are relative paths of plain segments (the app's own pictures include names with blanks);
+ * anything that could climb out of the bucket, name a hidden file or smuggle control characters
+ * is refused.
  */
 export function isSafeKey(key: string): boolean {
-  if (key.length === 0 || key.length > 300) return false;
-  return key.split('/').every((seg) => /^[A-Za-z0-9_][A-Za-z0-9_.@-]*$/.test(seg) && !seg.includes('..'));
+  if (key.length === 0 || key.length > 300 || /[\u0000-\u001f\u007f\\]/.test(key)) return false;
+  return key.split('/').every((seg) => seg.length > 0 && !seg.startsWith('.') && !seg.startsWith(' ') && !seg.endsWith(' '));
 }

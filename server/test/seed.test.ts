@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from '../src/db/database.ts';
+import { seedIfFresh } from '../src/seed/index.ts';
+import type { Bucket } from '../src/storage/bucket.ts';
+import { verifyPassword } from '../src/domain/secrets.ts';
+
+function memoryBucket(): Bucket & { keys: Map<string, Buffer> } {
+  const keys = new Map<string, Buffer>();
+  return {
+    keys,
+    async put(key, body) {
+      keys.set(key, body);
+    },
+    async get(key) {
+      const body = keys.get(key);
+      return body ? { body, contentType: 'image/png' } : null;
+    },
+    async delete(key) {
+      keys.delete(key);
+    },
+  };
+}
+
+describe('demo data', () => {
+  it('seeds a fresh database once, with every picture it names in the bucket', async () => {
+    const database = openDatabase({ file: ':memory:' });
+    await migrate(database);
+    const bucket = memoryBucket();
+    const options = { db: database.db, bucket, imageBaseUrl: '/bucket/', demoPassword: 'secret123', now: Date.UTC(2025, 0, 1) };
+    expect(await seedIfFresh(options)).toBe(true);
+    const db = database.db;
+
+    const products = await db.selectFrom('products').selectAll().where('store_id', '=', 1).execute();
+    expect(products).toHaveLength(40);
+    expect(products.filter((p) => p.status === 0).length).toBeGreaterThan(0);
+    expect(products.filter((p) => p.belong_promotion_group === 1).length).toBeGreaterThan(0);
+    expect(new Set(products.map((p) => p.category_id)).size).toBe(6);
+    const shelves = await db.selectFrom('shelves').selectAll().where('store_id', '=', 1).execute();
+    expect(shelves).toHaveLength(6);
+    for (const shelf of shelves) {
+      const cells = await db.selectFrom('shelf_cells').select('name').where('shelf_id', '=', shelf.id).execute();
+      expect(cells).toHaveLength(shelf.rows * shelf.cols);
+    }
+    const client = await db.selectFrom('users').selectAll().where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
+    expect(await verifyPassword('secret123', client.password_hash)).toBe(true);
+    expect(await db.selectFrom('employees').select(['store_id', 'role']).orderBy('store_id').execute()).toEqual([
+      { store_id: 1, role: 1 },
+      { store_id: 2, role: 1 },
+    ]);
+
+    const addresses = [
+      ...(await db.selectFrom('stores').select('cover_url as url').execute()),
+      ...(await db.selectFrom('banners').select('picture_url as url').execute()),
+      ...(await db.selectFrom('categories').select('pic_url as url').execute()),
+      ...(await db.selectFrom('fashions').select('pic_url as url').execute()),
+      ...(await db.selectFrom('products').select('cover_url as url').execute()),
+      ...(await db.selectFrom('shelves').select('pic_url as url').execute()),
+      ...products.flatMap((p) => (JSON.parse(p.carousel_url) as string[]).map((url) => ({ url }))),
+    ].map((r) => r.url);
+    const missing = addresses.filter((a) => !bucket.keys.has(a.replace('/bucket/', '')));
+    expect(missing).toEqual([]);
+    expect(bucket.keys.has('app/icon/img/logo.png')).toBe(true);
+
+    const counts = async () => (await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const before = await counts();
+    expect(await seedIfFresh(options)).toBe(false);
+    expect(await counts()).toBe(before);
+    await database.close();
+  });
+});
