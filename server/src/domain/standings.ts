@@ -40,13 +40,16 @@ const canEnter = (standing: number) => standing === Standing.joined || standing 
 
 /** Reading a showroom's content: visitors only the guest showroom, users the ones they may enter. */
 export async function requireReader(ctx: Ctx, storeId: number): Promise<void> {
-  if (!(await storeExists(ctx.db, storeId))) throw notFound('展厅不存在');
   const guest = storeId === ctx.guestStoreId();
   if (guest && ctx.userId === null) return;
-  if (ctx.userId === null) throw forbidden('请先登录');
-  const rel = await relationTo(ctx, ctx.db, ctx.userId, storeId);
-  // the guest showroom is open to everyone not barred from it, whatever their application says
-  if (guest ? rel.standing === Standing.barred : !canEnter(rel.standing)) throw forbidden('您尚未加入该展厅');
+  if (ctx.userId !== null) {
+    const rel = await relationTo(ctx, ctx.db, ctx.userId, storeId);
+    // the guest showroom is open to everyone not barred from it, whatever their application says
+    if (guest ? rel.standing !== Standing.barred : canEnter(rel.standing)) return;
+  }
+  // the refusal tells a missing showroom from a closed one
+  if (!(await storeExists(ctx.db, storeId))) throw notFound('展厅不存在');
+  throw forbidden(ctx.userId === null ? '请先登录' : '您尚未加入该展厅');
 }
 
 /** Acting as staff of a showroom; `reviewer` asks for employee role 1. */
