@@ -208,6 +208,8 @@ describe('registration', () => {
     ['seven characters', { password: 'abc1234', re_password: 'abc1234' }, '密码为长度8-16位的数字加字母'],
     ['two different passwords', { re_password: 'abc12346' }, '两次输入的密码不一致'],
     ['an invitation to another showroom', { store_id: 2 }, '邀请码无效或已过期'],
+    ['a blank name', { user_name: '  ' }, '请输入姓名'],
+    ['no shop name', { company_name: '' }, '请输入店名'],
   ])('refuses %s and keeps the check for a corrected try', async (_case, change, msg) => {
     await passCheck(NEW_MOBILE, 'register', '123456');
     expect(await t.call('userReg', registration(NEW_MOBILE, change))).toMatchObject({ code: codes.refused, msg });

@@ -102,6 +102,7 @@ describe('invitations and applications', () => {
 
   it('needs a checked code before an application is taken', async () => {
     const joiner = await newcomer();
+    expect(await t.call('applyShowRoom', { ...form(2, 2), address: ' ' }, joiner.token)).toMatchObject({ code: codes.refused, msg: '请填写街道地址' });
     expect(await t.call('applyShowRoom', form(2, 2), joiner.token)).toMatchObject({ code: codes.refused, msg: '请先输入有效的邀请码' });
     expect((await t.call<{ list: ShowroomRow[] }>('getShowRooms', {}, joiner.token)).data.list).toEqual([]);
   });

@@ -11,6 +11,7 @@ import { relationTo, requireStaff, Standing } from './standings.ts';
 import { spendProof } from './codes.ts';
 import { claimForRegistration } from './invitations.ts';
 import { isBucketAddress } from './uploads.ts';
+import { checkApplicationForm } from './applications.ts';
 
 /** 8 to 16 Latin letters and digits, with at least one of each. */
 export function passwordAcceptable(password: string): boolean {
@@ -72,6 +73,7 @@ export async function login(ctx: Ctx, p: Params<'login'>): Promise<LoginAnswer> 
 
 /** Creates the account and its application to the invited showroom in one step. */
 export async function register(ctx: Ctx, p: Params<'userReg'>): Promise<LoginAnswer> {
+  checkApplicationForm(p);
   checkNewPassword(p.password, p.re_password);
   const passwordHash = await hashPassword(p.password);
   return ctx.db.transaction().execute(async (trx) => {

@@ -10,7 +10,15 @@ import { reservedInvite } from './invitations.ts';
 import { wireTime } from './time.ts';
 
 
+/** The fields the application form requires, checked again here since any client may call. */
+export function checkApplicationForm(p: { user_name: string; company_name: string; address: string }): void {
+  if (!p.user_name.trim()) throw refused('请输入姓名');
+  if (!p.company_name.trim()) throw refused('请输入店名');
+  if (!p.address.trim()) throw refused('请填写街道地址');
+}
+
 export async function apply(ctx: Ctx, p: Params<'applyShowRoom'>): Promise<void> {
+  checkApplicationForm(p);
   const caller = callerOf(ctx);
   if (!(await storeExists(ctx.db, p.store_id))) throw notFound('展厅不存在');
   const rel = await relationTo(ctx, ctx.db, caller, p.store_id);
