@@ -140,9 +140,10 @@ export const params = {
   getSearchData: Obj({
     ...Store,
     keyword: OptText(50),
-    label_id: T.Optional(ZeroOrId),
-    category_id: T.Optional(ZeroOrId),
-    fashions_id: T.Optional(ZeroOrId),
+    // "全部" in a filter sends an empty value
+    label_id: T.Optional(T.Union([ZeroOrId, T.Literal('')])),
+    category_id: T.Optional(T.Union([ZeroOrId, T.Literal('')])),
+    fashions_id: T.Optional(T.Union([ZeroOrId, T.Literal('')])),
     status: T.Optional(T.Union([Flag, T.Literal('')])),
     ...OptPage,
   }),

@@ -24,6 +24,11 @@ import { accountOperations } from './routes/account.ts';
 import { showroomOperations } from './routes/showrooms.ts';
 import { catalogueOperations } from './routes/catalogue.ts';
 import { bucketRoute, storageOperations, uploadEndpoint } from './routes/storage.ts';
+import { productOperations } from './routes/products.ts';
+import { wishOperations } from './routes/wishes.ts';
+import { cartOperations } from './routes/cart.ts';
+import { messageOperations } from './routes/messages.ts';
+import { subscriptionOperations } from './routes/subscriptions.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -88,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(async (api) => {
-    for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations]) registerOperations(api, context, table);
+    for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations]) registerOperations(api, context, table);
   });
   await uploadEndpoint(app, context);
   bucketRoute(app, context);

@@ -51,6 +51,17 @@ const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown
   getFashions: { who: 'none', p: {}, pathValue: 1 },
   getShareList: { who: 'none', p: { store_id: 1 } },
   deleteOssImage: { who: 'client', p: { file_path: '/bucket/u/202506/abcdefghijklmnopqrstuvwx.jpg' } },
+  getSearchData: { who: 'none', p: { store_id: 1, keyword: '金', page_num: 1, page_size: 10 } },
+  getProductDetail: { who: 'client', p: { product_id: 1, store_id: 1 } },
+  getGroupData: { who: 'none', p: { store_id: 1, keyword: '金' } },
+  updateStatus: { who: 'staff', p: { id: 1, status: 1 } },
+  getCollectList: { who: 'client', p: { store_id: 1, keyword: '金' } },
+  addToCollectList: { who: 'client', p: { store_id: 1, product_id: 1 } },
+  deleteCollectList: { who: 'client', p: { store_id: 1, product_id: '[1]' } },
+  addToCart: { who: 'client', p: { store_id: 1, is_realscene: 0, product_id: 1, quantity: 1, remark: '' } },
+  checkCartNum: { who: 'client', p: { store_id: 1 } },
+  checkIsUnreadNotification: { who: 'client', p: { store_id: 1, role_type: 2 } },
+  subscribe: { who: 'client', p: { store_id: 1, product_id: 7 } },
 };
 
 interface PropSchema {
@@ -91,7 +102,7 @@ function badCases(): Case[] {
 
 async function fingerprint() {
   const db = t.database.db;
-  const tables = ['users', 'members', 'applications', 'stores', 'invite_codes', 'mobile_proofs', 'uploads', 'employees', 'wx_exchanges'] as const;
+  const tables = ['users', 'members', 'applications', 'stores', 'invite_codes', 'mobile_proofs', 'uploads', 'employees', 'wx_exchanges', 'products', 'wishes', 'cart_lines', 'subscriptions'] as const;
   const out: Record<string, unknown> = {};
   for (const table of tables) out[table] = await db.selectFrom(table).selectAll().execute();
   return JSON.stringify(out);

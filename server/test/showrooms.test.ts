@@ -38,7 +38,7 @@ async function invite(storeId: number, token = staff): Promise<string> {
 describe('showroom list and choice', () => {
   it('lists the user\'s showrooms with the standing in each', async () => {
     const res = await t.call<{ list: ShowroomRow[] }>('getShowRooms', { type: 'all' }, client);
-    expect(res.data.list).toEqual([expect.objectContaining({ store_id: 1, store_name: 'Ambrelle 黄金展厅', user_status: 1, cover_url: expect.stringMatching(/^\/bucket\//) })]);
+    expect(res.data.list).toEqual([expect.objectContaining({ store_id: 1, store_name: '黄金展厅', user_status: 1, cover_url: expect.stringMatching(/^\/bucket\//) })]);
     const forStaff = await t.call<{ list: ShowroomRow[] }>('getShowRooms', { type: 'all' }, staff);
     expect(forStaff.data.list.map((r) => [r.store_id, r.user_status])).toEqual([[1, 1], [2, 1]]);
     const none = await newcomer();

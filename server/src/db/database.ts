@@ -11,6 +11,7 @@ import type { DB } from './types.ts';
 import type { DialectKind } from './schema-helpers.ts';
 import { accountsAndShowrooms } from './migrations/20250101000000_accounts_and_showrooms.ts';
 import { catalogue } from './migrations/20250101000100_catalogue.ts';
+import { clientCatalogue } from './migrations/20250601000000_client_catalogue.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -71,6 +72,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
   return {
     '20250101000000_accounts_and_showrooms': accountsAndShowrooms(kind),
     '20250101000100_catalogue': catalogue(kind),
+    '20250601000000_client_catalogue': clientCatalogue(kind),
   };
 }
 

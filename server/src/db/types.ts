@@ -228,6 +228,63 @@ export interface ShelfCellTable {
   name: string;
 }
 
+/** Character index of a product's name and description, for the keyword search. */
+export interface ProductGramTable {
+  store_id: number;
+  /** one character or two adjacent ones, lower case */
+  gram: string;
+  product_id: number;
+}
+
+export interface WishTable {
+  user_id: number;
+  store_id: number;
+  product_id: number;
+  created_at: number;
+}
+
+export interface CartLineTable {
+  id: Generated<number>;
+  user_id: number;
+  store_id: number;
+  /** 0 a photo product, 1 a cell of a shelf */
+  is_realscene: number;
+  product_id: number | null;
+  shelf_id: number | null;
+  /** the shelf cell's name; empty for photo lines */
+  name: string;
+  quantity: number;
+  comment: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** Replenishment subscription: status 0 awaited, 1 arrived. */
+export interface SubscriptionTable {
+  id: Generated<number>;
+  user_id: number;
+  store_id: number;
+  product_id: number;
+  status: number;
+  cancelled: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MessageTable {
+  id: Generated<number>;
+  user_id: number;
+  store_id: number;
+  /** 1 staff, 2 client */
+  role_type: number;
+  kind: string;
+  title: string;
+  content: string;
+  is_read: number;
+  deleted: number;
+  created_at: number;
+}
+
 export interface DB {
   users: UserTable;
   sessions: SessionTable;
@@ -250,6 +307,11 @@ export interface DB {
   product_labels: ProductLabelTable;
   shelves: ShelfTable;
   shelf_cells: ShelfCellTable;
+  product_grams: ProductGramTable;
+  wishes: WishTable;
+  cart_lines: CartLineTable;
+  subscriptions: SubscriptionTable;
+  messages: MessageTable;
 }
 
 /** What repositories run on: the database or an open transaction. */

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB, Executor } from '../db/types.ts';
 import { hashPassword } from '../domain/secrets.ts';
 import { Standing } from '../domain/standings.ts';
+import { indexStore } from '../domain/search-grams.ts';
 
 export interface DemoPictureKeys {
   storeCovers: string[];
@@ -159,13 +160,13 @@ export async function seedDemoData(db: Kysely<DB>, input: DemoSeedInput): Promis
   return db.transaction().execute(async (trx) => {
     if (!(await isFresh(trx))) return false;
     const guest = await insertStore(trx, input, 0, {
-      name: 'Ambrelle 黄金展厅',
+      name: '黄金展厅',
       description: '足金、K金与镶嵌饰品批发，每周上新',
       business: '黄金首饰、K金饰品、镶嵌饰品',
       contact: '李经理',
       mobile: '075525550101',
       address: '广东省深圳市罗湖区水贝一路 18 号',
-      show_address: '广东省深圳市罗湖区水贝一路 18 号 Ambrelle 黄金展厅 收货部',
+      show_address: '广东省深圳市罗湖区水贝一路 18 号 黄金展厅 收货部',
       status: 0,
     });
     const second = await insertStore(trx, input, 1, {
@@ -180,6 +181,7 @@ export async function seedDemoData(db: Kysely<DB>, input: DemoSeedInput): Promis
     });
     await insertContent(trx, input, guest, { labels: ['新品推荐', '热销爆款', '特价专区'], banners: [0, 1, 2], notice: '本周足金新品已上架，欢迎选购', products: 40, shelves: 6, offset: 0 });
     await insertContent(trx, input, second, { labels: ['新品推荐', '人气单品'], banners: [3, 0], notice: '二号展厅银饰专场进行中', products: 12, shelves: 2, offset: 20 });
+    for (const store of [guest, second]) await indexStore(trx, store);
 
     const client = await insertUser(trx, input, { mobile: DEMO_CLIENT_MOBILE, nickname: '演示客户', username: '张三', company_name: '金缘珠宝店', last_store_id: guest });
     const staff = await insertUser(trx, input, { mobile: DEMO_STAFF_MOBILE, nickname: '演示员工', username: '李四', company_name: '', last_store_id: guest });

@@ -1,0 +1,181 @@
+/** Photo goods as clients and staff read them: list cells, the detail record, the group. */
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import type { PhotoProduct } from '@ambrelle/contract';
+import type { Params } from '@ambrelle/contract/params';
+import type { DB, Executor } from '../db/types.ts';
+import type { Ctx } from './context.ts';
+import { notFound } from './errors.ts';
+import { lookupGram } from './search-grams.ts';
+import { requireReader } from './standings.ts';
+
+export const PAGE_SIZE = 10;
+/** a search without paging (the search page) gets this many of the newest matches */
+export const UNPAGED_SIZE = 50;
+
+/** a query over products under the alias `p`, whatever table drives it */
+type ProductQuery = SelectQueryBuilder<DB & { p: DB['products'] }, 'p', object>;
+
+const cellColumns = ['p.id', 'p.name', 'p.cover_url', 'p.category_id', 'p.fashion_id', 'p.status', 'p.belong_promotion_group'] as const;
+
+interface CellRow {
+  id: number;
+  name: string;
+  cover_url: string;
+  category_id: number;
+  fashion_id: number;
+  status: number;
+  belong_promotion_group: number;
+}
+
+/** `%text%` for LIKE, with the wildcards of the text itself taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Name or description contains the keyword (surrounding blanks ignored). */
+export function keywordMatches(eb: ExpressionBuilder<DB & { p: DB['products'] }, 'p'>, keyword: string): Expression<SqlBool> {
+  const pattern = containsPattern(keyword.trim());
+  return eb.or([
+    sql<SqlBool>`lower(${eb.ref('p.name')}) like ${pattern} escape '\\'`,
+    sql<SqlBool>`lower(${eb.ref('p.description')}) like ${pattern} escape '\\'`,
+  ]);
+}
+
+/** List-cell records for product rows, in their order: names of category and style, share labels. */
+export async function listCells(db: Executor, rows: CellRow[]): Promise<PhotoProduct[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((r) => r.id);
+  const categoryIds = [...new Set(rows.map((r) => r.category_id))];
+  const fashionIds = [...new Set(rows.map((r) => r.fashion_id))];
+  const [categories, fashions, labels] = await Promise.all([
+    db.selectFrom('categories').select(['id', 'name']).where('id', 'in', categoryIds).execute(),
+    db.selectFrom('fashions').select(['id', 'name']).where('id', 'in', fashionIds).execute(),
+    db.selectFrom('product_labels').select(['product_id', 'label_id']).where('product_id', 'in', ids).orderBy('label_id').execute(),
+  ]);
+  const categoryName = new Map(categories.map((c) => [c.id, c.name]));
+  const fashionName = new Map(fashions.map((f) => [f.id, f.name]));
+  const labelsOf = new Map<number, number[]>();
+  for (const l of labels) labelsOf.set(l.product_id, [...(labelsOf.get(l.product_id) ?? []), l.label_id]);
+  return rows.map((r) => ({
+    id: r.id,
+    name: r.name,
+    cover_url: r.cover_url,
+    category_name: categoryName.get(r.category_id) ?? '',
+    fashion_name: fashionName.get(r.fashion_id) ?? '',
+    status: r.status,
+    belong_promotion_group: r.belong_promotion_group,
+    label_id: (labelsOf.get(r.id) ?? []).join(','),
+  }));
+}
+
+const positive = (v: number | string | undefined): number => (typeof v === 'number' && v > 0 ? v : 0);
+
+/** `getSearchData`: a showroom's goods by keyword, label, category, style and stock state, newest first. */
+export async function search(ctx: Ctx, p: Params<'getSearchData'>): Promise<{ list: PhotoProduct[]; page_info: { is_more: number; page_num: number; page_size: number } }> {
+  await requireReader(ctx, p.store_id);
+  const paged = p.page_num !== undefined || p.page_size !== undefined;
+  const pageSize = p.page_size ?? (paged ? PAGE_SIZE : UNPAGED_SIZE);
+  const pageNum = p.page_num ?? 1;
+  const labelId = positive(p.label_id);
+  const categoryId = positive(p.category_id);
+  const fashionId = positive(p.fashions_id);
+  const status = p.status === 0 || p.status === 1 ? p.status : null;
+  const keyword = (p.keyword ?? '').trim();
+  const gram = keyword ? lookupGram(keyword) : null;
+
+  // the driving index decides the order: the gram rows, the label rows, or the product rows
+  let query: ProductQuery = gram
+    ? (ctx.db
+        .selectFrom('product_grams as g')
+        .innerJoin('products as p', 'p.id', 'g.product_id')
+        .where('g.store_id', '=', p.store_id)
+        .where('g.gram', '=', gram)
+        .orderBy('g.product_id', 'desc') as unknown as ProductQuery)
+    : labelId
+      ? (ctx.db.selectFrom('product_labels as l').innerJoin('products as p', 'p.id', 'l.product_id').where('l.label_id', '=', labelId).orderBy('l.product_id', 'desc') as unknown as ProductQuery)
+      : ctx.db.selectFrom('products as p').orderBy('p.id', 'desc');
+  query = query.where('p.store_id', '=', p.store_id).where('p.deleted', '=', 0);
+  if (gram && labelId) query = query.where((eb) => eb.exists(eb.selectFrom('product_labels as l').select('l.label_id').whereRef('l.product_id', '=', 'p.id').where('l.label_id', '=', labelId)));
+  if (categoryId) query = query.where('p.category_id', '=', categoryId);
+  if (fashionId) query = query.where('p.fashion_id', '=', fashionId);
+  if (status !== null) query = query.where('p.status', '=', status);
+  // one or two characters are matched by the lookup itself; longer keywords are confirmed
+  if (gram && gram !== keyword.toLowerCase()) query = query.where((eb) => keywordMatches(eb, keyword));
+
+  const rows = await query.select(cellColumns).limit(pageSize + 1).offset((pageNum - 1) * pageSize).execute();
+  const more = rows.length > pageSize;
+  return { list: await listCells(ctx.db, rows.slice(0, pageSize)), page_info: { is_more: more ? 1 : 0, page_num: pageNum, page_size: pageSize } };
+}
+
+/** `getGroupData`: the whole distribution group; without a showroom there is none to show. */
+export async function group(ctx: Ctx, p: Params<'getGroupData'>): Promise<{ list: PhotoProduct[] }> {
+  if (!p.store_id) return { list: [] };
+  await requireReader(ctx, p.store_id);
+  let query = ctx.db
+    .selectFrom('products as p')
+    .where('p.store_id', '=', p.store_id)
+    .where('p.belong_promotion_group', '=', 1)
+    .where('p.deleted', '=', 0);
+  const keyword = (p.keyword ?? '').trim();
+  if (keyword) query = query.where((eb) => keywordMatches(eb, keyword));
+  const rows = await query.select(cellColumns).orderBy('p.id', 'desc').execute();
+  return { list: await listCells(ctx.db, rows) };
+}
+
+const parseList = (json: string): string[] => {
+  try {
+    const value: unknown = JSON.parse(json);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    // a stored text that is not a list shows no pictures rather than failing the page
+    return [];
+  }
+};
+
+/** A live (not deleted) product, or a refusal. */
+export async function liveProduct(db: Executor, productId: number) {
+  const product = await db.selectFrom('products').selectAll().where('id', '=', productId).where('deleted', '=', 0).executeTakeFirst();
+  if (!product) throw notFound('商品不存在或已下架');
+  return product;
+}
+
+/**
+ * `getProductDetail`: clients name the showroom they browse, staff send their user id instead;
+ * either way the caller must be allowed into the product's showroom.
+ */
+export async function detail(ctx: Ctx, p: Params<'getProductDetail'>): Promise<PhotoProduct> {
+  const product = await liveProduct(ctx.db, p.product_id);
+  if (p.store_id !== undefined && p.store_id !== product.store_id) throw notFound('商品不存在或已下架');
+  await requireReader(ctx, product.store_id);
+  const [category, fashion, labels, wish] = await Promise.all([
+    ctx.db.selectFrom('categories').select('name').where('id', '=', product.category_id).executeTakeFirst(),
+    ctx.db.selectFrom('fashions').select('name').where('id', '=', product.fashion_id).executeTakeFirst(),
+    ctx.db.selectFrom('product_labels').select('label_id').where('product_id', '=', product.id).orderBy('label_id').execute(),
+    ctx.userId === null
+      ? Promise.resolve(undefined)
+      : ctx.db.selectFrom('wishes').select('product_id').where('user_id', '=', ctx.userId).where('store_id', '=', product.store_id).where('product_id', '=', product.id).executeTakeFirst(),
+  ]);
+  const labelIds = labels.map((l) => l.label_id);
+  return {
+    id: product.id,
+    name: product.name,
+    cover_url: product.cover_url,
+    category_id: product.category_id,
+    fashion_id: product.fashion_id,
+    category_name: category?.name ?? '',
+    fashion_name: fashion?.name ?? '',
+    status: product.status,
+    carousel_url: parseList(product.carousel_url),
+    pictures: parseList(product.pic_urls),
+    weight_min: product.weight_min ?? '',
+    weight_max: product.weight_max ?? '',
+    processing_fee_min: product.processing_fee_min ?? '',
+    processing_fee_max: product.processing_fee_max ?? '',
+    comment: product.comment,
+    desc: product.description,
+    is_wish: wish ? 1 : 0,
+    labels: labelIds,
+    label_id: labelIds.join(','),
+    belong_promotion_group: product.belong_promotion_group,
+  };
+}

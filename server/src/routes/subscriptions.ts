@@ -1,0 +1,6 @@
+import * as subscriptions from '../domain/subscriptions.ts';
+import { defineOperations } from './operation.ts';
+
+export const subscriptionOperations = defineOperations({
+  subscribe: { access: 'session', msg: '订阅成功，到货后将通知您', handle: (ctx, p) => subscriptions.subscribe(ctx, p) },
+});
