@@ -36,9 +36,13 @@ export function routeOf(page: Page): string {
   return new URL(page.url()).hash.replace(/^#/, '').split('?')[0];
 }
 
-/** SMS messages the server wrote to its outbox, newest last. */
-export function smsOutbox(): { mobile: string; text: string; code?: string }[] {
+/** SMS messages the server wrote to its outbox, newest last, with the six-digit code of each. */
+export function smsOutbox(): { at: string; mobile: string; text: string; code?: string }[] {
   const file = join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.jsonl');
   if (!existsSync(file)) return [];
-  return readFileSync(file, 'utf8').split('\n').filter(Boolean).map((line) => JSON.parse(line));
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { at: string; mobile: string; text: string })
+    .map((sms) => ({ ...sms, code: /(\d{6})/.exec(sms.text)?.[1] }));
 }
