@@ -1,0 +1,90 @@
+/** The home tab: the current showroom, its group strip and the goods of each share label. */
+import { computed, ref } from 'vue';
+import type { PhotoProduct, ShareLabel, Showroom } from '@ambrelle/contract';
+import { getGroupData, getSearchData, getStoreById } from '@/api';
+import { alreadyReported } from '@/api/request';
+import { loadStatusOf } from '@/components/load-more/status';
+import { useSessionStore } from '@/store';
+import { checkHasCartNum, checkHasMsg } from '@/utils/util';
+import { usePagedList } from '@/utils/usePagedList';
+
+export const BUSY_PICTURES = ['statusA', 'statusM', 'statusB'] as const;
+export const BUSY_LEGEND = [
+  { picture: 'statusA', text: '当前展厅配货效率高' },
+  { picture: 'statusM', text: '当前展厅配货效率适中' },
+  { picture: 'statusB', text: '当前展厅人员繁忙，可能会由于更新不及时导致有部分商品缺货' },
+] as const;
+export const GUEST_NAME = '黄金展厅';
+
+/** Notices scroll as one text, joined by commas. */
+export const joinNotices = (messages: readonly string[] | undefined): string => (messages ?? []).join(',');
+
+/** The busy-level picture for levels 0 to 2, none for other values. */
+export function busyPicture(status: unknown): string | null {
+  const level = Number(status);
+  return Number.isInteger(level) && level >= 0 && level < BUSY_PICTURES.length ? BUSY_PICTURES[level] : null;
+}
+
+export function useHome() {
+  const store = useSessionStore();
+  const selectStoreId = ref(0);
+  const storeInfo = ref<Partial<Showroom>>({});
+  const scrollMsg = ref('');
+  const hotTitleList = ref<ShareLabel[]>([]);
+  const hotActive = ref(0);
+  const groupList = ref<PhotoProduct[]>([]);
+  const statusShow = ref(false);
+  const isundf = ref(false);
+
+  const hot = usePagedList<PhotoProduct>((page) =>
+    getSearchData({ label_id: hotTitleList.value[hotActive.value]?.id ?? 0, store_id: selectStoreId.value, ...page }),
+  );
+  const loadStatus = computed(() => loadStatusOf(hot.state.value));
+  const bannerList = computed(() => storeInfo.value.banner_list ?? []);
+  // the header shows the showroom's own name only to a logged-in user
+  const title = computed(() => (store.hasLogin ? (storeInfo.value.name ?? '') : GUEST_NAME));
+  const canSwitchShowroom = computed(() => store.hasLogin && !Number(store.user.is_employee));
+
+  async function loadHot(): Promise<void> {
+    await hot.reload();
+    if (hot.state.value !== 'error') isundf.value = hot.rows.value.length === 0;
+  }
+
+  async function loadStore(): Promise<void> {
+    if (!selectStoreId.value) return;
+    const answer = await getStoreById(selectStoreId.value);
+    storeInfo.value = answer.data;
+    scrollMsg.value = joinNotices(answer.data.message_list);
+    hotTitleList.value = answer.data.labels_list ?? [];
+    if (hotActive.value >= hotTitleList.value.length) hotActive.value = 0;
+    if (hotTitleList.value.length > 0) await loadHot();
+  }
+
+  async function loadGroup(): Promise<void> {
+    const answer = await getGroupData({ store_id: selectStoreId.value });
+    groupList.value = answer.data.list ?? [];
+  }
+
+  /** Every show: the showroom, its group and, for a logged-in user, the tab badges. */
+  function refresh(): void {
+    selectStoreId.value = Number(store.user.last_store_id) || 0;
+    loadStore().catch(alreadyReported);
+    loadGroup().catch(alreadyReported);
+    if (store.hasLogin) {
+      void checkHasMsg(selectStoreId.value, 2);
+      void checkHasCartNum(selectStoreId.value);
+    }
+  }
+
+  function chooseLabel(index: number): void {
+    if (index === hotActive.value) return;
+    hotActive.value = index;
+    loadHot().catch(alreadyReported);
+  }
+
+  function nextPage(): void {
+    hot.loadMore().catch(alreadyReported);
+  }
+
+  return { selectStoreId, storeInfo, bannerList, scrollMsg, hotTitleList, hotActive, hotList: hot.rows, loadStatus, isundf, groupList, statusShow, title, canSwitchShowroom, refresh, chooseLabel, nextPage };
+}
