@@ -7,6 +7,8 @@ declare module 'autocannon' {
     method?: string;
     body?: string;
     headers?: Record<string, string>;
+    /** worker threads that send the load, so the server under test keeps its event loop */
+    workers?: number;
   }
   interface Histogram {
     average: number;

@@ -11,6 +11,7 @@ import { buildApp, bucketFor } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
 import { DEMO_CLIENT_MOBILE, seedIfFresh } from '../src/seed/index.ts';
+import { benchCatalogue } from './catalogue.ts';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
@@ -58,6 +59,8 @@ console.log(['operation'.padEnd(26), 'req/s'.padStart(9), 'p99 ms'.padStart(8), 
 for (const r of rows) {
   console.log([r.name.padEnd(26), r.rps.toFixed(0).padStart(9), String(r.p99).padStart(8), `${((100 * r.rps) / base).toFixed(1)} %`.padStart(12), String(r.failures).padStart(9)].join(' '));
 }
+
+await benchCatalogue(appUrl, join(dataDir, 'ambrelle.sqlite'));
 
 await app.close();
 await bare.close();

@@ -5,7 +5,7 @@ import type { Params } from '@ambrelle/contract/params';
 import type { DB, Executor } from '../db/types.ts';
 import type { Ctx } from './context.ts';
 import { notFound } from './errors.ts';
-import { lookupGram } from './search-grams.ts';
+import { keywordPairs, lookupGram } from './search-grams.ts';
 import { requireReader } from './standings.ts';
 
 export const PAGE_SIZE = 10;
@@ -13,7 +13,7 @@ export const PAGE_SIZE = 10;
 export const UNPAGED_SIZE = 50;
 
 /** a query over products under the alias `p`, whatever table drives it */
-type ProductQuery = SelectQueryBuilder<DB & { p: DB['products'] }, 'p', object>;
+export type ProductQuery = SelectQueryBuilder<DB & { p: DB['products'] }, 'p', object>;
 
 const cellColumns = ['p.id', 'p.name', 'p.cover_url', 'p.category_id', 'p.fashion_id', 'p.status', 'p.belong_promotion_group'] as const;
 
@@ -41,31 +41,54 @@ export function keywordMatches(eb: ExpressionBuilder<DB & { p: DB['products'] },
   ]);
 }
 
-/** List-cell records for product rows, in their order: names of category and style, share labels. */
-export async function listCells(db: Executor, rows: CellRow[]): Promise<PhotoProduct[]> {
+interface NamedCellRow extends CellRow {
+  category_name: string | null;
+  fashion_name: string | null;
+}
+
+/** List-cell records for product rows, in their order, with the share labels of each. */
+export async function listCells(db: Executor, rows: NamedCellRow[]): Promise<PhotoProduct[]> {
   if (rows.length === 0) return [];
-  const ids = rows.map((r) => r.id);
-  const categoryIds = [...new Set(rows.map((r) => r.category_id))];
-  const fashionIds = [...new Set(rows.map((r) => r.fashion_id))];
-  const [categories, fashions, labels] = await Promise.all([
-    db.selectFrom('categories').select(['id', 'name']).where('id', 'in', categoryIds).execute(),
-    db.selectFrom('fashions').select(['id', 'name']).where('id', 'in', fashionIds).execute(),
-    db.selectFrom('product_labels').select(['product_id', 'label_id']).where('product_id', 'in', ids).orderBy('label_id').execute(),
-  ]);
-  const categoryName = new Map(categories.map((c) => [c.id, c.name]));
-  const fashionName = new Map(fashions.map((f) => [f.id, f.name]));
+  const labels = await db.selectFrom('product_labels').select(['product_id', 'label_id']).where('product_id', 'in', rows.map((r) => r.id)).orderBy('label_id').execute();
   const labelsOf = new Map<number, number[]>();
   for (const l of labels) labelsOf.set(l.product_id, [...(labelsOf.get(l.product_id) ?? []), l.label_id]);
   return rows.map((r) => ({
     id: r.id,
     name: r.name,
     cover_url: r.cover_url,
-    category_name: categoryName.get(r.category_id) ?? '',
-    fashion_name: fashionName.get(r.fashion_id) ?? '',
+    category_name: r.category_name ?? '',
+    fashion_name: r.fashion_name ?? '',
     status: r.status,
     belong_promotion_group: r.belong_promotion_group,
     label_id: (labelsOf.get(r.id) ?? []).join(','),
   }));
+}
+
+/** The list-cell columns of `p`, with the names of its category and style. */
+export function withCellColumns<Q extends ProductQuery>(query: Q) {
+  return query
+    .leftJoin('categories as c', 'c.id', 'p.category_id')
+    .leftJoin('fashions as f', 'f.id', 'p.fashion_id')
+    .select([...cellColumns, 'c.name as category_name', 'f.name as fashion_name']);
+}
+
+/** At most this many index rows are counted when choosing the pair a long keyword starts from. */
+const GRAM_COUNT_CAP = 300;
+
+/** The rarest pair of a long keyword, so that few rows need the full match. */
+async function rarestGram(db: Executor, storeId: number, grams: string[]): Promise<string> {
+  let best = grams[0];
+  let fewest = Infinity;
+  for (const gram of grams) {
+    const row = await db
+      .selectFrom((eb) => eb.selectFrom('product_grams').select('product_id').where('store_id', '=', storeId).where('gram', '=', gram).limit(GRAM_COUNT_CAP).as('hits'))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    const n = Number(row.n);
+    if (n < fewest) [best, fewest] = [gram, n];
+    if (n === 0) break;
+  }
+  return best;
 }
 
 const positive = (v: number | string | undefined): number => (typeof v === 'number' && v > 0 ? v : 0);
@@ -81,7 +104,8 @@ export async function search(ctx: Ctx, p: Params<'getSearchData'>): Promise<{ li
   const fashionId = positive(p.fashions_id);
   const status = p.status === 0 || p.status === 1 ? p.status : null;
   const keyword = (p.keyword ?? '').trim();
-  const gram = keyword ? lookupGram(keyword) : null;
+  const pairs = keyword ? keywordPairs(keyword) : [];
+  const gram = pairs.length > 1 ? await rarestGram(ctx.db, p.store_id, pairs) : keyword ? lookupGram(keyword) : null;
 
   // the driving index decides the order: the gram rows, the label rows, or the product rows
   let query: ProductQuery = gram
@@ -94,7 +118,11 @@ export async function search(ctx: Ctx, p: Params<'getSearchData'>): Promise<{ li
     : labelId
       ? (ctx.db.selectFrom('product_labels as l').innerJoin('products as p', 'p.id', 'l.product_id').where('l.label_id', '=', labelId).orderBy('l.product_id', 'desc') as unknown as ProductQuery)
       : ctx.db.selectFrom('products as p').orderBy('p.id', 'desc');
-  query = query.where('p.store_id', '=', p.store_id).where('p.deleted', '=', 0);
+  // driven by gram or label rows, the showroom is checked on each row: a unary plus keeps the
+  // planner from scanning the showroom's products instead and sorting them all
+  query = gram || labelId
+    ? query.where(sql<number>`+${sql.ref('p.store_id')}`, '=', p.store_id).where(sql<number>`+${sql.ref('p.deleted')}`, '=', 0)
+    : query.where('p.store_id', '=', p.store_id).where('p.deleted', '=', 0);
   if (gram && labelId) query = query.where((eb) => eb.exists(eb.selectFrom('product_labels as l').select('l.label_id').whereRef('l.product_id', '=', 'p.id').where('l.label_id', '=', labelId)));
   if (categoryId) query = query.where('p.category_id', '=', categoryId);
   if (fashionId) query = query.where('p.fashion_id', '=', fashionId);
@@ -102,7 +130,7 @@ export async function search(ctx: Ctx, p: Params<'getSearchData'>): Promise<{ li
   // one or two characters are matched by the lookup itself; longer keywords are confirmed
   if (gram && gram !== keyword.toLowerCase()) query = query.where((eb) => keywordMatches(eb, keyword));
 
-  const rows = await query.select(cellColumns).limit(pageSize + 1).offset((pageNum - 1) * pageSize).execute();
+  const rows = await withCellColumns(query).limit(pageSize + 1).offset((pageNum - 1) * pageSize).execute();
   const more = rows.length > pageSize;
   return { list: await listCells(ctx.db, rows.slice(0, pageSize)), page_info: { is_more: more ? 1 : 0, page_num: pageNum, page_size: pageSize } };
 }
@@ -118,7 +146,7 @@ export async function group(ctx: Ctx, p: Params<'getGroupData'>): Promise<{ list
     .where('p.deleted', '=', 0);
   const keyword = (p.keyword ?? '').trim();
   if (keyword) query = query.where((eb) => keywordMatches(eb, keyword));
-  const rows = await query.select(cellColumns).orderBy('p.id', 'desc').execute();
+  const rows = await withCellColumns(query).orderBy('p.id', 'desc').execute();
   return { list: await listCells(ctx.db, rows) };
 }
 

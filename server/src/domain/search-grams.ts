@@ -50,6 +50,15 @@ export function lookupGram(keyword: string): string | null {
   return chars.find((c) => !blank.test(c)) ?? null;
 }
 
+/** The distinct pairs of adjacent characters of a keyword longer than two characters (at most six). */
+export function keywordPairs(keyword: string): string[] {
+  const chars = [...keyword.trim().toLowerCase()];
+  if (chars.length <= 2) return [];
+  const pairs = new Set<string>();
+  for (let i = 0; i + 1 < chars.length; i++) if (!blank.test(chars[i]) && !blank.test(chars[i + 1])) pairs.add(chars[i] + chars[i + 1]);
+  return [...pairs].slice(0, 6);
+}
+
 /** Rewrites the index rows of products after they were created or their texts changed. */
 export async function indexProducts(db: Executor, products: { id: number; store_id: number; name: string; description: string }[]): Promise<void> {
   if (products.length === 0) return;

@@ -3,7 +3,7 @@ import type { PhotoProduct } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
 import { callerOf, type Ctx } from './context.ts';
 import { notFound, refused } from './errors.ts';
-import { keywordMatches, listCells, liveProduct } from './photo-products.ts';
+import { keywordMatches, listCells, liveProduct, withCellColumns, type ProductQuery } from './photo-products.ts';
 import { requireReader } from './standings.ts';
 
 /** at most this many products are removed by one request */
@@ -20,9 +20,8 @@ export async function collected(ctx: Ctx, p: Params<'getCollectList'>): Promise<
     .where('p.deleted', '=', 0);
   const keyword = (p.keyword ?? '').trim();
   if (keyword) query = query.where((eb) => keywordMatches(eb as never, keyword));
-  const rows = await query
-    .select(['p.id', 'p.name', 'p.cover_url', 'p.category_id', 'p.fashion_id', 'p.status', 'p.belong_promotion_group'])
-    .orderBy('w.created_at', 'desc')
+  const rows = await withCellColumns(query as unknown as ProductQuery)
+    .orderBy('w.created_at' as never, 'desc')
     .orderBy('p.id', 'desc')
     .execute();
   return { list: (await listCells(ctx.db, rows)).map((cell) => ({ ...cell, product_id: cell.id })) };
