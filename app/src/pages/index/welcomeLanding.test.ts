@@ -9,7 +9,7 @@ const nav = vi.hoisted(() => ({
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }));
 
 import { useSessionStore } from '@/store';
-import { landFromWelcome } from './welcomeLanding';
+import { landFromWelcome, likelyLanding } from './welcomeLanding';
 
 describe('landing from the welcome page', () => {
   beforeEach(() => {
@@ -30,5 +30,7 @@ describe('landing from the welcome page', () => {
     expect(nav[kind]).toHaveBeenCalledWith(to);
     const others = Object.entries(nav).filter(([name]) => name !== kind);
     for (const [, fn] of others) expect(fn).not.toHaveBeenCalled();
+    // the page fetched ahead of time is the one landed on
+    expect(likelyLanding()).toBe(to);
   });
 });

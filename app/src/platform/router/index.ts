@@ -1,6 +1,6 @@
 export type { RouteDef, Query, RouteLocation } from './types';
 export { ROUTES, ENTRY_PATH, TAB_PATHS, findRoute, preloadSub, registerExtraRoute } from './registry';
-export { setPageLoader } from './pages';
+export { setPageLoader, preloadPage } from './pages';
 export { open, replace, relaunch, switchTab, back, currentRoute, pageStack, launch, resetRouter } from './navigation';
 export {
   onLoad,

@@ -62,3 +62,8 @@ export function preloadSub(): Promise<void> {
   subPreload ??= Promise.all(Object.values(subFiles).map((load) => load())).then(() => undefined);
   return subPreload;
 }
+
+/** fetches one page's chunk ahead of a navigation that is about to come */
+export function preloadPage(path: string): Promise<void> {
+  return loadPage(path).then(() => undefined);
+}
