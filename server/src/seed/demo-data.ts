@@ -32,6 +32,11 @@ export const DEMO_STAFF_MOBILE = '13900000001';
 export const DEMO_INVITE_CODE = '123456';
 
 const CATEGORY_NAMES = ['戒指', '项链', '手镯', '耳饰', '吊坠', '手链'];
+/** the demo photos cycle ring, necklace, bracelet, earrings, pendant; a chain bracelet shows as a bracelet */
+const PHOTO_KIND_OF_CATEGORY = [0, 1, 2, 3, 4, 2];
+const PHOTOS_PER_KIND = 8;
+/** a photo of the category's own kind of jewel, varied by n */
+const photoOf = (category: number, n: number) => PHOTO_KIND_OF_CATEGORY[category] + 5 * (n % PHOTOS_PER_KIND);
 const FASHION_NAMES = ['古法', '简约', '镶嵌', '复古', '时尚', '婚庆'];
 const PRODUCT_WORDS = ['足金', '玫瑰金', '银镀金', '珐琅', '镶钻', '素圈'];
 const HUNDRED_YEARS = 100 * 365 * 86_400_000;
@@ -74,8 +79,8 @@ async function insertContent(db: Executor, input: DemoSeedInput, storeId: number
   for (let i = 0; i < opts.products; i++) {
     const n = i + opts.offset;
     const category = i % CATEGORY_NAMES.length;
-    const cover = url(pick(pictures.products, n));
-    const more = [cover, url(pick(pictures.products, n + 1)), url(pick(pictures.products, n + 2))];
+    const cover = url(pick(pictures.products, photoOf(category, n)));
+    const more = [cover, url(pick(pictures.products, photoOf(category, n + 1))), url(pick(pictures.products, photoOf(category, n + 2)))];
     const weight = 2 + ((n * 37) % 180) / 10;
     const { id } = await db
       .insertInto('products')
