@@ -5,14 +5,7 @@ import { hashPassword } from '../domain/secrets.ts';
 import { Standing } from '../domain/standings.ts';
 import { indexStore } from '../domain/search-grams.ts';
 
-export interface DemoPictureKeys {
-  storeCovers: string[];
-  banners: string[];
-  categories: string[];
-  fashions: string[];
-  products: string[];
-  shelves: string[];
-}
+import type { DemoPictures } from './pictures/index.ts';
 
 export interface ShelfGrid {
   rows: number;
@@ -23,7 +16,7 @@ export interface DemoSeedInput {
   imageBaseUrl: string;
   demoPassword: string;
   now: number;
-  pictures: DemoPictureKeys;
+  pictures: DemoPictures;
   shelfGrids: readonly ShelfGrid[];
 }
 
