@@ -1,68 +1,79 @@
 /**
- * Loads the server on loopback: a bare Fastify route first as the baseline of this machine,
- * then common reads and the login, each for a few seconds with 50 connections.
+ * The server benchmark. The data set is prepared first (demo data, then 100,000 photo products in
+ * one showroom); the server then runs in processes of its own (`src/main.ts`, WORKERS of them on
+ * one port) and autocannon loads it from worker threads of this process, 50 connections per row.
+ * The baseline is a bare Fastify route run the same way (`bench/bare-server.ts`).
+ *
+ *   BENCH_SECONDS=3 BENCH_WORKERS=4 npm run bench:server
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify from 'fastify';
-import autocannon from 'autocannon';
-import { buildApp, bucketFor } from '../src/app.ts';
+import { fileURLToPath } from 'node:url';
+import { bucketFor } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
 import { DEMO_CLIENT_MOBILE, seedIfFresh } from '../src/seed/index.ts';
-import { benchCatalogue } from './catalogue.ts';
+import { defaultWorkers } from '../src/workers.ts';
+import { searchCases } from './catalogue.ts';
+import { CONNECTIONS, DURATION, LOAD_THREADS, load, postJson, printRows, type LoadRow, type Request } from './load.ts';
+import { seedBenchProducts } from './seed-products.ts';
+import { startServer } from './spawn-server.ts';
 
-const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
-const CONNECTIONS = 50;
+const WORKERS = Number(process.env.BENCH_WORKERS ?? defaultWorkers());
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-bench-'));
-const settings = loadSettings({}, { dataDir });
-const database = openDatabase({ file: join(dataDir, 'ambrelle.sqlite') });
-await migrate(database);
-const bucket = bucketFor(settings);
-await seedIfFresh({ db: database.db, bucket, imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: Date.now() });
-const app = await buildApp({ settings, database, bucket, appDist: null });
-const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+const databaseFile = join(dataDir, 'ambrelle.sqlite');
+const env = { DATA_DIR: dataDir, WORKERS: String(WORKERS), UPLOAD_SIGNING_SECRET: 'bench-signing-secret' };
+const settings = loadSettings(env);
 
-const bare = Fastify();
-bare.get('/bare', async () => ({ code: 0, msg: 'ok', data: 1 }));
-const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-
-interface Row {
-  name: string;
-  rps: number;
-  p99: number;
-  failures: number;
+async function prepareData() {
+  const database = openDatabase({ file: databaseFile });
+  await migrate(database);
+  await seedIfFresh({ db: database.db, bucket: bucketFor(settings), imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: Date.now() });
+  await database.close();
+  const started = Date.now();
+  const seed = seedBenchProducts(databaseFile, 1, 100_000);
+  console.log(`seeded ${seed.count} products into showroom ${seed.storeId} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return seed;
 }
 
-async function load(name: string, url: string, extra: { method?: string; body?: string; headers?: Record<string, string> } = {}): Promise<Row> {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, ...extra });
-  return { name, rps: r.requests.average, p99: r.latency.p99, failures: r.errors + r.non2xx };
+/** One request first: refusals come back as HTTP 200, so the answer itself is checked. */
+async function probe(url: string, request: Request): Promise<string> {
+  const res = await fetch(url, { method: request.method ?? 'GET', headers: request.headers, body: request.body });
+  const answer = (await res.json()) as { code: number; msg: string; data: { list?: unknown[] } | null };
+  if (answer.code !== 0) throw new Error(`${url} answered ${answer.code} ${answer.msg}`);
+  return Array.isArray(answer.data?.list) ? `${answer.data.list.length} items` : 'ok';
 }
 
-const rows: Row[] = [];
-rows.push(await load('baseline (bare Fastify)', `${bareUrl}/bare`));
-rows.push(await load('getStoreById', `${appUrl}/api/store/info?store_id=1`));
-rows.push(await load('getCategories', `${appUrl}/api/category/list?store_id=1`));
-rows.push(
-  await load('login', `${appUrl}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword, cid: '' }),
-  }),
-);
-
-const base = rows[0].rps;
-console.log(`\n${CONNECTIONS} connections, ${DURATION} s each, SQLite (WAL), loopback\n`);
-console.log(['operation'.padEnd(26), 'req/s'.padStart(9), 'p99 ms'.padStart(8), 'of baseline'.padStart(12), 'failures'.padStart(9)].join(' '));
-for (const r of rows) {
-  console.log([r.name.padEnd(26), r.rps.toFixed(0).padStart(9), String(r.p99).padStart(8), `${((100 * r.rps) / base).toFixed(1)} %`.padStart(12), String(r.failures).padStart(9)].join(' '));
+async function measure(name: string, url: string, request: Request = {}, target?: number): Promise<LoadRow> {
+  const answered = await probe(url, request);
+  const row = await load(name, url, request, target);
+  return { ...row, name: `${name} (${answered})`.slice(0, 46) };
 }
 
-await benchCatalogue(appUrl, join(dataDir, 'ambrelle.sqlite'));
+try {
+  const seed = await prepareData();
+  const setup = `${CONNECTIONS} connections, ${DURATION} s per row, server: ${WORKERS} worker process(es), load: ${LOAD_THREADS} threads, ${availableParallelism()} cores, SQLite (WAL), loopback`;
 
-await app.close();
-await bare.close();
-await database.close();
-rmSync(dataDir, { recursive: true, force: true });
+  const bare = await startServer(here('./bare-server.ts'), env);
+  const baseline = await load('baseline (bare Fastify)', `${bare.url}/bare`);
+  await bare.stop();
+
+  const server = await startServer(here('../src/main.ts'), env);
+  const api = `${server.url}/api`;
+  const rows: LoadRow[] = [baseline];
+  try {
+    rows.push(await measure('getStoreById', `${api}/store/info?store_id=1`));
+    rows.push(await measure('getCategories', `${api}/category/list?store_id=1`));
+    rows.push(await measure('login', `${api}/login`, postJson({ mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword, cid: '' })));
+    for (const c of searchCases(seed)) rows.push(await measure(c.name, `${api}/product/list`, postJson(c.params), c.target));
+  } finally {
+    await server.stop();
+  }
+  printRows(setup, rows, baseline.rps);
+  if (rows.some((r) => r.failures > 0)) process.exitCode = 1;
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -17,6 +17,8 @@ export interface S3Settings {
 export interface Settings {
   port: number;
   host: string;
+  /** server processes sharing the port; 1 runs no cluster */
+  workers: number;
   dataDir: string;
   databaseUrl?: string;
   demoPassword: string;
@@ -76,6 +78,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
   return {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
+    workers: Math.max(1, intSetting(env, 'WORKERS', 1)),
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     demoPassword: env.DEMO_PASSWORD || 'ambrelle123',

@@ -1,31 +1,46 @@
-/** Process entry: settings, database, migrations, demo data on a fresh database, then listen. */
+/**
+ * Process entry: settings, database, migrations, demo data on a fresh database, then listen.
+ * With WORKERS above 1 the primary migrates and seeds once, then forks that many workers that
+ * listen on the same port; all state lives in the database, so any worker serves any request.
+ */
 import { join } from 'node:path';
 import { buildApp, bucketFor, loggerOptions } from './app.ts';
 import { loadSettings } from './config.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_INVITE_CODE, DEMO_STAFF_MOBILE, seedIfFresh } from './seed/index.ts';
+import { runWorkers } from './workers.ts';
 
 const settings = loadSettings();
-const database = openDatabase({ url: settings.databaseUrl, file: join(settings.dataDir, 'ambrelle.sqlite') });
-await migrate(database);
-const bucket = bucketFor(settings);
-const seeded = await seedIfFresh({ db: database.db, bucket, imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: Date.now() });
+const open = () => openDatabase({ url: settings.databaseUrl, file: join(settings.dataDir, 'ambrelle.sqlite') });
+let seeded = false;
 
-// APP_DIST serves another build of the app (the browser tests' build)
-const app = await buildApp({ settings, database, bucket, logger: loggerOptions(settings), appDist: process.env.APP_DIST || undefined });
-await app.listen({ port: settings.port, host: settings.host });
-
-const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-console.log(`
-Ambrelle is running at http://${shown}:${settings.port}/  (data: ${settings.dataDir}${settings.databaseUrl ? ', PostgreSQL' : ''}${seeded ? ', demo data seeded' : ''})
+await runWorkers({
+  count: settings.workers,
+  async prepare() {
+    const database = open();
+    try {
+      await migrate(database);
+      seeded = await seedIfFresh({ db: database.db, bucket: bucketFor(settings), imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: Date.now() });
+    } finally {
+      await database.close();
+    }
+  },
+  async serve() {
+    const database = open();
+    // APP_DIST serves another build of the app (the browser tests' build)
+    const app = await buildApp({ settings, database, bucket: bucketFor(settings), logger: loggerOptions(settings), appDist: process.env.APP_DIST || undefined });
+    await app.listen({ port: settings.port, host: settings.host });
+    return { close: () => app.close().then(() => database.close()) };
+  },
+  ready() {
+    const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+    const processes = settings.workers > 1 ? `, ${settings.workers} workers` : '';
+    console.log(`
+Ambrelle is running at http://${shown}:${settings.port}/  (data: ${settings.dataDir}${settings.databaseUrl ? ', PostgreSQL' : ''}${processes}${seeded ? ', demo data seeded' : ''})
   client  ${DEMO_CLIENT_MOBILE}
   staff   ${DEMO_STAFF_MOBILE}
   password: the DEMO_PASSWORD setting (default "ambrelle123"), invitation code ${DEMO_INVITE_CODE}
   SMS codes are written to ${join(settings.dataDir, 'sms-outbox.jsonl')}
 `);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => database.close()).then(() => process.exit(0));
-  });
-}
+  },
+});

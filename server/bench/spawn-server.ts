@@ -1,0 +1,49 @@
+/** Starts a server entry in a process of its own and waits until it says it is running. */
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+
+export interface Running {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** A port that was free a moment ago on loopback. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+export async function startServer(entry: string, env: Record<string, string>): Promise<Running> {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  await new Promise<void>((resolve, reject) => {
+    let seen = '';
+    const watch = (chunk: Buffer) => {
+      seen += chunk.toString();
+      if (!/is running at/.test(seen)) return;
+      // from here on its output (the request log) is read and dropped
+      child.stdout.off('data', watch);
+      child.stdout.resume();
+      resolve();
+    };
+    child.stdout.on('data', watch);
+    child.once('exit', (code) => reject(new Error(`${entry} ended (${code}) before it was running:\n${seen}`)));
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
