@@ -5,6 +5,7 @@ import type { Params } from '@ambrelle/contract/params';
 import type { DB, Executor } from '../db/types.ts';
 import type { Ctx } from './context.ts';
 import { notFound } from './errors.ts';
+import { preparedQuery } from '../db/prepared.ts';
 import { keywordPairs, lookupGram } from './search-grams.ts';
 import { requireReader } from './standings.ts';
 
@@ -34,7 +35,11 @@ export function containsPattern(text: string): string {
 
 /** Name or description contains the keyword (surrounding blanks ignored). */
 export function keywordMatches(eb: ExpressionBuilder<DB & { p: DB['products'] }, 'p'>, keyword: string): Expression<SqlBool> {
-  const pattern = containsPattern(keyword.trim());
+  return patternMatches(eb, containsPattern(keyword.trim()));
+}
+
+/** Name or description matches a LIKE pattern made by `containsPattern`. */
+function patternMatches(eb: ExpressionBuilder<DB & { p: DB['products'] }, 'p'>, pattern: string): Expression<SqlBool> {
   return eb.or([
     sql<SqlBool>`lower(${eb.ref('p.name')}) like ${pattern} escape '\\'`,
     sql<SqlBool>`lower(${eb.ref('p.description')}) like ${pattern} escape '\\'`,
@@ -50,6 +55,11 @@ interface NamedCellRow extends CellRow {
 export async function listCells(db: Executor, rows: NamedCellRow[]): Promise<PhotoProduct[]> {
   if (rows.length === 0) return [];
   const labels = await db.selectFrom('product_labels').select(['product_id', 'label_id']).where('product_id', 'in', rows.map((r) => r.id)).orderBy('label_id').execute();
+  return cellsOf(rows, labels);
+}
+
+/** The cells of product rows, given the share labels of those products (ordered by label). */
+function cellsOf(rows: NamedCellRow[], labels: { product_id: number; label_id: number }[]): PhotoProduct[] {
   const labelsOf = new Map<number, number[]>();
   for (const l of labels) labelsOf.set(l.product_id, [...(labelsOf.get(l.product_id) ?? []), l.label_id]);
   return rows.map((r) => ({
@@ -73,25 +83,113 @@ export function withCellColumns<Q extends ProductQuery>(query: Q) {
 }
 
 /** At most this many index rows are counted when choosing the pair a long keyword starts from. */
-const GRAM_COUNT_CAP = 300;
+const GRAM_COUNT_CAP = 20_000;
 
-/** The rarest pair of a long keyword, so that few rows need the full match. */
-async function rarestGram(db: Executor, storeId: number, grams: string[]): Promise<string> {
-  let best = grams[0];
-  let fewest = Infinity;
+/** Capped counts of index rows, one query for all the pairs asked about. */
+const countGrams = preparedQuery((db: Executor, shape: { n: number }, p: { storeId: number; grams: string[]; cap: number }) => {
+  const counted = (i: number) =>
+    db
+      .selectFrom((eb) => eb.selectFrom('product_grams').select('product_id').where('store_id', '=', p.storeId).where('gram', '=', p.grams[i]).limit(p.cap).as('hits'))
+      .select((eb) => [sql.lit(i).as('i'), eb.fn.countAll<number>().as('n')]);
+  let query = counted(0);
+  for (let i = 1; i < shape.n; i++) query = query.unionAll(counted(i));
+  return query;
+});
+
+/**
+ * How common each pair is only steers the plan, so counts are kept for a minute in the process;
+ * a stale or missing count costs time, never a wrong answer.
+ */
+const gramCounts = new Map<string, { n: number; at: number }>();
+const GRAM_COUNT_TTL_MS = 60_000;
+
+/** The pairs of a long keyword, rarest first, so that few rows need checking against the rest. */
+async function byRarity(db: Executor, storeId: number, grams: string[]): Promise<string[]> {
+  const now = Date.now();
+  const known = new Map<string, number>();
+  const missing: string[] = [];
   for (const gram of grams) {
-    const row = await db
-      .selectFrom((eb) => eb.selectFrom('product_grams').select('product_id').where('store_id', '=', storeId).where('gram', '=', gram).limit(GRAM_COUNT_CAP).as('hits'))
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    const n = Number(row.n);
-    if (n < fewest) [best, fewest] = [gram, n];
-    if (n === 0) break;
+    const hit = gramCounts.get(`${storeId}\u0000${gram}`);
+    if (hit && now - hit.at < GRAM_COUNT_TTL_MS) known.set(gram, hit.n);
+    else missing.push(gram);
   }
-  return best;
+  if (missing.length) {
+    const rows = await countGrams(db, { n: missing.length }, { storeId, grams: missing, cap: GRAM_COUNT_CAP });
+    if (gramCounts.size > 10_000) gramCounts.clear();
+    for (const row of rows) {
+      const gram = missing[Number(row.i)];
+      known.set(gram, Number(row.n));
+      gramCounts.set(`${storeId}\u0000${gram}`, { n: Number(row.n), at: now });
+    }
+  }
+  return [...grams].sort((a, b) => (known.get(a) ?? 0) - (known.get(b) ?? 0));
 }
 
 const positive = (v: number | string | undefined): number => (typeof v === 'number' && v > 0 ? v : 0);
+
+/** What changes the text of the search query: the driving index and the filters present. */
+interface SearchShape {
+  drive: 'gram' | 'label' | 'products';
+  /** a label filter on top of a gram-driven search */
+  label: boolean;
+  category: boolean;
+  fashion: boolean;
+  status: boolean;
+  /** further pairs every match must hold (index lookups, before the text is read) */
+  narrow: number;
+  /** the keyword is longer than its gram and is confirmed on the text */
+  confirm: boolean;
+}
+
+interface SearchValues {
+  storeId: number;
+  gram: string;
+  others: string[];
+  labelId: number;
+  categoryId: number;
+  fashionId: number;
+  status: number;
+  pattern: string;
+  limit: number;
+  offset: number;
+}
+
+const searchRows = preparedQuery((db: Executor, shape: SearchShape, p: SearchValues) => {
+  // the driving index decides the order: the gram rows, the label rows, or the product rows
+  let query: ProductQuery =
+    shape.drive === 'gram'
+      ? (db
+          .selectFrom('product_grams as g')
+          .innerJoin('products as p', 'p.id', 'g.product_id')
+          .where('g.store_id', '=', p.storeId)
+          .where('g.gram', '=', p.gram)
+          .orderBy('g.product_id', 'desc') as unknown as ProductQuery)
+      : shape.drive === 'label'
+        ? (db.selectFrom('product_labels as l').innerJoin('products as p', 'p.id', 'l.product_id').where('l.label_id', '=', p.labelId).orderBy('l.product_id', 'desc') as unknown as ProductQuery)
+        : db.selectFrom('products as p').orderBy('p.id', 'desc');
+  // driven by gram or label rows, the showroom is checked on each row: a unary plus keeps the
+  // planner from scanning the showroom's products instead and sorting them all
+  query =
+    shape.drive === 'products'
+      ? query.where('p.store_id', '=', p.storeId).where('p.deleted', '=', 0)
+      : query.where(sql<number>`+${sql.ref('p.store_id')}`, '=', p.storeId).where(sql<number>`+${sql.ref('p.deleted')}`, '=', 0);
+  for (let i = 0; i < shape.narrow; i++) {
+    const other = p.others[i];
+    query = query.where((eb) =>
+      eb.exists(eb.selectFrom('product_grams as o').select('o.product_id').where('o.store_id', '=', p.storeId).where('o.gram', '=', other).whereRef('o.product_id', '=', 'p.id')),
+    );
+  }
+  if (shape.label) query = query.where((eb) => eb.exists(eb.selectFrom('product_labels as l').select('l.label_id').whereRef('l.product_id', '=', 'p.id').where('l.label_id', '=', p.labelId)));
+  if (shape.category) query = query.where('p.category_id', '=', p.categoryId);
+  if (shape.fashion) query = query.where('p.fashion_id', '=', p.fashionId);
+  if (shape.status) query = query.where('p.status', '=', p.status);
+  if (shape.confirm) query = query.where((eb) => patternMatches(eb, p.pattern));
+  return withCellColumns(query).limit(p.limit).offset(p.offset);
+});
+
+const labelsOfProducts = preparedQuery((db: Executor, _shape: null, p: { ids: number[] }) =>
+  db.selectFrom('product_labels').select(['product_id', 'label_id']).where('product_id', 'in', p.ids).orderBy('label_id'),
+);
 
 /** `getSearchData`: a showroom's goods by keyword, label, category, style and stock state, newest first. */
 export async function search(ctx: Ctx, p: Params<'getSearchData'>): Promise<{ list: PhotoProduct[]; page_info: { is_more: number; page_num: number; page_size: number } }> {
@@ -105,34 +203,35 @@ export async function search(ctx: Ctx, p: Params<'getSearchData'>): Promise<{ li
   const status = p.status === 0 || p.status === 1 ? p.status : null;
   const keyword = (p.keyword ?? '').trim();
   const pairs = keyword ? keywordPairs(keyword) : [];
-  const gram = pairs.length > 1 ? await rarestGram(ctx.db, p.store_id, pairs) : keyword ? lookupGram(keyword) : null;
+  const ordered = pairs.length > 1 ? await byRarity(ctx.db, p.store_id, pairs) : [];
+  const gram = ordered[0] ?? (keyword ? lookupGram(keyword) : null);
+  const others = ordered.slice(1);
 
-  // the driving index decides the order: the gram rows, the label rows, or the product rows
-  let query: ProductQuery = gram
-    ? (ctx.db
-        .selectFrom('product_grams as g')
-        .innerJoin('products as p', 'p.id', 'g.product_id')
-        .where('g.store_id', '=', p.store_id)
-        .where('g.gram', '=', gram)
-        .orderBy('g.product_id', 'desc') as unknown as ProductQuery)
-    : labelId
-      ? (ctx.db.selectFrom('product_labels as l').innerJoin('products as p', 'p.id', 'l.product_id').where('l.label_id', '=', labelId).orderBy('l.product_id', 'desc') as unknown as ProductQuery)
-      : ctx.db.selectFrom('products as p').orderBy('p.id', 'desc');
-  // driven by gram or label rows, the showroom is checked on each row: a unary plus keeps the
-  // planner from scanning the showroom's products instead and sorting them all
-  query = gram || labelId
-    ? query.where(sql<number>`+${sql.ref('p.store_id')}`, '=', p.store_id).where(sql<number>`+${sql.ref('p.deleted')}`, '=', 0)
-    : query.where('p.store_id', '=', p.store_id).where('p.deleted', '=', 0);
-  if (gram && labelId) query = query.where((eb) => eb.exists(eb.selectFrom('product_labels as l').select('l.label_id').whereRef('l.product_id', '=', 'p.id').where('l.label_id', '=', labelId)));
-  if (categoryId) query = query.where('p.category_id', '=', categoryId);
-  if (fashionId) query = query.where('p.fashion_id', '=', fashionId);
-  if (status !== null) query = query.where('p.status', '=', status);
-  // one or two characters are matched by the lookup itself; longer keywords are confirmed
-  if (gram && gram !== keyword.toLowerCase()) query = query.where((eb) => keywordMatches(eb, keyword));
-
-  const rows = await withCellColumns(query).limit(pageSize + 1).offset((pageNum - 1) * pageSize).execute();
-  const more = rows.length > pageSize;
-  return { list: await listCells(ctx.db, rows.slice(0, pageSize)), page_info: { is_more: more ? 1 : 0, page_num: pageNum, page_size: pageSize } };
+  const shape: SearchShape = {
+    drive: gram ? 'gram' : labelId ? 'label' : 'products',
+    label: Boolean(gram && labelId),
+    category: categoryId > 0,
+    fashion: fashionId > 0,
+    status: status !== null,
+    narrow: others.length,
+    // one or two characters are matched by the lookup itself; longer keywords are confirmed
+    confirm: Boolean(gram && gram !== keyword.toLowerCase()),
+  };
+  const rows = await searchRows(ctx.db, shape, {
+    storeId: p.store_id,
+    gram: gram ?? '',
+    others,
+    labelId,
+    categoryId,
+    fashionId,
+    status: status ?? 0,
+    pattern: containsPattern(keyword),
+    limit: pageSize + 1,
+    offset: (pageNum - 1) * pageSize,
+  });
+  const page = rows.slice(0, pageSize);
+  const labels = page.length ? await labelsOfProducts(ctx.db, null, { ids: page.map((r) => r.id) }) : [];
+  return { list: cellsOf(page, labels), page_info: { is_more: rows.length > pageSize ? 1 : 0, page_num: pageNum, page_size: pageSize } };
 }
 
 /** `getGroupData`: the whole distribution group; without a showroom there is none to show. */

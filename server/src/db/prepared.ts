@@ -1,0 +1,55 @@
+/**
+ * Fixed-shape queries compiled once. Kysely builds and compiles a query on every call (about a
+ * tenth of a millisecond, more than the database needs for an indexed read); a hot read whose
+ * shape depends only on which filters are present is compiled once per shape and per database,
+ * and later calls only bind their values. The same SQL text then also hits the prepared
+ * statement cache of SQLite (see database.ts) or runs as is on PostgreSQL.
+ */
+import { CompiledQuery, type Compilable } from 'kysely';
+import type { Executor } from './types.ts';
+
+/** Stands for one parameter while a shape is compiled. */
+class Slot {
+  constructor(
+    readonly name: string,
+    readonly index: number,
+  ) {}
+}
+
+type Binding = { slot: string; index: number } | { constant: unknown };
+
+interface Shape {
+  sql: string;
+  bindings: Binding[];
+}
+
+/**
+ * A query of fixed shape. `build` receives placeholders instead of the values: it must not look
+ * at them (no branching, no arithmetic), only place them; whatever changes the query's text
+ * belongs in `shape`. An array parameter becomes one placeholder per item (its length is part of
+ * the shape).
+ */
+export function preparedQuery<S, P extends object, R>(build: (db: Executor, shape: S, p: P) => Compilable<R>) {
+  const perDatabase = new WeakMap<Executor, Map<string, Shape>>();
+
+  function compile(db: Executor, shape: S, p: P): Shape {
+    const slots: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(p)) slots[name] = Array.isArray(value) ? value.map((_, i) => new Slot(name, i)) : new Slot(name, -1);
+    const compiled = build(db, shape, slots as P).compile();
+    const bindings = compiled.parameters.map((v): Binding => (v instanceof Slot ? { slot: v.name, index: v.index } : { constant: v }));
+    return { sql: compiled.sql, bindings };
+  }
+
+  return async function run(db: Executor, shape: S, p: P): Promise<R[]> {
+    let shapes = perDatabase.get(db);
+    if (!shapes) perDatabase.set(db, (shapes = new Map()));
+    const values = p as Record<string, unknown>;
+    const lengths = Object.entries(values).map(([name, value]) => (Array.isArray(value) ? `${name}:${value.length}` : ''));
+    const key = `${JSON.stringify(shape)}|${lengths.join(',')}`;
+    let compiled = shapes.get(key);
+    if (!compiled) shapes.set(key, (compiled = compile(db, shape, p)));
+    const bound = compiled.bindings.map((b) => ('constant' in b ? b.constant : b.index < 0 ? values[b.slot] : (values[b.slot] as unknown[])[b.index]));
+    const result = await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, bound));
+    return result.rows;
+  };
+}

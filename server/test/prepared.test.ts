@@ -1,0 +1,27 @@
+/** Queries compiled once per shape: later calls bind their own values, arrays and constants included. */
+import { afterAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/database.ts';
+import { preparedQuery } from '../src/db/prepared.ts';
+
+const database = openDatabase({ url: process.env.TEST_DATABASE_URL, file: ':memory:' });
+afterAll(() => database.close());
+
+const pick = preparedQuery((db, shape: { withMax: boolean }, p: { ids: number[]; min: number; max: number }) => {
+  const numbers = db.selectFrom(sql<{ n: number }>`(select 1 as n union all select 2 union all select 3 union all select 4 union all select 5)`.as('t')).select('t.n');
+  let query = numbers.where('t.n', 'in', p.ids).where('t.n', '>=', p.min).where('t.n', '<>', 0);
+  if (shape.withMax) query = query.where('t.n', '<=', p.max);
+  return query.orderBy('t.n');
+});
+
+describe('preparedQuery', () => {
+  it('binds each call\'s values into the shape compiled by the first', async () => {
+    const run = (shape: { withMax: boolean }, p: { ids: number[]; min: number; max: number }) => pick(database.db, shape, p).then((rows) => rows.map((r) => Number(r.n)));
+    expect(await run({ withMax: false }, { ids: [1, 2, 3], min: 2, max: 0 })).toEqual([2, 3]);
+    expect(await run({ withMax: false }, { ids: [3, 4, 5], min: 4, max: 0 })).toEqual([4, 5]);
+    // another array length and another shape each get their own text
+    expect(await run({ withMax: false }, { ids: [1, 5], min: 1, max: 0 })).toEqual([1, 5]);
+    expect(await run({ withMax: true }, { ids: [1, 2, 3, 4, 5], min: 2, max: 4 })).toEqual([2, 3, 4]);
+    expect(await run({ withMax: true }, { ids: [1, 2, 3, 4, 5], min: 1, max: 1 })).toEqual([1]);
+  });
+});
