@@ -308,6 +308,8 @@ export interface DB {
   shelves: ShelfTable;
   shelf_cells: ShelfCellTable;
   product_grams: ProductGramTable;
+  /** the same rows for runs of three adjacent characters */
+  product_trigrams: ProductGramTable;
   wishes: WishTable;
   cart_lines: CartLineTable;
   subscriptions: SubscriptionTable;

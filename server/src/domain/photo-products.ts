@@ -6,7 +6,7 @@ import type { DB, Executor } from '../db/types.ts';
 import type { Ctx } from './context.ts';
 import { notFound } from './errors.ts';
 import { preparedQuery } from '../db/prepared.ts';
-import { keywordPairs, lookupGram } from './search-grams.ts';
+import { keywordPairs, keywordTrigrams, lookupGram } from './search-grams.ts';
 import { requireReader } from './standings.ts';
 
 export const PAGE_SIZE = 10;
@@ -82,14 +82,17 @@ export function withCellColumns<Q extends ProductQuery>(query: Q) {
     .select([...cellColumns, 'c.name as category_name', 'f.name as fashion_name']);
 }
 
-/** At most this many index rows are counted when choosing the pair a long keyword starts from. */
+/** At most this many index rows are counted when choosing the gram a long keyword starts from. */
 const GRAM_COUNT_CAP = 20_000;
 
-/** Capped counts of index rows, one query for all the pairs asked about. */
-const countGrams = preparedQuery((db: Executor, shape: { n: number }, p: { storeId: number; grams: string[]; cap: number }) => {
+/** Pairs (and single characters) in one table, runs of three characters in the other. */
+type GramTable = 'product_grams' | 'product_trigrams';
+
+/** Capped counts of index rows, one query for all the grams asked about. */
+const countGrams = preparedQuery((db: Executor, shape: { n: number; table: GramTable }, p: { storeId: number; grams: string[]; cap: number }) => {
   const counted = (i: number) =>
     db
-      .selectFrom((eb) => eb.selectFrom('product_grams').select('product_id').where('store_id', '=', p.storeId).where('gram', '=', p.grams[i]).limit(p.cap).as('hits'))
+      .selectFrom((eb) => eb.selectFrom(shape.table).select('product_id').where('store_id', '=', p.storeId).where('gram', '=', p.grams[i]).limit(p.cap).as('hits'))
       .select((eb) => [sql.lit(i).as('i'), eb.fn.countAll<number>().as('n')]);
   let query = counted(0);
   for (let i = 1; i < shape.n; i++) query = query.unionAll(counted(i));
@@ -97,29 +100,30 @@ const countGrams = preparedQuery((db: Executor, shape: { n: number }, p: { store
 });
 
 /**
- * How common each pair is only steers the plan, so counts are kept for a minute in the process;
+ * How common each gram is only steers the plan, so counts are kept for a minute in the process;
  * a stale or missing count costs time, never a wrong answer.
  */
 const gramCounts = new Map<string, { n: number; at: number }>();
 const GRAM_COUNT_TTL_MS = 60_000;
 
-/** The pairs of a long keyword, rarest first, so that few rows need checking against the rest. */
-async function byRarity(db: Executor, storeId: number, grams: string[]): Promise<string[]> {
+/** The grams of a long keyword, rarest first, so that few rows need checking against the rest. */
+async function byRarity(db: Executor, table: GramTable, storeId: number, grams: string[]): Promise<string[]> {
   const now = Date.now();
   const known = new Map<string, number>();
   const missing: string[] = [];
+  const key = (gram: string) => `${table}\u0000${storeId}\u0000${gram}`;
   for (const gram of grams) {
-    const hit = gramCounts.get(`${storeId}\u0000${gram}`);
+    const hit = gramCounts.get(key(gram));
     if (hit && now - hit.at < GRAM_COUNT_TTL_MS) known.set(gram, hit.n);
     else missing.push(gram);
   }
   if (missing.length) {
-    const rows = await countGrams(db, { n: missing.length }, { storeId, grams: missing, cap: GRAM_COUNT_CAP });
+    const rows = await countGrams(db, { n: missing.length, table }, { storeId, grams: missing, cap: GRAM_COUNT_CAP });
     if (gramCounts.size > 10_000) gramCounts.clear();
     for (const row of rows) {
       const gram = missing[Number(row.i)];
       known.set(gram, Number(row.n));
-      gramCounts.set(`${storeId}\u0000${gram}`, { n: Number(row.n), at: now });
+      gramCounts.set(key(gram), { n: Number(row.n), at: now });
     }
   }
   return [...grams].sort((a, b) => (known.get(a) ?? 0) - (known.get(b) ?? 0));
@@ -130,12 +134,14 @@ const positive = (v: number | string | undefined): number => (typeof v === 'numb
 /** What changes the text of the search query: the driving index and the filters present. */
 interface SearchShape {
   drive: 'gram' | 'label' | 'products';
+  /** the index a keyword is looked up in */
+  table: GramTable;
   /** a label filter on top of a gram-driven search */
   label: boolean;
   category: boolean;
   fashion: boolean;
   status: boolean;
-  /** further pairs every match must hold (index lookups, before the text is read) */
+  /** further grams every match must hold (index lookups, before the text is read) */
   narrow: number;
   /** the keyword is longer than its gram and is confirmed on the text */
   confirm: boolean;
@@ -159,7 +165,7 @@ const searchRows = preparedQuery((db: Executor, shape: SearchShape, p: SearchVal
   let query: ProductQuery =
     shape.drive === 'gram'
       ? (db
-          .selectFrom('product_grams as g')
+          .selectFrom(`${shape.table} as g`)
           .innerJoin('products as p', 'p.id', 'g.product_id')
           .where('g.store_id', '=', p.storeId)
           .where('g.gram', '=', p.gram)
@@ -176,7 +182,7 @@ const searchRows = preparedQuery((db: Executor, shape: SearchShape, p: SearchVal
   for (let i = 0; i < shape.narrow; i++) {
     const other = p.others[i];
     query = query.where((eb) =>
-      eb.exists(eb.selectFrom('product_grams as o').select('o.product_id').where('o.store_id', '=', p.storeId).where('o.gram', '=', other).whereRef('o.product_id', '=', 'p.id')),
+      eb.exists(eb.selectFrom(`${shape.table} as o`).select('o.product_id').where('o.store_id', '=', p.storeId).where('o.gram', '=', other).whereRef('o.product_id', '=', 'p.id')),
     );
   }
   if (shape.label) query = query.where((eb) => eb.exists(eb.selectFrom('product_labels as l').select('l.label_id').whereRef('l.product_id', '=', 'p.id').where('l.label_id', '=', p.labelId)));
@@ -202,19 +208,23 @@ export async function search(ctx: Ctx, p: Params<'getSearchData'>): Promise<{ li
   const fashionId = positive(p.fashions_id);
   const status = p.status === 0 || p.status === 1 ? p.status : null;
   const keyword = (p.keyword ?? '').trim();
-  const pairs = keyword ? keywordPairs(keyword) : [];
-  const ordered = pairs.length > 1 ? await byRarity(ctx.db, p.store_id, pairs) : [];
+  // a keyword with a run of three characters is looked up by those runs, else by its pairs
+  const trigrams = keyword ? keywordTrigrams(keyword) : [];
+  const table: GramTable = trigrams.length ? 'product_trigrams' : 'product_grams';
+  const grams = trigrams.length ? trigrams : keyword ? keywordPairs(keyword) : [];
+  const ordered = grams.length > 1 ? await byRarity(ctx.db, table, p.store_id, grams) : grams;
   const gram = ordered[0] ?? (keyword ? lookupGram(keyword) : null);
   const others = ordered.slice(1);
 
   const shape: SearchShape = {
     drive: gram ? 'gram' : labelId ? 'label' : 'products',
+    table,
     label: Boolean(gram && labelId),
     category: categoryId > 0,
     fashion: fashionId > 0,
     status: status !== null,
     narrow: others.length,
-    // one or two characters are matched by the lookup itself; longer keywords are confirmed
+    // a keyword that is its own gram is matched by the lookup itself; others are confirmed
     confirm: Boolean(gram && gram !== keyword.toLowerCase()),
   };
   const rows = await searchRows(ctx.db, shape, {

@@ -2,7 +2,9 @@
  * The character index behind the keyword search. Chinese names carry no word breaks and the
  * keywords people type are often one or two characters, which a trigram index cannot serve:
  * every single character and every pair of adjacent characters of a product's name and
- * description is kept as a row, so any keyword starts from one indexed lookup.
+ * description is kept as a row, so any keyword starts from one indexed lookup. Runs of three
+ * characters are kept apart: pairs of a long keyword can each be common where its runs of three
+ * are rare.
  */
 import type { Executor } from '../db/types.ts';
 
@@ -34,8 +36,13 @@ export function gramsOf(text: string): Set<string> {
   return grams;
 }
 
+/** The text a product is indexed by: its name, and the start of its description as read. */
+function indexedText(name: string, description: string): string {
+  return `${name}\n${plainText(description).slice(0, INDEXED_DESCRIPTION)}`;
+}
+
 export function productGrams(name: string, description: string): Set<string> {
-  return gramsOf(`${name}\n${plainText(description).slice(0, INDEXED_DESCRIPTION)}`);
+  return gramsOf(indexedText(name, description));
 }
 
 /**
@@ -50,31 +57,71 @@ export function lookupGram(keyword: string): string | null {
   return chars.find((c) => !blank.test(c)) ?? null;
 }
 
+/** Every run of three adjacent characters, lower case, none of them blank. */
+export function trigramsOf(text: string): Set<string> {
+  return runsOf([...text.toLowerCase()], 3);
+}
+
+/** The distinct runs of `length` adjacent non-blank characters, in order of appearance. */
+function runsOf(chars: string[], length: number): Set<string> {
+  const runs = new Set<string>();
+  for (let i = 0, clean = 0; i < chars.length; i++) {
+    clean = blank.test(chars[i]) ? 0 : clean + 1;
+    if (clean >= length) runs.add(chars.slice(i + 1 - length, i + 1).join(''));
+  }
+  return runs;
+}
+
+/** Runs of three characters are looked up in the same text the pairs are taken from. */
+export function productTrigrams(name: string, description: string): Set<string> {
+  return trigramsOf(indexedText(name, description));
+}
+
 /** The distinct pairs of adjacent characters of a keyword longer than two characters (at most six). */
 export function keywordPairs(keyword: string): string[] {
   const chars = [...keyword.trim().toLowerCase()];
   if (chars.length <= 2) return [];
-  const pairs = new Set<string>();
-  for (let i = 0; i + 1 < chars.length; i++) if (!blank.test(chars[i]) && !blank.test(chars[i + 1])) pairs.add(chars[i] + chars[i + 1]);
-  return [...pairs].slice(0, 6);
+  return [...runsOf(chars, 2)].slice(0, 6);
+}
+
+/** The distinct runs of three characters of a keyword (at most six); none when it has no such run. */
+export function keywordTrigrams(keyword: string): string[] {
+  return [...runsOf([...keyword.trim().toLowerCase()], 3)].slice(0, 6);
+}
+
+type Indexed = { id: number; store_id: number; name: string; description: string };
+
+/** Writes index rows a few hundred per statement, below every database's parameter limit. */
+async function insertRows(db: Executor, table: 'product_grams' | 'product_trigrams', rows: { store_id: number; gram: string; product_id: number }[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 300) await db.insertInto(table).values(rows.slice(i, i + 300)).execute();
+}
+
+const rowsOf = (products: Indexed[], grams: (name: string, description: string) => Set<string>) =>
+  products.flatMap((p) => [...grams(p.name, p.description)].map((gram) => ({ store_id: p.store_id, gram, product_id: p.id })));
+
+/** Rewrites the three-character rows of products (also used to fill them in for older data). */
+export async function indexTrigrams(db: Executor, products: Indexed[]): Promise<void> {
+  if (products.length === 0) return;
+  await db.deleteFrom('product_trigrams').where('product_id', 'in', products.map((p) => p.id)).execute();
+  await insertRows(db, 'product_trigrams', rowsOf(products, productTrigrams));
 }
 
 /** Rewrites the index rows of products after they were created or their texts changed. */
-export async function indexProducts(db: Executor, products: { id: number; store_id: number; name: string; description: string }[]): Promise<void> {
+export async function indexProducts(db: Executor, products: Indexed[]): Promise<void> {
   if (products.length === 0) return;
   await db.deleteFrom('product_grams').where('product_id', 'in', products.map((p) => p.id)).execute();
-  const rows = products.flatMap((p) => [...productGrams(p.name, p.description)].map((gram) => ({ store_id: p.store_id, gram, product_id: p.id })));
-  // a few hundred rows per statement stays below every database's parameter limit
-  for (let i = 0; i < rows.length; i += 300) await db.insertInto('product_grams').values(rows.slice(i, i + 300)).execute();
+  await insertRows(db, 'product_grams', rowsOf(products, productGrams));
+  await indexTrigrams(db, products);
 }
 
 /** Indexes every product of a showroom (seeding, or after a bulk import). */
 export async function indexStore(db: Executor, storeId: number): Promise<void> {
   const products = await db.selectFrom('products').select(['id', 'store_id', 'name', 'description']).where('store_id', '=', storeId).execute();
   await db.deleteFrom('product_grams').where('store_id', '=', storeId).execute();
+  await db.deleteFrom('product_trigrams').where('store_id', '=', storeId).execute();
   for (let i = 0; i < products.length; i += 200) {
     const slice = products.slice(i, i + 200);
-    const rows = slice.flatMap((p) => [...productGrams(p.name, p.description)].map((gram) => ({ store_id: p.store_id, gram, product_id: p.id })));
-    for (let j = 0; j < rows.length; j += 300) await db.insertInto('product_grams').values(rows.slice(j, j + 300)).execute();
+    await insertRows(db, 'product_grams', rowsOf(slice, productGrams));
+    await insertRows(db, 'product_trigrams', rowsOf(slice, productTrigrams));
   }
 }
