@@ -6,7 +6,7 @@
  */
 import SQLite from 'better-sqlite3';
 import { pathToFileURL } from 'node:url';
-import { productGrams } from '../src/domain/search-grams.ts';
+import { productGrams, productTrigrams } from '../src/domain/search-grams.ts';
 
 const MATERIALS = ['足金', '玫瑰金', '银镀金', '珐琅', '镶钻', '素圈', '3D硬金', '古法金', 'K金', '铂金'];
 const MOTIFS = ['福字', '莲花', '如意', '貔貅', '平安扣', '转运珠', '心形', '四叶草', '蝴蝶', '星月', '竹节', '祥云', '锦鲤', '桃花', '玫瑰', '小熊'];
@@ -38,6 +38,7 @@ export function seedBenchProducts(file: string, storeId = 1, count = 100_000): B
     values (?, ?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, '', ?, ?, 0, 0, ?, ?)`);
   const label = db.prepare('insert into product_labels (product_id, label_id, sort) values (?, ?, 0)');
   const gram = db.prepare('insert or ignore into product_grams (store_id, gram, product_id) values (?, ?, ?)');
+  const trigram = db.prepare('insert or ignore into product_trigrams (store_id, gram, product_id) values (?, ?, ?)');
   const now = Date.now();
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
@@ -52,6 +53,7 @@ export function seedBenchProducts(file: string, storeId = 1, count = 100_000): B
       label.run(id, labelIds[i % labelIds.length]);
       if (i % 4 === 0 && labelIds.length > 1) label.run(id, labelIds[(i + 1) % labelIds.length]);
       for (const g of productGrams(name, description)) gram.run(storeId, g, id);
+      for (const g of productTrigrams(name, description)) trigram.run(storeId, g, id);
     }
   })();
   db.pragma('optimize');
