@@ -5,6 +5,7 @@
 import type { Envelope } from '@ambrelle/contract';
 import { httpRequest, storage, toast } from '@/platform';
 import { settings } from '@/config';
+import { isRecord } from '@/utils/isRecord';
 
 export type Verb = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT';
 export type RequestParams = Record<string, unknown>;
@@ -22,10 +23,6 @@ export const TIMEOUT_MS = 60000;
 const CODE_SESSION_ENDED = 99;
 /** a failure the caller handles without a toast */
 const STATUS_SILENT = 501;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function messageOf(body: Record<string, unknown> | undefined): string {
   const msg = body?.msg;

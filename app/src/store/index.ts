@@ -6,16 +6,13 @@ import { ref } from 'vue';
 import { defineStore } from 'pinia';
 import type { SessionUser } from '@ambrelle/contract';
 import { storage } from '@/platform';
+import { isRecord } from '@/utils/isRecord';
 import { initialAppState } from './appState';
 import { asUserType, clientTheme, type Theme } from './themes';
 import type { SessionContext } from './model/context';
 import { sessionSetters } from './model/session';
 import { accountOperations } from './model/account';
 import { registerPush } from './model/push';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const THEME_FIELDS = Object.keys(clientTheme) as (keyof Theme)[];
 

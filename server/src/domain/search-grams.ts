@@ -26,14 +26,7 @@ export function plainText(rich: string): string {
 /** Every character and every adjacent pair of characters, lower case, blanks excluded. */
 export function gramsOf(text: string): Set<string> {
   const chars = [...text.toLowerCase()];
-  const grams = new Set<string>();
-  for (let i = 0; i < chars.length; i++) {
-    if (blank.test(chars[i])) continue;
-    grams.add(chars[i]);
-    const next = chars[i + 1];
-    if (next !== undefined && !blank.test(next)) grams.add(chars[i] + next);
-  }
-  return grams;
+  return new Set([...runsOf(chars, 1), ...runsOf(chars, 2)]);
 }
 
 /** The text a product is indexed by: its name, and the start of its description as read. */
