@@ -3,14 +3,13 @@
  * page when the list is scrolled to its end, stop when the server says there is no more.
  */
 import { computed, ref, type Ref } from 'vue';
-import type { Envelope, Paged } from '@ambrelle/contract';
+import { PAGE_SIZE, type Envelope, type Paged } from '@ambrelle/contract';
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error';
 export interface PageRequest {
   page_num: number;
   page_size: number;
 }
-export const PAGE_SIZE = 10;
 
 export function usePagedList<Row>(
   fetchPage: (page: PageRequest) => Promise<Envelope<Paged<Row>>>,

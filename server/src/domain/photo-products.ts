@@ -2,6 +2,7 @@
 import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import type { PhotoProduct } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
+import { PAGE_SIZE } from '@ambrelle/contract/rules';
 import type { DB, Executor } from '../db/types.ts';
 import type { Ctx } from './context.ts';
 import { notFound } from './errors.ts';
@@ -9,7 +10,6 @@ import { preparedQuery } from '../db/prepared.ts';
 import { keywordPairs, keywordTrigrams, lookupGram } from './search-grams.ts';
 import { requireReader } from './standings.ts';
 
-export const PAGE_SIZE = 10;
 /** a search without paging (the search page) gets this many of the newest matches */
 export const UNPAGED_SIZE = 50;
 

@@ -7,7 +7,7 @@ import { storage, toast } from '@/platform';
 import { throttle } from '@/mixin/pageTools';
 import { useSessionStore } from '@/store';
 import { loginTo } from '@/utils/util';
-import { passwordProblem } from './passwordRule';
+import { passwordProblem } from '@ambrelle/contract';
 
 type Registration = Omit<Params<'userReg'>, 'password' | 're_password' | 'mobile'>;
 
