@@ -62,7 +62,7 @@ export function useStoreList() {
     const answer = await validateVisiteCode({ invite_code: inviteCode.value }).catch(alreadyReported);
     if (!answer) return;
     inviteCode.value = '';
-    await open(`/pages/index/verifyCodeForm?data=${encodeURIComponent(JSON.stringify(answer.data))}`);
+    await open('/pages/index/verifyCodeForm', { data: answer.data });
   }
 
   function goLogin(): Promise<void> {
