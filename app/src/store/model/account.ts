@@ -35,7 +35,9 @@ export function accountOperations(state: SessionContext, setters: SessionSetters
         state.user.value = { ...answer.data };
         storage.set('userInfo', answer.data);
         if (keptOut(answer.data?.store_status)) await relaunch(STORE_LIST_PATH);
-      }, alreadyReported);
+      })
+      // a fault in the step above is reported too, not only a failed request
+      .catch(alreadyReported);
     // the labels are refreshed whatever the user answer is
     return Promise.all([user, getShareList(storeId)]).then(() => undefined);
   }
