@@ -4,13 +4,10 @@
  */
 import { computed, ref, type Ref } from 'vue';
 import { alreadyReported } from '@/api/request';
-import { PAGE_SIZE, type Envelope, type Paged } from '@ambrelle/contract';
+import { PAGE_SIZE, type Envelope, type PageQuery, type Paged } from '@ambrelle/contract';
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error';
-export interface PageRequest {
-  page_num: number;
-  page_size: number;
-}
+export type PageRequest = PageQuery;
 
 export function usePagedList<Row>(
   fetchPage: (page: PageRequest) => Promise<Envelope<Paged<Row>>>,

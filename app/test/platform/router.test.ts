@@ -86,6 +86,10 @@ describe('navigation rules', () => {
     await start();
     // @ts-expect-error a tab page is never opened on top; the router refuses it for untyped callers too
     await expect(open(HOME)).rejects.toThrow(/tab page/);
+    // @ts-expect-error only registered paths compile; the router still refuses others at run time
+    await expect(open('/pages/nowhere/x')).rejects.toThrow(/unknown route/);
+    // @ts-expect-error switch tab takes the four tab pages only
+    await expect(switchTab(SEARCH)).rejects.toThrow(/not a tab page/);
     await open(SEARCH);
     expect(pageStack()).toEqual([WELCOME, SEARCH]);
   });
