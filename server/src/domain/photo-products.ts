@@ -1,6 +1,7 @@
 /** Photo goods as clients and staff read them: list cells, the detail record, the group. */
 import type { PhotoProduct } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
+import { PAGE_SIZE } from '@ambrelle/contract/rules';
 import type { Executor } from '../db/types.ts';
 import * as products from '../db/queries/products.ts';
 import type { CellRow, GramTable, SearchShape } from '../db/queries/products.ts';
@@ -10,7 +11,6 @@ import type { Ctx } from './context.ts';
 import { notFound } from './errors.ts';
 import { requireReader } from './standings.ts';
 
-export const PAGE_SIZE = 10;
 /** a search without paging (the search page) gets this many of the newest matches */
 export const UNPAGED_SIZE = 50;
 
