@@ -5,7 +5,7 @@
 import type { OperationName } from './routes.ts';
 import type {
   Address, CartLine, InvitationCheck, LoginAnswer, NamedPicture, OldMaterialOrder, Order, Paged,
-  PhotoProduct, Region, SessionUser, ShareLabel, ShelfCartEntry, ShelfList, Shelf, Showroom,
+  Notification, PhotoProduct, Region, SessionUser, Subscription, ShareLabel, ShelfCartEntry, ShelfList, Shelf, Showroom,
   ShowroomRow, SignedUpload, Banner, ApplicationRecord,
 } from './records.ts';
 
@@ -100,14 +100,14 @@ export interface Answers {
   getlabelTypes: unknown;
   addLabel: unknown;
   deleteLabel: unknown;
-  getNotificationList: unknown;
-  readNotification: unknown;
-  autoRead: unknown;
-  autoEmpty: unknown;
+  getNotificationList: Paged<Notification>;
+  readNotification: null;
+  autoRead: null;
+  autoEmpty: null;
   checkIsUnreadNotification: boolean;
   subscribe: null;
-  subscribeCancel: unknown;
-  subscribeClientList: unknown;
+  subscribeCancel: null;
+  subscribeClientList: Paged<Subscription>;
   subscribeStaffList: unknown;
   staticClient: unknown;
   staticStaff: unknown;
@@ -118,7 +118,7 @@ export interface Answers {
   delBanner: unknown;
   getNotice: unknown;
   postNotice: unknown;
-  postFeedback: unknown;
+  postFeedback: null;
   getSignedUrl: SignedUpload;
   deleteOssImage: null;
 }

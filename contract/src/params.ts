@@ -9,6 +9,7 @@ import Type, { type Static, type TSchema } from 'typebox';
 import type { OperationName } from './routes.ts';
 import { MAX_PAGE_SIZE, MAX_QUANTITY, MOBILE_PATTERN_SOURCE } from './limits.ts';
 import { OldMaterialStatus, OrderStatus } from './statuses.ts';
+import { MAX_FEEDBACK, RoleType, SubscriptionStatus } from './messages.ts';
 
 const T = Type;
 
@@ -34,6 +35,7 @@ const Quantity = T.Integer({ minimum: 1, maximum: MAX_QUANTITY });
 const OrderStatusCode = T.Integer({ minimum: OrderStatus.waiting, maximum: OrderStatus.finished });
 const OldMaterialStatusCode = T.Integer({ minimum: OldMaterialStatus.draft, maximum: OldMaterialStatus.completed });
 const None = T.Object({});
+const Role = T.Union([T.Literal(RoleType.staff), T.Literal(RoleType.client)]);
 const Obj = <P extends Record<string, TSchema>>(props: P) => T.Object(props, { additionalProperties: false });
 
 /** Fields of a showroom application, shared by the application form and registration. */
@@ -294,16 +296,16 @@ export const params = {
   deleteLabel: Obj({ id: Id }),
 
   // Messages
-  getNotificationList: Obj({ role_type: T.Union([T.Literal(1), T.Literal(2)]), ...Store, ...Page }),
+  getNotificationList: Obj({ role_type: Role, ...Store, ...Page }),
   readNotification: Obj({ ...Store, id: Id }),
   autoRead: Obj(Store),
   autoEmpty: Obj(Store),
-  checkIsUnreadNotification: Obj({ ...Store, role_type: T.Union([T.Literal(1), T.Literal(2)]) }),
+  checkIsUnreadNotification: Obj({ ...Store, role_type: Role }),
 
   // Replenishment subscriptions
   subscribe: Obj({ ...Store, product_id: Id }),
   subscribeCancel: Obj({ ...Store, id: Id }),
-  subscribeClientList: Obj({ ...Store, status: T.Optional(T.Integer({ minimum: 0, maximum: 1 })), ...OptPage }),
+  subscribeClientList: Obj({ ...Store, status: T.Optional(T.Union([T.Literal(SubscriptionStatus.awaited), T.Literal(SubscriptionStatus.arrived)])), ...OptPage }),
   subscribeStaffList: Obj(Store),
 
   // Statistics and bills
@@ -318,7 +320,7 @@ export const params = {
   delBanner: Obj({ id: Id }),
   getNotice: Obj(Store),
   postNotice: Obj({ contents: Text(500), id: T.Optional(T.Union([ZeroOrId, T.Literal('')])), ...Store }),
-  postFeedback: Obj({ content: Text(500), ...Store }),
+  postFeedback: Obj({ content: Text(MAX_FEEDBACK), ...Store }),
 
   // Object storage
   /** `ext` names the picture kind the key ends in (the stored bytes must be an image either way) */

@@ -11,6 +11,9 @@ import { sha256 } from '../src/domain/secrets.ts';
 let t: TestApp;
 const tokens: Record<string, string> = {};
 let foreignApplication = 0;
+let staffMessage = 0;
+let staffSubscription = 0;
+let clientSubscription = 0;
 
 beforeAll(async () => {
   t = await build();
@@ -30,6 +33,11 @@ beforeAll(async () => {
   const upload = await t.call<{ path: string }>('getSignedUrl', {}, tokens.staff);
   await db.updateTable('uploads').set({ uploaded_at: t.clock.now }).execute();
   tokens.staffUpload = upload.data.path;
+  staffMessage = (await db.selectFrom('messages').select('id').where('user_id', '=', 2).executeTakeFirstOrThrow()).id;
+  const subscription = (user_id: number) =>
+    db.insertInto('subscriptions').values({ user_id, store_id: 1, product_id: 7, status: 0, cancelled: 0, created_at: t.clock.now, updated_at: t.clock.now }).returning('id').executeTakeFirstOrThrow();
+  staffSubscription = (await subscription(2)).id;
+  clientSubscription = (await subscription(1)).id;
 });
 afterAll(async () => {
   await t.close();
@@ -68,6 +76,14 @@ const table: Row[] = [
   ['visitor reads its labels', 'getShareList', { store_id: 2 }, null, undefined, codes.forbidden],
   ['visitor checks an invitation', 'validateVisiteCode', { invite_code: '123456' }, null, undefined, codes.forbidden],
   ['client reads a showroom not joined', 'getStoreById', { store_id: S }, 'client', undefined, codes.forbidden],
+  // messages, subscriptions and feedback
+  ['client lists the staff messages', 'getNotificationList', { role_type: 1, store_id: 1, page_num: 1, page_size: 10 }, 'client', undefined, codes.forbidden],
+  ['client checks the staff dot', 'checkIsUnreadNotification', { role_type: 1, store_id: 1 }, 'client', undefined, codes.forbidden],
+  ['staff lists another showroom\'s staff messages', 'getNotificationList', { role_type: 1, store_id: S, page_num: 1, page_size: 10 }, 'staff', undefined, codes.forbidden],
+  ['client reads a staff member\'s message', 'readNotification', () => ({ store_id: 1, id: staffMessage }), 'client', undefined, codes.notFound],
+  ['client cancels another user\'s subscription', 'subscribeCancel', () => ({ store_id: 1, id: staffSubscription }), 'client', undefined, codes.notFound],
+  ['client cancels their own under another showroom', 'subscribeCancel', () => ({ store_id: 2, id: clientSubscription }), 'client', undefined, codes.notFound],
+  ['client sends feedback to a showroom not joined', 'postFeedback', { content: '你好', store_id: S }, 'client', undefined, codes.forbidden],
   ['expired token on a session operation', 'getShowRooms', {}, 'expired', undefined, codes.session],
 ];
 
@@ -78,6 +94,9 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
   ['applyDelete', { store_id: 1 }], ['createVisiteCode', { store_id: 1 }], ['applyStoreList', { store_id: 1 }], ['applyPersonInfo', {}, 1],
   ['checkApply', { id: 1, store_id: 1, status: 1 }], ['getStoreInfo', { store_id: 1 }], ['updateStoreStatus', { store_id: 1, status: 1 }],
   ['getStoreArea', {}, 1], ['getSignedUrl', {}], ['deleteOssImage', { file_path: '/bucket/x.jpg' }],
+  ['checkIsUnreadNotification', { store_id: 1, role_type: 2 }], ['getNotificationList', { store_id: 1, role_type: 2, page_num: 1, page_size: 10 }],
+  ['readNotification', { store_id: 1, id: 1 }], ['autoRead', { store_id: 1 }], ['autoEmpty', { store_id: 1 }],
+  ['subscribeClientList', { store_id: 1, status: 1 }], ['subscribeCancel', { store_id: 1, id: 1 }], ['postFeedback', { content: 'x', store_id: 1 }],
 ];
 
 describe('access', () => {
@@ -98,6 +117,9 @@ describe('access', () => {
     expect((await db.selectFrom('stores').select('status').where('id', '=', 1).executeTakeFirstOrThrow()).status).toBe(0);
     expect((await db.selectFrom('users').select('address').where('id', '=', 2).executeTakeFirstOrThrow()).address).not.toBe('x');
     expect(await db.selectFrom('uploads').select('key').execute()).toHaveLength(1);
+    expect((await db.selectFrom('messages').select('is_read').where('id', '=', staffMessage).executeTakeFirstOrThrow()).is_read).toBe(0);
+    expect(await db.selectFrom('subscriptions').select('cancelled').where('id', 'in', [staffSubscription, clientSubscription]).execute()).toEqual([{ cancelled: 0 }, { cancelled: 0 }]);
+    expect(await db.selectFrom('feedback').select('id').execute()).toEqual([]);
   });
 });
 

@@ -278,9 +278,10 @@ describe('WeChat binding', () => {
 describe('profile, device and cancellation', () => {
   it('saves the own profile and answers the updated record', async () => {
     const token = await t.login(DEMO_CLIENT_MOBILE);
-    const res = await t.call<SessionUser>('saveUserInfo', { store_id: 1, user_id: 1, cover_url: '/bucket/u/202506/abcdefghijklmnopqr.jpg', address: '新地址', province_id: 310000, city_id: '310100', district_id: '310101' }, token);
+    const avatar = await t.upload(token);
+    const res = await t.call<SessionUser>('saveUserInfo', { store_id: 1, user_id: 1, cover_url: avatar, address: '新地址', province_id: 310000, city_id: '310100', district_id: '310101' }, token);
     expect(res.code, res.msg).toBe(0);
-    expect(res.data).toMatchObject({ address: '新地址', province: '上海市', district: '黄浦区', cover_url: '/bucket/u/202506/abcdefghijklmnopqr.jpg' });
+    expect(res.data).toMatchObject({ address: '新地址', province: '上海市', district: '黄浦区', cover_url: avatar });
   });
 
   it('refuses an avatar outside the bucket and another user\'s id', async () => {

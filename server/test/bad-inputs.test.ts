@@ -62,6 +62,13 @@ const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown
   checkCartNum: { who: 'client', p: { store_id: 1 } },
   checkIsUnreadNotification: { who: 'client', p: { store_id: 1, role_type: 2 } },
   subscribe: { who: 'client', p: { store_id: 1, product_id: 7 } },
+  getNotificationList: { who: 'client', p: { role_type: 2, store_id: 1, page_num: 1, page_size: 10 } },
+  readNotification: { who: 'client', p: { store_id: 1, id: 1 } },
+  autoRead: { who: 'client', p: { store_id: 1 } },
+  autoEmpty: { who: 'client', p: { store_id: 1 } },
+  subscribeClientList: { who: 'client', p: { store_id: 1, status: 1, page_num: 1, page_size: 10 } },
+  subscribeCancel: { who: 'client', p: { store_id: 1, id: 1 } },
+  postFeedback: { who: 'client', p: { content: '很好用', store_id: 1 } },
 };
 
 interface PropSchema {
@@ -102,7 +109,7 @@ function badCases(): Case[] {
 
 async function fingerprint() {
   const db = t.database.db;
-  const tables = ['users', 'members', 'applications', 'stores', 'invite_codes', 'mobile_proofs', 'uploads', 'employees', 'wx_exchanges', 'products', 'wishes', 'cart_lines', 'subscriptions'] as const;
+  const tables = ['users', 'members', 'applications', 'stores', 'invite_codes', 'mobile_proofs', 'uploads', 'employees', 'wx_exchanges', 'products', 'wishes', 'cart_lines', 'subscriptions', 'messages', 'feedback'] as const;
   const out: Record<string, unknown> = {};
   for (const table of tables) out[table] = await db.selectFrom(table).selectAll().execute();
   return JSON.stringify(out);

@@ -219,6 +219,9 @@ describe('cart: photo lines', () => {
 
 describe('arrival reminders and stock', () => {
   it('subscribes to an out-of-stock product once; staff putting it back in stock tells the client', async () => {
+    // the demo messages are read first, so only the arrival counts
+    await t.call('autoRead', { store_id: 1 }, client);
+    const before = (await t.database.db.selectFrom('messages').select('id').where('user_id', '=', 1).execute()).length;
     expect((await t.call<boolean>('checkIsUnreadNotification', { store_id: 1, role_type: 2 }, client)).data).toBe(false);
     expect((await t.call('subscribe', { store_id: 1, product_id: 14 }, client)).msg).toBe('订阅成功，到货后将通知您');
     expect(await t.call('subscribe', { store_id: 1, product_id: 14 }, client)).toMatchObject({ code: codes.refused, msg: '您已订阅该商品，到货后将通知您' });
@@ -228,11 +231,11 @@ describe('arrival reminders and stock', () => {
     const subscription = await t.database.db.selectFrom('subscriptions').select('status').where('product_id', '=', 14).executeTakeFirstOrThrow();
     expect(subscription.status).toBe(1);
     expect((await t.call<boolean>('checkIsUnreadNotification', { store_id: 1, role_type: 2 }, client)).data).toBe(true);
-    expect((await t.call<boolean>('checkIsUnreadNotification', { store_id: 1, role_type: 1 }, client)).data).toBe(false);
+    expect((await t.call('checkIsUnreadNotification', { store_id: 1, role_type: 1 }, client)).code).toBe(codes.forbidden);
     expect((await t.call<boolean>('checkIsUnreadNotification', { store_id: 2, role_type: 2 }, client)).data).toBe(false);
     // in stock again: a second switch to 1 sends nothing new, a switch to 0 reopens subscribing
     await t.call('updateStatus', { id: 14, status: 1 }, staff);
-    expect(await t.database.db.selectFrom('messages').select('id').where('user_id', '=', 1).execute()).toHaveLength(1);
+    expect(await t.database.db.selectFrom('messages').select('id').where('user_id', '=', 1).execute()).toHaveLength(before + 1);
     await t.call('updateStatus', { id: 14, status: 0 }, staff);
     expect((await t.call<PhotoProduct>('getProductDetail', { product_id: 14, store_id: 1 })).data.status).toBe(0);
     expect((await t.call('subscribe', { store_id: 1, product_id: 14 }, client)).code).toBe(0);

@@ -18,6 +18,9 @@ import { localBucket } from '../src/storage/local.ts';
 export const PASSWORD = 'demo1234';
 export { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE };
 
+/** a 1 × 1 PNG */
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
 const range = (n: number, f: (i: number) => string) => Array.from({ length: n }, (_, i) => f(i));
 const fakePictures = {
   storeCovers: range(2, (i) => `demo/stores/cover${i}.jpg`),
@@ -44,6 +47,8 @@ export interface TestApp {
   /** sends an operation as the app's request layer does */
   call<T = unknown>(name: OperationName, params?: Record<string, unknown>, token?: string, pathValue?: string | number): Promise<Envelope<T> & { status: number }>;
   login(mobile: string, password?: string): Promise<string>;
+  /** uploads a small PNG as the token's user, as the upload component does; gives its address */
+  upload(token: string): Promise<string>;
   lastCode(mobile: string): string;
   close(): Promise<void>;
 }
@@ -112,6 +117,13 @@ export async function build(): Promise<TestApp> {
     return res.data.token;
   };
 
+  const upload = async (token: string) => {
+    const signed = await call<{ url: string; path: string }>('getSignedUrl', { ext: 'png' }, token);
+    const res = await app.inject({ method: 'PUT', url: signed.data.url, payload: TINY_PNG, headers: { 'content-type': 'multipart/form-data' } });
+    if (res.json().code !== 0) throw new Error(`upload failed: ${res.body}`);
+    return signed.data.path;
+  };
+
   return {
     app,
     database,
@@ -120,6 +132,7 @@ export async function build(): Promise<TestApp> {
     sms,
     call,
     login,
+    upload,
     lastCode(mobile) {
       const m = [...sms].reverse().find((s) => s.mobile === mobile);
       const code = m?.text.match(/验证码是(\d{6})/)?.[1];

@@ -30,3 +30,10 @@ export function regionName(code: string | number | null | undefined): string {
 
 /** Region codes arrive as numbers or numeric text; they are kept as text. */
 export const regionCode = (code: string | number | undefined): string => (code === undefined ? '' : String(code));
+
+/** Whether the codes name a district of a city of a province of the tree, in that order. */
+export function isRegionChain(province: string, city: string, district: string): boolean {
+  const p = regionTree().find((r) => String(r.code) === province);
+  const c = p?.list?.find((r) => String(r.code) === city);
+  return c?.list?.some((r) => String(r.code) === district) ?? false;
+}

@@ -1,7 +1,9 @@
 /** Replenishment subscriptions: a client waits for an out-of-stock product to come back. */
+import type { Paged, Subscription } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
+import { PAGE_SIZE, RoleType, SubscriptionStatus } from '@ambrelle/contract/rules';
 import type { Executor } from '../db/types.ts';
-import { insertSubscription, isAwaiting, markArrived } from '../db/queries/subscriptions.ts';
+import { cancelSubscription, countSubscriptions, insertSubscription, isAwaiting, markArrived, subscriptionPage } from '../db/queries/subscriptions.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { notFound, refused } from './errors.ts';
 import { sendMessage } from './messages.ts';
@@ -21,6 +23,28 @@ export async function subscribe(ctx: Ctx, p: Params<'subscribe'>): Promise<void>
 /** Marks the product's awaited subscriptions as arrived and tells each subscriber. */
 export async function notifyArrival(db: Executor, product: { id: number; store_id: number; name: string }, now: number): Promise<void> {
   for (const userId of await markArrived(db, product.id, now)) {
-    await sendMessage(db, { user_id: userId, store_id: product.store_id, role_type: 2, kind: 'system', title: '到货提醒', content: `您订阅的商品「${product.name}」已到货，快去下单吧`, now });
+    await sendMessage(db, { user_id: userId, store_id: product.store_id, role_type: RoleType.client, kind: 'system', title: '到货提醒', content: `您订阅的商品「${product.name}」已到货，快去下单吧`, now });
   }
+}
+
+/**
+ * The client's subscriptions of one status, newest first. The "我的" page asks without paging
+ * fields and counts them, so the answer also carries the whole count in `page_info.total`.
+ */
+export async function clientList(ctx: Ctx, p: Params<'subscribeClientList'>): Promise<Paged<Subscription>> {
+  const q = { userId: callerOf(ctx), storeId: p.store_id, status: p.status ?? SubscriptionStatus.arrived };
+  const pageNum = p.page_num ?? 1;
+  const pageSize = p.page_size ?? PAGE_SIZE;
+  const [found, total] = await Promise.all([
+    subscriptionPage(ctx.db, { ...q, offset: (pageNum - 1) * pageSize, limit: pageSize }),
+    countSubscriptions(ctx.db, q),
+  ]);
+  return {
+    list: found.slice(0, pageSize).map((s) => ({ ...s, category_name: s.category_name ?? '', fashion_name: s.fashion_name ?? '' })),
+    page_info: { is_more: found.length > pageSize ? 1 : 0, page_num: pageNum, page_size: pageSize, total },
+  };
+}
+
+export async function cancel(ctx: Ctx, p: Params<'subscribeCancel'>): Promise<void> {
+  if (!(await cancelSubscription(ctx.db, { id: p.id, userId: callerOf(ctx), storeId: p.store_id, now: ctx.now() }))) throw notFound('订阅不存在或已取消');
 }

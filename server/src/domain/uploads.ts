@@ -67,3 +67,9 @@ export async function deleteUpload(ctx: Ctx, filePath: string): Promise<void> {
   await ctx.bucket.delete(key);
   await grants.deleteUploadGrant(ctx.db, key);
 }
+
+/** Whether the address is an image the user uploaded to our bucket and whose bytes arrived. */
+export async function isOwnStoredImage(ctx: Ctx, address: string, userId: number): Promise<boolean> {
+  const key = isBucketAddress(ctx, address) ? address.slice(ctx.settings.imageBaseUrl.length) : '';
+  return UPLOAD_KEY.test(key) && (await grants.storedUploaderOf(ctx.db, key)) === userId;
+}

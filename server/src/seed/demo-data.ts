@@ -6,6 +6,7 @@ import { Standing } from '../domain/standings.ts';
 import { insertProduct, insertProductLabel } from '../db/queries/products.ts';
 
 import type { DemoPictures } from './pictures/index.ts';
+import { seedAccountServices } from './demo-services.ts';
 
 export interface ShelfGrid {
   rows: number;
@@ -191,6 +192,7 @@ export async function seedDemoData(db: Kysely<DB>, input: DemoSeedInput): Promis
       .insertInto('invite_codes')
       .values({ code: DEMO_INVITE_CODE, store_id: guest, inviter_id: staff, type: '1', reusable: 1, claimed_by: null, used_by: null, expires_at: input.now + HUNDRED_YEARS, created_at: input.now })
       .execute();
+    await seedAccountServices(trx, { client, store: guest, now: input.now });
     return true;
   });
 }
