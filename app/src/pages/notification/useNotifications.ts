@@ -38,7 +38,8 @@ export function useNotifications() {
     getNotificationList({ role_type: isStaff.value ? RoleType.staff : RoleType.client, store_id: storeId(), ...page }),
   );
   const loadStatus = computed(() => loadStatusOf(messages.state.value));
-  const showActions = computed(() => store.userType === 'client');
+  // the bulk actions work on the client mailbox, so a staff list never offers them
+  const showActions = computed(() => store.userType === 'client' && !isStaff.value);
 
   function load(query: Query): void {
     isStaff.value = Number(query.isStaff) === 1 ? 1 : 0;
