@@ -1,7 +1,8 @@
 /** Feedback about the app: kept with the user, the showroom and the time, a few a minute at most. */
 import type { Params } from '@ambrelle/contract/params';
 import { FEEDBACK_PER_MINUTE } from '@ambrelle/contract/rules';
-import { feedbackCountSince, insertFeedback, lockUser } from '../db/queries/feedback.ts';
+import { feedbackCountSince, insertFeedback } from '../db/queries/feedback.ts';
+import { lockUser } from '../db/queries/users.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { limited, refused } from './errors.ts';
 import { requireReader } from './standings.ts';

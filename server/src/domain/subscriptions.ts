@@ -8,6 +8,7 @@ import { callerOf, type Ctx } from './context.ts';
 import { notFound, refused } from './errors.ts';
 import { sendMessage } from './messages.ts';
 import { liveProduct } from './photo-products.ts';
+import { lockUser } from '../db/queries/users.ts';
 import { requireReader } from './standings.ts';
 
 export async function subscribe(ctx: Ctx, p: Params<'subscribe'>): Promise<void> {
@@ -16,8 +17,12 @@ export async function subscribe(ctx: Ctx, p: Params<'subscribe'>): Promise<void>
   const product = await liveProduct(ctx.db, p.product_id);
   if (product.store_id !== p.store_id) throw notFound('商品不存在或已下架');
   if (product.status === 1) throw refused('该商品有货，可直接加入购物车');
-  if (await isAwaiting(ctx.db, caller, product.id)) throw refused('您已订阅该商品，到货后将通知您');
-  await insertSubscription(ctx.db, { user_id: caller, store_id: p.store_id, product_id: product.id, now: ctx.now() });
+  // the check and the insert under the user's lock: a double tap makes one subscription
+  await ctx.db.transaction().execute(async (trx) => {
+    await lockUser(trx, caller);
+    if (await isAwaiting(trx, caller, product.id)) throw refused('您已订阅该商品，到货后将通知您');
+    await insertSubscription(trx, { user_id: caller, store_id: p.store_id, product_id: product.id, now: ctx.now() });
+  });
 }
 
 /** Marks the product's awaited subscriptions as arrived and tells each subscriber. */

@@ -1,4 +1,5 @@
 /** Users: lookups by number, id and WeChat account, and the writes of the account operations. */
+import { sql } from 'kysely';
 import type { Executor, NewUser, User, UserUpdate } from '../types.ts';
 
 export async function activeUserByMobile(db: Executor, mobile: string): Promise<User | undefined> {
@@ -54,4 +55,12 @@ export async function wxExchange(db: Executor, openid: string) {
 
 export async function deleteWxExchange(db: Executor, openid: string): Promise<void> {
   await db.deleteFrom('wx_exchanges').where('openid', '=', openid).execute();
+}
+
+/**
+ * Takes the user's row lock for the rest of the transaction (a write that changes nothing), so
+ * a check and the write it allows run one user's requests one at a time on either database.
+ */
+export async function lockUser(db: Executor, userId: number): Promise<void> {
+  await db.updateTable('users').set({ updated_at: sql<number>`updated_at` }).where('id', '=', userId).execute();
 }
