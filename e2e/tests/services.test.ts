@@ -63,7 +63,7 @@ test.describe('a new client\'s account services', () => {
   let client: LoginAnswer;
 
   test.beforeAll(async ({ request }) => {
-    client = await newClient(request, '13700000301');
+    client = await newClient(request, '13700000351');
   });
 
   test('goods back in stock raise the dots and the badge; reading and "一键已读" clear them; cancelling removes the entry', async ({ page, context, request }) => {
