@@ -18,6 +18,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           server: { deps: { inline: ['vant'] } },
+          // unmounts what each test mounted and settles the timers it left
+          setupFiles: ['test/setup.ts'],
         },
       },
       {
