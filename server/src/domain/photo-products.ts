@@ -6,6 +6,7 @@ import type { DB, Executor } from '../db/types.ts';
 import type { Ctx } from './context.ts';
 import { notFound } from './errors.ts';
 import { preparedQuery } from '../db/prepared.ts';
+import { systemClock } from '../clock.ts';
 import { keywordPairs, keywordTrigrams, lookupGram } from './search-grams.ts';
 import { requireReader } from './standings.ts';
 
@@ -108,7 +109,8 @@ const GRAM_COUNT_TTL_MS = 60_000;
 
 /** The grams of a long keyword, rarest first, so that few rows need checking against the rest. */
 async function byRarity(db: Executor, table: GramTable, storeId: number, grams: string[]): Promise<string[]> {
-  const now = Date.now();
+  // the age of a count follows the real time, not a test clock
+  const now = systemClock.now();
   const known = new Map<string, number>();
   const missing: string[] = [];
   const key = (gram: string) => `${table}\u0000${storeId}\u0000${gram}`;
