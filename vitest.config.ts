@@ -29,6 +29,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           testTimeout: 20000,
+          // each test's app is built in a hook (database, migrations, demo data): as slow as a test
+          hookTimeout: 20000,
         },
       },
       {
