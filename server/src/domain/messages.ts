@@ -19,6 +19,10 @@ export async function sendMessage(db: Executor, m: rows.NewMessage): Promise<voi
   await rows.insertMessages(db, [m]);
 }
 
+export async function sendMessages(db: Executor, list: rows.NewMessage[]): Promise<void> {
+  await rows.insertMessages(db, list);
+}
+
 /** One message to every staff member of the showroom. */
 export async function tellStaff(db: Executor, storeId: number, m: Omit<rows.NewMessage, 'user_id' | 'store_id' | 'role_type'>): Promise<void> {
   const staff = await rows.staffOf(db, storeId);

@@ -6,7 +6,7 @@ import type { Executor } from '../db/types.ts';
 import { cancelSubscription, countSubscriptions, insertSubscription, isAwaiting, markArrived, subscriptionPage } from '../db/queries/subscriptions.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { notFound, refused } from './errors.ts';
-import { sendMessage } from './messages.ts';
+import { sendMessages } from './messages.ts';
 import { liveProduct } from './photo-products.ts';
 import { lockUser } from '../db/queries/users.ts';
 import { requireReader } from './standings.ts';
@@ -27,9 +27,9 @@ export async function subscribe(ctx: Ctx, p: Params<'subscribe'>): Promise<void>
 
 /** Marks the product's awaited subscriptions as arrived and tells each subscriber. */
 export async function notifyArrival(db: Executor, product: { id: number; store_id: number; name: string }, now: number): Promise<void> {
-  for (const userId of await markArrived(db, product.id, now)) {
-    await sendMessage(db, { user_id: userId, store_id: product.store_id, role_type: RoleType.client, kind: 'system', title: '到货提醒', content: `您订阅的商品「${product.name}」已到货，快去下单吧`, now });
-  }
+  const content = `您订阅的商品「${product.name}」已到货，快去下单吧`;
+  const waited = await markArrived(db, product.id, now);
+  await sendMessages(db, waited.map((userId) => ({ user_id: userId, store_id: product.store_id, role_type: RoleType.client, kind: 'system' as const, title: '到货提醒', content, now })));
 }
 
 /**
