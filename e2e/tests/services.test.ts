@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { DEMO_CLIENT, DEMO_STAFF, loginByApi, routeOf, storeSession, type LoginAnswer } from '../support/session';
-import { admitByApi, registerByApi } from '../support/accounts';
+import { admitByApi, call, registerByApi } from '../support/accounts';
 
 const toast = (page: Page) => page.locator('.van-toast:visible');
 const tool = (page: Page, title: string) => page.locator(`.info__tool[data-tool="${title}"]:visible`);
@@ -12,14 +12,6 @@ const LACKING = [21, 28];
 
 async function enter(context: BrowserContext, who: LoginAnswer, userType: 'client' | 'staff' = 'client') {
   await storeSession(context, { token: who.token, userInfo: who.user_info, userType });
-}
-
-async function api<T>(request: APIRequestContext, method: 'get' | 'post', path: string, token: string, data: Record<string, unknown> = {}): Promise<T> {
-  const headers = { 'X-Token': token };
-  const res = method === 'get' ? await request.get(path, { headers, params: data as Record<string, string> }) : await request.post(path, { headers, data });
-  const body = (await res.json()) as { code: number; msg: string; data: T };
-  expect(body.code, `${path}: ${body.msg}`).toBe(0);
-  return body.data;
 }
 
 /** a new client the demo staff member admitted to the guest showroom */
@@ -67,7 +59,7 @@ test.describe('a new client\'s account services', () => {
   });
 
   test('goods back in stock raise the dots and the badge; reading and "一键已读" clear them; cancelling removes the entry', async ({ page, context, request }) => {
-    for (const product_id of LACKING) await api(request, 'post', '/api/subscribe', client.token, { store_id: 1, product_id });
+    for (const product_id of LACKING) await call(request, 'post', '/api/subscribe', { store_id: 1, product_id }, client.token);
     await enter(context, client);
     await openInfo(page);
     await expect(tool(page, '缺货订阅').locator('.info__badge')).toHaveCount(0);
@@ -75,7 +67,7 @@ test.describe('a new client\'s account services', () => {
 
     // staff put both goods back on sale through the server
     const staff = await loginByApi(request, DEMO_STAFF);
-    for (const id of LACKING) await api(request, 'post', '/api/product/status', staff.token, { id, status: 1 });
+    for (const id of LACKING) await call(request, 'post', '/api/product/status', { id, status: 1 }, staff.token);
     await page.reload();
     await expect(tool(page, '缺货订阅').locator('.info__badge')).toHaveText('2');
     await expect(tool(page, '消息通知').locator('.info__dot')).toBeVisible();
@@ -150,7 +142,7 @@ test.describe('a new client\'s account services', () => {
     await expect(page.locator(`.info__avatar:visible img[src="${avatar}"]`)).toBeVisible();
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}'));
     expect(stored).toMatchObject({ cover_url: avatar, address: '东城区测试街 9 号', province: '北京市', district: '东城区' });
-    const fresh = await api<{ cover_url: string; address: string }>(request, 'get', '/api/user/info', client.token, { store_id: 1 });
+    const fresh = await call<{ cover_url: string; address: string }>(request, 'get', '/api/user/info?store_id=1', undefined, client.token);
     expect(fresh).toMatchObject({ cover_url: avatar, address: '东城区测试街 9 号' });
   });
 
