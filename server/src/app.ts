@@ -19,6 +19,7 @@ import { outboxSms } from './services/sms.ts';
 import { offlineWeChat } from './services/wechat.ts';
 import { loggingPush } from './services/push.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { installJsonParser, transportOptions } from './http/transport.ts';
 import { registerOperations } from './routes/operation.ts';
 import { accountOperations } from './routes/account.ts';
 import { showroomOperations } from './routes/showrooms.ts';
@@ -66,6 +67,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    ...transportOptions({ requestTimeoutMs: settings.requestTimeoutMs }),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   const now = options.now ?? Date.now;
@@ -85,12 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   installErrorHandling(app);
-  // an empty JSON body is an empty parameter record; anything else is parsed as Fastify would
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {});
-    return parseJson(req, body as string, done);
-  });
+  installJsonParser(app);
 
   await app.register(async (api) => {
     for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations]) registerOperations(api, context, table);

@@ -34,6 +34,8 @@ export interface Settings {
   tokenTtlMs: number;
   uploadTtlMs: number;
   uploadMaxBytes: number;
+  /** a request must arrive whole within this time */
+  requestTimeoutMs: number;
   s3?: S3Settings;
 }
 
@@ -91,6 +93,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     tokenTtlMs: intSetting(env, 'TOKEN_TTL_DAYS', 30) * 86_400_000,
     uploadTtlMs: 5 * 60_000,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    // the app gives up on a request after 60 s; an upload of the largest picture fits in that
+    requestTimeoutMs: Math.max(1000, intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000)),
     s3: s3Settings(env),
     ...overrides,
   };

@@ -46,6 +46,7 @@ const byFastifyCode: Record<string, { status: number; code: number; msg: string 
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, code: codes.invalid, msg: '请求长度不正确' },
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, code: codes.invalid, msg: '请求内容为空' },
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, code: codes.invalid, msg: '请求内容不是有效的 JSON' },
+  AMB_JSON_TOO_DEEP: { status: 400, code: codes.invalid, msg: '请求内容嵌套过深' },
 };
 
 export function installErrorHandling(app: FastifyInstance): void {
