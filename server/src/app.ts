@@ -20,6 +20,7 @@ import { offlineWeChat } from './services/wechat.ts';
 import { loggingPush } from './services/push.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installJsonParser, transportOptions } from './http/transport.ts';
+import { installSecurityHeaders } from './http/headers.ts';
 import { registerOperations } from './routes/operation.ts';
 import { accountOperations } from './routes/account.ts';
 import { showroomOperations } from './routes/showrooms.ts';
@@ -87,6 +88,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   };
 
   installErrorHandling(app);
+  await installSecurityHeaders(app, settings);
   installJsonParser(app);
 
   await app.register(async (api) => {

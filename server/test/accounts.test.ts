@@ -278,14 +278,23 @@ describe('WeChat binding', () => {
 describe('profile, device and cancellation', () => {
   it('saves the own profile and answers the updated record', async () => {
     const token = await t.login(DEMO_CLIENT_MOBILE);
-    const res = await t.call<SessionUser>('saveUserInfo', { store_id: 1, user_id: 1, cover_url: '/bucket/u/202506/abcdefghijklmnopqr.jpg', address: '新地址', province_id: 310000, city_id: '310100', district_id: '310101' }, token);
+    const avatar = await t.uploadPicture(token);
+    const res = await t.call<SessionUser>('saveUserInfo', { store_id: 1, user_id: 1, cover_url: avatar, address: '新地址', province_id: 310000, city_id: '310100', district_id: '310101' }, token);
     expect(res.code, res.msg).toBe(0);
-    expect(res.data).toMatchObject({ address: '新地址', province: '上海市', district: '黄浦区', cover_url: '/bucket/u/202506/abcdefghijklmnopqr.jpg' });
+    expect(res.data).toMatchObject({ address: '新地址', province: '上海市', district: '黄浦区', cover_url: avatar });
+    // the avatar already set may come back with the next save
+    expect((await t.call('saveUserInfo', { store_id: 1, cover_url: avatar, address: '又一址' }, token)).code).toBe(0);
+    expect((await t.call('saveUserInfo', { store_id: 1, cover_url: '/bucket/app/icon/img/user.png' }, token)).code).toBe(0);
   });
 
-  it('refuses an avatar outside the bucket and another user\'s id', async () => {
+  it('refuses an avatar that is not the caller\'s own upload or an app picture, and another user\'s id', async () => {
     const token = await t.login(DEMO_CLIENT_MOBILE);
-    expect((await t.call('saveUserInfo', { store_id: 1, cover_url: 'https://evil.example/x.png' }, token)).code).toBe(codes.refused);
+    const staffUpload = await t.uploadPicture(await t.login(DEMO_STAFF_MOBILE));
+    const signedOnly = (await t.call<{ path: string }>('getSignedUrl', {}, token)).data.path;
+    const product = await t.database.db.selectFrom('products').select('cover_url').executeTakeFirstOrThrow();
+    for (const address of ['https://evil.example/x.png', staffUpload, signedOnly, product.cover_url, '/bucket/u/202506/abcdefghijklmnopqr.jpg']) {
+      expect([address, (await t.call('saveUserInfo', { store_id: 1, cover_url: address }, token)).code]).toEqual([address, codes.refused]);
+    }
     expect((await t.call('saveUserInfo', { store_id: 1, user_id: 2, address: 'x' }, token)).code).toBe(codes.forbidden);
     const staff = await t.database.db.selectFrom('users').select('address').where('id', '=', 2).executeTakeFirstOrThrow();
     expect(staff.address).not.toBe('x');

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { routes, type OperationName } from '@ambrelle/contract/routes';
 import { buildApp } from '../src/app.ts';
@@ -44,6 +45,8 @@ export interface TestApp {
   /** sends an operation as the app's request layer does */
   call<T = unknown>(name: OperationName, params?: Record<string, unknown>, token?: string, pathValue?: string | number): Promise<Envelope<T> & { status: number }>;
   login(mobile: string, password?: string): Promise<string>;
+  /** uploads a small picture as the token's user and gives its address */
+  uploadPicture(token: string): Promise<string>;
   lastCode(mobile: string): string;
   close(): Promise<void>;
 }
@@ -112,6 +115,14 @@ export async function build(): Promise<TestApp> {
     return res.data.token;
   };
 
+  const uploadPicture = async (token: string) => {
+    const signed = await call<{ url: string; path: string }>('getSignedUrl', {}, token);
+    const png = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#F7CD43' } }).png().toBuffer();
+    const res = await app.inject({ method: 'PUT', url: signed.data.url, payload: png, headers: { 'content-type': 'image/png' } });
+    if (res.statusCode !== 200) throw new Error(`upload failed: ${res.body}`);
+    return signed.data.path;
+  };
+
   return {
     app,
     database,
@@ -120,6 +131,7 @@ export async function build(): Promise<TestApp> {
     sms,
     call,
     login,
+    uploadPicture,
     lastCode(mobile) {
       const m = [...sms].reverse().find((s) => s.mobile === mobile);
       const code = m?.text.match(/验证码是(\d{6})/)?.[1];

@@ -10,7 +10,7 @@ import { closeSessions, openSession } from './sessions.ts';
 import { relationTo, requireStaff, Standing } from './standings.ts';
 import { spendProof } from './codes.ts';
 import { claimForRegistration } from './invitations.ts';
-import { isBucketAddress } from './uploads.ts';
+import { isOwnOrAppPicture } from './uploads.ts';
 import { checkApplicationForm } from './applications.ts';
 
 /** 8 to 16 Latin letters and digits, with at least one of each. */
@@ -201,7 +201,8 @@ export async function userInfo(ctx: Ctx, p: Params<'getUserInfo'>): Promise<Sess
 export async function saveProfile(ctx: Ctx, p: Params<'saveUserInfo'>): Promise<SessionUser> {
   const caller = callerOf(ctx);
   if (p.user_id !== undefined && p.user_id !== caller) throw forbidden('只能修改本人的资料');
-  if (p.cover_url && !isBucketAddress(ctx, p.cover_url)) throw refused('头像地址无效');
+  // an avatar is the caller's own upload or an app picture; the one already set may be sent again
+  if (p.cover_url && p.cover_url !== (await userById(ctx.db, caller)).cover_url && !(await isOwnOrAppPicture(ctx, caller, p.cover_url))) throw refused('头像地址无效');
   const changes = {
     ...(p.cover_url !== undefined ? { cover_url: p.cover_url } : {}),
     ...(p.address !== undefined ? { address: p.address } : {}),
