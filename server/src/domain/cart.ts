@@ -1,5 +1,6 @@
 /** The client's cart in one showroom: photo lines here; shelf lines share the table. */
 import type { Params } from '@ambrelle/contract/params';
+import { countLines, insertPhotoLine, photoLine, setLineQuantity } from '../db/queries/cart.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { notFound, refused } from './errors.ts';
 import { liveProduct } from './photo-products.ts';
@@ -26,34 +27,13 @@ export async function addPhotoLine(ctx: Ctx, p: Params<'addToCart'>): Promise<vo
   if (product.status !== 1) throw refused('该商品已缺货，可订阅到货提醒');
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
-    const same = await trx
-      .selectFrom('cart_lines')
-      .select(['id', 'quantity'])
-      .where('user_id', '=', caller)
-      .where('store_id', '=', p.store_id)
-      .where('is_realscene', '=', 0)
-      .where('product_id', '=', product.id)
-      .where('comment', '=', remark)
-      .executeTakeFirst();
-    if (same) {
-      await trx.updateTable('cart_lines').set({ quantity: Math.min(MAX_QUANTITY, same.quantity + quantity), updated_at: now }).where('id', '=', same.id).execute();
-      return;
-    }
-    await trx
-      .insertInto('cart_lines')
-      .values({ user_id: caller, store_id: p.store_id, is_realscene: 0, product_id: product.id, shelf_id: null, name: '', quantity, comment: remark, created_at: now, updated_at: now })
-      .execute();
+    const same = await photoLine(trx, caller, p.store_id, product.id, remark);
+    if (same) return setLineQuantity(trx, same.id, Math.min(MAX_QUANTITY, same.quantity + quantity), now);
+    await insertPhotoLine(trx, { user_id: caller, store_id: p.store_id, product_id: product.id, quantity, comment: remark, now });
   });
 }
 
 /** The cart badge: how many lines the caller's cart holds in the showroom. */
 export async function lineCount(ctx: Ctx, p: Params<'checkCartNum'>): Promise<number> {
-  const caller = callerOf(ctx);
-  const row = await ctx.db
-    .selectFrom('cart_lines')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', caller)
-    .where('store_id', '=', p.store_id)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return countLines(ctx.db, callerOf(ctx), p.store_id);
 }

@@ -3,6 +3,7 @@
  * (4); everybody reaches the guest showroom; staff reach the showrooms they work in.
  */
 import type { Executor } from '../db/types.ts';
+import { employment, relationRowOf, storeExists } from '../db/queries/memberships.ts';
 import type { Ctx } from './context.ts';
 import { forbidden, notFound } from './errors.ts';
 
@@ -16,24 +17,17 @@ export interface Relation {
   balanceCents: number;
 }
 
-export async function storeExists(db: Executor, storeId: number): Promise<boolean> {
-  return (await db.selectFrom('stores').select('id').where('id', '=', storeId).executeTakeFirst()) !== undefined;
-}
-
 export async function relationTo(ctx: Ctx, db: Executor, userId: number, storeId: number): Promise<Relation> {
-  const [member, employee] = await Promise.all([
-    db.selectFrom('members').select(['standing', 'balance_cents']).where('store_id', '=', storeId).where('user_id', '=', userId).executeTakeFirst(),
-    db.selectFrom('employees').select('role').where('store_id', '=', storeId).where('user_id', '=', userId).executeTakeFirst(),
-  ]);
-  const employeeRole = employee?.role ?? 0;
+  const row = await relationRowOf(db, storeId, userId);
+  const employeeRole = row.role ?? 0;
   let standing: number;
-  if (member && member.standing === Standing.barred) standing = Standing.barred;
-  else if (employee) standing = Standing.joined;
-  else if (member) standing = member.standing;
+  if (row.standing === Standing.barred) standing = Standing.barred;
+  else if (row.role !== null) standing = Standing.joined;
+  else if (row.standing !== null) standing = row.standing;
   else if (storeId === ctx.guestStoreId()) standing = Standing.mayEnter;
   // no relation at all: the app sends such a user back to the showroom list
   else standing = Standing.barred;
-  return { standing, employeeRole, balanceCents: member?.balance_cents ?? 0 };
+  return { standing, employeeRole, balanceCents: row.balance_cents ?? 0 };
 }
 
 const canEnter = (standing: number) => standing === Standing.joined || standing === Standing.mayEnter;
@@ -55,12 +49,7 @@ export async function requireReader(ctx: Ctx, storeId: number): Promise<void> {
 /** Acting as staff of a showroom; `reviewer` asks for employee role 1. */
 export async function requireStaff(ctx: Ctx, storeId: number, opts: { reviewer?: boolean } = {}): Promise<number> {
   if (ctx.userId === null) throw forbidden('请先登录');
-  const employee = await ctx.db
-    .selectFrom('employees')
-    .select('role')
-    .where('store_id', '=', storeId)
-    .where('user_id', '=', ctx.userId)
-    .executeTakeFirst();
+  const employee = await employment(ctx.db, storeId, ctx.userId);
   if (!employee) throw forbidden('您不是该展厅的员工');
   if (opts.reviewer && employee.role !== 1) throw forbidden('仅管理员可审核申请');
   return employee.role;

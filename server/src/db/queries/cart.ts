@@ -1,0 +1,34 @@
+/** Cart lines of a client in a showroom. */
+import type { Executor } from '../types.ts';
+
+/** The photo line for this product and remark, if the cart has one. */
+export async function photoLine(db: Executor, userId: number, storeId: number, productId: number, remark: string) {
+  return db
+    .selectFrom('cart_lines')
+    .select(['id', 'quantity'])
+    .where('user_id', '=', userId)
+    .where('store_id', '=', storeId)
+    .where('is_realscene', '=', 0)
+    .where('product_id', '=', productId)
+    .where('comment', '=', remark)
+    .executeTakeFirst();
+}
+
+export async function setLineQuantity(db: Executor, id: number, quantity: number, now: number): Promise<void> {
+  await db.updateTable('cart_lines').set({ quantity, updated_at: now }).where('id', '=', id).execute();
+}
+
+export async function insertPhotoLine(db: Executor, line: { user_id: number; store_id: number; product_id: number; quantity: number; comment: string; now: number }): Promise<void> {
+  const { now, ...fields } = line;
+  await db.insertInto('cart_lines').values({ ...fields, is_realscene: 0, shelf_id: null, name: '', created_at: now, updated_at: now }).execute();
+}
+
+export async function countLines(db: Executor, userId: number, storeId: number): Promise<number> {
+  const row = await db
+    .selectFrom('cart_lines')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('store_id', '=', storeId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
