@@ -31,8 +31,7 @@ export async function isOwnOrAppPicture(ctx: AppContext, userId: number, address
   const key = address.slice(ctx.settings.imageBaseUrl.length);
   if (appPictures.has(key)) return true;
   if (!UPLOAD_KEY.test(key)) return false;
-  const upload = await ctx.db.selectFrom('uploads').select('user_id').where('key', '=', key).where('uploaded_at', 'is not', null).executeTakeFirst();
-  return upload?.user_id === userId;
+  return (await grants.storedUploaderOf(ctx.db, key)) === userId;
 }
 
 export async function signUpload(ctx: Ctx, ext: string = 'jpg'): Promise<SignedUpload> {
