@@ -115,7 +115,7 @@ describe('SMS codes', () => {
       t.clock.advance(MINUTE + 1);
     }
     t.clock.advance(60 * MINUTE);
-    expect((await send()), 'eleventh in the day').toMatchObject({ code: codes.limited, msg: '今日发送次数已达上限' });
+    expect((await send()), 'eleventh in the day').toMatchObject({ code: codes.limited, msg: expect.stringMatching(/^今日发送次数已达上限，请\d+小时后再试$/) });
     // another number is not held back
     expect((await requestCode('13700000008', 'register', '123456')).code).toBe(0);
     t.clock.advance(24 * 60 * MINUTE);

@@ -10,6 +10,8 @@ import { callerOf, type Ctx } from './context.ts';
 import { forbidden, notFound, refused } from './errors.ts';
 import { regionCode, regionName } from './regions.ts';
 import { hashPassword, verifyPassword } from './secrets.ts';
+import { clearAttempts, giveBackAttempt, limits, takeAttempt } from './limits.ts';
+import { inviteAttempts } from './invitations.ts';
 import { closeSessions, openSession } from './sessions.ts';
 import { relationTo, requireStaff, Standing } from './standings.ts';
 import { spendProof } from './codes.ts';
@@ -64,10 +66,19 @@ async function signedIn(ctx: Ctx, db: Executor, user: User): Promise<LoginAnswer
   return { token, user_info: await userRecord(ctx, db, user, user.last_store_id) };
 }
 
+/**
+ * Each login counts against the number and the client address before the password is checked;
+ * a right password clears the number's count and gives the address's attempt back.
+ */
 export async function login(ctx: Ctx, p: Params<'login'>): Promise<LoginAnswer> {
+  const now = ctx.now();
+  await takeAttempt(ctx.db, limits.loginPerAddress, ctx.clientAddress, now);
+  await takeAttempt(ctx.db, limits.loginPerMobile, p.mobile, now);
   const user = await users.activeUserByMobile(ctx.db, p.mobile);
   const ok = await verifyPassword(p.password, user?.password_hash ?? null);
   if (!user || !ok) throw refused('手机号或密码错误');
+  await clearAttempts(ctx.db, limits.loginPerMobile, p.mobile);
+  await giveBackAttempt(ctx.db, limits.loginPerAddress, ctx.clientAddress);
   return signedIn(ctx, ctx.db, user);
 }
 
@@ -76,7 +87,10 @@ export async function register(ctx: Ctx, p: Params<'userReg'>): Promise<LoginAns
   checkApplicationForm(p);
   checkNewPassword(p.password, p.re_password);
   const passwordHash = await hashPassword(p.password);
-  return ctx.db.transaction().execute(async (trx) => {
+  // a refused code would roll back with the transaction, so it is counted before it
+  const attempts = inviteAttempts(ctx, `m:${p.mobile}`);
+  await attempts.take();
+  const answer = await ctx.db.transaction().execute(async (trx) => {
     if (await users.activeUserByMobile(trx, p.mobile)) throw refused('该手机号已注册，请直接登录');
     await spendProof(ctx, trx, p.mobile, 'register');
     const now = ctx.now();
@@ -107,9 +121,11 @@ export async function register(ctx: Ctx, p: Params<'userReg'>): Promise<LoginAns
       now,
     });
     await insertMember(trx, { store_id: p.store_id, user_id: id, standing: Standing.review, updated_at: now });
-    await spendInviteRow(trx, invite.id, id);
+    if (invite.reusable === 0 && !(await spendInviteRow(trx, invite.id, id))) throw refused('邀请码已被使用，请重新获取');
     return signedIn(ctx, trx, await userById(trx, id));
   });
+  await attempts.giveBack();
+  return answer;
 }
 
 export async function resetPassword(ctx: Ctx, p: Params<'findPwd'>): Promise<void> {

@@ -30,7 +30,8 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
     'media-src': ["'self'", 'blob:'],
     // the kit's icon font comes inline in the stylesheet
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", ...bucket, ...uploads],
+    // chosen pictures are read back from their blob: address before the upload
+    'connect-src': ["'self'", 'blob:', 'data:', ...bucket, ...uploads],
     'worker-src': ["'self'", 'blob:'],
     // the web view page shows the agreements and other outside pages in a frame
     'frame-src': ["'self'", 'https:'],

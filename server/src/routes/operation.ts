@@ -29,16 +29,21 @@ export function envelope(data: unknown, msg = 'ok') {
   return { code: 0, msg, data: data === undefined ? null : data };
 }
 
-async function callerOf(app: AppContext, req: FastifyRequest, access: Access): Promise<number | null> {
+interface Caller {
+  userId: number | null;
+  token: string;
+}
+
+async function callerOf(app: AppContext, req: FastifyRequest, access: Access): Promise<Caller> {
   const raw = req.headers[app.settings.tokenHeader.toLowerCase()];
   const token = typeof raw === 'string' ? raw : '';
   const userId = token ? await sessionUserId(app.db, token, app.now()) : null;
   if (access === 'session' && userId === null) throw needSession(token ? '登录已过期，请重新登录' : '请先登录');
-  return userId;
+  return { userId, token };
 }
 
 /** The caller of each request, found before its parameters are validated. */
-const callers = new WeakMap<FastifyRequest, number | null>();
+const callers = new WeakMap<FastifyRequest, Caller>();
 
 export function registerOperations(app: FastifyInstance, context: AppContext, table: OperationTable): void {
   for (const [name, op] of Object.entries(table) as [OperationName, Operation<OperationName>][]) {
@@ -65,7 +70,8 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
         },
         handler: async (req) => {
           const input = (where === 'params' ? req.params : where === 'querystring' ? req.query : req.body) as Params<OperationName>;
-          const data = await op.handle({ ...context, userId: callers.get(req) ?? null }, input);
+          const caller = callers.get(req) ?? { userId: null, token: '' };
+          const data = await op.handle({ ...context, ...caller, clientAddress: req.ip }, input);
           return envelope(data, op.msg);
         },
       });
