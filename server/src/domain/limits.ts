@@ -33,7 +33,7 @@ export const limits = {
   codeGuessPerAddress: { rule: 'verify:ip', windowMs: HOUR, max: 30, what: '验证码错误次数过多' },
 } satisfies Record<string, Limit>;
 
-const waitText = (ms: number) => (ms >= HOUR ? `${Math.ceil(ms / HOUR)}小时` : `${Math.max(1, Math.ceil(ms / MINUTE))}分钟`);
+const waitText = (ms: number) => (ms > 90 * MINUTE ? `${Math.ceil(ms / HOUR)}小时` : `${Math.max(1, Math.ceil(ms / MINUTE))}分钟`);
 
 /** Counts one attempt; refuses (and the attempt still counts) once the window holds more than allowed. */
 export async function takeAttempt(db: Executor, limit: Limit, subject: string, now: number): Promise<void> {
