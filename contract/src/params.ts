@@ -84,6 +84,7 @@ const addressForm = {
 export const params = {
   // Session and account
   login: Obj({ mobile: Mobile, password: Password, cid: OptText(200) }),
+  logout: None,
   userReg: Obj({
     ...applicationFields,
     mobile: Mobile,

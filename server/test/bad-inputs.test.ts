@@ -125,7 +125,7 @@ const tokenOf = (who: Who) => (who === 'staff' ? staff : who === 'client' ? clie
 describe('bad inputs', () => {
   it('has a well-formed record for every registered operation', () => {
     const registered = (Object.keys(routes) as OperationName[]).filter((op) => t.app.hasRoute({ method: routes[op].method, url: routes[op].path }));
-    expect(registered.filter((op) => op !== 'tpCode' && op !== 'getStoreId' && op !== 'getLocations' && op !== 'getShowRooms' && op !== 'userCancel' && op !== 'getSignedUrl' && !valid[op])).toEqual([]);
+    expect(registered.filter((op) => op !== 'tpCode' && op !== 'logout' && op !== 'getStoreId' && op !== 'getLocations' && op !== 'getShowRooms' && op !== 'userCancel' && op !== 'getSignedUrl' && !valid[op])).toEqual([]);
   });
 
   it.each(badCases().map((c) => [c.name, c] as const))('%s', async (_name, c) => {

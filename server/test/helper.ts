@@ -15,6 +15,7 @@ import { loadSettings, type Settings } from '../src/config.ts';
 import { migrate, openDatabase, type Database } from '../src/db/database.ts';
 import { seedDemoData, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from '../src/seed/demo-data.ts';
 import { localBucket } from '../src/storage/local.ts';
+import type { WeChatExchange } from '../src/services/wechat.ts';
 
 export const PASSWORD = 'demo1234';
 export { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE };
@@ -75,9 +76,10 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
   return { database, drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
-export async function build(): Promise<TestApp> {
+/** `wechat` stands in for the WeChat exchange; by default the development one is on. */
+export async function build(options: { wechat?: WeChatExchange } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-test-'));
-  const settings = loadSettings({}, { dataDir, signingSecret: 'test-signing-secret', demoPassword: PASSWORD });
+  const settings = loadSettings({}, { dataDir, signingSecret: 'test-signing-secret', demoPassword: PASSWORD, weChatDevExchange: true });
   const { database, drop } = await freshDatabase();
   await migrate(database);
   const clock = {
@@ -93,7 +95,7 @@ export async function build(): Promise<TestApp> {
     database,
     bucket: localBucket(join(dataDir, 'bucket')),
     now: () => clock.now,
-    services: { sms: { send: async (mobile, text) => void sms.push({ mobile, text }) } },
+    services: { sms: { send: async (mobile, text) => void sms.push({ mobile, text }) }, ...(options.wechat ? { wechat: options.wechat } : {}) },
     appDist: null,
   });
 

@@ -9,13 +9,13 @@ import { deleteMembershipsOf, insertMember, isStaffAnywhere } from '../db/querie
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, notFound, refused } from './errors.ts';
 import { regionCode, regionName } from './regions.ts';
-import { hashPassword, verifyPassword } from './secrets.ts';
+import { hashPassword, sha256, verifyPassword } from './secrets.ts';
+import { DAY } from './time.ts';
 import { clearAttempts, giveBackAttempt, limits, takeAttempt } from './limits.ts';
-import { inviteAttempts } from './invitations.ts';
 import { closeSessions, openSession } from './sessions.ts';
 import { relationTo, requireStaff, Standing } from './standings.ts';
 import { spendProof } from './codes.ts';
-import { claimForRegistration } from './invitations.ts';
+import { claimForRegistration, inviteAttempts } from './invitations.ts';
 import { isOwnOrAppPicture } from './uploads.ts';
 import { checkApplicationForm } from './applications.ts';
 
@@ -145,6 +145,8 @@ const WX_EXCHANGE_TTL = 10 * 60_000;
 
 /** A token when the WeChat account is bound to a user, else the account's openid for binding. */
 export async function wxLogin(ctx: Ctx, p: Params<'wxlogin'>): Promise<{ token: string } | string> {
+  // one authorisation code yields one answer, however often it is sent
+  if (!(await users.spendWxCode(ctx.db, sha256(`wx:${p.code}`), ctx.now() + DAY))) throw refused('微信授权已失效，请重新授权');
   let openid: string;
   try {
     openid = await ctx.services.wechat.openid(p.code);
