@@ -24,7 +24,7 @@ const writeCases = (storeId: number, productId: number): WriteCase[] => [
   { name: 'addToCollectList', path: '/wish/add', request: (t) => withToken(t.client, postJson({ store_id: storeId, product_id: productId })) },
   { name: 'postLastStore', path: '/last/store', request: (t) => withToken(t.client, postJson({ store_id: storeId })) },
   { name: 'updateStoreStatus', path: '/store/status/edit', request: (t) => withToken(t.staff, postJson({ store_id: storeId, status: 1 })) },
-  { name: 'tpCode', path: '/tpCode', request: () => ({}) },
+  { name: 'bindDevice', path: '/bindDevice', request: (t) => withToken(t.client, postJson({ cid: 'bench-device' })) },
 ];
 
 async function login(api: string, mobile: string, password: string): Promise<string> {
@@ -47,10 +47,14 @@ export async function writeRows(env: Record<string, string>, workers: number, de
   try {
     const tokens = { client: await login(api, DEMO_CLIENT_MOBILE, demoPassword), staff: await login(api, DEMO_STAFF_MOBILE, demoPassword) };
     const rows: LoadRow[] = [];
-    for (const c of writeCases(storeId, productId)) {
+    // BENCH_WRITES=addToCart,bindDevice runs only those
+    const only = (process.env.BENCH_WRITES ?? '').split(',').filter(Boolean);
+    for (const c of writeCases(storeId, productId).filter((w) => !only.length || only.includes(w.name))) {
       const request = c.request(tokens);
       await probe(`${api}${c.path}`, request);
       rows.push(await load(`${c.name}, ${workers} process${workers > 1 ? 'es' : ''}`, `${api}${c.path}`, request, WRITE_TARGET_MS, WRITE_SECONDS));
+      // refusals answer HTTP 200: the write must still be accepted after its load
+      await probe(`${api}${c.path}`, request);
     }
     return rows;
   } finally {

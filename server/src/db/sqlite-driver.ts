@@ -52,8 +52,10 @@ const isBusy = (error: unknown) => {
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Runs `attempt` until it stops failing with a busy error, pausing 1, 2, 4 … 16 ms between
- * tries (with jitter, so processes do not retry in step), for at most `budgetMs`.
+ * Runs `attempt` until it stops failing with a busy error, for at most `budgetMs`. The pauses
+ * stay short (about 1, 2, then 4 ms, with jitter so processes do not retry in step): a process
+ * that holds the lock takes its next write at once, so a long pause only leaves the waiting
+ * process further behind, while a failed try costs a few microseconds.
  */
 async function untilFree<T>(attempt: () => T, budgetMs: number): Promise<T> {
   const started = Date.now();
@@ -64,7 +66,7 @@ async function untilFree<T>(attempt: () => T, budgetMs: number): Promise<T> {
       if (!isBusy(error)) throw error;
       const waited = Date.now() - started;
       if (waited >= budgetMs) throw new DatabaseBusy(waited);
-      const step = Math.min(16, 2 ** Math.min(round, 4));
+      const step = Math.min(4, 2 ** round);
       await pause(Math.min(budgetMs - waited, step / 2 + Math.random() * step));
     }
   }
