@@ -93,6 +93,22 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by proces
     await database.close();
   });
 
+  it('streams rows while the same query runs again beside the stream', async () => {
+    for (const file of [':memory:', join(dir, 'stream.sqlite')]) {
+      const database = openDatabase({ file });
+      await migrate(database);
+      await database.db.insertInto('tp_codes').values([{ token_hash: 'a', used_at: null, expires_at: 1 }, { token_hash: 'b', used_at: null, expires_at: 2 }]).execute();
+      const query = () => database.db.selectFrom('tp_codes').select('token_hash').orderBy('expires_at');
+      const seen: string[] = [];
+      for await (const row of query().stream()) {
+        seen.push(row.token_hash);
+        expect(await query().execute(), file).toHaveLength(2);
+      }
+      expect(seen, file).toEqual(['a', 'b']);
+      await database.close();
+    }
+  });
+
   it('lets several processes run read-then-write transactions at once without a failure', async () => {
     const file = join(dir, 'race.sqlite');
     const database = openDatabase({ file });

@@ -127,9 +127,9 @@ class Handle implements DatabaseConnection {
 
   async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
     if (!SelectQueryNode.is(query.query)) throw new Error('only select queries can be streamed');
-    // a stream outside a transaction reads from a snapshot of its own
-    const rows = (await this.executeQuery<R>(query)).rows;
-    for (const row of rows) yield { rows: [row] };
+    // a statement of its own: a cached one would be busy for every other caller while it streams
+    const statement = this.driver.connectionFor(this).prepare(query.sql);
+    for (const row of statement.iterate(query.parameters)) yield { rows: [row as R] };
   }
 }
 
@@ -150,6 +150,11 @@ export class SharedSqliteDriver implements Driver {
   }
 
   async init(): Promise<void> {}
+
+  /** The connection a handle's statements run on: the writer in a transaction, else the reader. */
+  connectionFor(handle: Handle): SQLite.Database {
+    return handle.inTransaction || !this.#reader ? this.#writer : this.#reader;
+  }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     return new Handle(this);
