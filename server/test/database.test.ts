@@ -15,20 +15,35 @@ const serverDir = join(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'ambrelle-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Another process that takes the write lock, says so, and holds it for `ms`. */
-function holdWriteLock(file: string, ms: number): Promise<{ done: Promise<number | null> }> {
+/**
+ * Another process that takes the write lock and says so; told to go on, it holds the lock for
+ * `ms` more, commits and exits, having written the time it let go.
+ */
+function holdWriteLock(file: string, ms: number): Promise<{ release: () => void; releasedAt: Promise<number> }> {
   const script = `
     const db = new (require('better-sqlite3'))(process.argv[1]);
     db.exec('begin immediate');
     db.prepare("insert into sms_codes (mobile, purpose, code_hash, tries, created_at, expires_at) values ('held', 'x', '', 0, 1, 1)").run();
     process.stdout.write('locked\\n');
-    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.argv[2]));
-    db.exec('commit');
+    process.stdin.once('data', () => {
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.argv[2]));
+      db.exec('commit');
+      process.stdout.write('released ' + Date.now() + '\\n');
+      process.exit(0);
+    });
   `;
-  const child = spawn(process.execPath, ['-e', script, file, String(ms)], { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
-  const done = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const child = spawn(process.execPath, ['-e', script, file, String(ms)], { cwd: serverDir, stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const releasedAt = new Promise<number>((resolve, reject) =>
+    child.once('exit', (code) => {
+      const at = /released (\d+)/.exec(out)?.[1];
+      if (code === 0 && at) resolve(Number(at));
+      else reject(new Error(`lock holder ended with ${code}`));
+    }),
+  );
   return new Promise((resolve, reject) => {
-    child.stdout.once('data', () => resolve({ done }));
+    child.stdout.once('data', () => resolve({ release: () => child.stdin.write('go\n'), releasedAt }));
     child.once('exit', (code) => reject(new Error(`lock holder ended with ${code}`)));
   });
 }
@@ -57,16 +72,16 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by proces
     const mode = await sql<Record<string, string>>`pragma journal_mode`.execute(database.db);
     expect(Object.values(mode.rows[0])[0]).toBe('wal');
 
-    const holder = await holdWriteLock(file, 400);
-    const started = Date.now();
+    // the holder keeps the lock while the insert runs: the insert can only end once it let go
+    const holder = await holdWriteLock(file, 300);
     const write = database.db.insertInto('sms_codes').values(insertCode('waited')).execute();
+    holder.release();
     // a read does not queue behind the waiting write
     expect(await database.db.selectFrom('sms_codes').select('id').execute()).toEqual([]);
     const { result, freezeMs } = await longestFreeze(write);
     expect(result.status).toBe('fulfilled');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+    expect(Date.now()).toBeGreaterThanOrEqual(await holder.releasedAt);
     expect(freezeMs).toBeLessThan(60);
-    expect(await holder.done).toBe(0);
     const rows = await database.db.selectFrom('sms_codes').select('mobile').orderBy('created_at').execute();
     expect(rows.map((r) => r.mobile)).toEqual(['held', 'waited']);
     await database.close();
@@ -77,7 +92,8 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by proces
     const database = openDatabase({ file, busyWaitMs: 150 });
     await migrate(database);
     const app = await buildApp({ settings: loadSettings({}, { dataDir: join(dir, 'busy-data'), signingSecret: 's' }), database, appDist: null });
-    const holder = await holdWriteLock(file, 1500);
+    // held until released
+    const holder = await holdWriteLock(file, 0);
 
     const transaction = database.db.transaction().execute((trx) => trx.insertInto('sms_codes').values(insertCode('late')).execute());
     await expect(transaction).rejects.toBeInstanceOf(DatabaseBusy);
@@ -86,7 +102,8 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by proces
     expect(tp.json()).toEqual({ code: codes.failure, msg: '系统繁忙，请稍后再试', data: null });
     expect(storeId.json().code).toBe(0);
 
-    expect(await holder.done).toBe(0);
+    holder.release();
+    await holder.releasedAt;
     // the writer is free again once the lock is gone
     expect((await app.inject('/api/tpCode')).json().code).toBe(0);
     await app.close();

@@ -76,8 +76,11 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
   return { database, drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
-/** `wechat` stands in for the WeChat exchange; by default the development one is on. */
-export async function build(options: { wechat?: WeChatExchange } = {}): Promise<TestApp> {
+/**
+ * `testClockRoute` also serves POST /test/clock on the movable clock, as a test-run server does;
+ * `wechat` stands in for the WeChat exchange (by default the development one is on).
+ */
+export async function build(options: { testClockRoute?: boolean; wechat?: WeChatExchange } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-test-'));
   const settings = loadSettings({}, { dataDir, signingSecret: 'test-signing-secret', demoPassword: PASSWORD, weChatDevExchange: true });
   const { database, drop } = await freshDatabase();
@@ -95,6 +98,7 @@ export async function build(options: { wechat?: WeChatExchange } = {}): Promise<
     database,
     bucket: localBucket(join(dataDir, 'bucket')),
     now: () => clock.now,
+    testClock: options.testClockRoute ? { now: () => clock.now, advance: (ms) => clock.advance(ms) } : undefined,
     services: { sms: { send: async (mobile, text) => void sms.push({ mobile, text }) }, ...(options.wechat ? { wechat: options.wechat } : {}) },
     appDist: null,
   });

@@ -1,6 +1,7 @@
 /** Accounts: login, registration, password reset, WeChat binding, profile and cancellation. */
 import type { SessionUser, LoginAnswer } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
+import { passwordProblem } from '@ambrelle/contract/rules';
 import type { Executor, User } from '../db/types.ts';
 import * as users from '../db/queries/users.ts';
 import { insertApplication, deleteApplicationsOf, hasApplicationIn } from '../db/queries/applications.ts';
@@ -19,14 +20,9 @@ import { claimForRegistration, inviteAttempts } from './invitations.ts';
 import { isOwnOrAppPicture } from './uploads.ts';
 import { checkApplicationForm } from './applications.ts';
 
-/** 8 to 16 Latin letters and digits, with at least one of each. */
-export function passwordAcceptable(password: string): boolean {
-  return /^[A-Za-z0-9]{8,16}$/.test(password) && /[0-9]/.test(password) && /[A-Za-z]/.test(password);
-}
-
 function checkNewPassword(password: string, again: string): void {
-  if (!passwordAcceptable(password)) throw refused('密码为长度8-16位的数字加字母');
-  if (password !== again) throw refused('两次输入的密码不一致');
+  const problem = passwordProblem(password, again);
+  if (problem) throw refused(problem);
 }
 
 async function userById(db: Executor, id: number): Promise<User> {
