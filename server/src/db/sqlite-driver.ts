@@ -31,7 +31,7 @@ import {
 /** The database stayed locked by another process for the whole wait. */
 export class DatabaseBusy extends Error {
   constructor(waitedMs: number) {
-    super(`database write lock not obtained within ${waitedMs} ms`);
+    super(`database write lock not obtained within ${Math.round(waitedMs)} ms`);
     this.name = 'DatabaseBusy';
   }
 }
@@ -58,13 +58,13 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * process further behind, while a failed try costs a few microseconds.
  */
 async function untilFree<T>(attempt: () => T, budgetMs: number): Promise<T> {
-  const started = Date.now();
+  const started = performance.now();
   for (let round = 0; ; round++) {
     try {
       return attempt();
     } catch (error) {
       if (!isBusy(error)) throw error;
-      const waited = Date.now() - started;
+      const waited = performance.now() - started;
       if (waited >= budgetMs) throw new DatabaseBusy(waited);
       const step = Math.min(4, 2 ** round);
       await pause(Math.min(budgetMs - waited, step / 2 + Math.random() * step));
