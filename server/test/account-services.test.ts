@@ -121,7 +121,7 @@ describe('replenishment subscriptions', () => {
 
 describe('profile', () => {
   it('saves an uploaded avatar, the region and the address, and keeps an unchanged avatar', async () => {
-    const avatar = await t.upload(client);
+    const avatar = await t.uploadPicture(client);
     const saved = await t.call<SessionUser>('saveUserInfo', { store_id: 1, user_id: 1, cover_url: avatar, address: '新地址 1 号', province_id: '310000', city_id: '310100', district_id: '310101' }, client);
     expect(saved.code, saved.msg).toBe(0);
     expect(saved.data).toMatchObject({ cover_url: avatar, address: '新地址 1 号', province: '上海市', city: '上海市', district: '黄浦区', balance: 1280 });
@@ -129,10 +129,8 @@ describe('profile', () => {
     expect(again.data).toMatchObject({ cover_url: avatar, address: '新地址 2 号' });
   });
 
+  // avatars the caller may not use are refused in the account tests
   it.each([
-    ['an avatar outside the bucket', { cover_url: 'https://evil.example/a.png' }, '头像地址无效，请重新上传'],
-    ['a bucket address never uploaded', { cover_url: '/bucket/u/202506/abcdefghijklmnopqr.png' }, '头像地址无效，请重新上传'],
-    ['a demo picture of the bucket', { cover_url: '/bucket/demo/products/p1.jpg' }, '头像地址无效，请重新上传'],
     ['a district outside the city', { province_id: '310000', city_id: '310100', district_id: '440303' }, '所在地区无效，请重新选择'],
     ['a province alone', { province_id: '310000', city_id: '', district_id: '' }, '所在地区无效，请重新选择'],
     ['an unknown code', { province_id: '990000', city_id: '990100', district_id: '990101' }, '所在地区无效，请重新选择'],
@@ -140,11 +138,6 @@ describe('profile', () => {
     const before = await t.database.db.selectFrom('users').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
     expect(await t.call('saveUserInfo', { store_id: 1, user_id: 1, address: '不该保存', ...p }, client)).toMatchObject({ code: codes.refused, msg });
     expect(await t.database.db.selectFrom('users').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()).toEqual(before);
-  });
-
-  it('refuses another user\'s upload as avatar', async () => {
-    const theirs = await t.upload(staff);
-    expect((await t.call('saveUserInfo', { store_id: 1, cover_url: theirs }, client)).code).toBe(codes.refused);
   });
 });
 
@@ -163,7 +156,7 @@ describe('feedback', () => {
     t.clock.advance(61_000);
     const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => send(`第${i}条`)));
     expect(answers.filter((a) => a.code === 0)).toHaveLength(3);
-    expect(answers.filter((a) => a.code === codes.limited).map((a) => a.msg)).toEqual(Array(3).fill('提交过于频繁，请稍后再试'));
+    expect(answers.filter((a) => a.code === codes.limited).map((a) => a.msg)).toEqual(Array(3).fill('提交过于频繁，请1分钟后再试'));
     // another user is not held up, and the next minute takes more
     expect((await send('员工的建议', staff)).code).toBe(0);
     t.clock.advance(61_000);

@@ -57,6 +57,12 @@ export async function deleteWxExchange(db: Executor, openid: string): Promise<vo
   await db.deleteFrom('wx_exchanges').where('openid', '=', openid).execute();
 }
 
+/** Records an exchanged WeChat code; false when it was exchanged before. */
+export async function spendWxCode(db: Executor, codeHash: string, expiresAt: number): Promise<boolean> {
+  const inserted = await db.insertInto('wx_codes').values({ code_hash: codeHash, expires_at: expiresAt }).onConflict((oc) => oc.column('code_hash').doNothing()).executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
 /**
  * Takes the user's row lock for the rest of the transaction (a write that changes nothing), so
  * a check and the write it allows run one user's requests one at a time on either database.
