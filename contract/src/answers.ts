@@ -6,7 +6,7 @@ import type { OperationName } from './routes.ts';
 import type {
   Address, CartLine, InvitationCheck, LoginAnswer, NamedPicture, OldMaterialOrder, Order, Paged,
   PhotoProduct, Region, SessionUser, ShareLabel, ShelfCartEntry, ShelfList, Shelf, Showroom,
-  ShowroomRow, SignedUpload, Banner, ApplicationRecord,
+  ShowroomRow, SignedUpload, Banner, ApplicationRecord, CartAddition,
 } from './records.ts';
 
 export interface Answers {
@@ -60,7 +60,7 @@ export interface Answers {
   createShelf: unknown;
   deleteShelf: unknown;
   updateShelfStatus: unknown;
-  addToCart: unknown;
+  addToCart: CartAddition;
   cartList: { list: CartLine[] };
   cartEdit: unknown;
   cartDelete: unknown;

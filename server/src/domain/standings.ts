@@ -52,6 +52,19 @@ export async function requireReader(ctx: Ctx, storeId: number): Promise<void> {
   throw forbidden(ctx.userId === null ? '请先登录' : '您尚未加入该展厅');
 }
 
+/**
+ * Buying in a showroom (cart and orders): a client who joined it or may enter it, or its staff.
+ * Stricter than reading: the guest showroom's goods are open to all, but an application under
+ * review or refused there does not let its client fill a cart.
+ */
+export async function requireEntrant(ctx: Ctx, storeId: number): Promise<void> {
+  if (ctx.userId === null) throw forbidden('请先登录');
+  const rel = await relationTo(ctx, ctx.db, ctx.userId, storeId);
+  if (canEnter(rel.standing)) return;
+  if (!(await storeExists(ctx.db, storeId))) throw notFound('展厅不存在');
+  throw forbidden(rel.standing === Standing.review ? '您的展厅申请正在审核中' : '您尚未加入该展厅');
+}
+
 /** Acting as staff of a showroom; `reviewer` asks for employee role 1. */
 export async function requireStaff(ctx: Ctx, storeId: number, opts: { reviewer?: boolean } = {}): Promise<number> {
   if (ctx.userId === null) throw forbidden('请先登录');
