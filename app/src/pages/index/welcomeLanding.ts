@@ -1,5 +1,7 @@
+import { watch } from 'vue';
 import { preloadPage, relaunch, replace, switchTab } from '@/platform';
 import { useSessionStore } from '@/store';
+import { prefetchHome } from './homePrefetch';
 
 const CLIENT_HOME = '/pages/index/index';
 const SHOWROOM_LIST = '/pages/index/storeList';
@@ -20,6 +22,19 @@ export function preloadLanding(): void {
   preloadPage(target).catch(() => {
     // the landing loads it again and reports there
   });
+}
+
+/**
+ * Asks for the home page's first answers while the emblem shows, for a client as soon as the
+ * showroom is known (a guest's arrives with the answer to getStoreId). Gives the stop function.
+ */
+export function prefetchLikelyHome(): () => void {
+  const store = useSessionStore();
+  return watch(
+    () => (store.userType === 'client' ? Number(store.user.last_store_id) || 0 : 0),
+    (storeId) => prefetchHome(storeId),
+    { immediate: true },
+  );
 }
 
 /** Where the welcome page sends the user: by role, then by whether a showroom is chosen. */
