@@ -124,7 +124,8 @@ export const params = {
   // Showroom access and showroom data
   getShowRooms: Obj({ type: T.Optional(T.Literal('all')) }),
   postLastStore: Obj(Store),
-  validateVisiteCode: Obj({ invite_code: Text(6), mobile: T.Optional(Mobile) }),
+  // the code as typed: blanks around the six digits are the server's to drop
+  validateVisiteCode: Obj({ invite_code: Text(16), mobile: T.Optional(Mobile) }),
   applyShowRoom: Obj({ ...applicationFields, mobile: T.Optional(Mobile), store_id: Id, inviter_id: OptId }),
   applyDelete: Obj(Store),
   createVisiteCode: Obj(Store),

@@ -9,7 +9,7 @@ import type { Ctx } from './context.ts';
 import { forbidden, refused } from './errors.ts';
 import { sixDigits } from './secrets.ts';
 import { MINUTE } from './time.ts';
-import { requireStaff } from './standings.ts';
+import { refuseMembership, requireStaff } from './standings.ts';
 import { hasProof } from './codes.ts';
 
 const INVITE_TTL = 30 * MINUTE;
@@ -60,8 +60,10 @@ export async function checkInvite(ctx: Ctx, p: Params<'validateVisiteCode'>): Pr
     if (!p.mobile) throw forbidden('请先登录');
     if (!(await hasProof(ctx, ctx.db, p.mobile, 'register'))) throw refused('请先完成手机验证码验证');
   }
-  const invite = await activeInvite(ctx, ctx.db, p.invite_code, ctx.userId);
+  const invite = await activeInvite(ctx, ctx.db, p.invite_code.trim(), ctx.userId);
   if (!invite) throw refused('邀请码无效或已过期');
+  // refused here, before the whole application form is filled in for nothing
+  if (ctx.userId !== null) await refuseMembership(ctx, ctx.db, ctx.userId, invite.store_id);
   if (ctx.userId !== null && invite.reusable === 0) {
     await ctx.db.updateTable('invite_codes').set({ claimed_by: ctx.userId }).where('id', '=', invite.id).execute();
   }

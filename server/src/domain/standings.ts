@@ -4,7 +4,7 @@
  */
 import type { Executor } from '../db/types.ts';
 import type { Ctx } from './context.ts';
-import { forbidden, notFound } from './errors.ts';
+import { forbidden, notFound, refused } from './errors.ts';
 
 export const Standing = { review: 0, joined: 1, refused: 2, barred: 3, mayEnter: 4 } as const;
 
@@ -63,6 +63,18 @@ export async function requireEntrant(ctx: Ctx, storeId: number): Promise<void> {
   if (canEnter(rel.standing)) return;
   if (!(await storeExists(ctx.db, storeId))) throw notFound('展厅不存在');
   throw forbidden(rel.standing === Standing.review ? '您的展厅申请正在审核中' : '您尚未加入该展厅');
+}
+
+/**
+ * A client applies only to a showroom they have no standing in yet (or were refused by): both the
+ * invitation check and the application refuse the others, with the same words.
+ */
+export async function refuseMembership(ctx: Ctx, db: Executor, userId: number, storeId: number): Promise<void> {
+  const rel = await relationTo(ctx, db, userId, storeId);
+  const member = await db.selectFrom('members').select('standing').where('store_id', '=', storeId).where('user_id', '=', userId).executeTakeFirst();
+  if (rel.employeeRole > 0 || member?.standing === Standing.joined || member?.standing === Standing.mayEnter) throw refused('您已加入该展厅');
+  if (member?.standing === Standing.review) throw refused('申请审核中，请耐心等待');
+  if (member?.standing === Standing.barred) throw refused('无法申请该展厅');
 }
 
 /** Acting as staff of a showroom; `reviewer` asks for employee role 1. */
