@@ -1,6 +1,6 @@
 /**
- * The `data` each operation answers with. Operations whose pages are not built yet answer
- * `unknown` until their records are settled.
+ * The `data` each operation answers with; `null` where it answers nothing but its message.
+ * Operations the server does not offer yet answer `unknown` until their records are settled.
  */
 import type { OperationName } from './routes.ts';
 import type {
@@ -14,30 +14,30 @@ export interface Answers {
   userReg: LoginAnswer;
   sendCode: { validate_code_id: number | string };
   tpCode: string;
-  vilidateCode: unknown;
-  findPwd: unknown;
+  vilidateCode: null;
+  findPwd: null;
   /** a record with `token` when the WeChat account is bound, else its `openid` */
   wxlogin: { token: string } | string;
   wxRegister: { token: string };
-  wxUnbinding: unknown;
+  wxUnbinding: null;
   getUserInfo: SessionUser;
-  saveUserInfo: unknown;
-  userCancel: unknown;
+  saveUserInfo: SessionUser;
+  userCancel: null;
   getStoreId: number;
-  bindDevice: unknown;
+  bindDevice: null;
   getLocations: Region[];
   getShowRooms: { list: ShowroomRow[] };
-  postLastStore: unknown;
+  postLastStore: null;
   validateVisiteCode: InvitationCheck;
-  applyShowRoom: unknown;
-  applyDelete: unknown;
+  applyShowRoom: null;
+  applyDelete: null;
   createVisiteCode: { invite_code: string } | string;
   applyStoreList: ApplicationRecord[];
   applyPersonInfo: ApplicationRecord;
-  checkApply: unknown;
+  checkApply: null;
   getStoreById: Showroom;
   getStoreInfo: Showroom;
-  updateStoreStatus: unknown;
+  updateStoreStatus: null;
   getStoreArea: { contact: string; show_address: string; mobile: string };
   getSearchData: Paged<PhotoProduct>;
   getProductDetail: PhotoProduct;
@@ -48,11 +48,11 @@ export interface Answers {
   createProduct: unknown;
   editProduct: unknown;
   removeProduct: unknown;
-  updateStatus: unknown;
+  updateStatus: null;
   addToShare: unknown;
   getCollectList: { list: PhotoProduct[] };
-  addToCollectList: unknown;
-  deleteCollectList: unknown;
+  addToCollectList: null;
+  deleteCollectList: null;
   getRealSceneList: ShelfList;
   getShelfInfo: ShelfCartEntry[];
   getStaffShelfList: Paged<Shelf>;
@@ -105,7 +105,7 @@ export interface Answers {
   autoRead: unknown;
   autoEmpty: unknown;
   checkIsUnreadNotification: boolean;
-  subscribe: unknown;
+  subscribe: null;
   subscribeCancel: unknown;
   subscribeClientList: unknown;
   subscribeStaffList: unknown;
@@ -120,7 +120,7 @@ export interface Answers {
   postNotice: unknown;
   postFeedback: unknown;
   getSignedUrl: SignedUpload;
-  deleteOssImage: unknown;
+  deleteOssImage: null;
 }
 
 // Every operation has an answer type, and nothing else does.

@@ -7,6 +7,8 @@
  */
 import Type, { type Static, type TSchema } from 'typebox';
 import type { OperationName } from './routes.ts';
+import { MAX_PAGE_SIZE, MAX_QUANTITY, MOBILE_PATTERN_SOURCE } from './limits.ts';
+import { OldMaterialStatus, OrderStatus } from './statuses.ts';
 
 const T = Type;
 
@@ -14,7 +16,7 @@ const T = Type;
 export const Id = T.Integer({ minimum: 1, maximum: 2147483647 });
 export const OptId = T.Optional(Id);
 const ZeroOrId = T.Integer({ minimum: 0, maximum: 2147483647 });
-export const Mobile = T.String({ pattern: '^1[0-9]{10}$' });
+export const Mobile = T.String({ pattern: MOBILE_PATTERN_SOURCE });
 export const Text = (maxLength: number) => T.String({ maxLength });
 const OptText = (maxLength: number) => T.Optional(Text(maxLength));
 const Flag = T.Integer({ minimum: 0, maximum: 1 });
@@ -25,9 +27,12 @@ const JsonText = (maxLength = 20000) => T.String({ maxLength, minLength: 1 });
 const Day = T.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 const Month = T.String({ pattern: '^[0-9]{4}-[0-9]{2}$' });
 const Url = Text(1000);
-const Page = { page_num: T.Integer({ minimum: 1, maximum: 100000 }), page_size: T.Integer({ minimum: 1, maximum: 100 }) };
+const Page = { page_num: T.Integer({ minimum: 1, maximum: 100000 }), page_size: T.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE }) };
 const OptPage = { page_num: T.Optional(Page.page_num), page_size: T.Optional(Page.page_size) };
 const Store = { store_id: Id };
+const Quantity = T.Integer({ minimum: 1, maximum: MAX_QUANTITY });
+const OrderStatusCode = T.Integer({ minimum: OrderStatus.waiting, maximum: OrderStatus.finished });
+const OldMaterialStatusCode = T.Integer({ minimum: OldMaterialStatus.draft, maximum: OldMaterialStatus.completed });
 const None = T.Object({});
 const Obj = <P extends Record<string, TSchema>>(props: P) => T.Object(props, { additionalProperties: false });
 
@@ -200,20 +205,20 @@ export const params = {
     ...Store,
     is_realscene: Flag,
     product_id: OptId,
-    quantity: T.Optional(T.Integer({ minimum: 1, maximum: 999 })),
+    quantity: T.Optional(Quantity),
     remark: OptText(50),
     shelf_data: T.Optional(JsonText(100000)),
     is_first: T.Optional(Flag),
   }),
   cartList: Obj({ user_id: OptId, store_id: Id }),
-  cartEdit: Obj({ id: Id, quantity: T.Integer({ minimum: 1, maximum: 999 }) }),
+  cartEdit: Obj({ id: Id, quantity: Quantity }),
   cartDelete: Obj({ ...Store, cart_ids: JsonText() }),
   checkCartNum: Obj(Store),
 
   // Orders
   orderSubmit: Obj({ ...Store, cart_items: JsonText(200000) }),
-  hasAdjustedOrder: Obj({ ...Store, status: T.Optional(T.Integer({ minimum: 0, maximum: 6 })) }),
-  getClientOrder: Obj({ ...Store, status: T.Optional(T.Union([T.Integer({ minimum: 0, maximum: 6 }), T.Literal('')])), ...Page }),
+  hasAdjustedOrder: Obj({ ...Store, status: T.Optional(OrderStatusCode) }),
+  getClientOrder: Obj({ ...Store, status: T.Optional(T.Union([OrderStatusCode, T.Literal('')])), ...Page }),
   getOrderNum: Obj(Store),
   getOrderDetail: Obj({ order_id: Id, store_id: Id, check_diff: T.Optional(Flag) }),
   applyCancelOrder: Obj({ order_id: Id }),
@@ -248,8 +253,8 @@ export const params = {
   moneyList: Obj({ ...Store, date: Month }),
 
   // Old material
-  getUserWasteOrder: Obj({ ...Store, status: T.Optional(T.Union([T.Integer({ minimum: 0, maximum: 4 }), T.Literal('')])), key_words: OptText(50), date_time: T.Optional(T.Union([Day, Month, T.Literal('')])), ...Page }),
-  getStaffWasteOrder: Obj({ ...Store, status: T.Optional(T.Union([T.Integer({ minimum: 0, maximum: 4 }), T.Literal('')])), key_words: OptText(50), date_time: T.Optional(T.Union([Day, Month, T.Literal('')])), ...Page }),
+  getUserWasteOrder: Obj({ ...Store, status: T.Optional(T.Union([OldMaterialStatusCode, T.Literal('')])), key_words: OptText(50), date_time: T.Optional(T.Union([Day, Month, T.Literal('')])), ...Page }),
+  getStaffWasteOrder: Obj({ ...Store, status: T.Optional(T.Union([OldMaterialStatusCode, T.Literal('')])), key_words: OptText(50), date_time: T.Optional(T.Union([Day, Month, T.Literal('')])), ...Page }),
   getWasteDetail: Obj({ id: Id }),
   saveWasteOrder: Obj({
     id: OptId,
@@ -268,7 +273,7 @@ export const params = {
   }),
   updateWasteOrder: Obj({
     id: Id,
-    status: T.Integer({ minimum: 0, maximum: 4 }),
+    status: OldMaterialStatusCode,
     receipt_pic_url: OptText(3100),
     has_comment: T.Optional(Flag),
     comment: OptText(140),

@@ -6,7 +6,7 @@
  */
 import SQLite from 'better-sqlite3';
 import { pathToFileURL } from 'node:url';
-import { productGrams, productTrigrams } from '../src/domain/search-grams.ts';
+import { productGrams, productTrigrams } from '../src/db/queries/grams.ts';
 
 const MATERIALS = ['足金', '玫瑰金', '银镀金', '珐琅', '镶钻', '素圈', '3D硬金', '古法金', 'K金', '铂金'];
 const MOTIFS = ['福字', '莲花', '如意', '貔貅', '平安扣', '转运珠', '心形', '四叶草', '蝴蝶', '星月', '竹节', '祥云', '锦鲤', '桃花', '玫瑰', '小熊'];

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import { codes } from '@ambrelle/contract/codes';
 import type { Settings } from './config.ts';
 import type { Database } from './db/database.ts';
+import { firstStoreId } from './db/queries/memberships.ts';
 import type { AppContext } from './domain/context.ts';
 import type { Services } from './services/index.ts';
 import type { Bucket } from './storage/bucket.ts';
@@ -69,8 +70,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   const now = options.now ?? Date.now;
-  const first = await database.db.selectFrom('stores').select('id').orderBy('id').executeTakeFirst();
-  const guestStoreId = settings.guestStoreId || first?.id || 0;
+  const guestStoreId = settings.guestStoreId || (await firstStoreId(database.db)) || 0;
   const context: AppContext = {
     db: database.db,
     settings,

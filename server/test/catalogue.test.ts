@@ -4,7 +4,7 @@ import type { PhotoProduct } from '@ambrelle/contract';
 import { codes } from '@ambrelle/contract/codes';
 import type { OperationName } from '@ambrelle/contract/routes';
 import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, type TestApp } from './helper.ts';
-import { indexProducts } from '../src/domain/search-grams.ts';
+import { insertProduct } from '../src/db/queries/products.ts';
 
 let t: TestApp;
 let client = '';
@@ -104,12 +104,7 @@ describe('getSearchData', () => {
 
   it('finds a word of the description, matches Latin letters in any case and takes wildcards literally', async () => {
     const db = t.database.db;
-    const { id } = await db
-      .insertInto('products')
-      .values({ store_id: 1, name: 'Rose 50% 手链', category_id: 6, fashion_id: 1, cover_url: '', carousel_url: '[]', pic_urls: '[]', weight_min: 1, weight_max: null, processing_fee_min: 1, processing_fee_max: null, comment: '', description: '<p>适合&nbsp;<b>送礼</b></p>', status: 1, belong_promotion_group: 0, deleted: 0, created_at: 0, updated_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await indexProducts(db, [{ id, store_id: 1, name: 'Rose 50% 手链', description: '<p>适合&nbsp;<b>送礼</b></p>' }]);
+    const id = await insertProduct(db, { store_id: 1, name: 'Rose 50% 手链', category_id: 6, fashion_id: 1, cover_url: '', carousel_url: '[]', pic_urls: '[]', weight_min: 1, weight_max: null, processing_fee_min: 1, processing_fee_max: null, comment: '', description: '<p>适合&nbsp;<b>送礼</b></p>', status: 1, belong_promotion_group: 0, deleted: 0, created_at: 0, updated_at: 0 });
     for (const keyword of ['送礼', 'rOSE', '50%', '%', 'se 5']) expect(ids((await search({ keyword })).data.list), keyword).toEqual([id]);
     for (const keyword of ['5_%', '0_', 'span', '礼物']) expect(ids((await search({ keyword })).data.list), keyword).not.toContain(id);
     await db.updateTable('products').set({ deleted: 1 }).where('id', '=', id).execute();
@@ -284,11 +279,7 @@ describe('access', () => {
   it('keeps staff of one showroom away from another showroom\'s stock', async () => {
     const db = t.database.db;
     const { id: store } = await db.insertInto('stores').values({ name: '别家', cover_url: '', description: '', business: '', contact: '', mobile: '', address: '', show_address: '', status: 0, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
-    const { id } = await db
-      .insertInto('products')
-      .values({ store_id: store, name: '别家戒指', category_id: 1, fashion_id: 1, cover_url: '', carousel_url: '[]', pic_urls: '[]', weight_min: null, weight_max: null, processing_fee_min: null, processing_fee_max: null, comment: '', description: '', status: 1, belong_promotion_group: 0, deleted: 0, created_at: 0, updated_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await insertProduct(db, { store_id: store, name: '别家戒指', category_id: 1, fashion_id: 1, cover_url: '', carousel_url: '[]', pic_urls: '[]', weight_min: null, weight_max: null, processing_fee_min: null, processing_fee_max: null, comment: '', description: '', status: 1, belong_promotion_group: 0, deleted: 0, created_at: 0, updated_at: 0 });
     expect((await t.call('updateStatus', { id, status: 0 }, staff)).code).toBe(codes.forbidden);
     expect((await db.selectFrom('products').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe(1);
   });

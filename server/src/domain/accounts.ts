@@ -1,7 +1,12 @@
 /** Accounts: login, registration, password reset, WeChat binding, profile and cancellation. */
 import type { SessionUser, LoginAnswer } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
+import { passwordProblem } from '@ambrelle/contract/rules';
 import type { Executor, User } from '../db/types.ts';
+import * as users from '../db/queries/users.ts';
+import { insertApplication, deleteApplicationsOf, hasApplicationIn } from '../db/queries/applications.ts';
+import { spendInviteRow } from '../db/queries/invites.ts';
+import { deleteMembershipsOf, insertMember, isStaffAnywhere } from '../db/queries/memberships.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, notFound, refused } from './errors.ts';
 import { regionCode, regionName } from './regions.ts';
@@ -13,22 +18,13 @@ import { claimForRegistration } from './invitations.ts';
 import { isBucketAddress } from './uploads.ts';
 import { checkApplicationForm } from './applications.ts';
 
-/** 8 to 16 Latin letters and digits, with at least one of each. */
-export function passwordAcceptable(password: string): boolean {
-  return /^[A-Za-z0-9]{8,16}$/.test(password) && /[0-9]/.test(password) && /[A-Za-z]/.test(password);
-}
-
 function checkNewPassword(password: string, again: string): void {
-  if (!passwordAcceptable(password)) throw refused('密码为长度8-16位的数字加字母');
-  if (password !== again) throw refused('两次输入的密码不一致');
-}
-
-export async function activeUserByMobile(db: Executor, mobile: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('cancelled_at', 'is', null).executeTakeFirst();
+  const problem = passwordProblem(password, again);
+  if (problem) throw refused(problem);
 }
 
 async function userById(db: Executor, id: number): Promise<User> {
-  const user = await db.selectFrom('users').selectAll().where('id', '=', id).where('cancelled_at', 'is', null).executeTakeFirst();
+  const user = await users.activeUserById(db, id);
   if (!user) throw notFound('用户不存在');
   return user;
 }
@@ -65,7 +61,7 @@ async function signedIn(ctx: Ctx, db: Executor, user: User): Promise<LoginAnswer
 }
 
 export async function login(ctx: Ctx, p: Params<'login'>): Promise<LoginAnswer> {
-  const user = await activeUserByMobile(ctx.db, p.mobile);
+  const user = await users.activeUserByMobile(ctx.db, p.mobile);
   const ok = await verifyPassword(p.password, user?.password_hash ?? null);
   if (!user || !ok) throw refused('手机号或密码错误');
   return signedIn(ctx, ctx.db, user);
@@ -77,7 +73,7 @@ export async function register(ctx: Ctx, p: Params<'userReg'>): Promise<LoginAns
   checkNewPassword(p.password, p.re_password);
   const passwordHash = await hashPassword(p.password);
   return ctx.db.transaction().execute(async (trx) => {
-    if (await activeUserByMobile(trx, p.mobile)) throw refused('该手机号已注册，请直接登录');
+    if (await users.activeUserByMobile(trx, p.mobile)) throw refused('该手机号已注册，请直接登录');
     await spendProof(ctx, trx, p.mobile, 'register');
     const now = ctx.now();
     const invite = await claimForRegistration(ctx, trx, p.invite_code, p.store_id);
@@ -90,33 +86,24 @@ export async function register(ctx: Ctx, p: Params<'userReg'>): Promise<LoginAns
       district_id: regionCode(p.district_id),
       address: p.address,
     };
-    const { id } = await trx
-      .insertInto('users')
-      .values({ mobile: p.mobile, password_hash: passwordHash, cover_url: '', openid: null, push_cid: '', last_store_id: p.store_id, cancelled_at: null, created_at: now, updated_at: now, ...fields })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('applications')
-      .values({
-        store_id: p.store_id,
-        user_id: id,
-        inviter_id: invite.inviter_id,
-        status: 0,
-        user_name: p.user_name,
-        nickname: fields.nickname,
-        company_name: p.company_name,
-        province_id: fields.province_id,
-        city_id: fields.city_id,
-        district_id: fields.district_id,
-        address: p.address,
-        comment: p.comment ?? '',
-        type: invite.type,
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
-    await trx.insertInto('members').values({ store_id: p.store_id, user_id: id, standing: Standing.review, balance_cents: 0, updated_at: now }).execute();
-    await trx.updateTable('invite_codes').set({ used_by: id }).where('id', '=', invite.id).where('reusable', '=', 0).execute();
+    const id = await users.insertUser(trx, { mobile: p.mobile, password_hash: passwordHash, cover_url: '', openid: null, push_cid: '', last_store_id: p.store_id, cancelled_at: null, created_at: now, updated_at: now, ...fields });
+    await insertApplication(trx, {
+      store_id: p.store_id,
+      user_id: id,
+      inviter_id: invite.inviter_id,
+      user_name: p.user_name,
+      nickname: fields.nickname,
+      company_name: p.company_name,
+      province_id: fields.province_id,
+      city_id: fields.city_id,
+      district_id: fields.district_id,
+      address: p.address,
+      comment: p.comment ?? '',
+      type: invite.type,
+      now,
+    });
+    await insertMember(trx, { store_id: p.store_id, user_id: id, standing: Standing.review, updated_at: now });
+    await spendInviteRow(trx, invite.id, id);
     return signedIn(ctx, trx, await userById(trx, id));
   });
 }
@@ -125,10 +112,10 @@ export async function resetPassword(ctx: Ctx, p: Params<'findPwd'>): Promise<voi
   checkNewPassword(p.password, p.re_password);
   const passwordHash = await hashPassword(p.password);
   await ctx.db.transaction().execute(async (trx) => {
-    const user = await activeUserByMobile(trx, p.mobile);
+    const user = await users.activeUserByMobile(trx, p.mobile);
     if (!user) throw refused('该手机号未注册');
     await spendProof(ctx, trx, p.mobile, 'findPwd');
-    await trx.updateTable('users').set({ password_hash: passwordHash, updated_at: ctx.now() }).where('id', '=', user.id).execute();
+    await users.updateUser(trx, user.id, { password_hash: passwordHash, updated_at: ctx.now() });
     // every device signs in again with the new password
     await closeSessions(trx, user.id);
   });
@@ -144,14 +131,10 @@ export async function wxLogin(ctx: Ctx, p: Params<'wxlogin'>): Promise<{ token: 
   } catch {
     throw refused('微信授权失败，请重试');
   }
-  const bound = await ctx.db.selectFrom('users').selectAll().where('openid', '=', openid).where('cancelled_at', 'is', null).executeTakeFirst();
+  const bound = await users.activeUserByOpenid(ctx.db, openid);
   if (bound) return { token: await openSession(ctx.db, bound.id, ctx.now(), ctx.settings.tokenTtlMs) };
   const expires = ctx.now() + WX_EXCHANGE_TTL;
-  await ctx.db
-    .insertInto('wx_exchanges')
-    .values({ openid, expires_at: expires })
-    .onConflict((oc) => oc.column('openid').doUpdateSet({ expires_at: expires }))
-    .execute();
+  await users.recordWxExchange(ctx.db, openid, expires);
   return openid;
 }
 
@@ -165,12 +148,12 @@ async function sessionUserWithMobile(ctx: Ctx, mobile: string): Promise<User> {
 export async function wxRegister(ctx: Ctx, p: Params<'wxRegister'>): Promise<{ token: string }> {
   const user = await sessionUserWithMobile(ctx, p.mobile);
   return ctx.db.transaction().execute(async (trx) => {
-    const exchange = await trx.selectFrom('wx_exchanges').selectAll().where('openid', '=', p.openid).executeTakeFirst();
+    const exchange = await users.wxExchange(trx, p.openid);
     if (!exchange || exchange.expires_at <= ctx.now()) throw refused('微信授权已失效，请重新授权');
-    const other = await trx.selectFrom('users').select('id').where('openid', '=', p.openid).executeTakeFirst();
-    if (other && other.id !== user.id) throw refused('当前微信已经绑定过其他账号');
-    await trx.updateTable('users').set({ openid: p.openid, updated_at: ctx.now() }).where('id', '=', user.id).execute();
-    await trx.deleteFrom('wx_exchanges').where('openid', '=', p.openid).execute();
+    const other = await users.userIdByOpenid(trx, p.openid);
+    if (other !== undefined && other !== user.id) throw refused('当前微信已经绑定过其他账号');
+    await users.updateUser(trx, user.id, { openid: p.openid, updated_at: ctx.now() });
+    await users.deleteWxExchange(trx, p.openid);
     return { token: await openSession(trx, user.id, ctx.now(), ctx.settings.tokenTtlMs) };
   });
 }
@@ -178,7 +161,7 @@ export async function wxRegister(ctx: Ctx, p: Params<'wxRegister'>): Promise<{ t
 export async function wxUnbind(ctx: Ctx, p: Params<'wxUnbinding'>): Promise<void> {
   const user = await sessionUserWithMobile(ctx, p.mobile);
   if (!user.openid) throw refused('当前账号未绑定微信');
-  await ctx.db.updateTable('users').set({ openid: null, updated_at: ctx.now() }).where('id', '=', user.id).execute();
+  await users.updateUser(ctx.db, user.id, { openid: null, updated_at: ctx.now() });
 }
 
 /** The session user in a showroom, or for staff of that showroom one of its clients. */
@@ -186,13 +169,7 @@ export async function userInfo(ctx: Ctx, p: Params<'getUserInfo'>): Promise<Sess
   const caller = callerOf(ctx);
   if (p.client_user_id !== undefined && p.client_user_id !== caller) {
     await requireStaff(ctx, p.store_id);
-    const application = await ctx.db
-      .selectFrom('applications')
-      .select('id')
-      .where('store_id', '=', p.store_id)
-      .where('user_id', '=', p.client_user_id)
-      .executeTakeFirst();
-    if (!application) throw notFound('该客户不在本展厅');
+    if (!(await hasApplicationIn(ctx.db, p.store_id, p.client_user_id))) throw notFound('该客户不在本展厅');
     return userRecord(ctx, ctx.db, await userById(ctx.db, p.client_user_id), p.store_id);
   }
   return userRecord(ctx, ctx.db, await userById(ctx.db, caller), p.store_id);
@@ -209,7 +186,7 @@ export async function saveProfile(ctx: Ctx, p: Params<'saveUserInfo'>): Promise<
     ...(p.city_id !== undefined ? { city_id: regionCode(p.city_id) } : {}),
     ...(p.district_id !== undefined ? { district_id: regionCode(p.district_id) } : {}),
   };
-  await ctx.db.updateTable('users').set({ ...changes, updated_at: ctx.now() }).where('id', '=', caller).execute();
+  await users.updateUser(ctx.db, caller, { ...changes, updated_at: ctx.now() });
   return userRecord(ctx, ctx.db, await userById(ctx.db, caller), p.store_id);
 }
 
@@ -220,20 +197,14 @@ export async function saveProfile(ctx: Ctx, p: Params<'saveUserInfo'>): Promise<
 export async function cancelAccount(ctx: Ctx): Promise<void> {
   const caller = callerOf(ctx);
   await ctx.db.transaction().execute(async (trx) => {
-    const staff = await trx.selectFrom('employees').select('store_id').where('user_id', '=', caller).executeTakeFirst();
-    if (staff) throw refused('员工账号不能注销');
-    const now = ctx.now();
-    await trx
-      .updateTable('users')
-      .set({ mobile: null, password_hash: null, openid: null, push_cid: '', nickname: '', username: '', cover_url: '', company_name: '', province_id: '', city_id: '', district_id: '', address: '', last_store_id: null, cancelled_at: now, updated_at: now })
-      .where('id', '=', caller)
-      .execute();
-    await trx.deleteFrom('members').where('user_id', '=', caller).execute();
-    await trx.deleteFrom('applications').where('user_id', '=', caller).execute();
+    if (await isStaffAnywhere(trx, caller)) throw refused('员工账号不能注销');
+    await users.clearCancelledUser(trx, caller, ctx.now());
+    await deleteMembershipsOf(trx, caller);
+    await deleteApplicationsOf(trx, caller);
     await closeSessions(trx, caller);
   });
 }
 
 export async function bindDevice(ctx: Ctx, p: Params<'bindDevice'>): Promise<void> {
-  await ctx.db.updateTable('users').set({ push_cid: p.cid }).where('id', '=', callerOf(ctx)).execute();
+  await users.updateUser(ctx.db, callerOf(ctx), { push_cid: p.cid });
 }

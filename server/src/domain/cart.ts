@@ -1,15 +1,13 @@
 /** The client's cart in one showroom: photo lines here; shelf lines share the table. */
-import { sql } from 'kysely';
 import type { CartAddition } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
+import { MAX_QUANTITY, MAX_REMARK } from '@ambrelle/contract/rules';
+import { countLines, insertPhotoLine, photoLine, raiseLineQuantity } from '../db/queries/cart.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { notFound, refused } from './errors.ts';
 import { liveProduct } from './photo-products.ts';
 import { requireEntrant } from './standings.ts';
 
-export const MAX_QUANTITY = 999;
-/** the remark field of the product detail takes 10 characters */
-export const MAX_REMARK = 10;
 
 /**
  * A photo product with a quantity and a remark. Adding the same product with the same remark
@@ -28,38 +26,19 @@ export async function addPhotoLine(ctx: Ctx, p: Params<'addToCart'>): Promise<Ca
   if (product.store_id !== p.store_id) throw notFound('商品不存在或已下架');
   if (product.status !== 1) throw refused('该商品已缺货，可订阅到货提醒');
   const now = ctx.now();
-  return ctx.db.transaction().execute(async (trx) => {
-    const same = await trx
-      .selectFrom('cart_lines')
-      .select(['id', 'quantity'])
-      .where('user_id', '=', caller)
-      .where('store_id', '=', p.store_id)
-      .where('is_realscene', '=', 0)
-      .where('product_id', '=', product.id)
-      .where('comment', '=', remark)
-      .executeTakeFirst();
+  return ctx.db.transaction().execute(async (trx): Promise<CartAddition> => {
+    const same = await photoLine(trx, caller, p.store_id, product.id, remark);
     if (same) {
-      // capped in the statement itself, so two adds at once cannot pass the limit together
-      const capped = sql<number>`case when quantity + ${quantity} > ${MAX_QUANTITY} then ${MAX_QUANTITY} else quantity + ${quantity} end`;
-      const row = await trx.updateTable('cart_lines').set({ quantity: capped, updated_at: now }).where('id', '=', same.id).returning('quantity').executeTakeFirstOrThrow();
-      return { added: Math.max(0, row.quantity - same.quantity), quantity: row.quantity };
+      // two adds at once cannot pass the limit together: the cap is in the update
+      const quantityNow = await raiseLineQuantity(trx, same.id, quantity, MAX_QUANTITY, now);
+      return { added: Math.max(0, quantityNow - same.quantity), quantity: quantityNow };
     }
-    await trx
-      .insertInto('cart_lines')
-      .values({ user_id: caller, store_id: p.store_id, is_realscene: 0, product_id: product.id, shelf_id: null, name: '', quantity, comment: remark, created_at: now, updated_at: now })
-      .execute();
+    await insertPhotoLine(trx, { user_id: caller, store_id: p.store_id, product_id: product.id, quantity, comment: remark, now });
     return { added: quantity, quantity };
   });
 }
 
 /** The cart badge: how many lines the caller's cart holds in the showroom. */
 export async function lineCount(ctx: Ctx, p: Params<'checkCartNum'>): Promise<number> {
-  const caller = callerOf(ctx);
-  const row = await ctx.db
-    .selectFrom('cart_lines')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', caller)
-    .where('store_id', '=', p.store_id)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return countLines(ctx.db, callerOf(ctx), p.store_id);
 }

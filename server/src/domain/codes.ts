@@ -6,11 +6,12 @@
  */
 import type { Params } from '@ambrelle/contract/params';
 import type { Executor } from '../db/types.ts';
+import { activeUserByMobile } from '../db/queries/users.ts';
+import * as rows from '../db/queries/verification.ts';
 import type { Ctx } from './context.ts';
 import { limited, refused } from './errors.ts';
 import { hmac, randomToken, sha256, sixDigits, sameText } from './secrets.ts';
 import { DAY, HOUR, MINUTE } from './time.ts';
-import { activeUserByMobile } from './accounts.ts';
 import { activeInvite } from './invitations.ts';
 
 export type Purpose = 'register' | 'findPwd';
@@ -28,21 +29,12 @@ const SEND_LIMITS = [
 export async function issueTpCode(ctx: Ctx): Promise<string> {
   const token = randomToken(24);
   const now = ctx.now();
-  await ctx.db.deleteFrom('tp_codes').where('expires_at', '<', now).execute();
-  await ctx.db.insertInto('tp_codes').values({ token_hash: sha256(token), used_at: null, expires_at: now + TP_TTL }).execute();
+  await rows.insertTpCode(ctx.db, sha256(token), now + TP_TTL, now);
   return token;
 }
 
 async function spendTpCode(ctx: Ctx, db: Executor, token: string): Promise<void> {
-  const now = ctx.now();
-  const spent = await db
-    .updateTable('tp_codes')
-    .set({ used_at: now })
-    .where('token_hash', '=', sha256(token))
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  if (Number(spent.numUpdatedRows) !== 1) throw refused('校验已失效，请重新获取验证码');
+  if (!(await rows.spendTpCodeRow(db, sha256(token), ctx.now()))) throw refused('校验已失效，请重新获取验证码');
 }
 
 const codeHash = (ctx: Ctx, mobile: string, code: string) => hmac(ctx.settings.signingSecret, `sms:${mobile}:${code}`);
@@ -60,16 +52,11 @@ export async function sendCode(ctx: Ctx, p: Params<'sendCode'>): Promise<{ valid
   const now = ctx.now();
   const id = await ctx.db.transaction().execute(async (trx) => {
     await spendTpCode(ctx, trx, p.tp_code);
-    const recent = await trx.selectFrom('sms_codes').select('created_at').where('mobile', '=', p.mobile).where('created_at', '>', now - DAY).execute();
+    const recent = await rows.codeTimesSince(trx, p.mobile, now - DAY);
     for (const limit of SEND_LIMITS) {
-      if (recent.filter((r) => r.created_at > now - limit.window).length >= limit.max) throw limited(limit.msg);
+      if (recent.filter((at) => at > now - limit.window).length >= limit.max) throw limited(limit.msg);
     }
-    const row = await trx
-      .insertInto('sms_codes')
-      .values({ mobile: p.mobile, purpose, code_hash: codeHash(ctx, p.mobile, code), tries: 0, used_at: null, created_at: now, expires_at: now + CODE_TTL })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    return rows.insertSmsCode(trx, { mobile: p.mobile, purpose, code_hash: codeHash(ctx, p.mobile, code), created_at: now, expires_at: now + CODE_TTL });
   });
   await ctx.services.sms.send(p.mobile, `【Ambrelle】您的验证码是${code}，5分钟内有效，请勿告诉他人。`);
   return { validate_code_id: id };
@@ -78,44 +65,22 @@ export async function sendCode(ctx: Ctx, p: Params<'sendCode'>): Promise<{ valid
 export async function verifyCode(ctx: Ctx, p: Params<'vilidateCode'>): Promise<void> {
   const id = Number(p.validate_code_id);
   const now = ctx.now();
-  const row = Number.isSafeInteger(id)
-    ? await ctx.db.selectFrom('sms_codes').selectAll().where('id', '=', id).where('mobile', '=', p.mobile).executeTakeFirst()
-    : undefined;
+  const row = Number.isSafeInteger(id) ? await rows.smsCodeFor(ctx.db, id, p.mobile) : undefined;
   if (!row || row.used_at !== null) throw refused('验证码错误，请重新获取');
   if (row.expires_at <= now) throw refused('验证码已过期，请重新获取');
   if (row.tries >= CODE_TRIES) throw limited('验证码错误次数过多，请重新获取');
   if (!sameText(row.code_hash, codeHash(ctx, p.mobile, p.code))) {
-    await ctx.db.updateTable('sms_codes').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute();
+    await rows.setSmsCodeTries(ctx.db, row.id, row.tries + 1);
     throw refused(row.tries + 1 >= CODE_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
   await ctx.db.transaction().execute(async (trx) => {
-    const spent = await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
-    if (Number(spent.numUpdatedRows) !== 1) throw refused('验证码错误，请重新获取');
-    await trx.insertInto('mobile_proofs').values({ mobile: p.mobile, purpose: row.purpose, used_at: null, expires_at: now + PROOF_TTL }).execute();
+    if (!(await rows.spendSmsCode(trx, row.id, now))) throw refused('验证码错误，请重新获取');
+    await rows.insertProof(trx, { mobile: p.mobile, purpose: row.purpose, expires_at: now + PROOF_TTL });
   });
-}
-
-async function liveProof(ctx: Ctx, db: Executor, mobile: string, purpose: Purpose) {
-  return db
-    .selectFrom('mobile_proofs')
-    .select('id')
-    .where('mobile', '=', mobile)
-    .where('purpose', '=', purpose)
-    .where('used_at', 'is', null)
-    .where('expires_at', '>', ctx.now())
-    .orderBy('id', 'desc')
-    .executeTakeFirst();
-}
-
-export async function hasProof(ctx: Ctx, db: Executor, mobile: string, purpose: Purpose): Promise<boolean> {
-  return (await liveProof(ctx, db, mobile, purpose)) !== undefined;
 }
 
 /** Spends the proof that this number passed the SMS check lately; refuses without one. */
 export async function spendProof(ctx: Ctx, db: Executor, mobile: string, purpose: Purpose): Promise<void> {
-  const proof = await liveProof(ctx, db, mobile, purpose);
-  const spent = proof
-    ? await db.updateTable('mobile_proofs').set({ used_at: ctx.now() }).where('id', '=', proof.id).where('used_at', 'is', null).executeTakeFirst()
-    : undefined;
-  if (!spent || Number(spent.numUpdatedRows) !== 1) throw refused('请先完成手机验证码验证');
+  const proof = await rows.liveProof(db, mobile, purpose, ctx.now());
+  if (!proof || !(await rows.spendProofRow(db, proof.id, ctx.now()))) throw refused('请先完成手机验证码验证');
 }

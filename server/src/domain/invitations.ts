@@ -5,27 +5,22 @@
 import type { InvitationCheck } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
 import type { Executor, InviteCode } from '../db/types.ts';
+import * as rows from '../db/queries/invites.ts';
+import { userById } from '../db/queries/users.ts';
+import { liveProof } from '../db/queries/verification.ts';
 import type { Ctx } from './context.ts';
 import { forbidden, refused } from './errors.ts';
 import { sixDigits } from './secrets.ts';
 import { MINUTE } from './time.ts';
 import { refuseMembership, requireStaff } from './standings.ts';
-import { hasProof } from './codes.ts';
 
 const INVITE_TTL = 30 * MINUTE;
 export const CLIENT_INVITATION = '1';
 
 /** The live code with this text that `userId` (or, with null, anybody) may still use. */
 export async function activeInvite(ctx: Ctx, db: Executor, code: string, userId: number | null = null): Promise<InviteCode | undefined> {
-  const rows = await db
-    .selectFrom('invite_codes')
-    .selectAll()
-    .where('code', '=', code)
-    .where('expires_at', '>', ctx.now())
-    .where('used_by', 'is', null)
-    .orderBy('id', 'desc')
-    .execute();
-  return rows.find((r) => r.reusable === 1 || r.claimed_by === null || r.claimed_by === userId);
+  const live = await rows.liveInvitesByCode(db, code, ctx.now());
+  return live.find((r) => r.reusable === 1 || r.claimed_by === null || r.claimed_by === userId);
 }
 
 export async function createInvite(ctx: Ctx, p: Params<'createVisiteCode'>): Promise<{ invite_code: string }> {
@@ -33,12 +28,8 @@ export async function createInvite(ctx: Ctx, p: Params<'createVisiteCode'>): Pro
   const now = ctx.now();
   for (let attempt = 0; attempt < 20; attempt++) {
     const code = sixDigits();
-    const taken = await ctx.db.selectFrom('invite_codes').select('id').where('code', '=', code).where('expires_at', '>', now).executeTakeFirst();
-    if (taken) continue;
-    await ctx.db
-      .insertInto('invite_codes')
-      .values({ code, store_id: p.store_id, inviter_id: ctx.userId, type: CLIENT_INVITATION, reusable: 0, claimed_by: null, used_by: null, expires_at: now + INVITE_TTL, created_at: now })
-      .execute();
+    if (await rows.inviteTextTaken(ctx.db, code, now)) continue;
+    await rows.insertInvite(ctx.db, { code, store_id: p.store_id, inviter_id: ctx.userId, type: CLIENT_INVITATION, expires_at: now + INVITE_TTL, created_at: now });
     return { invite_code: code };
   }
   throw refused('邀请码生成失败，请稍后再试');
@@ -46,7 +37,7 @@ export async function createInvite(ctx: Ctx, p: Params<'createVisiteCode'>): Pro
 
 /** A shop the server already knows for this user, offered so the form need not be typed again. */
 async function knownShop(db: Executor, userId: number): Promise<InvitationCheck['store_info']> {
-  const user = await db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
+  const user = await userById(db, userId);
   if (!user || !user.company_name) return undefined;
   return { id: user.id, name: user.company_name, address: user.address, province_id: user.province_id, city_id: user.city_id, district_id: user.district_id };
 }
@@ -58,14 +49,14 @@ async function knownShop(db: Executor, userId: number): Promise<InvitationCheck[
 export async function checkInvite(ctx: Ctx, p: Params<'validateVisiteCode'>): Promise<InvitationCheck> {
   if (ctx.userId === null) {
     if (!p.mobile) throw forbidden('请先登录');
-    if (!(await hasProof(ctx, ctx.db, p.mobile, 'register'))) throw refused('请先完成手机验证码验证');
+    if (!(await liveProof(ctx.db, p.mobile, 'register', ctx.now()))) throw refused('请先完成手机验证码验证');
   }
   const invite = await activeInvite(ctx, ctx.db, p.invite_code.trim(), ctx.userId);
   if (!invite) throw refused('邀请码无效或已过期');
   // refused here, before the whole application form is filled in for nothing
-  if (ctx.userId !== null) await refuseMembership(ctx, ctx.db, ctx.userId, invite.store_id);
+  if (ctx.userId !== null) await refuseMembership(ctx.db, ctx.userId, invite.store_id);
   if (ctx.userId !== null && invite.reusable === 0) {
-    await ctx.db.updateTable('invite_codes').set({ claimed_by: ctx.userId }).where('id', '=', invite.id).execute();
+    await rows.claimInviteRow(ctx.db, invite.id, ctx.userId);
   }
   const answer: InvitationCheck = { store_id: invite.store_id, inviter_id: invite.inviter_id ?? 0, type: invite.type };
   const shop = ctx.userId !== null ? await knownShop(ctx.db, ctx.userId) : undefined;
@@ -80,16 +71,8 @@ export async function claimForRegistration(ctx: Ctx, db: Executor, code: string,
 
 /** The code this user checked for this showroom, which an application needs. */
 export async function reservedInvite(ctx: Ctx, db: Executor, userId: number, storeId: number): Promise<InviteCode> {
-  const rows = await db
-    .selectFrom('invite_codes')
-    .selectAll()
-    .where('store_id', '=', storeId)
-    .where('expires_at', '>', ctx.now())
-    .where('used_by', 'is', null)
-    .where((eb) => eb.or([eb('claimed_by', '=', userId), eb('reusable', '=', 1)]))
-    .orderBy('id', 'desc')
-    .execute();
-  const invite = rows.find((r) => r.claimed_by === userId) ?? rows.find((r) => r.reusable === 1);
+  const open = await rows.invitesOpenTo(db, userId, storeId, ctx.now());
+  const invite = open.find((r) => r.claimed_by === userId) ?? open.find((r) => r.reusable === 1);
   if (!invite) throw refused('请先输入有效的邀请码');
   return invite;
 }

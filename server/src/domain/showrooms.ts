@@ -1,27 +1,22 @@
 /** Showrooms: the list of a user's showrooms, the current one, and what a showroom shows. */
 import type { NamedPicture, ShareLabel, Showroom, ShowroomRow } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
+import { employmentsOf, membershipsOf, storeExists } from '../db/queries/memberships.ts';
+import * as stores from '../db/queries/showrooms.ts';
+import { updateUser } from '../db/queries/users.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { notFound, refused } from './errors.ts';
-import { canEnter, relationTo, requireReader, requireStaff, Standing, storeExists } from './standings.ts';
+import { canEnter, relationTo, requireReader, requireStaff, Standing } from './standings.ts';
 
 export async function myShowrooms(ctx: Ctx): Promise<{ list: ShowroomRow[] }> {
   const caller = callerOf(ctx);
-  const [members, employees] = await Promise.all([
-    ctx.db.selectFrom('members').select(['store_id', 'standing']).where('user_id', '=', caller).execute(),
-    ctx.db.selectFrom('employees').select('store_id').where('user_id', '=', caller).execute(),
-  ]);
+  const [members, employees] = await Promise.all([membershipsOf(ctx.db, caller), employmentsOf(ctx.db, caller)]);
   const standing = new Map<number, number>(members.map((m) => [m.store_id, m.standing]));
   for (const e of employees) if (standing.get(e.store_id) !== Standing.barred) standing.set(e.store_id, Standing.joined);
   if (standing.size === 0) return { list: [] };
-  const stores = await ctx.db
-    .selectFrom('stores')
-    .select(['id', 'name', 'description', 'cover_url'])
-    .where('id', 'in', [...standing.keys()])
-    .orderBy('id')
-    .execute();
+  const rows = await stores.storesByIds(ctx.db, [...standing.keys()]);
   return {
-    list: stores.map((s) => ({ store_id: s.id, store_name: s.name, store_description: s.description, cover_url: s.cover_url, user_status: standing.get(s.id)! })),
+    list: rows.map((s) => ({ store_id: s.id, store_name: s.name, store_description: s.description, cover_url: s.cover_url, user_status: standing.get(s.id)! })),
   };
 }
 
@@ -30,28 +25,15 @@ export async function chooseShowroom(ctx: Ctx, p: Params<'postLastStore'>): Prom
   if (!(await storeExists(ctx.db, p.store_id))) throw notFound('展厅不存在');
   const rel = await relationTo(ctx, ctx.db, caller, p.store_id);
   if (!canEnter(rel.standing)) throw refused(rel.standing === Standing.review ? '申请审核中，暂不能进入' : '您尚未加入该展厅');
-  await ctx.db.updateTable('users').set({ last_store_id: p.store_id, updated_at: ctx.now() }).where('id', '=', caller).execute();
+  await updateUser(ctx.db, caller, { last_store_id: p.store_id, updated_at: ctx.now() });
 }
 
-async function namedPictures(ctx: Ctx, table: 'categories' | 'fashions', storeId: number): Promise<NamedPicture[]> {
-  return ctx.db.selectFrom(table).select(['id', 'name', 'pic_url']).where('store_id', '=', storeId).orderBy('sort').orderBy('id').execute();
-}
-
-async function shareLabels(ctx: Ctx, storeId: number): Promise<ShareLabel[]> {
-  const rows = await ctx.db.selectFrom('share_labels').select(['id', 'name']).where('store_id', '=', storeId).orderBy('sort').orderBy('id').execute();
-  return rows.map((r) => ({ ...r, value: r.id }));
-}
+const asLabels = (rows: { id: number; name: string }[]): ShareLabel[] => rows.map((r) => ({ ...r, value: r.id }));
 
 async function showroomRecord(ctx: Ctx, storeId: number): Promise<Showroom> {
-  const store = await ctx.db.selectFrom('stores').selectAll().where('id', '=', storeId).executeTakeFirst();
-  if (!store) throw notFound('展厅不存在');
-  const [banners, messages, labels, categories, fashions] = await Promise.all([
-    ctx.db.selectFrom('banners').select(['id', 'picture_url']).where('store_id', '=', storeId).orderBy('sort').orderBy('id').execute(),
-    ctx.db.selectFrom('scroll_messages').select('contents').where('store_id', '=', storeId).orderBy('id').execute(),
-    shareLabels(ctx, storeId),
-    namedPictures(ctx, 'categories', storeId),
-    namedPictures(ctx, 'fashions', storeId),
-  ]);
+  const found = await stores.showroomContent(ctx.db, storeId);
+  if (!found) throw notFound('展厅不存在');
+  const { store } = found;
   return {
     id: store.id,
     name: store.name,
@@ -62,11 +44,11 @@ async function showroomRecord(ctx: Ctx, storeId: number): Promise<Showroom> {
     mobile: store.mobile,
     address: store.address,
     status: store.status,
-    banner_list: banners,
-    message_list: messages.map((m) => m.contents),
-    labels_list: labels,
-    category_list: categories,
-    fashions_list: fashions,
+    banner_list: found.banners,
+    message_list: found.messages.map((m) => m.contents),
+    labels_list: asLabels(found.labels),
+    category_list: found.categories,
+    fashions_list: found.fashions,
   };
 }
 
@@ -82,26 +64,27 @@ export async function showroomForStaff(ctx: Ctx, storeId: number): Promise<Showr
 
 export async function setBusyLevel(ctx: Ctx, p: Params<'updateStoreStatus'>): Promise<void> {
   await requireStaff(ctx, p.store_id);
-  await ctx.db.updateTable('stores').set({ status: p.status }).where('id', '=', p.store_id).execute();
+  await stores.setStoreStatus(ctx.db, p.store_id, p.status);
 }
 
 export async function recipient(ctx: Ctx, storeId: number): Promise<{ contact: string; show_address: string; mobile: string }> {
   await requireReader(ctx, storeId);
-  const store = await ctx.db.selectFrom('stores').select(['contact', 'show_address', 'mobile']).where('id', '=', storeId).executeTakeFirstOrThrow();
-  return store;
+  const recipient = await stores.storeRecipient(ctx.db, storeId);
+  if (!recipient) throw notFound('展厅不存在');
+  return recipient;
 }
 
 export async function categories(ctx: Ctx, storeId: number): Promise<{ list: NamedPicture[] }> {
   await requireReader(ctx, storeId);
-  return { list: await namedPictures(ctx, 'categories', storeId) };
+  return { list: await stores.namedPictures(ctx.db, 'categories', storeId) };
 }
 
 export async function fashions(ctx: Ctx, storeId: number): Promise<{ list: NamedPicture[] }> {
   await requireReader(ctx, storeId);
-  return { list: await namedPictures(ctx, 'fashions', storeId) };
+  return { list: await stores.namedPictures(ctx.db, 'fashions', storeId) };
 }
 
 export async function labels(ctx: Ctx, storeId: number): Promise<{ list: ShareLabel[] }> {
   await requireReader(ctx, storeId);
-  return { list: await shareLabels(ctx, storeId) };
+  return { list: asLabels(await stores.shareLabelRows(ctx.db, storeId)) };
 }

@@ -2,11 +2,13 @@
  * Who may do what in a showroom. Clients reach a showroom they joined (standing 1) or may enter
  * (4); everybody reaches the guest showroom; staff reach the showrooms they work in.
  */
+import { mayEnter as canEnter, Standing } from '@ambrelle/contract/rules';
 import type { Executor } from '../db/types.ts';
+import { employment, relationRowOf, storeExists } from '../db/queries/memberships.ts';
 import type { Ctx } from './context.ts';
 import { forbidden, notFound, refused } from './errors.ts';
 
-export const Standing = { review: 0, joined: 1, refused: 2, barred: 3, mayEnter: 4 } as const;
+export { Standing };
 
 export interface Relation {
   /** standing as the session user record reports it */
@@ -16,27 +18,18 @@ export interface Relation {
   balanceCents: number;
 }
 
-export async function storeExists(db: Executor, storeId: number): Promise<boolean> {
-  return (await db.selectFrom('stores').select('id').where('id', '=', storeId).executeTakeFirst()) !== undefined;
-}
-
 export async function relationTo(ctx: Ctx, db: Executor, userId: number, storeId: number): Promise<Relation> {
-  const [member, employee] = await Promise.all([
-    db.selectFrom('members').select(['standing', 'balance_cents']).where('store_id', '=', storeId).where('user_id', '=', userId).executeTakeFirst(),
-    db.selectFrom('employees').select('role').where('store_id', '=', storeId).where('user_id', '=', userId).executeTakeFirst(),
-  ]);
-  const employeeRole = employee?.role ?? 0;
+  const row = await relationRowOf(db, storeId, userId);
+  const employeeRole = row.role ?? 0;
   let standing: number;
-  if (member && member.standing === Standing.barred) standing = Standing.barred;
-  else if (employee) standing = Standing.joined;
-  else if (member) standing = member.standing;
+  if (row.standing === Standing.barred) standing = Standing.barred;
+  else if (row.role !== null) standing = Standing.joined;
+  else if (row.standing !== null) standing = row.standing;
   else if (storeId === ctx.guestStoreId()) standing = Standing.mayEnter;
   // no relation at all: the app sends such a user back to the showroom list
   else standing = Standing.barred;
-  return { standing, employeeRole, balanceCents: member?.balance_cents ?? 0 };
+  return { standing, employeeRole, balanceCents: row.balance_cents ?? 0 };
 }
-
-const canEnter = (standing: number) => standing === Standing.joined || standing === Standing.mayEnter;
 
 /** Reading a showroom's content: visitors only the guest showroom, users the ones they may enter. */
 export async function requireReader(ctx: Ctx, storeId: number): Promise<void> {
@@ -69,23 +62,17 @@ export async function requireEntrant(ctx: Ctx, storeId: number): Promise<void> {
  * A client applies only to a showroom they have no standing in yet (or were refused by): both the
  * invitation check and the application refuse the others, with the same words.
  */
-export async function refuseMembership(ctx: Ctx, db: Executor, userId: number, storeId: number): Promise<void> {
-  const rel = await relationTo(ctx, db, userId, storeId);
-  const member = await db.selectFrom('members').select('standing').where('store_id', '=', storeId).where('user_id', '=', userId).executeTakeFirst();
-  if (rel.employeeRole > 0 || member?.standing === Standing.joined || member?.standing === Standing.mayEnter) throw refused('您已加入该展厅');
-  if (member?.standing === Standing.review) throw refused('申请审核中，请耐心等待');
-  if (member?.standing === Standing.barred) throw refused('无法申请该展厅');
+export async function refuseMembership(db: Executor, userId: number, storeId: number): Promise<void> {
+  const row = await relationRowOf(db, storeId, userId);
+  if (row.role !== null || (row.standing !== null && canEnter(row.standing))) throw refused('您已加入该展厅');
+  if (row.standing === Standing.review) throw refused('申请审核中，请耐心等待');
+  if (row.standing === Standing.barred) throw refused('无法申请该展厅');
 }
 
 /** Acting as staff of a showroom; `reviewer` asks for employee role 1. */
 export async function requireStaff(ctx: Ctx, storeId: number, opts: { reviewer?: boolean } = {}): Promise<number> {
   if (ctx.userId === null) throw forbidden('请先登录');
-  const employee = await ctx.db
-    .selectFrom('employees')
-    .select('role')
-    .where('store_id', '=', storeId)
-    .where('user_id', '=', ctx.userId)
-    .executeTakeFirst();
+  const employee = await employment(ctx.db, storeId, ctx.userId);
   if (!employee) throw forbidden('您不是该展厅的员工');
   if (opts.reviewer && employee.role !== 1) throw forbidden('仅管理员可审核申请');
   return employee.role;

@@ -1,5 +1,6 @@
 /** Stock state of photo goods: staff switch it; a product back in stock tells its subscribers. */
 import type { Params } from '@ambrelle/contract/params';
+import { setProductStatus } from '../db/queries/products.ts';
 import type { Ctx } from './context.ts';
 import { liveProduct } from './photo-products.ts';
 import { requireStaff } from './standings.ts';
@@ -9,7 +10,7 @@ export async function setStock(ctx: Ctx, p: Params<'updateStatus'>): Promise<voi
   const product = await liveProduct(ctx.db, p.id);
   await requireStaff(ctx, product.store_id);
   await ctx.db.transaction().execute(async (trx) => {
-    await trx.updateTable('products').set({ status: p.status, updated_at: ctx.now() }).where('id', '=', product.id).execute();
+    await setProductStatus(trx, product.id, p.status, ctx.now());
     if (p.status === 1 && product.status !== 1) await notifyArrival(trx, product, ctx.now());
   });
 }

@@ -4,6 +4,7 @@
  * and remembers who uploaded, so only they may delete it.
  */
 import type { SignedUpload } from '@ambrelle/contract';
+import * as grants from '../db/queries/uploads.ts';
 import { callerOf, type AppContext, type Ctx } from './context.ts';
 import { forbidden, refused } from './errors.ts';
 import { hmac, randomToken, sameText } from './secrets.ts';
@@ -26,7 +27,7 @@ export async function signUpload(ctx: Ctx, ext: string = 'jpg'): Promise<SignedU
   const now = ctx.now();
   const key = `u/${yearMonth(now)}/${randomToken(18)}.${ext}`;
   const expires = now + ctx.settings.uploadTtlMs;
-  await ctx.db.insertInto('uploads').values({ key, user_id: caller, content_type: null, size: null, uploaded_at: null, expires_at: expires, created_at: now }).execute();
+  await grants.insertUploadGrant(ctx.db, { key, user_id: caller, expires_at: expires, created_at: now });
   const query = new URLSearchParams({ key, expires: String(expires), sig: signature(ctx, key, expires) });
   return { url: `${ctx.settings.publicBaseUrl}${UPLOAD_PATH}?${query}`, path: publicAddress(ctx, key) };
 }
@@ -49,18 +50,11 @@ export async function acceptUpload(ctx: AppContext, q: UploadQuery, body: Buffer
   const kind = sniffImage(body);
   if (!kind) throw refused('只能上传 JPEG、PNG、WebP 或 GIF 图片');
   // claim the address first, so two PUTs with the same address cannot both write
-  const claimed = await ctx.db
-    .updateTable('uploads')
-    .set({ uploaded_at: now, content_type: kind.contentType, size: body.length })
-    .where('key', '=', q.key)
-    .where('uploaded_at', 'is', null)
-    .where('expires_at', '>', now)
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) throw refused('上传地址已使用，请重新上传');
+  if (!(await grants.claimUpload(ctx.db, q.key, { content_type: kind.contentType, size: body.length }, now))) throw refused('上传地址已使用，请重新上传');
   try {
     await ctx.bucket.put(q.key, body, kind.contentType);
   } catch (err) {
-    await ctx.db.updateTable('uploads').set({ uploaded_at: null, content_type: null, size: null }).where('key', '=', q.key).execute();
+    await grants.releaseUpload(ctx.db, q.key);
     throw err;
   }
 }
@@ -68,8 +62,8 @@ export async function acceptUpload(ctx: AppContext, q: UploadQuery, body: Buffer
 export async function deleteUpload(ctx: Ctx, filePath: string): Promise<void> {
   const caller = callerOf(ctx);
   const key = isBucketAddress(ctx, filePath) ? filePath.slice(ctx.settings.imageBaseUrl.length) : '';
-  const upload = UPLOAD_KEY.test(key) ? await ctx.db.selectFrom('uploads').select(['user_id']).where('key', '=', key).executeTakeFirst() : undefined;
-  if (!upload || upload.user_id !== caller) throw forbidden('只能删除自己上传的图片');
+  const uploader = UPLOAD_KEY.test(key) ? await grants.uploaderOf(ctx.db, key) : undefined;
+  if (uploader !== caller) throw forbidden('只能删除自己上传的图片');
   await ctx.bucket.delete(key);
-  await ctx.db.deleteFrom('uploads').where('key', '=', key).execute();
+  await grants.deleteUploadGrant(ctx.db, key);
 }

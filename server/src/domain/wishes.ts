@@ -1,9 +1,11 @@
 /** The client's collected goods, per showroom. */
 import type { PhotoProduct } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
+import { collectedCells } from '../db/queries/products.ts';
+import { deleteWishes, insertWish } from '../db/queries/wishes.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { notFound, refused } from './errors.ts';
-import { keywordMatches, listCells, liveProduct, withCellColumns, type ProductQuery } from './photo-products.ts';
+import { listCells, liveProduct } from './photo-products.ts';
 import { requireReader } from './standings.ts';
 
 /** at most this many products are removed by one request */
@@ -12,18 +14,7 @@ const MAX_REMOVED = 200;
 export async function collected(ctx: Ctx, p: Params<'getCollectList'>): Promise<{ list: PhotoProduct[] }> {
   const caller = callerOf(ctx);
   await requireReader(ctx, p.store_id);
-  let query = ctx.db
-    .selectFrom('wishes as w')
-    .innerJoin('products as p', 'p.id', 'w.product_id')
-    .where('w.user_id', '=', caller)
-    .where('w.store_id', '=', p.store_id)
-    .where('p.deleted', '=', 0);
-  const keyword = (p.keyword ?? '').trim();
-  if (keyword) query = query.where((eb) => keywordMatches(eb as never, keyword));
-  const rows = await withCellColumns(query as unknown as ProductQuery)
-    .orderBy('w.created_at' as never, 'desc')
-    .orderBy('p.id', 'desc')
-    .execute();
+  const rows = await collectedCells(ctx.db, caller, p.store_id, (p.keyword ?? '').trim());
   return { list: (await listCells(ctx.db, rows)).map((cell) => ({ ...cell, product_id: cell.id })) };
 }
 
@@ -32,12 +23,7 @@ export async function collect(ctx: Ctx, p: Params<'addToCollectList'>): Promise<
   await requireReader(ctx, p.store_id);
   const product = await liveProduct(ctx.db, p.product_id);
   if (product.store_id !== p.store_id) throw notFound('商品不存在或已下架');
-  // collecting twice keeps the one entry
-  await ctx.db
-    .insertInto('wishes')
-    .values({ user_id: caller, store_id: p.store_id, product_id: product.id, created_at: ctx.now() })
-    .onConflict((oc) => oc.columns(['user_id', 'store_id', 'product_id']).doNothing())
-    .execute();
+  await insertWish(ctx.db, { user_id: caller, store_id: p.store_id, product_id: product.id, created_at: ctx.now() });
 }
 
 /** The JSON text of a list of product ids, as the pages send it. */
@@ -60,5 +46,5 @@ export async function uncollect(ctx: Ctx, p: Params<'deleteCollectList'>): Promi
   const caller = callerOf(ctx);
   const ids = productIdList(p.product_id);
   await requireReader(ctx, p.store_id);
-  await ctx.db.deleteFrom('wishes').where('user_id', '=', caller).where('store_id', '=', p.store_id).where('product_id', 'in', ids).execute();
+  await deleteWishes(ctx.db, caller, p.store_id, ids);
 }

@@ -5,6 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { routes, type OperationName } from '@ambrelle/contract/routes';
 import { params, type Params } from '@ambrelle/contract/params';
+import type { Answer } from '@ambrelle/contract';
 import type { AppContext, Ctx } from '../domain/context.ts';
 import { invalid, needSession } from '../domain/errors.ts';
 import { sessionUserId } from '../domain/sessions.ts';
@@ -12,11 +13,14 @@ import { sessionUserId } from '../domain/sessions.ts';
 /** `public`: answers visitors too (a valid token still names the caller); `session`: needs a live token. */
 export type Access = 'public' | 'session';
 
+/** What a handler resolves to: its operation's answer, or nothing where the answer is `null`. */
+export type Returned<N extends OperationName> = [Answer<N>] extends [null] ? void | null : Answer<N>;
+
 export interface Operation<N extends OperationName> {
   access: Access;
   /** message of a successful answer, for the pages that show it */
   msg?: string;
-  handle(ctx: Ctx, p: Params<N>): Promise<unknown>;
+  handle(ctx: Ctx, p: Params<N>): Promise<Returned<N>>;
 }
 
 export type OperationTable = { [N in OperationName]?: Operation<N> };

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB, Executor } from '../db/types.ts';
 import { hashPassword } from '../domain/secrets.ts';
 import { Standing } from '../domain/standings.ts';
-import { indexStore } from '../domain/search-grams.ts';
+import { insertProduct, insertProductLabel } from '../db/queries/products.ts';
 
 import type { DemoPictures } from './pictures/index.ts';
 
@@ -75,33 +75,29 @@ async function insertContent(db: Executor, input: DemoSeedInput, storeId: number
     const cover = url(pick(pictures.products, photoOf(category, n)));
     const more = [cover, url(pick(pictures.products, photoOf(category, n + 1))), url(pick(pictures.products, photoOf(category, n + 2)))];
     const weight = 2 + ((n * 37) % 180) / 10;
-    const { id } = await db
-      .insertInto('products')
-      .values({
-        store_id: storeId,
-        name: `${pick(PRODUCT_WORDS, n)}${pick(FASHION_NAMES, Math.floor(i / 6))}${CATEGORY_NAMES[category]} ${String(n + 1).padStart(3, '0')}`,
-        category_id: categoryIds[category],
-        fashion_id: fashionIds[Math.floor(i / 6) % fashionIds.length],
-        cover_url: cover,
-        carousel_url: JSON.stringify(more),
-        pic_urls: JSON.stringify(more.slice(0, 2)),
-        weight_min: weight,
-        weight_max: Math.round((weight + 1.5) * 10) / 10,
-        processing_fee_min: 20 + (n % 5) * 5,
-        processing_fee_max: 40 + (n % 5) * 5,
-        comment: i % 4 === 0 ? '可定制刻字' : '',
-        description: `${CATEGORY_NAMES[category]}，${pick(FASHION_NAMES, Math.floor(i / 6))}款，工艺精细，适合日常佩戴。`,
-        // every seventh product is out of stock, every fifth in the distribution group
-        status: i % 7 === 6 ? 0 : 1,
-        belong_promotion_group: i % 5 === 0 ? 1 : 0,
-        deleted: 0,
-        created_at: now - i * 60_000,
-        updated_at: now - i * 60_000,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const id = await insertProduct(db, {
+      store_id: storeId,
+      name: `${pick(PRODUCT_WORDS, n)}${pick(FASHION_NAMES, Math.floor(i / 6))}${CATEGORY_NAMES[category]} ${String(n + 1).padStart(3, '0')}`,
+      category_id: categoryIds[category],
+      fashion_id: fashionIds[Math.floor(i / 6) % fashionIds.length],
+      cover_url: cover,
+      carousel_url: JSON.stringify(more),
+      pic_urls: JSON.stringify(more.slice(0, 2)),
+      weight_min: weight,
+      weight_max: Math.round((weight + 1.5) * 10) / 10,
+      processing_fee_min: 20 + (n % 5) * 5,
+      processing_fee_max: 40 + (n % 5) * 5,
+      comment: i % 4 === 0 ? '可定制刻字' : '',
+      description: `${CATEGORY_NAMES[category]}，${pick(FASHION_NAMES, Math.floor(i / 6))}款，工艺精细，适合日常佩戴。`,
+      // every seventh product is out of stock, every fifth in the distribution group
+      status: i % 7 === 6 ? 0 : 1,
+      belong_promotion_group: i % 5 === 0 ? 1 : 0,
+      deleted: 0,
+      created_at: now - i * 60_000,
+      updated_at: now - i * 60_000,
+    });
     const labels = new Set([labelIds[i % labelIds.length], ...(i % 4 === 0 && labelIds.length > 1 ? [labelIds[(i + 1) % labelIds.length]] : [])]);
-    for (const labelId of labels) await db.insertInto('product_labels').values({ product_id: id, label_id: labelId, sort: i }).execute();
+    for (const labelId of labels) await insertProductLabel(db, { product_id: id, label_id: labelId, sort: i });
   }
 
   for (let s = 0; s < opts.shelves; s++) {
@@ -179,7 +175,6 @@ export async function seedDemoData(db: Kysely<DB>, input: DemoSeedInput): Promis
     });
     await insertContent(trx, input, guest, { labels: ['新品推荐', '热销爆款', '特价专区'], banners: [0, 1, 2], notice: '本周足金新品已上架，欢迎选购', products: 40, shelves: 6, offset: 0 });
     await insertContent(trx, input, second, { labels: ['新品推荐', '人气单品'], banners: [3, 0], notice: '二号展厅银饰专场进行中', products: 12, shelves: 2, offset: 20 });
-    for (const store of [guest, second]) await indexStore(trx, store);
 
     const client = await insertUser(trx, input, { mobile: DEMO_CLIENT_MOBILE, nickname: '演示客户', username: '张三', company_name: '金缘珠宝店', last_store_id: guest });
     const staff = await insertUser(trx, input, { mobile: DEMO_STAFF_MOBILE, nickname: '演示员工', username: '李四', company_name: '', last_store_id: guest });

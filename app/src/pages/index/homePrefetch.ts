@@ -3,9 +3,8 @@
  * the distribution group and page 1 of the first label's goods. The home page takes them on its
  * first show instead of sending the same requests after the emblem's second.
  */
-import type { Answer, Envelope, Paged, PhotoProduct, Showroom } from '@ambrelle/contract';
+import { PAGE_SIZE, type Answer, type Envelope, type Paged, type PhotoProduct, type Showroom } from '@ambrelle/contract';
 import { getGroupData, getSearchData, getStoreById } from '@/api';
-import { PAGE_SIZE } from '@/utils/usePagedList';
 
 export interface HomeStart {
   storeId: number;

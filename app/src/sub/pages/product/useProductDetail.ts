@@ -1,8 +1,8 @@
 /** The product detail: collecting, adding to the cart with quantity and remark, arrival reminders. */
 import { computed, ref } from 'vue';
-import type { PhotoProduct } from '@ambrelle/contract';
+import { MAX_QUANTITY, type PhotoProduct } from '@ambrelle/contract';
 import { addToCart, addToCollectList, deleteCollectList, getProductDetail, subscribe } from '@/api';
-import { alreadyReported, REQUEST_FAILED } from '@/api/request';
+import { alreadyReported, REQUEST_FAILED, ShownRequestError } from '@/api/request';
 import { back, open, toast, type Query } from '@/platform';
 import { useSessionStore } from '@/store';
 import { CART_TAB } from '@/store/appState';
@@ -11,8 +11,6 @@ import { checkHasCartNum } from '@/utils/util';
 export const LOGIN_PATH = '/pages/login/login';
 export const CART_PATH = '/pages/shopcart/details';
 export const BACK_AFTER_ADD_MS = 1500;
-export const MAX_QUANTITY = 999;
-export const MAX_REMARK = 10;
 export const MISSING_TEXT = '商品不存在或已下架';
 /** ids the server keeps: whole numbers from 1 to 2^31 - 1 */
 const MAX_ID = 2147483647;
@@ -33,7 +31,7 @@ export function addedMessage(asked: number, added: number | undefined): string {
 /** loading: waiting for the record; ready: shown; missing: no such product; failed: no answer */
 export type DetailState = 'loading' | 'ready' | 'missing' | 'failed';
 
-/** Whole pieces between 1 and 999. */
+/** Whole pieces between 1 and the cart's limit. */
 export const clampQuantity = (value: unknown): number => Math.min(MAX_QUANTITY, Math.max(1, Math.floor(Number(value)) || 1));
 
 export function useProductDetail() {
@@ -49,6 +47,8 @@ export function useProductDetail() {
   const remark = ref('');
   const state = ref<DetailState>('loading');
   const missingText = ref(MISSING_TEXT);
+  // the star, the cart button and the reminder act only on a product that is shown
+  const ready = computed(() => state.value === 'ready');
   let clearBack: ReturnType<typeof setTimeout> | undefined;
 
   // absent before the record arrives, and then shown as out of stock
@@ -75,9 +75,9 @@ export function useProductDetail() {
       record = (await getProductDetail({ product_id: product_id.value, store_id: selectStoreId.value || undefined })).data;
     } catch (reason) {
       // the request layer has shown why; a refusal (not found, not allowed) stays on the page
-      if (typeof reason === 'string' && reason !== REQUEST_FAILED) {
+      if (reason instanceof ShownRequestError && reason.message !== REQUEST_FAILED) {
         state.value = 'missing';
-        missingText.value = reason;
+        missingText.value = reason.message;
       } else state.value = 'failed';
       throw reason;
     }
@@ -99,9 +99,6 @@ export function useProductDetail() {
       : addToCollectList(params).then(() => toast('收藏成功'));
     sent.catch(alreadyReported);
   }
-
-  // the star, the cart button and the reminder act only on a product that is shown
-  const ready = computed(() => state.value === 'ready');
 
   function openPopup(): void {
     if (ready.value && loggedIn()) showConfirm.value = true;

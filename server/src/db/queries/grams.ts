@@ -6,8 +6,6 @@
  * characters are kept apart: pairs of a long keyword can each be common where its runs of three
  * are rare.
  */
-import type { Executor } from '../db/types.ts';
-
 /** how much of a long description is indexed */
 const INDEXED_DESCRIPTION = 2000;
 const blank = /\s/u;
@@ -80,41 +78,4 @@ export function keywordPairs(keyword: string): string[] {
 /** The distinct runs of three characters of a keyword (at most six); none when it has no such run. */
 export function keywordTrigrams(keyword: string): string[] {
   return [...runsOf([...keyword.trim().toLowerCase()], 3)].slice(0, 6);
-}
-
-type Indexed = { id: number; store_id: number; name: string; description: string };
-
-/** Writes index rows a few hundred per statement, below every database's parameter limit. */
-async function insertRows(db: Executor, table: 'product_grams' | 'product_trigrams', rows: { store_id: number; gram: string; product_id: number }[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += 300) await db.insertInto(table).values(rows.slice(i, i + 300)).execute();
-}
-
-const rowsOf = (products: Indexed[], grams: (name: string, description: string) => Set<string>) =>
-  products.flatMap((p) => [...grams(p.name, p.description)].map((gram) => ({ store_id: p.store_id, gram, product_id: p.id })));
-
-/** Rewrites the three-character rows of products (also used to fill them in for older data). */
-export async function indexTrigrams(db: Executor, products: Indexed[]): Promise<void> {
-  if (products.length === 0) return;
-  await db.deleteFrom('product_trigrams').where('product_id', 'in', products.map((p) => p.id)).execute();
-  await insertRows(db, 'product_trigrams', rowsOf(products, productTrigrams));
-}
-
-/** Rewrites the index rows of products after they were created or their texts changed. */
-export async function indexProducts(db: Executor, products: Indexed[]): Promise<void> {
-  if (products.length === 0) return;
-  await db.deleteFrom('product_grams').where('product_id', 'in', products.map((p) => p.id)).execute();
-  await insertRows(db, 'product_grams', rowsOf(products, productGrams));
-  await indexTrigrams(db, products);
-}
-
-/** Indexes every product of a showroom (seeding, or after a bulk import). */
-export async function indexStore(db: Executor, storeId: number): Promise<void> {
-  const products = await db.selectFrom('products').select(['id', 'store_id', 'name', 'description']).where('store_id', '=', storeId).execute();
-  await db.deleteFrom('product_grams').where('store_id', '=', storeId).execute();
-  await db.deleteFrom('product_trigrams').where('store_id', '=', storeId).execute();
-  for (let i = 0; i < products.length; i += 200) {
-    const slice = products.slice(i, i + 200);
-    await insertRows(db, 'product_grams', rowsOf(slice, productGrams));
-    await insertRows(db, 'product_trigrams', rowsOf(slice, productTrigrams));
-  }
 }

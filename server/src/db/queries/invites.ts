@@ -1,0 +1,38 @@
+/** Invitation code rows. */
+import type { Executor, InviteCode } from '../types.ts';
+
+/** Unexpired, unspent codes with this text, newest first. */
+export async function liveInvitesByCode(db: Executor, code: string, now: number): Promise<InviteCode[]> {
+  return db.selectFrom('invite_codes').selectAll().where('code', '=', code).where('expires_at', '>', now).where('used_by', 'is', null).orderBy('id', 'desc').execute();
+}
+
+/** Whether an unexpired code already has this text. */
+export async function inviteTextTaken(db: Executor, code: string, now: number): Promise<boolean> {
+  return (await db.selectFrom('invite_codes').select('id').where('code', '=', code).where('expires_at', '>', now).executeTakeFirst()) !== undefined;
+}
+
+export async function insertInvite(db: Executor, invite: { code: string; store_id: number; inviter_id: number | null; type: string; expires_at: number; created_at: number }): Promise<void> {
+  await db.insertInto('invite_codes').values({ ...invite, reusable: 0, claimed_by: null, used_by: null }).execute();
+}
+
+export async function claimInviteRow(db: Executor, id: number, userId: number): Promise<void> {
+  await db.updateTable('invite_codes').set({ claimed_by: userId }).where('id', '=', id).execute();
+}
+
+/** Spends a one-person code; a reusable code stays as it is. */
+export async function spendInviteRow(db: Executor, id: number, userId: number): Promise<void> {
+  await db.updateTable('invite_codes').set({ used_by: userId }).where('id', '=', id).where('reusable', '=', 0).execute();
+}
+
+/** Live codes of a showroom the user reserved, or anybody may use, newest first. */
+export async function invitesOpenTo(db: Executor, userId: number, storeId: number, now: number): Promise<InviteCode[]> {
+  return db
+    .selectFrom('invite_codes')
+    .selectAll()
+    .where('store_id', '=', storeId)
+    .where('expires_at', '>', now)
+    .where('used_by', 'is', null)
+    .where((eb) => eb.or([eb('claimed_by', '=', userId), eb('reusable', '=', 1)]))
+    .orderBy('id', 'desc')
+    .execute();
+}

@@ -1,0 +1,25 @@
+/** Session rows: kept by the SHA-256 of their token. */
+import type { Executor } from '../types.ts';
+import { preparedQuery } from '../prepared.ts';
+
+export async function insertSession(db: Executor, session: { token_hash: string; user_id: number; created_at: number; expires_at: number }): Promise<void> {
+  await db.insertInto('sessions').values(session).execute();
+}
+
+const sessionRow = preparedQuery((db: Executor, _shape: null, p: { tokenHash: string }) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', p.tokenHash)
+    .where('users.cancelled_at', 'is', null),
+);
+
+/** The session of a token digest, with its user still active (read on every request with a token). */
+export async function liveSessionByHash(db: Executor, tokenHash: string): Promise<{ user_id: number; expires_at: number } | undefined> {
+  return (await sessionRow(db, null, { tokenHash }))[0];
+}
+
+export async function deleteSessionsOf(db: Executor, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}

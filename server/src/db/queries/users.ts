@@ -1,0 +1,57 @@
+/** Users: lookups by number, id and WeChat account, and the writes of the account operations. */
+import type { Executor, NewUser, User, UserUpdate } from '../types.ts';
+
+export async function activeUserByMobile(db: Executor, mobile: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('cancelled_at', 'is', null).executeTakeFirst();
+}
+
+export async function activeUserById(db: Executor, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).where('cancelled_at', 'is', null).executeTakeFirst();
+}
+
+/** Any user by id, cancelled accounts included. */
+export async function userById(db: Executor, id: number): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function activeUserByOpenid(db: Executor, openid: string): Promise<User | undefined> {
+  return db.selectFrom('users').selectAll().where('openid', '=', openid).where('cancelled_at', 'is', null).executeTakeFirst();
+}
+
+/** The user bound to a WeChat account, cancelled or not (the column is unique). */
+export async function userIdByOpenid(db: Executor, openid: string): Promise<number | undefined> {
+  return (await db.selectFrom('users').select('id').where('openid', '=', openid).executeTakeFirst())?.id;
+}
+
+export async function insertUser(db: Executor, user: NewUser): Promise<number> {
+  return (await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow()).id;
+}
+
+export async function updateUser(db: Executor, id: number, changes: UserUpdate): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
+/** Clears a cancelled account's personal data and frees its number and WeChat account. */
+export async function clearCancelledUser(db: Executor, id: number, now: number): Promise<void> {
+  await updateUser(db, id, {
+    mobile: null, password_hash: null, openid: null, push_cid: '', nickname: '', username: '', cover_url: '', company_name: '',
+    province_id: '', city_id: '', district_id: '', address: '', last_store_id: null, cancelled_at: now, updated_at: now,
+  });
+}
+
+/** WeChat accounts the exchange vouched for lately. */
+export async function recordWxExchange(db: Executor, openid: string, expiresAt: number): Promise<void> {
+  await db
+    .insertInto('wx_exchanges')
+    .values({ openid, expires_at: expiresAt })
+    .onConflict((oc) => oc.column('openid').doUpdateSet({ expires_at: expiresAt }))
+    .execute();
+}
+
+export async function wxExchange(db: Executor, openid: string) {
+  return db.selectFrom('wx_exchanges').selectAll().where('openid', '=', openid).executeTakeFirst();
+}
+
+export async function deleteWxExchange(db: Executor, openid: string): Promise<void> {
+  await db.deleteFrom('wx_exchanges').where('openid', '=', openid).execute();
+}
