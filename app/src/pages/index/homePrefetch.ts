@@ -5,6 +5,8 @@
  */
 import { PAGE_SIZE, type Answer, type Envelope, type Paged, type PhotoProduct, type Showroom } from '@ambrelle/contract';
 import { getGroupData, getSearchData, getStoreById } from '@/api';
+import { settings } from '@/config';
+import { warmImages } from '@/platform';
 
 export interface HomeStart {
   storeId: number;
@@ -28,6 +30,11 @@ const quiet = <T>(promise: Promise<T>): Promise<T> => {
 export function prefetchHome(storeId: number): void {
   if (!storeId || pending?.storeId === storeId) return;
   const store = quiet(getStoreById(storeId));
+  // the pictures at the top of the home page come with the record, not after the landing
+  store.then(
+    ({ data }) => warmImages([data.banner_list?.[0]?.picture_url, `${settings().IMG_URL}app/icon/img/realSceneBg.png`, data.cover_url]),
+    () => undefined,
+  );
   const firstGoods = quiet(
     store.then((answer) => {
       const label = answer.data.labels_list?.[0];
