@@ -7,7 +7,7 @@
  */
 import Type, { type Static, type TSchema } from 'typebox';
 import type { OperationName } from './routes.ts';
-import { MAX_PAGE_SIZE, MAX_QUANTITY, MOBILE_PATTERN_SOURCE } from './limits.ts';
+import { INVITE_CODE_TYPED_LENGTH, MAX_PAGE_SIZE, MAX_QUANTITY, MOBILE_PATTERN_SOURCE } from './limits.ts';
 import { OldMaterialStatus, OrderStatus } from './statuses.ts';
 
 const T = Type;
@@ -130,7 +130,7 @@ export const params = {
   getShowRooms: Obj({ type: T.Optional(T.Literal('all')) }),
   postLastStore: Obj(Store),
   // the code as typed: blanks around the six digits are the server's to drop
-  validateVisiteCode: Obj({ invite_code: Text(16), mobile: T.Optional(Mobile) }),
+  validateVisiteCode: Obj({ invite_code: Text(INVITE_CODE_TYPED_LENGTH), mobile: T.Optional(Mobile) }),
   applyShowRoom: Obj({ ...applicationFields, mobile: T.Optional(Mobile), store_id: Id, inviter_id: OptId }),
   applyDelete: Obj(Store),
   createVisiteCode: Obj(Store),
