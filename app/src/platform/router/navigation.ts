@@ -194,6 +194,12 @@ function onAddress(recorded: string[] | undefined, url: string): void {
 }
 
 let stopListening: (() => void) | undefined;
+let launchGuard: ((urls: string[]) => string[]) | undefined;
+
+/** Lets the app change the stack a launch opens (a deep link or a reload) before it opens. */
+export function guardLaunch(guard: ((urls: string[]) => string[]) | undefined): void {
+  launchGuard = guard;
+}
 
 /**
  * Starts the app: app-show listeners run first, then the page the address names opens (with the
@@ -212,7 +218,8 @@ export function launch(): Promise<void> {
     const recorded = validStack(recordedStack());
     const named = findRoute(parseUrl(addressUrl()).path) ? addressUrl() : '';
     const list = recorded ?? [named || ENTRY_PATH];
-    await restore(list);
+    const guarded = launchGuard?.(list);
+    await restore(validStack(guarded) ?? list);
     writeAddress('replace', urls());
   });
 }
