@@ -36,8 +36,10 @@ export function useHome() {
   const groupList = ref<PhotoProduct[]>([]);
   const statusShow = ref(false);
   const isundf = ref(false);
-  // until the showroom record has come the page keeps its sections' places empty
-  const loaded = computed(() => storeInfo.value.id !== undefined || !selectStoreId.value);
+  // until the showroom record has come the page keeps its sections' places empty; with no
+  // showroom to load (shown once at least) the sections show as they are
+  const noShowroom = ref(false);
+  const loaded = computed(() => storeInfo.value.id !== undefined || noShowroom.value);
 
   // a failed reload keeps the goods shown until an answer replaces them
   const hot = usePagedList<PhotoProduct>(
@@ -75,6 +77,7 @@ export function useHome() {
   /** Every show: the showroom, its group and, for a logged-in user, the tab badges. */
   function refresh(): void {
     selectStoreId.value = Number(store.user.last_store_id) || 0;
+    noShowroom.value = !selectStoreId.value;
     const ahead = takeHomeStart(selectStoreId.value);
     loadStore(ahead).catch(alreadyReported);
     loadGroup(ahead).catch(alreadyReported);
