@@ -89,6 +89,17 @@ test.describe('product detail', () => {
   });
 });
 
+test.describe('product list', () => {
+  test('without style tabs it shows only its header, with no load-more footer', async ({ page }) => {
+    await page.route('**/api/fashions/list**', (route) => route.fulfill({ json: { code: 0, msg: 'ok', data: { list: [] } } }));
+    await page.goto('/#/sub/pages/product/list?category_id=1&name=戒指');
+    await expect(page.locator('.cu-navbar')).toContainText('戒指');
+    await page.waitForTimeout(500);
+    await expect(page.locator('.load-more')).toHaveCount(0);
+    await expect(page.locator('.good-cell')).toHaveCount(0);
+  });
+});
+
 test.describe('deep links and the network', () => {
   test('staff opening a client address land on the staff home in staff colours', async ({ page, context, request }) => {
     const staff = await loginByApi(request, DEMO_STAFF);
