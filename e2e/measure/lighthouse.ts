@@ -5,31 +5,19 @@
  * in one run, so figures taken side by side share the machine's load.
  *
  *   npx tsx e2e/measure/lighthouse.ts                                  (app/dist)
- *   BUILDS=before=/tmp/old-dist,after=app/dist RUNS=3 npx tsx e2e/measure/lighthouse.ts
+ *   BUILDS=before=/tmp/old/app/dist,after=app/dist RUNS=3 npx tsx e2e/measure/lighthouse.ts
  *
  * RUNS (default 3) runs per page and build, the median is reported. CHROME_PATH or CHROMIUM_PATH
  * names the browser (else Debian's chromium on PATH). THROTTLING=devtools throttles the real
  * browser instead of Lighthouse's simulation.
  */
-import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { isAbsolute, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromePath, median, serveBuilds } from './serve.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
-const root = fileURLToPath(new URL('../..', import.meta.url));
 const GOALS = { score: 90, lcp: 2500, cls: 0.1 };
 
-interface Build {
-  name: string;
-  dist: string;
-  base: string;
-  server: ChildProcess;
-  dataDir: string;
-}
 interface Figures {
   score: number;
   fcp: number;
@@ -38,31 +26,6 @@ interface Figures {
   tbt: number;
   bytes: number;
   requests: number;
-}
-
-function buildsFromEnv(): { name: string; dist: string }[] {
-  const spec = process.env.BUILDS ?? `app=${process.env.APP_DIST ?? 'app/dist'}`;
-  return spec.split(',').map((entry) => {
-    const [name, path] = entry.includes('=') ? entry.split('=') : [entry, entry];
-    return { name, dist: isAbsolute(path) ? path : join(root, path) };
-  });
-}
-
-async function startServer(name: string, dist: string): Promise<Build> {
-  const port = 19000 + Math.floor(Math.random() * 900);
-  const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-lighthouse-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: dist, NODE_ENV: 'production' },
-    stdio: 'ignore',
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 240; i++) {
-    if (await fetch(`${base}/api/storeId`).then((r) => r.ok, () => false)) return { name, dist, base, server, dataDir };
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  server.kill('SIGTERM');
-  throw new Error(`server for ${name} did not start`);
 }
 
 /** A product of the guest showroom, for the detail page's address. */
@@ -74,10 +37,6 @@ async function someProduct(base: string): Promise<number> {
   const id = answer.data.list[0]?.id;
   if (!id) throw new Error('the demo showroom has no group goods to open');
   return id;
-}
-
-function chromePath(): string {
-  return process.env.CHROME_PATH || process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 }
 
 async function measure(port: number, url: string): Promise<Figures> {
@@ -108,8 +67,6 @@ async function measure(port: number, url: string): Promise<Figures> {
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
 function medianFigures(runs: Figures[]): Figures {
   const pick = (key: keyof Figures) => median(runs.map((r) => r[key]));
   return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), cls: pick('cls'), tbt: pick('tbt'), bytes: pick('bytes'), requests: pick('requests') };
@@ -129,10 +86,9 @@ function line(page: string, build: string, f: Figures): string {
   ].join(' ');
 }
 
-const builds: Build[] = [];
+const builds = await serveBuilds();
 const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--lang=zh-CN'] });
 try {
-  for (const { name, dist } of buildsFromEnv()) builds.push(await startServer(name, dist));
   const product = await someProduct(builds[0].base);
   const pages = [
     // a visitor's cold start: the welcome emblem, then the home tab
@@ -158,8 +114,5 @@ try {
   for (const page of pages) for (const build of builds) console.log(line(page.name, build.name, medianFigures(results.get(`${page.name}\t${build.name}`) ?? [])));
 } finally {
   await chrome.kill();
-  for (const build of builds) {
-    build.server.kill('SIGTERM');
-    rmSync(build.dataDir, { recursive: true, force: true });
-  }
+  for (const build of builds) build.stop();
 }
