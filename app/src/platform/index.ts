@@ -1,6 +1,7 @@
 // The app kit: the one place that knows the app runs in a browser.
 export * from './router';
 export { storage, tabStorage } from './storage';
+export { firstPaintAt, pageClock } from './paint';
 export { httpRequest, putBytes, type HttpRequest, type HttpResponse } from './http';
 export { toast, showLoading, hideLoading, modal, type ToastOptions, type ModalOptions } from './feedback';
 export { bus } from './bus';
