@@ -8,6 +8,12 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const built = join(root, 'app/dist/index.html');
 
+// the test clock belongs to the test run, never to a started server
+if (process.env.TEST_CLOCK && process.env.TEST_CLOCK !== '0') {
+  console.error('npm start runs the real clock: unset TEST_CLOCK');
+  process.exit(1);
+}
+
 function newestMtime(path) {
   const st = statSync(path);
   if (!st.isDirectory()) return st.mtimeMs;

@@ -40,7 +40,10 @@ test.describe('first screen', () => {
     // (the address names the welcome page once its first draw is done, so a request may come before it)
     expect(asked.filter((a) => a.route !== '/pages/index/welcome' && a.route !== '')).toEqual([]);
     // pictures and fonts arriving later leave the layout where it was
-    await page.waitForTimeout(1500);
+    await page.waitForFunction(async () => {
+      await document.fonts.ready;
+      return [...document.querySelectorAll<HTMLImageElement>('.home img')].every((img) => img.complete);
+    });
     expect(await page.locator('.home .good-cell').first().boundingBox()).toEqual(cell);
     expect(await page.locator('.home__labels').boundingBox()).toEqual(labels);
   });
@@ -92,9 +95,12 @@ test.describe('product detail', () => {
 test.describe('product list', () => {
   test('without style tabs it shows only its header, with no load-more footer', async ({ page }) => {
     await page.route('**/api/fashions/list**', (route) => route.fulfill({ json: { code: 0, msg: 'ok', data: { list: [] } } }));
+    const tabs = page.waitForResponse((res) => res.url().includes('/api/fashions/list'));
     await page.goto('/#/sub/pages/product/list?category_id=1&name=戒指');
+    await tabs;
     await expect(page.locator('.cu-navbar')).toContainText('戒指');
-    await page.waitForTimeout(500);
+    // the answer has been drawn
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     await expect(page.locator('.load-more')).toHaveCount(0);
     await expect(page.locator('.good-cell')).toHaveCount(0);
   });

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { codes } from '@ambrelle/contract/codes';
+import { systemClock, type TestClock } from './clock.ts';
 import type { Settings } from './config.ts';
 import type { Database } from './db/database.ts';
 import { firstStoreId } from './db/queries/memberships.ts';
@@ -30,6 +31,7 @@ import { wishOperations } from './routes/wishes.ts';
 import { cartOperations } from './routes/cart.ts';
 import { messageOperations } from './routes/messages.ts';
 import { subscriptionOperations } from './routes/subscriptions.ts';
+import { testClockRoute } from './routes/test-clock.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -39,6 +41,8 @@ export interface AppOptions {
   bucket?: Bucket;
   services?: Partial<Services>;
   now?: () => number;
+  /** a clock the test run moves through POST /test/clock (given only when the settings allow it) */
+  testClock?: TestClock;
   logger?: FastifyServerOptions['logger'];
   /** folder of the built app; null serves none */
   appDist?: string | null;
@@ -69,7 +73,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   });
-  const now = options.now ?? Date.now;
+  const now = options.testClock?.now ?? options.now ?? systemClock.now;
   const guestStoreId = settings.guestStoreId || (await firstStoreId(database.db)) || 0;
   const context: AppContext = {
     db: database.db,
@@ -95,6 +99,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (api) => {
     for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations]) registerOperations(api, context, table);
   });
+  if (options.testClock) testClockRoute(app, options.testClock);
   await uploadEndpoint(app, context);
   bucketRoute(app, context);
 

@@ -35,6 +35,8 @@ export interface Settings {
   uploadTtlMs: number;
   uploadMaxBytes: number;
   s3?: S3Settings;
+  /** a clock the test run may move forward (test runs only) */
+  testClock: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,12 +75,25 @@ function s3Settings(env: Env): S3Settings | undefined {
   };
 }
 
+/**
+ * TEST_CLOCK lets a caller move the server's time: it is taken only together with TEST_RUN=1,
+ * which only the test run sets, and only in one process (each worker would keep its own time).
+ */
+function testClockSetting(env: Env, workers: number): boolean {
+  if (env.TEST_CLOCK === undefined || env.TEST_CLOCK === '' || env.TEST_CLOCK === '0') return false;
+  if (env.TEST_CLOCK !== '1') throw new Error(`TEST_CLOCK must be 1 or 0, got "${env.TEST_CLOCK}"`);
+  if (env.TEST_RUN !== '1') throw new Error('TEST_CLOCK=1 is for the test run only: it needs TEST_RUN=1');
+  if (workers > 1) throw new Error('TEST_CLOCK=1 needs WORKERS=1');
+  return true;
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
+  const workers = Math.max(1, intSetting(env, 'WORKERS', 1));
   return {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
-    workers: Math.max(1, intSetting(env, 'WORKERS', 1)),
+    workers,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     demoPassword: env.DEMO_PASSWORD || 'ambrelle123',
@@ -92,6 +107,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     uploadTtlMs: 5 * 60_000,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     s3: s3Settings(env),
+    testClock: testClockSetting(env, workers),
     ...overrides,
   };
 }

@@ -10,20 +10,35 @@ import { migrate, openDatabase } from '../src/db/database.ts';
 const dir = mkdtempSync(join(tmpdir(), 'ambrelle-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Another process that takes the write lock, says so, and holds it for `ms`. */
-function holdWriteLock(file: string, ms: number): Promise<{ done: Promise<number | null> }> {
+/**
+ * Another process that takes the write lock and says so; told to go on, it holds the lock for
+ * `ms` more, commits and exits, having written the time it let go.
+ */
+function holdWriteLock(file: string, ms: number): Promise<{ release: () => void; releasedAt: Promise<number> }> {
   const script = `
     const db = new (require('better-sqlite3'))(process.argv[1]);
     db.exec('begin immediate');
     db.prepare("insert into sms_codes (mobile, purpose, code_hash, tries, created_at, expires_at) values ('held', 'x', '', 0, 1, 1)").run();
     process.stdout.write('locked\\n');
-    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.argv[2]));
-    db.exec('commit');
+    process.stdin.once('data', () => {
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.argv[2]));
+      db.exec('commit');
+      process.stdout.write('released ' + Date.now() + '\\n');
+      process.exit(0);
+    });
   `;
-  const child = spawn(process.execPath, ['-e', script, file, String(ms)], { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] });
-  const done = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const child = spawn(process.execPath, ['-e', script, file, String(ms)], { cwd: join(import.meta.dirname, '..'), stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const releasedAt = new Promise<number>((resolve, reject) =>
+    child.once('exit', (code) => {
+      const at = /released (\d+)/.exec(out)?.[1];
+      if (code === 0 && at) resolve(Number(at));
+      else reject(new Error(`lock holder ended with ${code}`));
+    }),
+  );
   return new Promise((resolve, reject) => {
-    child.stdout.once('data', () => resolve({ done }));
+    child.stdout.once('data', () => resolve({ release: () => child.stdin.write('go\n'), releasedAt }));
     child.once('exit', (code) => reject(new Error(`lock holder ended with ${code}`)));
   });
 }
@@ -38,11 +53,12 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by proces
     const mode = await sql<Record<string, string>>`pragma journal_mode`.execute(database.db);
     expect(Object.values(mode.rows[0])[0]).toBe('wal');
 
-    const holder = await holdWriteLock(file, 400);
-    const started = Date.now();
+    // the holder keeps the lock while the insert runs: the insert can only end once it let go
+    const holder = await holdWriteLock(file, 300);
+    holder.release();
     await database.db.insertInto('sms_codes').values({ mobile: 'waited', purpose: 'x', code_hash: '', tries: 0, used_at: null, created_at: 2, expires_at: 2 }).execute();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
-    expect(await holder.done).toBe(0);
+    const insertedAt = Date.now();
+    expect(insertedAt).toBeGreaterThanOrEqual(await holder.releasedAt);
     const rows = await database.db.selectFrom('sms_codes').select('mobile').orderBy('created_at').execute();
     expect(rows.map((r) => r.mobile)).toEqual(['held', 'waited']);
     await database.close();

@@ -72,7 +72,8 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
   return { database, drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
-export async function build(): Promise<TestApp> {
+/** `testClockRoute` also serves POST /test/clock on the movable clock, as a test-run server does. */
+export async function build(options: { testClockRoute?: boolean } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-test-'));
   const settings = loadSettings({}, { dataDir, signingSecret: 'test-signing-secret', demoPassword: PASSWORD });
   const { database, drop } = await freshDatabase();
@@ -90,6 +91,7 @@ export async function build(): Promise<TestApp> {
     database,
     bucket: localBucket(join(dataDir, 'bucket')),
     now: () => clock.now,
+    testClock: options.testClockRoute ? { now: () => clock.now, advance: (ms) => clock.advance(ms) } : undefined,
     services: { sms: { send: async (mobile, text) => void sms.push({ mobile, text }) } },
     appDist: null,
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 
@@ -16,10 +16,6 @@ beforeEach(() => {
   vi.mocked(switchTab).mockClear();
   localStorage.clear();
 });
-
-// the tab bar's safe-area placeholder measures itself again 100, 200 and 300 ms after mounting:
-// those timers must run before the test window goes away
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 const items = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.van-tabbar-item');
 
