@@ -42,7 +42,7 @@ test.describe('first screen', () => {
     // pictures and fonts arriving later leave the layout where it was
     await page.waitForFunction(async () => {
       await document.fonts.ready;
-      return [...document.querySelectorAll<HTMLImageElement>('.home img')].every((img) => img.complete);
+      return Array.from(document.querySelectorAll<HTMLImageElement>('.home img')).every((img) => img.complete);
     });
     expect(await page.locator('.home .good-cell').first().boundingBox()).toEqual(cell);
     expect(await page.locator('.home__labels').boundingBox()).toEqual(labels);
