@@ -2,9 +2,11 @@
  * The server benchmark. The data set is prepared first (demo data, then 100,000 photo products in
  * one showroom); the server then runs in processes of its own (`src/main.ts`, WORKERS of them on
  * one port) and autocannon loads it from worker threads of this process, 50 connections per row.
- * The baseline is a bare Fastify route run the same way (`bench/bare-server.ts`).
+ * The baseline is a bare Fastify route run the same way (`bench/bare-server.ts`). The write rows
+ * (`bench/writes.ts`) follow: each write operation against one process, then against WORKERS.
  *
  *   BENCH_SECONDS=3 BENCH_WORKERS=4 npm run bench:server
+ *   BENCH_ONLY=writes BENCH_WRITE_SECONDS=10 npm run bench:server
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -16,11 +18,14 @@ import { migrate, openDatabase } from '../src/db/database.ts';
 import { DEMO_CLIENT_MOBILE, seedIfFresh } from '../src/seed/index.ts';
 import { defaultWorkers } from '../src/workers.ts';
 import { searchCases } from './catalogue.ts';
-import { CONNECTIONS, DURATION, LOAD_THREADS, load, postJson, printRows, type LoadRow, type Request } from './load.ts';
-import { seedBenchProducts } from './seed-products.ts';
+import { CONNECTIONS, DURATION, LOAD_THREADS, load, postJson, printHeader, printRow, printRows, type LoadRow, type Request } from './load.ts';
+import { seedBenchProducts, type BenchSeed } from './seed-products.ts';
 import { startServer } from './spawn-server.ts';
+import { WRITE_SECONDS, writeRows } from './writes.ts';
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? defaultWorkers());
+/** `reads` or `writes` runs only that part */
+const ONLY = process.env.BENCH_ONLY ?? '';
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-bench-'));
@@ -53,8 +58,15 @@ async function measure(name: string, url: string, request: Request = {}, target?
   return { ...row, name: `${name} (${answered})`.slice(0, 46) };
 }
 
-try {
-  const seed = await prepareData();
+/** An in-stock product of the showroom, for the write rows. */
+async function productOf(storeId: number): Promise<number> {
+  const database = openDatabase({ file: databaseFile });
+  const row = await database.db.selectFrom('products').select('id').where('store_id', '=', storeId).where('status', '=', 1).where('deleted', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+  await database.close();
+  return row.id;
+}
+
+async function readRows(seed: BenchSeed) {
   const setup = `${CONNECTIONS} connections, ${DURATION} s per row, server: ${WORKERS} worker process(es), load: ${LOAD_THREADS} threads, ${availableParallelism()} cores, SQLite (WAL), loopback`;
 
   const bare = await startServer(here('./bare-server.ts'), env);
@@ -73,6 +85,35 @@ try {
     await server.stop();
   }
   printRows(setup, rows, baseline.rps);
+  return rows;
+}
+
+async function writeTable(storeId: number) {
+  const productId = await productOf(storeId);
+  const single = await writeRows(env, 1, settings.demoPassword, storeId, productId);
+  const several = WORKERS > 1 ? await writeRows(env, WORKERS, settings.demoPassword, storeId, productId) : [];
+  const rows = single.flatMap((row, i) => (several[i] ? [row, several[i]] : [row]));
+  printHeader(`writes: ${CONNECTIONS} connections, ${WRITE_SECONDS} s per row, 1 and ${WORKERS} server process(es), load: ${LOAD_THREADS} threads, SQLite (WAL), loopback; "of base" is against the same write on 1 process`);
+  for (const [i, row] of single.entries()) {
+    printRow(row, row.rps);
+    if (several[i]) printRow(several[i], row.rps);
+  }
+  return rows;
+}
+
+try {
+  const rows: LoadRow[] = [];
+  if (ONLY === 'writes') {
+    const database = openDatabase({ file: databaseFile });
+    await migrate(database);
+    await seedIfFresh({ db: database.db, bucket: bucketFor(settings), imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: Date.now() });
+    await database.close();
+    rows.push(...(await writeTable(1)));
+  } else {
+    const seed = await prepareData();
+    rows.push(...(await readRows(seed)));
+    if (ONLY !== 'reads') rows.push(...(await writeTable(seed.storeId)));
+  }
   if (rows.some((r) => r.failures > 0)) process.exitCode = 1;
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

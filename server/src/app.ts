@@ -18,9 +18,12 @@ import type { Bucket } from './storage/bucket.ts';
 import { localBucket } from './storage/local.ts';
 import { s3Bucket } from './storage/s3.ts';
 import { outboxSms } from './services/sms.ts';
-import { offlineWeChat } from './services/wechat.ts';
+import { noWeChat, offlineWeChat } from './services/wechat.ts';
 import { loggingPush } from './services/push.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { installJsonParser, transportOptions } from './http/transport.ts';
+import { installSecurityHeaders } from './http/headers.ts';
+import { scheduleCleanup } from './domain/cleanup.ts';
 import { registerOperations } from './routes/operation.ts';
 import { accountOperations } from './routes/account.ts';
 import { showroomOperations } from './routes/showrooms.ts';
@@ -71,6 +74,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    ...transportOptions({ requestTimeoutMs: settings.requestTimeoutMs }),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   const now = options.testClock?.now ?? options.now ?? systemClock.now;
@@ -82,19 +87,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bucket: options.bucket ?? bucketFor(settings),
     services: {
       sms: options.services?.sms ?? outboxSms(settings.dataDir, app.log, now),
-      wechat: options.services?.wechat ?? offlineWeChat(settings.signingSecret),
+      wechat: options.services?.wechat ?? (settings.weChatDevExchange ? offlineWeChat(settings.signingSecret) : noWeChat()),
       push: options.services?.push ?? loggingPush(app.log),
     },
     guestStoreId: () => guestStoreId,
   };
 
+  const cleanup = scheduleCleanup(database.db, now, settings.cleanupIntervalMs, (err) => app.log.error({ err }, 'cleanup failed'));
+  app.addHook('onClose', async () => cleanup.stop());
+
   installErrorHandling(app);
-  // an empty JSON body is an empty parameter record; anything else is parsed as Fastify would
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {});
-    return parseJson(req, body as string, done);
-  });
+  await installSecurityHeaders(app, settings);
+  installJsonParser(app);
 
   await app.register(async (api) => {
     for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations]) registerOperations(api, context, table);

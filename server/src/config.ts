@@ -34,6 +34,14 @@ export interface Settings {
   tokenTtlMs: number;
   uploadTtlMs: number;
   uploadMaxBytes: number;
+  /** a request must arrive whole within this time */
+  requestTimeoutMs: number;
+  /** how often expired rows are swept; 0 turns the sweep off */
+  cleanupIntervalMs: number;
+  /** the development WeChat exchange (made-up accounts, no internet); off unless turned on */
+  weChatDevExchange: boolean;
+  /** Fastify's trustProxy: client addresses from X-Forwarded-For of these proxies */
+  trustProxy: boolean | string;
   s3?: S3Settings;
   /** a clock the test run may move forward (test runs only) */
   testClock: boolean;
@@ -49,6 +57,12 @@ function intSetting(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return value;
+}
+
+/** "true" (every proxy) or a comma-separated list of proxy addresses; unset trusts no proxy. */
+function trustProxySetting(raw: string | undefined): boolean | string {
+  if (!raw) return false;
+  return raw === 'true' ? true : raw;
 }
 
 /** The signing secret from the environment, or the one kept in the data folder (made on first use). */
@@ -106,6 +120,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     tokenTtlMs: intSetting(env, 'TOKEN_TTL_DAYS', 30) * 86_400_000,
     uploadTtlMs: 5 * 60_000,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    // the app gives up on a request after 60 s; an upload of the largest picture fits in that
+    requestTimeoutMs: Math.max(1000, intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000)),
+    cleanupIntervalMs: intSetting(env, 'CLEANUP_INTERVAL_MS', 10 * 60_000),
+    weChatDevExchange: env.WECHAT_DEV_EXCHANGE === '1',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     s3: s3Settings(env),
     testClock: testClockSetting(env, workers),
     ...overrides,
