@@ -6,7 +6,7 @@ import type { OperationName } from './routes.ts';
 import type {
   Address, CartLine, InvitationCheck, LoginAnswer, NamedPicture, OldMaterialOrder, Order, Paged,
   Notification, PhotoProduct, Region, SessionUser, Subscription, ShareLabel, ShelfCartEntry, ShelfList, Shelf, Showroom,
-  ShowroomRow, SignedUpload, Banner, ApplicationRecord,
+  ShowroomRow, SignedUpload, Banner, ApplicationRecord, CartAddition,
 } from './records.ts';
 
 export interface Answers {
@@ -61,7 +61,7 @@ export interface Answers {
   createShelf: unknown;
   deleteShelf: unknown;
   updateShelfStatus: unknown;
-  addToCart: null;
+  addToCart: CartAddition;
   cartList: { list: CartLine[] };
   cartEdit: unknown;
   cartDelete: unknown;

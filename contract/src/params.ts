@@ -7,7 +7,7 @@
  */
 import Type, { type Static, type TSchema } from 'typebox';
 import type { OperationName } from './routes.ts';
-import { MAX_PAGE_SIZE, MAX_QUANTITY, MOBILE_PATTERN_SOURCE } from './limits.ts';
+import { INVITE_CODE_TYPED_LENGTH, MAX_PAGE_SIZE, MAX_QUANTITY, MOBILE_PATTERN_SOURCE } from './limits.ts';
 import { OldMaterialStatus, OrderStatus } from './statuses.ts';
 import { MAX_FEEDBACK, RoleType, SubscriptionStatus } from './messages.ts';
 
@@ -137,7 +137,8 @@ export const params = {
   // Showroom access and showroom data
   getShowRooms: Obj({ type: T.Optional(T.Literal('all')) }),
   postLastStore: Obj(Store),
-  validateVisiteCode: Obj({ invite_code: Text(6), mobile: T.Optional(Mobile) }),
+  // the code as typed: blanks around the six digits are the server's to drop
+  validateVisiteCode: Obj({ invite_code: Text(INVITE_CODE_TYPED_LENGTH), mobile: T.Optional(Mobile) }),
   applyShowRoom: Obj({ ...applicationFields, mobile: T.Optional(Mobile), store_id: Id, inviter_id: OptId }),
   applyDelete: Obj(Store),
   createVisiteCode: Obj(Store),

@@ -197,6 +197,14 @@ export interface ShelfCartEntry {
   cover_url: string;
 }
 
+/** What an add to the cart did: a merged line stops at the line limit, so fewer may be added. */
+export interface CartAddition {
+  /** pieces added by this call */
+  added: number;
+  /** the line's quantity now */
+  quantity: number;
+}
+
 export interface CartLine {
   id: number;
   is_realscene: number;
