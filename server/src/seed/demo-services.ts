@@ -14,7 +14,7 @@ interface People {
   now: number;
 }
 
-async function productNamed(db: Executor, store: number, status: number, skip: number) {
+async function nthProductWithStatus(db: Executor, store: number, status: number, skip: number) {
   return db.selectFrom('products').select(['id', 'store_id', 'name']).where('store_id', '=', store).where('status', '=', status).where('deleted', '=', 0).orderBy('id').offset(skip).limit(1).executeTakeFirstOrThrow();
 }
 
@@ -28,10 +28,10 @@ export async function seedAccountServices(db: Executor, { client, store, now }: 
 
   // two goods still awaited (out of stock), and one that came back while the client waited
   for (const skip of [2, 3]) {
-    const awaited = await productNamed(db, store, 0, skip);
+    const awaited = await nthProductWithStatus(db, store, 0, skip);
     await insertSubscription(db, { user_id: client, store_id: store, product_id: awaited.id, now: now - 86_400_000 });
   }
-  const back = await productNamed(db, store, 1, 4);
+  const back = await nthProductWithStatus(db, store, 1, 4);
   await insertSubscription(db, { user_id: client, store_id: store, product_id: back.id, now: now - 2 * 86_400_000 });
   await notifyArrival(db, back, now - 3_600_000);
 
