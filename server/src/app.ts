@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { codes } from '@ambrelle/contract/codes';
 import type { Settings } from './config.ts';
@@ -48,6 +48,9 @@ export function bucketFor(settings: Settings): Bucket {
   return settings.s3 ? s3Bucket(settings.s3) : localBucket(join(settings.dataDir, 'bucket'));
 }
 
+/** An address as logged: the signature of an upload address is hidden. */
+const loggedUrl = (url: string) => url.replace(/([?&]sig=)[^&]*/, '$1[hidden]');
+
 /** Log settings: secrets and tokens never reach the log, nor the signature of an upload address. */
 export function loggerOptions(settings: Settings, level = 'info'): FastifyServerOptions['logger'] {
   return {
@@ -57,15 +60,35 @@ export function loggerOptions(settings: Settings, level = 'info'): FastifyServer
       censor: '[hidden]',
     },
     serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(/([?&]sig=)[^&]*/, '$1[hidden]') }),
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
     },
   };
+}
+
+/**
+ * Fastify's own two lines per request (with the request serialised and redacted) cost more than
+ * the work of a cached read: one flat line per answered request instead, or with `errors` none
+ * but the failures.
+ */
+class RequestLog extends LogController {
+  constructor(private readonly mode: Settings['requestLog']) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (this.mode === 'completed') reply.log.info(line, 'request completed');
+  }
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(settings.requestLog),
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   });

@@ -35,6 +35,8 @@ export interface Settings {
   uploadTtlMs: number;
   uploadMaxBytes: number;
   s3?: S3Settings;
+  /** `completed`: one log line per answered request; `errors`: failures only */
+  requestLog: 'completed' | 'errors';
 }
 
 type Env = Record<string, string | undefined>;
@@ -73,6 +75,12 @@ function s3Settings(env: Env): S3Settings | undefined {
   };
 }
 
+function requestLog(env: Env): Settings['requestLog'] {
+  const raw = env.REQUEST_LOG || 'completed';
+  if (raw !== 'completed' && raw !== 'errors') throw new Error(`REQUEST_LOG must be "completed" or "errors", got "${raw}"`);
+  return raw;
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
   return {
@@ -92,6 +100,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     uploadTtlMs: 5 * 60_000,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
     s3: s3Settings(env),
+    requestLog: requestLog(env),
     ...overrides,
   };
 }
