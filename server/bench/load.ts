@@ -45,3 +45,28 @@ export function printRows(title: string, rows: LoadRow[], baselineRps: number): 
     );
   }
 }
+
+export interface RatioRow {
+  name: string;
+  ours: LoadRow;
+  base: LoadRow;
+  other?: LoadRow;
+}
+
+/** Goal for every read route on one worker: this share of the bare route's throughput. */
+export const RATIO_GOAL = 0.7;
+
+export function printRatios(title: string, rows: RatioRow[], otherName?: string): void {
+  console.log(`\n${title}\n`);
+  const head = ['operation'.padEnd(46), 'req/s'.padStart(8), 'p99 ms'.padStart(7), 'bare req/s'.padStart(11), 'ratio'.padStart(6), ''.padEnd(4)];
+  if (otherName) head.push('other req/s'.padStart(12), 'ratio'.padStart(6));
+  console.log(head.join(' '));
+  for (const r of rows) {
+    const ratio = r.ours.rps / r.base.rps;
+    const failed = r.ours.failures + r.base.failures + (r.other?.failures ?? 0) > 0;
+    const line = [r.name.padEnd(46), r.ours.rps.toFixed(0).padStart(8), String(r.ours.p99).padStart(7), r.base.rps.toFixed(0).padStart(11), ratio.toFixed(2).padStart(6), (failed ? 'FAIL' : ratio >= RATIO_GOAL ? 'ok' : 'LOW').padEnd(4)];
+    if (r.other) line.push(r.other.rps.toFixed(0).padStart(12), (r.other.rps / r.base.rps).toFixed(2).padStart(6));
+    console.log(line.join(' '));
+  }
+  if (otherName) console.log(`\nother: ${otherName}`);
+}
