@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import { codes } from '@ambrelle/contract/codes';
 import type { Settings } from './config.ts';
 import type { Database } from './db/database.ts';
@@ -32,6 +33,9 @@ import { messageOperations } from './routes/messages.ts';
 import { subscriptionOperations } from './routes/subscriptions.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+/** JSON answers from this size are compressed for browsers that accept it */
+const COMPRESS_FROM_BYTES = 1024;
 
 export interface AppOptions {
   settings: Settings;
@@ -116,6 +120,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(async (api) => {
+    // answers of a packet or less gain nothing from compression; request bodies are taken plain
+    await api.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], globalDecompression: false });
     for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations]) registerOperations(api, context, table);
   });
   await uploadEndpoint(app, context);
@@ -126,6 +132,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: dist,
+      // the build writes .br and .gz copies beside each text file; the browser's choice is served
+      preCompressed: true,
       // built assets carry a content hash in their names; everything else is checked each time
       setHeaders: (reply, path) => {
         reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');

@@ -72,7 +72,8 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
   return { database, drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
-export async function build(): Promise<TestApp> {
+/** `appDist` serves a built app from that folder (none by default). */
+export async function build(options: { appDist?: string } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-test-'));
   const settings = loadSettings({}, { dataDir, signingSecret: 'test-signing-secret', demoPassword: PASSWORD });
   const { database, drop } = await freshDatabase();
@@ -91,7 +92,7 @@ export async function build(): Promise<TestApp> {
     bucket: localBucket(join(dataDir, 'bucket')),
     now: () => clock.now,
     services: { sms: { send: async (mobile, text) => void sms.push({ mobile, text }) } },
-    appDist: null,
+    appDist: options.appDist ?? null,
   });
 
   const call: TestApp['call'] = async (name, params = {}, token, pathValue) => {
