@@ -7,6 +7,8 @@
  */
 import Type, { type Static, type TSchema } from 'typebox';
 import type { OperationName } from './routes.ts';
+import { MAX_PAGE_SIZE, MAX_QUANTITY, MOBILE_PATTERN_SOURCE } from './limits.ts';
+import { OldMaterialStatus, OrderStatus } from './statuses.ts';
 
 const T = Type;
 
@@ -14,20 +16,28 @@ const T = Type;
 export const Id = T.Integer({ minimum: 1, maximum: 2147483647 });
 export const OptId = T.Optional(Id);
 const ZeroOrId = T.Integer({ minimum: 0, maximum: 2147483647 });
-export const Mobile = T.String({ pattern: '^1[0-9]{10}$' });
+export const Mobile = T.String({ pattern: MOBILE_PATTERN_SOURCE });
 export const Text = (maxLength: number) => T.String({ maxLength });
 const OptText = (maxLength: number) => T.Optional(Text(maxLength));
 const Flag = T.Integer({ minimum: 0, maximum: 1 });
 /** region code, as number or numeric text */
-const RegionCode = T.Union([T.Integer({ minimum: 0 }), T.String({ pattern: '^[0-9]{0,12}$' })]);
+const RegionCode = T.Union([T.Integer({ minimum: 0, maximum: 999_999_999_999 }), T.String({ pattern: '^[0-9]{0,12}$' })]);
+/**
+ * a weight, fee or value, as number or decimal text (empty when not given); bounded like every
+ * number here, so neither Infinity nor a number of thousands of digits gets through
+ */
+const Amount = (maxLength = 12) => T.Union([T.Number({ minimum: 0, maximum: 1e9 }), T.String({ maxLength, pattern: '^([0-9]{1,9}(\\.[0-9]{0,4})?)?$' })]);
 /** a list of ids carried as one JSON text */
 const JsonText = (maxLength = 20000) => T.String({ maxLength, minLength: 1 });
 const Day = T.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
 const Month = T.String({ pattern: '^[0-9]{4}-[0-9]{2}$' });
 const Url = Text(1000);
-const Page = { page_num: T.Integer({ minimum: 1, maximum: 100000 }), page_size: T.Integer({ minimum: 1, maximum: 100 }) };
+const Page = { page_num: T.Integer({ minimum: 1, maximum: 100000 }), page_size: T.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE }) };
 const OptPage = { page_num: T.Optional(Page.page_num), page_size: T.Optional(Page.page_size) };
 const Store = { store_id: Id };
+const Quantity = T.Integer({ minimum: 1, maximum: MAX_QUANTITY });
+const OrderStatusCode = T.Integer({ minimum: OrderStatus.waiting, maximum: OrderStatus.finished });
+const OldMaterialStatusCode = T.Integer({ minimum: OldMaterialStatus.draft, maximum: OldMaterialStatus.completed });
 const None = T.Object({});
 const Obj = <P extends Record<string, TSchema>>(props: P) => T.Object(props, { additionalProperties: false });
 
@@ -41,7 +51,7 @@ const applicationFields = {
   district_id: RegionCode,
   address: Text(120),
   comment: OptText(140),
-  type: T.Optional(T.Union([T.Integer(), Text(20)])),
+  type: T.Optional(T.Union([T.Integer({ minimum: 0, maximum: 2147483647 }), Text(20)])),
 };
 
 const Password = T.String({ minLength: 1, maxLength: 64 });
@@ -53,10 +63,10 @@ const productForm = {
   cover_url: T.Optional(Url),
   carousel_url: T.Optional(T.Union([T.Array(Url, { maxItems: 20 }), Text(20000)])),
   pic_urls: T.Optional(T.Union([T.Array(Url, { maxItems: 30 }), Text(30000)])),
-  weight_min: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
-  weight_max: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
-  processing_fee_min: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
-  processing_fee_max: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
+  weight_min: T.Optional(Amount()),
+  weight_max: T.Optional(Amount()),
+  processing_fee_min: T.Optional(Amount()),
+  processing_fee_max: T.Optional(Amount()),
   comment: OptText(500),
   desc: OptText(20000),
   status: T.Optional(Flag),
@@ -79,6 +89,7 @@ const addressForm = {
 export const params = {
   // Session and account
   login: Obj({ mobile: Mobile, password: Password, cid: OptText(200) }),
+  logout: None,
   userReg: Obj({
     ...applicationFields,
     mobile: Mobile,
@@ -199,20 +210,20 @@ export const params = {
     ...Store,
     is_realscene: Flag,
     product_id: OptId,
-    quantity: T.Optional(T.Integer({ minimum: 1, maximum: 999 })),
+    quantity: T.Optional(Quantity),
     remark: OptText(50),
     shelf_data: T.Optional(JsonText(100000)),
     is_first: T.Optional(Flag),
   }),
   cartList: Obj({ user_id: OptId, store_id: Id }),
-  cartEdit: Obj({ id: Id, quantity: T.Integer({ minimum: 1, maximum: 999 }) }),
+  cartEdit: Obj({ id: Id, quantity: Quantity }),
   cartDelete: Obj({ ...Store, cart_ids: JsonText() }),
   checkCartNum: Obj(Store),
 
   // Orders
   orderSubmit: Obj({ ...Store, cart_items: JsonText(200000) }),
-  hasAdjustedOrder: Obj({ ...Store, status: T.Optional(T.Integer({ minimum: 0, maximum: 6 })) }),
-  getClientOrder: Obj({ ...Store, status: T.Optional(T.Union([T.Integer({ minimum: 0, maximum: 6 }), T.Literal('')])), ...Page }),
+  hasAdjustedOrder: Obj({ ...Store, status: T.Optional(OrderStatusCode) }),
+  getClientOrder: Obj({ ...Store, status: T.Optional(T.Union([OrderStatusCode, T.Literal('')])), ...Page }),
   getOrderNum: Obj(Store),
   getOrderDetail: Obj({ order_id: Id, store_id: Id, check_diff: T.Optional(Flag) }),
   applyCancelOrder: Obj({ order_id: Id }),
@@ -223,8 +234,8 @@ export const params = {
     address_id: OptId,
     has_old_material: T.Optional(Flag),
     needInsurance: T.Optional(Flag),
-    insuranceValue: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
-    insuranceFee: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
+    insuranceValue: T.Optional(Amount()),
+    insuranceFee: T.Optional(Amount()),
   }),
   adjustOrder: Obj({ order_id: Id }),
   confirmReceipt: Obj({ order_id: Id }),
@@ -238,8 +249,8 @@ export const params = {
   receiveOrder: Obj({ order_id: Id }),
   cancelStaffOrder: Obj({ order_id: Id }),
   checkExits: Obj({ order_id: Id }),
-  saveAllocateDraft: Obj({ order_id: Id, order_items: JsonText(200000), weight_pic_url: T.Optional(Url), weight: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])) }),
-  allocateOrder: Obj({ order_id: Id, order_items: JsonText(200000), weight: T.Union([T.Number({ minimum: 0 }), Text(12)]), file: Url }),
+  saveAllocateDraft: Obj({ order_id: Id, order_items: JsonText(200000), weight_pic_url: T.Optional(Url), weight: T.Optional(Amount()) }),
+  allocateOrder: Obj({ order_id: Id, order_items: JsonText(200000), weight: Amount(), file: Url }),
   confirmDeliver: Obj({ order_id: Id, tracking_number: Text(40), file: Url }),
 
   // Order insurance and premium
@@ -247,18 +258,18 @@ export const params = {
   moneyList: Obj({ ...Store, date: Month }),
 
   // Old material
-  getUserWasteOrder: Obj({ ...Store, status: T.Optional(T.Union([T.Integer({ minimum: 0, maximum: 4 }), T.Literal('')])), key_words: OptText(50), date_time: T.Optional(T.Union([Day, Month, T.Literal('')])), ...Page }),
-  getStaffWasteOrder: Obj({ ...Store, status: T.Optional(T.Union([T.Integer({ minimum: 0, maximum: 4 }), T.Literal('')])), key_words: OptText(50), date_time: T.Optional(T.Union([Day, Month, T.Literal('')])), ...Page }),
+  getUserWasteOrder: Obj({ ...Store, status: T.Optional(T.Union([OldMaterialStatusCode, T.Literal('')])), key_words: OptText(50), date_time: T.Optional(T.Union([Day, Month, T.Literal('')])), ...Page }),
+  getStaffWasteOrder: Obj({ ...Store, status: T.Optional(T.Union([OldMaterialStatusCode, T.Literal('')])), key_words: OptText(50), date_time: T.Optional(T.Union([Day, Month, T.Literal('')])), ...Page }),
   getWasteDetail: Obj({ id: Id }),
   saveWasteOrder: Obj({
     id: OptId,
     store_id: Id,
     status: T.Optional(T.Integer({ minimum: 0, maximum: 1 })),
     weight_picture_url: T.Optional(Url),
-    weight: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(5)])),
+    weight: T.Optional(Amount(5)),
     category_names: OptText(200),
-    insuranceValue: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
-    insuranceFee: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
+    insuranceValue: T.Optional(Amount()),
+    insuranceFee: T.Optional(Amount()),
     package_pic_url: OptText(3100),
     tracking_number: OptText(40),
     mobile: OptText(20),
@@ -267,7 +278,7 @@ export const params = {
   }),
   updateWasteOrder: Obj({
     id: Id,
-    status: T.Integer({ minimum: 0, maximum: 4 }),
+    status: OldMaterialStatusCode,
     receipt_pic_url: OptText(3100),
     has_comment: T.Optional(Flag),
     comment: OptText(140),

@@ -32,9 +32,6 @@ export interface PageQuery {
   page_size: number;
 }
 
-/** Standing of a user in a showroom: 0 under review, 1 joined, 2 refused, 3 barred, 4 may enter. */
-export type Standing = 0 | 1 | 2 | 3 | 4;
-
 /** The logged-in user as seen from one showroom (`getUserInfo`, `user_info` of a login). */
 export interface SessionUser {
   id?: number;
@@ -46,6 +43,7 @@ export interface SessionUser {
   is_employee?: number;
   employee_role?: number;
   last_store_id?: number;
+  /** standing in this showroom (`Standing`) */
   store_status?: number;
   balance?: number;
   company_name?: string;

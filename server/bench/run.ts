@@ -5,11 +5,15 @@
  *
  * Read routes, 1 worker: each read case against the server (`src/main.ts`) and, in the same run,
  * against a bare Fastify route running the SQL the server ran for it (`bench/bare-server.ts`), so
- * the ratio shows what our layers cost. BENCH_COMPARE names another server entry (for example the
- * `server/src/main.ts` of an older checkout) measured in the same run beside them.
+ * the ratio shows what our layers cost. BENCH_COMPARE lists other servers measured in the same
+ * run beside them, separated by `;`, each an entry with settings of its own, for example
+ * `BENCH_COMPARE="src/main.ts REQUEST_LOG=errors;../../old/server/src/main.ts"`.
  * Goods search, BENCH_WORKERS workers: the search cases with their p99 targets.
+ * The write rows (`bench/writes.ts`) follow: each write operation against one process, then
+ * against WORKERS.
  *
  *   BENCH_SECONDS=3 BENCH_WORKERS=4 npm run bench:server
+ *   BENCH_ONLY=writes BENCH_WRITE_SECONDS=10 npm run bench:server
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -22,19 +26,30 @@ import { DEMO_CLIENT_MOBILE, seedIfFresh } from '../src/seed/index.ts';
 import { defaultWorkers } from '../src/workers.ts';
 import { captureStatements } from './capture.ts';
 import { searchCases } from './catalogue.ts';
-import { CONNECTIONS, DURATION, LOAD_THREADS, load, postJson, printRatios, printRows, type LoadRow, type Request } from './load.ts';
+import { CONNECTIONS, DURATION, LOAD_THREADS, load, postJson, printHeader, printRatios, printRow, printRows, type LoadRow, type Request } from './load.ts';
 import { readCases, type ReadCase } from './reads.ts';
-import { seedBenchProducts } from './seed-products.ts';
+import { seedBenchProducts, type BenchSeed } from './seed-products.ts';
 import { startServer, type Running } from './spawn-server.ts';
+import { WRITE_SECONDS, writeRows } from './writes.ts';
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? defaultWorkers());
-const COMPARE = process.env.BENCH_COMPARE ? resolve(process.env.BENCH_COMPARE) : undefined;
+/** `reads` or `writes` runs only that part */
+const ONLY = process.env.BENCH_ONLY ?? '';
+/** other servers to measure beside ours: an entry and the settings it runs with */
+const COMPARE = (process.env.BENCH_COMPARE ?? '')
+  .split(';')
+  .map((s) => s.trim())
+  .filter(Boolean)
+  .map((spec) => {
+    const [entry, ...settings] = spec.split(/\s+/);
+    return { name: spec, entry: resolve(entry), env: Object.fromEntries(settings.map((kv) => kv.split('=') as [string, string])) };
+  });
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-bench-'));
 const databaseFile = join(dataDir, 'ambrelle.sqlite');
 const statementsFile = join(dataDir, 'statements.json');
-const env = { DATA_DIR: dataDir, UPLOAD_SIGNING_SECRET: 'bench-signing-secret', BENCH_STATEMENTS: statementsFile };
+const env = { DATA_DIR: dataDir, WORKERS: String(WORKERS), UPLOAD_SIGNING_SECRET: 'bench-signing-secret', BENCH_STATEMENTS: statementsFile };
 const settings = loadSettings(env);
 
 async function prepareData() {
@@ -68,40 +83,42 @@ const requestOf = (c: ReadCase, token: string): Request => ({
   ...(c.body ? { body: JSON.stringify(c.body) } : {}),
 });
 
-async function withServers<T>(entries: string[], workers: number, run: (servers: Running[]) => Promise<T>): Promise<T> {
+async function withServers<T>(entries: { entry: string; env?: Record<string, string> }[], workers: number, run: (servers: Running[]) => Promise<T>): Promise<T> {
   const servers: Running[] = [];
   try {
-    for (const entry of entries) servers.push(await startServer(entry, { ...env, WORKERS: String(workers) }));
+    for (const e of entries) servers.push(await startServer(e.entry, { ...env, ...e.env, WORKERS: String(workers) }));
     return await run(servers);
   } finally {
     for (const s of servers) await s.stop();
   }
 }
 
-try {
-  const seed = await prepareData();
-  const cases = readCases(seed);
-  const { token, cases: captured } = await captureStatements(databaseFile, settings, cases, { mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword });
-  writeFileSync(statementsFile, JSON.stringify(captured.map((c) => c.statements)));
-  const setup = (workers: number) => `${CONNECTIONS} connections, ${DURATION} s per row, server: ${workers} worker process(es), load: ${LOAD_THREADS} threads, ${availableParallelism()} cores, SQLite (WAL), loopback`;
+const setup = (workers: number) => `${CONNECTIONS} connections, ${DURATION} s per row, server: ${workers} worker process(es), load: ${LOAD_THREADS} threads, ${availableParallelism()} cores, SQLite (WAL), loopback`;
 
-  // read routes on one worker, each beside the bare route running its SQL
-  const entries = [here('./bare-server.ts'), here('../src/main.ts'), ...(COMPARE ? [COMPARE] : [])];
-  const ratios = await withServers(entries, 1, async ([bare, server, other]) => {
+/** Every read route on one worker, each beside the bare route running its SQL. */
+async function ratioRows(seed: BenchSeed): Promise<LoadRow[]> {
+  const { token, cases } = await captureStatements(databaseFile, settings, readCases(seed), { mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword });
+  writeFileSync(statementsFile, JSON.stringify(cases.map((c) => c.statements)));
+  const entries = [{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }, ...COMPARE];
+  const ratios = await withServers(entries, 1, async ([bare, server, ...others]) => {
     const rows = [];
-    for (const [n, c] of captured.entries()) {
+    for (const [n, c] of cases.entries()) {
       const request = requestOf(c, token);
       const base = await measure(`bare, ${c.statements.length} statement(s)`, `${bare.url}/bare/${n}`, request);
       const ours = await measure(c.name, `${server.url}${c.path}`, request);
-      const compared = other ? await measure(c.name, `${other.url}${c.path}`, request) : undefined;
-      rows.push({ name: ours.name, ours, base, other: compared });
+      const compared = [];
+      for (const other of others) compared.push(await measure(c.name, `${other.url}${c.path}`, request));
+      rows.push({ name: ours.name, ours, base, others: compared });
     }
     return rows;
   });
-  printRatios(`Read routes against bare Fastify running the same SQL (${setup(1)})`, ratios, COMPARE);
+  printRatios(`Read routes against bare Fastify running the same SQL (${setup(1)})`, ratios, COMPARE.map((c) => c.name));
+  return ratios.flatMap((r) => [r.ours, r.base, ...r.others]);
+}
 
-  // goods search at the target worker count
-  const rows = await withServers([here('./bare-server.ts'), here('../src/main.ts')], WORKERS, async ([bare, server]) => {
+/** The goods search and login at the target worker count. */
+async function searchRows(seed: BenchSeed): Promise<LoadRow[]> {
+  const rows = await withServers([{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }], WORKERS, async ([bare, server]) => {
     const api = `${server.url}/api`;
     const found: LoadRow[] = [await load('baseline (bare Fastify)', `${bare.url}/bare`)];
     found.push(await measure('login', `${api}/login`, postJson({ mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword, cid: '' })));
@@ -109,8 +126,44 @@ try {
     return found;
   });
   printRows(setup(WORKERS), rows, rows[0].rps);
-  const failed = [...rows, ...ratios.flatMap((r) => [r.ours, r.base, ...(r.other ? [r.other] : [])])].some((r) => r.failures > 0);
-  if (failed) process.exitCode = 1;
+  return rows;
+}
+
+/** An in-stock product of the showroom, for the write rows. */
+async function productOf(storeId: number): Promise<number> {
+  const database = openDatabase({ file: databaseFile });
+  const row = await database.db.selectFrom('products').select('id').where('store_id', '=', storeId).where('status', '=', 1).where('deleted', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+  await database.close();
+  return row.id;
+}
+
+async function writeTable(storeId: number) {
+  const productId = await productOf(storeId);
+  const single = await writeRows(env, 1, settings.demoPassword, storeId, productId);
+  const several = WORKERS > 1 ? await writeRows(env, WORKERS, settings.demoPassword, storeId, productId) : [];
+  const rows = single.flatMap((row, i) => (several[i] ? [row, several[i]] : [row]));
+  printHeader(`writes: ${CONNECTIONS} connections, ${WRITE_SECONDS} s per row, 1 and ${WORKERS} server process(es), load: ${LOAD_THREADS} threads, SQLite (WAL), loopback; "of base" is against the same write on 1 process`);
+  for (const [i, row] of single.entries()) {
+    printRow(row, row.rps);
+    if (several[i]) printRow(several[i], row.rps);
+  }
+  return rows;
+}
+
+try {
+  const rows: LoadRow[] = [];
+  if (ONLY === 'writes') {
+    const database = openDatabase({ file: databaseFile });
+    await migrate(database);
+    await seedIfFresh({ db: database.db, bucket: bucketFor(settings), imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: Date.now() });
+    await database.close();
+    rows.push(...(await writeTable(1)));
+  } else {
+    const seed = await prepareData();
+    rows.push(...(await ratioRows(seed)), ...(await searchRows(seed)));
+    if (ONLY !== 'reads') rows.push(...(await writeTable(seed.storeId)));
+  }
+  if (rows.some((r) => r.failures > 0)) process.exitCode = 1;
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

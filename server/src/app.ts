@@ -9,6 +9,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { codes } from '@ambrelle/contract/codes';
+import { systemClock, type TestClock } from './clock.ts';
 import type { Settings } from './config.ts';
 import type { Database } from './db/database.ts';
 import { firstStoreId } from './db/queries/memberships.ts';
@@ -18,9 +19,12 @@ import type { Bucket } from './storage/bucket.ts';
 import { localBucket } from './storage/local.ts';
 import { s3Bucket } from './storage/s3.ts';
 import { outboxSms } from './services/sms.ts';
-import { offlineWeChat } from './services/wechat.ts';
+import { noWeChat, offlineWeChat } from './services/wechat.ts';
 import { loggingPush } from './services/push.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { installJsonParser, transportOptions } from './http/transport.ts';
+import { installSecurityHeaders } from './http/headers.ts';
+import { scheduleCleanup } from './domain/cleanup.ts';
 import { registerOperations } from './routes/operation.ts';
 import { accountOperations } from './routes/account.ts';
 import { showroomOperations } from './routes/showrooms.ts';
@@ -31,6 +35,7 @@ import { wishOperations } from './routes/wishes.ts';
 import { cartOperations } from './routes/cart.ts';
 import { messageOperations } from './routes/messages.ts';
 import { subscriptionOperations } from './routes/subscriptions.ts';
+import { testClockRoute } from './routes/test-clock.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -43,6 +48,8 @@ export interface AppOptions {
   bucket?: Bucket;
   services?: Partial<Services>;
   now?: () => number;
+  /** a clock the test run moves through POST /test/clock (given only when the settings allow it) */
+  testClock?: TestClock;
   logger?: FastifyServerOptions['logger'];
   /** folder of the built app; null serves none */
   appDist?: string | null;
@@ -94,9 +101,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: options.logger ?? false,
     logController: new RequestLog(settings.requestLog),
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    ...transportOptions({ requestTimeoutMs: settings.requestTimeoutMs }),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   });
-  const now = options.now ?? Date.now;
+  const now = options.testClock?.now ?? options.now ?? systemClock.now;
   const guestStoreId = settings.guestStoreId || (await firstStoreId(database.db)) || 0;
   const context: AppContext = {
     db: database.db,
@@ -105,25 +114,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bucket: options.bucket ?? bucketFor(settings),
     services: {
       sms: options.services?.sms ?? outboxSms(settings.dataDir, app.log, now),
-      wechat: options.services?.wechat ?? offlineWeChat(settings.signingSecret),
+      wechat: options.services?.wechat ?? (settings.weChatDevExchange ? offlineWeChat(settings.signingSecret) : noWeChat()),
       push: options.services?.push ?? loggingPush(app.log),
     },
     guestStoreId: () => guestStoreId,
   };
 
+  const cleanup = scheduleCleanup(database.db, now, settings.cleanupIntervalMs, (err) => app.log.error({ err }, 'cleanup failed'));
+  app.addHook('onClose', async () => cleanup.stop());
+
   installErrorHandling(app);
-  // an empty JSON body is an empty parameter record; anything else is parsed as Fastify would
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {});
-    return parseJson(req, body as string, done);
-  });
+  await installSecurityHeaders(app, settings);
+  installJsonParser(app);
 
   await app.register(async (api) => {
     // answers of a packet or less gain nothing from compression; request bodies are taken plain
     await api.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], globalDecompression: false });
     for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations]) registerOperations(api, context, table);
   });
+  if (options.testClock) testClockRoute(app, options.testClock);
   await uploadEndpoint(app, context);
   bucketRoute(app, context);
 

@@ -13,8 +13,20 @@ export interface RequestOptions {
   /** marks operations that work without a session; nothing sent depends on it */
   noAuth?: boolean;
 }
-/** Why a call failed: the text the user was shown, or for a silent failure the whole envelope. */
-export type RequestFailure = string | Envelope<unknown>;
+/**
+ * The one way a request fails: the layer has already dealt with it, by a toast with `message`, or
+ * silently when the server asked for that (status 501; the whole answer is in `envelope`). Nothing
+ * is left to show; any other error is a fault of the caller's own code.
+ */
+export class ShownRequestError extends Error {
+  override readonly name = 'ShownRequestError';
+  readonly envelope?: Envelope<unknown>;
+
+  constructor(message: string, envelope?: Envelope<unknown>) {
+    super(message);
+    this.envelope = envelope;
+  }
+}
 
 export const SYSTEM_ERROR = '系统错误';
 export const REQUEST_FAILED = '请求失败';
@@ -42,12 +54,12 @@ function headers(): Record<string, string> {
 function unpack<T>(body: unknown): Envelope<T> {
   const envelope = isRecord(body) ? body : undefined;
   if (envelope?.code === 0) return envelope as unknown as Envelope<T>;
-  if (envelope?.status === STATUS_SILENT) throw envelope;
+  if (envelope?.status === STATUS_SILENT) throw new ShownRequestError(typeof envelope.msg === 'string' ? envelope.msg : '', envelope as unknown as Envelope<unknown>);
   const message = messageOf(envelope);
   // only the number: a text "99" is an ordinary refusal and keeps the session
   if (envelope?.code === CODE_SESSION_ENDED) storage.clear();
   toast(message);
-  throw message;
+  throw new ShownRequestError(message);
 }
 
 export async function request<T = unknown>(
@@ -68,7 +80,7 @@ export async function request<T = unknown>(
     });
   } catch {
     toast(REQUEST_FAILED);
-    throw REQUEST_FAILED;
+    throw new ShownRequestError(REQUEST_FAILED);
   }
   return unpack<T>(answer.data);
 }
@@ -91,9 +103,12 @@ export const http = {
 };
 
 /**
- * For callers that act on success only: the layer has already told the user about the failure,
- * so the rejection needs no further handling.
+ * The shared catch of callers that act on success only. A failed request was already shown by the
+ * layer and needs nothing more; anything else is a fault in the caller's own code, which must not
+ * vanish: it goes to the console and the user sees "系统错误".
  */
-export function alreadyReported(_reason: unknown): void {
-  // nothing to add to the toast the layer showed
+export function alreadyReported(reason: unknown): void {
+  if (reason instanceof ShownRequestError) return;
+  console.error(reason);
+  toast(SYSTEM_ERROR);
 }

@@ -8,6 +8,7 @@ import type { SessionUser } from '@ambrelle/contract';
 import { onLoad } from '@/platform';
 import { useSessionStore, type SessionStore } from '@/store';
 import type { AppState } from '@/store/appState';
+import type { PageTarget } from '@/store/model/session';
 import type { Theme, UserType } from '@/store/themes';
 import { goodsStatus } from '@/utils/orderStatus';
 import * as util from '@/utils/util';
@@ -40,7 +41,7 @@ export const pageMixin: Plugin = {
       back,
       setClip,
       callMobile,
-      TO: (target: { url: string }) => useSessionStore().TO(target),
+      TO: (target: PageTarget) => useSessionStore().TO(target),
       getUserInfo: (storeId: number) => useSessionStore().getUserInfo(storeId),
       throttle(this: Instance, operation: string | ((arg: unknown) => unknown), arg: unknown = '') {
         const run = ownMember<(arg: unknown) => unknown>(this, operation);
@@ -76,7 +77,7 @@ declare module 'vue' {
     IMGPREFIX: string;
     $store: SessionStore;
     $util: typeof util;
-    TO: (target: { url: string }) => Promise<void>;
+    TO: (target: PageTarget) => Promise<void>;
     getUserInfo: (storeId: number) => Promise<void>;
     goodsStatus: typeof goodsStatus;
     back: typeof back;

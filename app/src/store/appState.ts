@@ -1,9 +1,10 @@
 /** The app state behind the tab bar and the staff label row; never persisted. */
 import type { ShareLabel } from '@ambrelle/contract';
 import { settings } from '@/config';
+import type { TabPath } from '@/platform';
 
 export interface TabEntry {
-  pagePath: string;
+  pagePath: TabPath;
   iconPath: string;
   selectedIconPath: string;
   text: string;
@@ -31,7 +32,7 @@ export interface AppState {
 export const CART_TAB = 1;
 export const INFO_TAB = 3;
 
-const tab = (pagePath: string, icon: string, text: string): TabEntry => ({
+const tab = (pagePath: TabPath, icon: string, text: string): TabEntry => ({
   pagePath,
   iconPath: `/static/img/${icon}.png`,
   selectedIconPath: `/static/img/${icon}s.png`,

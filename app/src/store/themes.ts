@@ -1,4 +1,6 @@
 /** The two colour sets; the role the app is shown in picks one. */
+import { STATUS_COLOURS } from '@ambrelle/contract';
+
 export type UserType = 'client' | 'staff';
 
 export interface Theme {
@@ -51,8 +53,14 @@ export function themeCssVars(theme: Theme): Record<string, string> {
     '--theme-button-color-10': theme.buttonColor10,
     '--theme-primary-color': theme.primaryColor,
     '--theme-primary-color-10': theme.primaryColor10,
+    ...statusCssVars,
   };
 }
+
+/** The status styles' colours (`--status-brown` for statusBrown), the same for both roles. */
+const statusCssVars: Record<string, string> = Object.fromEntries(
+  Object.entries(STATUS_COLOURS).map(([style, colour]) => [`--${style.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`, colour]),
+);
 
 /** Vant's own variables taken from the theme (ConfigProvider `theme-vars`, camel case). */
 export function vantThemeVars(theme: Theme): Record<string, string> {

@@ -3,14 +3,11 @@
  * page when the list is scrolled to its end, stop when the server says there is no more.
  */
 import { computed, ref, type Ref } from 'vue';
-import type { Envelope, Paged } from '@ambrelle/contract';
+import { alreadyReported } from '@/api/request';
+import { PAGE_SIZE, type Envelope, type PageQuery, type Paged } from '@ambrelle/contract';
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error';
-export interface PageRequest {
-  page_num: number;
-  page_size: number;
-}
-export const PAGE_SIZE = 10;
+export type PageRequest = PageQuery;
 
 export function usePagedList<Row>(
   fetchPage: (page: PageRequest) => Promise<Envelope<Paged<Row>>>,
@@ -31,9 +28,10 @@ export function usePagedList<Row>(
       pageNum += 1;
       rows.value = [...rows.value, ...(answer.data?.list ?? [])];
       state.value = answer.data?.page_info?.is_more ? 'idle' : 'done';
-    } catch {
-      // the request layer has shown the failure; a later reach-bottom tries the page again
+    } catch (reason) {
+      // a later reach-bottom tries the page again
       if (mine === generation) state.value = 'error';
+      alreadyReported(reason);
     }
   }
 

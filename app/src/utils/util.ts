@@ -5,7 +5,7 @@
 import type { Numeric, Region, SessionUser } from '@ambrelle/contract';
 import { checkCartNum, checkIsUnreadNotification, getSignedUrl } from '@/api';
 import { alreadyReported } from '@/api/request';
-import { base64ToBytes, putBytes, readBase64, relaunch } from '@/platform';
+import { base64ToBytes, putBytes, readBase64, relaunch, type RoutePath } from '@/platform';
 import { useSessionStore } from '@/store';
 import { CART_TAB, INFO_TAB } from '@/store/appState';
 
@@ -49,7 +49,7 @@ export async function loginTo(_page: unknown, user: SessionUser, toStoreList = f
   const store = useSessionStore();
   // without a showroom there are no share labels to load
   if (hasStore(user.last_store_id)) void store.getShareList(Number(user.last_store_id));
-  let landing: string;
+  let landing: RoutePath;
   if (Number(user.is_employee)) {
     store.setTheme('staff');
     landing = STAFF_HOME_PATH;

@@ -1,11 +1,7 @@
-/** Input tests shared by the forms. */
+/** Input tests shared by the forms; the mobile number's pattern is the wire's own. */
+export { MOBILE_PATTERN, isMobile } from '@ambrelle/contract';
 
-export const MOBILE_PATTERN = /^1\d{10}$/;
 export const DIGITS_PATTERN = /^\d+$/;
-
-export function isMobile(value: unknown): boolean {
-  return MOBILE_PATTERN.test(String(value ?? ''));
-}
 
 export function isDigits(value: unknown): boolean {
   return DIGITS_PATTERN.test(String(value ?? ''));

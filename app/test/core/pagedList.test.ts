@@ -1,4 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), toast: vi.fn() }));
+
+import { toast } from '@/platform';
+import { ShownRequestError } from '@/api/request';
 import type { Envelope, Paged } from '@ambrelle/contract';
 import { usePagedList, type PageRequest } from '@/utils/usePagedList';
 import { debounce } from '@/utils/debounce';
@@ -16,6 +21,7 @@ function pending() {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.mocked(toast).mockClear();
 });
 
 describe('usePagedList', () => {
@@ -58,14 +64,28 @@ describe('usePagedList', () => {
     const { fetch, waiting } = pending();
     const list = usePagedList(fetch);
     const first = list.reload();
-    waiting[0].reject('请求失败');
+    waiting[0].reject(new ShownRequestError('请求失败'));
     await first;
     expect(list.state.value).toBe('error');
+    // the layer showed that failure already
+    expect(toast).not.toHaveBeenCalled();
     const retry = list.loadMore();
     waiting[1].resolve(page([1], 0));
     await retry;
     expect(waiting[1].page.page_num).toBe(1);
     expect(list.rows.value).toEqual([1]);
+  });
+
+  it('a fault in the page fetcher is reported, not taken for a failed request', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const list = usePagedList<number>(async () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'store_id')");
+    });
+    await list.reload();
+    expect(list.state.value).toBe('error');
+    expect(logged).toHaveBeenCalledWith(expect.any(TypeError));
+    expect(toast).toHaveBeenCalledExactlyOnceWith('系统错误');
+    logged.mockRestore();
   });
 });
 

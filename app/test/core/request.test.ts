@@ -9,7 +9,7 @@ vi.mock('@/platform', async (importOriginal) => {
 });
 
 import { httpRequest, storage, toast } from '@/platform';
-import { http as send, request } from '@/api/request';
+import { alreadyReported, http as send, request, ShownRequestError } from '@/api/request';
 import { overrideSettings, settings } from '@/config';
 import { login } from '@/api';
 
@@ -98,7 +98,7 @@ describe('answers', () => {
   ])('%s fails with a plain toast and keeps the session', async (_name, path, text) => {
     storage.set('token', 'tok-1');
     storage.set('userInfo', { id: 1 });
-    await expect(send.post(path, { a: 1 })).rejects.toBe(text);
+    await expect(send.post(path, { a: 1 })).rejects.toEqual(new ShownRequestError(text));
     expect(toast).toHaveBeenCalledExactlyOnceWith(text);
     expect(storage.get('token')).toBe('tok-1');
     expect(storage.get('userInfo')).toEqual({ id: 1 });
@@ -106,7 +106,9 @@ describe('answers', () => {
 
   it('status 501 fails silently with the whole envelope and leaves storage alone', async () => {
     storage.set('token', 'tok-1');
-    await expect(send.post('/api/silent')).rejects.toEqual({ code: 5, msg: '静默', status: 501, data: null });
+    const failure = await send.post('/api/silent').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ShownRequestError);
+    expect((failure as ShownRequestError).envelope).toEqual({ code: 5, msg: '静默', status: 501, data: null });
     expect(toast).not.toHaveBeenCalled();
     expect(storage.get('token')).toBe('tok-1');
   });
@@ -116,7 +118,7 @@ describe('answers', () => {
       storage.set(key, value);
     }
     const clear = vi.spyOn(storage, 'clear');
-    await expect(send.get('/api/ended')).rejects.toBe('请重新登录');
+    await expect(send.get('/api/ended')).rejects.toEqual(new ShownRequestError('请重新登录'));
     expect(clear).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledExactlyOnceWith('请重新登录');
     for (const key of ['token', 'userInfo', 'theme', 'userType', 'orderList']) expect(storage.get(key)).toBeUndefined();
@@ -129,8 +131,30 @@ describe('answers', () => {
     ['the socket closes without an answer', ''],
   ])('no answer because %s: toast and reason "请求失败"', async (_name, address) => {
     if (address) overrideSettings({ HTTP_REQUEST_URL: address });
-    await expect(send.get('/api/reset')).rejects.toBe('请求失败');
+    await expect(send.get('/api/reset')).rejects.toEqual(new ShownRequestError('请求失败'));
     expect(toast).toHaveBeenCalledExactlyOnceWith('请求失败');
+  });
+});
+
+describe('the shared catch', () => {
+  it('ignores a failure the layer has shown and reports any other error', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const shown = await send.get('/api/no-msg').catch((e: unknown) => e);
+    vi.mocked(toast).mockClear();
+    alreadyReported(shown);
+    expect(toast).not.toHaveBeenCalled();
+    expect(logged).not.toHaveBeenCalled();
+
+    // a fault in the caller's own step after a successful answer
+    const fault = await send
+      .get('/api/ok')
+      .then((answer) => (answer.data as unknown as { list: { length: number } }).list.length)
+      .catch((e: unknown) => e);
+    expect(fault).toBeInstanceOf(TypeError);
+    for (const reason of [fault, 'a bare text']) alreadyReported(reason);
+    expect(logged.mock.calls.map((call) => call[0])).toEqual([fault, 'a bare text']);
+    expect(vi.mocked(toast).mock.calls).toEqual([['系统错误'], ['系统错误']]);
+    logged.mockRestore();
   });
 });
 

@@ -11,6 +11,8 @@ import {
   relaunch,
   replace,
   resetRouter,
+  queryJson,
+  routeUrl,
   stopPullDownRefresh,
   switchTab,
 } from '@/platform';
@@ -82,7 +84,12 @@ describe('navigation rules', () => {
 
   it('a failed navigation does not block the next one', async () => {
     await start();
+    // @ts-expect-error a tab page is never opened on top; the router refuses it for untyped callers too
     await expect(open(HOME)).rejects.toThrow(/tab page/);
+    // @ts-expect-error only registered paths compile; the router still refuses others at run time
+    await expect(open('/pages/nowhere/x')).rejects.toThrow(/unknown route/);
+    // @ts-expect-error switch tab takes the four tab pages only
+    await expect(switchTab(SEARCH)).rejects.toThrow(/not a tab page/);
     await open(SEARCH);
     expect(pageStack()).toEqual([WELCOME, SEARCH]);
   });
@@ -110,7 +117,8 @@ describe('page stack', () => {
   it('fires load with the query as text, show on return, unload on removal', async () => {
     await start();
     clear();
-    await open(`${SEARCH}?id=12&data=${encodeURIComponent('{"a":1}')}&empty=`);
+    // numbers as text, records as JSON text, absent values left out
+    await open(SEARCH, { id: 12, data: { a: 1 }, empty: '', gone: undefined, none: null });
     expect(loads[SEARCH]).toEqual([{ id: '12', data: '{"a":1}', empty: '' }]);
     expect(currentRoute()).toEqual({ path: SEARCH, query: { id: '12', data: '{"a":1}', empty: '' } });
     await open(DETAIL);
@@ -162,7 +170,7 @@ describe('page stack', () => {
     await switchTab(CART);
     await open(SEARCH);
     clear();
-    await relaunch(`${DETAIL}?id=3`);
+    await relaunch(DETAIL, { id: 3 });
     expect(pageStack()).toEqual([DETAIL]);
     expect(events).toEqual(expect.arrayContaining([`${SEARCH}:unload`, `${CART}:unload`, `${HOME}:unload`]));
     expect(document.querySelectorAll('.ui-page')).toHaveLength(1);
@@ -292,8 +300,8 @@ describe('address and launch', () => {
 
   it('keeps the address in step and rebuilds the stack after a reload', async () => {
     await start();
-    await open(`${SEARCH}?k=ring`);
-    await open(`${DETAIL}?id=9`);
+    await open(SEARCH, { k: 'ring' });
+    await open(DETAIL, { id: 9 });
     expect(location.hash).toBe(`#${DETAIL}?id=9`);
     // reload: the document starts over, the history entry stays
     host!.unmount();
@@ -336,5 +344,18 @@ describe('address and launch', () => {
     // a push now drops the forward entries: it lands right after the first app entry
     await open(ADDRESS);
     expect(history.length).toBe(firstEntry + 1);
+  });
+});
+
+describe('addresses from a path and a query record', () => {
+  it('round-trips a record through the query and falls back on an unreadable one', async () => {
+    const data = { name: 'A&B 古法', list: [1, 2], deep: { x: '%' } };
+    const url = routeUrl(SEARCH, { data, n: 0, off: false });
+    expect(url).toBe(`${SEARCH}?data=${encodeURIComponent(JSON.stringify(data))}&n=0&off=false`);
+    await start();
+    await open(SEARCH, { data });
+    expect(queryJson(currentRoute().query.data, {})).toEqual(data);
+    expect(queryJson('{"cut', { fallback: 1 })).toEqual({ fallback: 1 });
+    expect(queryJson(undefined, null)).toBeNull();
   });
 });

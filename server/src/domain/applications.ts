@@ -9,7 +9,7 @@ import { updateUser, userById } from '../db/queries/users.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { notFound, refused } from './errors.ts';
 import { regionCode, regionName } from './regions.ts';
-import { relationTo, requireStaff, Standing } from './standings.ts';
+import { canEnter, relationTo, requireStaff, Standing } from './standings.ts';
 import { reservedInvite } from './invitations.ts';
 import { wireTime } from './time.ts';
 
@@ -26,7 +26,7 @@ export async function apply(ctx: Ctx, p: Params<'applyShowRoom'>): Promise<void>
   if (!(await storeExists(ctx.db, p.store_id))) throw notFound('展厅不存在');
   const rel = await relationTo(ctx, ctx.db, caller, p.store_id);
   const member = await membership(ctx.db, p.store_id, caller);
-  if (rel.employeeRole > 0 || member?.standing === Standing.joined || member?.standing === Standing.mayEnter) throw refused('您已加入该展厅');
+  if (rel.employeeRole > 0 || canEnter(member?.standing)) throw refused('您已加入该展厅');
   if (member?.standing === Standing.review) throw refused('申请审核中，请耐心等待');
   if (member?.standing === Standing.barred) throw refused('无法申请该展厅');
   const now = ctx.now();
@@ -45,7 +45,7 @@ export async function apply(ctx: Ctx, p: Params<'applyShowRoom'>): Promise<void>
     await rows.deleteApplicationsWithStatus(trx, p.store_id, caller, 2);
     await rows.insertApplication(trx, { store_id: p.store_id, user_id: caller, inviter_id: invite.inviter_id, comment: p.comment ?? '', type: invite.type, now, ...fields });
     await putStanding(trx, { store_id: p.store_id, user_id: caller, standing: Standing.review, updated_at: now });
-    await spendInviteRow(trx, invite.id, caller);
+    if (invite.reusable === 0 && !(await spendInviteRow(trx, invite.id, caller))) throw refused('邀请码已被使用，请重新获取');
     // the first application fills an empty profile, as the registration does
     const user = await userById(trx, caller);
     if (user && !user.company_name) {

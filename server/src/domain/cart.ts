@@ -1,14 +1,12 @@
 /** The client's cart in one showroom: photo lines here; shelf lines share the table. */
 import type { Params } from '@ambrelle/contract/params';
+import { MAX_QUANTITY, MAX_REMARK } from '@ambrelle/contract/rules';
 import { countLines, insertPhotoLine, photoLine, setLineQuantity } from '../db/queries/cart.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { notFound, refused } from './errors.ts';
 import { liveProduct } from './photo-products.ts';
 import { requireReader } from './standings.ts';
 
-export const MAX_QUANTITY = 999;
-/** the remark field of the product detail takes 10 characters */
-export const MAX_REMARK = 10;
 
 /**
  * A photo product with a quantity and a remark. Adding the same product with the same remark

@@ -1,6 +1,7 @@
 /** Photo goods as clients and staff read them: list cells, the detail record, the group. */
 import type { PhotoProduct } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
+import { PAGE_SIZE } from '@ambrelle/contract/rules';
 import type { Executor } from '../db/types.ts';
 import * as products from '../db/queries/products.ts';
 import type { CellRow, GramTable, SearchShape } from '../db/queries/products.ts';
@@ -8,9 +9,9 @@ import { keywordPairs, keywordTrigrams, lookupGram } from '../db/queries/grams.t
 import { hasWish } from '../db/queries/wishes.ts';
 import type { Ctx } from './context.ts';
 import { notFound } from './errors.ts';
+import { systemClock } from '../clock.ts';
 import { requireReader } from './standings.ts';
 
-export const PAGE_SIZE = 10;
 /** a search without paging (the search page) gets this many of the newest matches */
 export const UNPAGED_SIZE = 50;
 
@@ -47,7 +48,8 @@ const GRAM_COUNT_TTL_MS = 60_000;
 
 /** The grams of a long keyword, rarest first, so that few rows need checking against the rest. */
 async function byRarity(db: Executor, table: GramTable, storeId: number, grams: string[]): Promise<string[]> {
-  const now = Date.now();
+  // the age of a count follows the real time, not a test clock
+  const now = systemClock.now();
   const known = new Map<string, number>();
   const missing: string[] = [];
   const key = (gram: string) => `${table}\u0000${storeId}\u0000${gram}`;

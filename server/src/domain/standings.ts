@@ -2,12 +2,13 @@
  * Who may do what in a showroom. Clients reach a showroom they joined (standing 1) or may enter
  * (4); everybody reaches the guest showroom; staff reach the showrooms they work in.
  */
+import { mayEnter as canEnter, Standing } from '@ambrelle/contract/rules';
 import type { Executor } from '../db/types.ts';
 import { employment, relationRowOf, storeExists } from '../db/queries/memberships.ts';
 import type { Ctx } from './context.ts';
 import { forbidden, notFound } from './errors.ts';
 
-export const Standing = { review: 0, joined: 1, refused: 2, barred: 3, mayEnter: 4 } as const;
+export { Standing };
 
 export interface Relation {
   /** standing as the session user record reports it */
@@ -29,8 +30,6 @@ export async function relationTo(ctx: Ctx, db: Executor, userId: number, storeId
   else standing = Standing.barred;
   return { standing, employeeRole, balanceCents: row.balance_cents ?? 0 };
 }
-
-const canEnter = (standing: number) => standing === Standing.joined || standing === Standing.mayEnter;
 
 /** Reading a showroom's content: visitors only the guest showroom, users the ones they may enter. */
 export async function requireReader(ctx: Ctx, storeId: number): Promise<void> {

@@ -1,16 +1,15 @@
 /** What a photo goods cell does when tapped, outside the component so it is tested plainly. */
 import { deleteCollectList, updateStatus } from '@/api';
-import { toast } from '@/platform';
+import { toast, type PagePath, type QueryRecord } from '@/platform';
 import type { UserType } from '@/store/themes';
 import type { PhotoCell } from './types';
 
-export const CLIENT_DETAIL = '/sub/pages/product/detail?product_id=';
-export const STAFF_DETAIL = '/sub/pages/employee/goods/detail/photo?id=';
-
-/** The detail page a cell opens in the given role. */
-export function detailUrl(cell: PhotoCell, idName: string, userType: UserType): string {
+/** The detail page a cell opens in the given role, and its query. */
+export function detailTarget(cell: PhotoCell, idName: string, userType: UserType): { path: PagePath; query: QueryRecord } {
   const id = String((cell as Record<string, unknown>)[idName] ?? '');
-  return (userType === 'staff' ? STAFF_DETAIL : CLIENT_DETAIL) + id;
+  return userType === 'staff'
+    ? { path: '/sub/pages/employee/goods/detail/photo', query: { id } }
+    : { path: '/sub/pages/product/detail', query: { product_id: id } };
 }
 
 /** In stock becomes out of stock and the other way round. */

@@ -13,7 +13,7 @@ const api = vi.hoisted(() => ({
 vi.mock('@/api', () => api);
 const kit = vi.hoisted(() => ({
   toast: vi.fn(),
-  open: vi.fn(async (_url: string) => {}),
+  open: vi.fn(async (_path: string, _query?: object) => {}),
   relaunch: vi.fn(async () => {}),
   replace: vi.fn(async () => {}),
   switchTab: vi.fn(async () => {}),
@@ -98,7 +98,7 @@ describe('showroom list', () => {
     await list.join();
     expect(api.validateVisiteCode).toHaveBeenCalledWith({ invite_code: '12345 ' });
     expect(list.inviteCode.value).toBe('');
-    expect(kit.open).toHaveBeenCalledWith(`/pages/index/verifyCodeForm?data=${encodeURIComponent('{"store_id":2,"inviter_id":3,"type":"1"}')}`);
+    expect(kit.open).toHaveBeenCalledWith('/pages/index/verifyCodeForm', { data: { store_id: 2, inviter_id: 3, type: '1' } });
   });
 
   it('a pull-down ends at once, before the answer', () => {
@@ -143,9 +143,10 @@ describe('application form', () => {
     reg.load({ invite_code: '123456', data: JSON.stringify({ store_id: 1, inviter_id: 3, type: '1' }) });
     fill(reg);
     await reg.submit();
-    const url = kit.open.mock.calls[0][0];
-    expect(url.startsWith('/pages/login/setPassword?type=1&data=')).toBe(true);
-    expect(JSON.parse(decodeURIComponent(url.split('&data=')[1]))).toMatchObject({ store_id: 1, invite_code: '123456', user_name: '张三' });
+    expect(kit.open).toHaveBeenCalledWith('/pages/login/setPassword', {
+      type: 1,
+      data: expect.objectContaining({ store_id: 1, invite_code: '123456', user_name: '张三' }),
+    });
     expect(api.applyShowRoom).not.toHaveBeenCalled();
 
     api.applyShowRoom.mockReturnValue(ok(null));

@@ -1,13 +1,9 @@
 import { ref } from 'vue';
-import type { ShowroomRow } from '@ambrelle/contract';
+import { keptOut, mayEnter, Standing, type ShowroomRow } from '@ambrelle/contract';
 import { applyDelete, getShowRooms, getUserInfo, postLastStore, validateVisiteCode } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { open, relaunch, replace, stopPullDownRefresh, storage, switchTab, toast } from '@/platform';
 import { useSessionStore } from '@/store';
-
-/** standings, as the list shows them */
-export const Standing = { review: 0, joined: 1, refused: 2, barred: 3, mayEnter: 4 } as const;
-const KEPT_OUT = [Standing.review, Standing.refused, Standing.barred] as number[];
 
 /** The mark a row shows for a pending or refused application. */
 export function statusMark(status: number): { text: string; style: 'statusOrange' | 'statusRed' } | undefined {
@@ -18,7 +14,7 @@ export function statusMark(status: number): { text: string; style: 'statusOrange
 
 /** Rows the user may enter show an arrow; other unknown standings show nothing. */
 export function showsArrow(status: number): boolean {
-  return status === Standing.joined || status === Standing.mayEnter;
+  return mayEnter(status);
 }
 
 /** The showroom list: the user's showrooms, entering one, and joining by invitation code. */
@@ -52,7 +48,7 @@ export function useStoreList() {
     if (!answer) return;
     store.setUser(answer.data);
     storage.set('userInfo', answer.data);
-    if (KEPT_OUT.includes(Number(answer.data.store_status))) await relaunch('/pages/index/storeList');
+    if (keptOut(answer.data.store_status)) await relaunch('/pages/index/storeList');
     else await switchTab('/pages/index/index');
   }
 
@@ -66,7 +62,7 @@ export function useStoreList() {
     const answer = await validateVisiteCode({ invite_code: inviteCode.value }).catch(alreadyReported);
     if (!answer) return;
     inviteCode.value = '';
-    await open(`/pages/index/verifyCodeForm?data=${encodeURIComponent(JSON.stringify(answer.data))}`);
+    await open('/pages/index/verifyCodeForm', { data: answer.data });
   }
 
   function goLogin(): Promise<void> {

@@ -3,7 +3,7 @@ import type { InvitationCheck, Numeric, Region } from '@ambrelle/contract';
 import type { Query } from '@/platform';
 import { applyShowRoom, getLocations } from '@/api';
 import { alreadyReported } from '@/api/request';
-import { back, open, toast } from '@/platform';
+import { back, open, queryJson, toast } from '@/platform';
 import { throttle } from '@/mixin/pageTools';
 import { useSessionStore } from '@/store';
 import { choiceText, type RegionChoice } from '@/components/region-picker/regionColumns';
@@ -56,7 +56,7 @@ export function useVerifyCodeForm() {
 
   function load(query: Query): void {
     inviteCode.value = query.invite_code ?? '';
-    const check = JSON.parse(query.data ?? '{}') as InvitationCheck;
+    const check = queryJson(query.data, {} as InvitationCheck);
     invitation.value = check;
     form.type = check.type ?? '';
     form.mobile = store.user.mobile ?? '';
@@ -91,7 +91,7 @@ export function useVerifyCodeForm() {
     if (!check) return;
     if (inviteCode.value) {
       const data = { ...form, store_id: check.store_id, invite_code: inviteCode.value };
-      return open(`/pages/login/setPassword?type=1&data=${encodeURIComponent(JSON.stringify(data))}`);
+      return open('/pages/login/setPassword', { type: 1, data });
     }
     const answer = await applyShowRoom({ ...form, store_id: check.store_id, inviter_id: check.inviter_id || undefined }).catch(alreadyReported);
     if (!answer) return;

@@ -1,4 +1,4 @@
-import { preloadPage, relaunch, replace, switchTab } from '@/platform';
+import { preloadPage, relaunch, replace, switchTab, type RoutePath } from '@/platform';
 import { useSessionStore } from '@/store';
 
 const CLIENT_HOME = '/pages/index/index';
@@ -6,7 +6,7 @@ const SHOWROOM_LIST = '/pages/index/storeList';
 const STAFF_HOME = '/sub/pages/employee/index';
 
 /** The page the welcome page will most likely land on, by the state known now. */
-export function likelyLanding(): string {
+export function likelyLanding(): RoutePath {
   const store = useSessionStore();
   if (store.userType !== 'client') return STAFF_HOME;
   return store.user.last_store_id ? CLIENT_HOME : SHOWROOM_LIST;

@@ -61,7 +61,7 @@ export function useBindMobile() {
     if (!loggedIn.value) store.setUser({ ...store.user, mobile: form.mobile });
     const { mobile, validate_code_id, code, tp_code } = form;
     const checked = await vilidateCode({ mobile, validate_code_id, code, tp_code }).catch(alreadyReported);
-    if (checked) await open(`/pages/login/setPassword?type=${encodeURIComponent(type.value)}`);
+    if (checked) await open('/pages/login/setPassword', { type: type.value });
   }
 
   return {

@@ -69,7 +69,7 @@ export function useRegister() {
     if (!checked) return;
     const invitation = await validateVisiteCode({ invite_code, mobile }).catch(alreadyReported);
     if (!invitation) return;
-    await open(`/pages/index/verifyCodeForm?invite_code=${encodeURIComponent(invite_code)}&data=${encodeURIComponent(JSON.stringify(invitation.data))}`);
+    await open('/pages/index/verifyCodeForm', { invite_code, data: invitation.data });
   }
 
   return {

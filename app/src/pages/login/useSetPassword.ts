@@ -3,11 +3,11 @@ import type { Params } from '@ambrelle/contract/params';
 import type { Query } from '@/platform';
 import { findPwd, userReg } from '@/api';
 import { alreadyReported } from '@/api/request';
-import { storage, toast } from '@/platform';
+import { queryJson, storage, toast } from '@/platform';
 import { throttle } from '@/mixin/pageTools';
 import { useSessionStore } from '@/store';
 import { loginTo } from '@/utils/util';
-import { passwordProblem } from './passwordRule';
+import { passwordProblem } from '@ambrelle/contract';
 
 type Registration = Omit<Params<'userReg'>, 'password' | 're_password' | 'mobile'>;
 
@@ -24,7 +24,7 @@ export function useSetPassword() {
 
   function load(query: Query): void {
     type.value = query.type ?? '';
-    if (type.value === '1' && query.data) registration = JSON.parse(query.data) as Registration;
+    if (type.value === '1') registration = queryJson<Registration | undefined>(query.data, undefined);
   }
 
   async function register(): Promise<void> {

@@ -47,7 +47,7 @@ export function useSettings() {
   }
 
   const rows = computed(() => [
-    { text: '修改密码', tap: () => open('/pages/login/bindMobile?type=3') },
+    { text: '修改密码', tap: () => open('/pages/login/bindMobile', { type: 3 }) },
     { text: wechatBound.value ? '解除微信绑定' : '绑定微信', tap: toggleWechat },
     { text: '用户协议', tap: () => openAgreement('agreement') },
     { text: '隐私政策', tap: () => openAgreement('privacy') },

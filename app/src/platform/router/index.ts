@@ -1,6 +1,8 @@
 export type { RouteDef, Query, RouteLocation } from './types';
-export { ROUTES, ENTRY_PATH, TAB_PATHS, findRoute, preloadSub, registerExtraRoute } from './registry';
-export { setPageLoader, preloadPage } from './pages';
+export type { RoutePath, PagePath, TabPath } from './registry';
+export type { QueryRecord, QueryValue } from './url';
+export { ROUTES, ENTRY_PATH, TAB_PATHS, findRoute, registerExtraRoute } from './registry';
+export { setPageLoader, preloadPage, preloadSub } from './pages';
 export { open, replace, relaunch, switchTab, back, currentRoute, pageStack, launch, resetRouter } from './navigation';
 export {
   onLoad,
@@ -14,5 +16,5 @@ export {
   onAppShow,
 } from './events';
 export { pageBelow } from './below';
-export { parseUrl, formatUrl } from './url';
+export { parseUrl, formatUrl, routeUrl, queryJson } from './url';
 export { default as PageHost } from './PageHost.vue';

@@ -1,8 +1,8 @@
 import { markRaw, nextTick } from 'vue';
 import type { RouteDef, RouteLocation } from './types';
-import { ENTRY_PATH, findRoute } from './registry';
+import { ENTRY_PATH, findRoute, type PagePath, type RoutePath, type TabPath } from './registry';
 import { loadPage } from './pages';
-import { parseUrl } from './url';
+import { parseUrl, routeUrl, type QueryRecord } from './url';
 import { createEntry, fire, stack, tabCache, topEntry, type PageEntry } from './stack';
 import { addressUrl, listenAddress, recordedStack, traverse, writeAddress } from './address';
 import { fireAppShow, listenAppShow } from './appShow';
@@ -67,7 +67,11 @@ async function rewindAddress(oldDepth: number): Promise<void> {
   writeAddress('replace', urls());
 }
 
-export function open(url: string): Promise<void> {
+// Pages name a registered path and hand their query as a record; the address is built here alone.
+
+/** opens a page on top of the stack */
+export function open(path: PagePath, query?: QueryRecord): Promise<void> {
+  const url = routeUrl(path, query);
   return enqueue(async () => {
     const entry = freshEntry(url, 'open');
     await commit([...stack.value, entry]);
@@ -75,7 +79,9 @@ export function open(url: string): Promise<void> {
   });
 }
 
-export function replace(url: string): Promise<void> {
+/** puts a page in place of the top one */
+export function replace(path: PagePath, query?: QueryRecord): Promise<void> {
+  const url = routeUrl(path, query);
   return enqueue(async () => {
     const entry = freshEntry(url, 'replace');
     await commit([...stack.value.slice(0, -1), entry]);
@@ -83,7 +89,9 @@ export function replace(url: string): Promise<void> {
   });
 }
 
-export function relaunch(url: string): Promise<void> {
+/** closes every page and opens one */
+export function relaunch(path: RoutePath, query?: QueryRecord): Promise<void> {
+  const url = routeUrl(path, query);
   return enqueue(async () => {
     const entry = freshEntry(url, 'relaunch');
     const depth = stack.value.length;
@@ -101,9 +109,10 @@ function tabSwitch(path: string): { next: PageEntry[]; cache: PageEntry[] } {
   return { next: [cached ?? freshEntry(path, 'switchTab')], cache };
 }
 
-export function switchTab(url: string): Promise<void> {
+/** shows a tab page, closing every other page */
+export function switchTab(path: TabPath): Promise<void> {
   return enqueue(async () => {
-    const { route } = resolve(url, 'switchTab');
+    const { route } = resolve(path, 'switchTab');
     const depth = stack.value.length;
     const { next, cache } = tabSwitch(route.path);
     await commit(next, cache);

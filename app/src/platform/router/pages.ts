@@ -1,10 +1,10 @@
-import { defineComponent, h, type Component } from 'vue';
+import { defineComponent, h, inject, type Component } from 'vue';
 import { NavBar } from 'vant';
 import 'vant/es/nav-bar/style';
 import type { RouteDef } from './types';
 import { findRoute } from './registry';
 import { stack } from './stack';
-import { back } from './navigation';
+import { PAGE_BACK } from './context';
 
 type Loader = () => Promise<unknown>;
 
@@ -34,6 +34,7 @@ export function placeholderPage(route: RouteDef): Component {
     page = defineComponent({
       name: 'PlaceholderPage',
       setup() {
+        const back = inject(PAGE_BACK, () => undefined);
         return () =>
           h('div', { class: 'ui-placeholder-page' }, [
             h(NavBar, { title: route.title, leftArrow: stack.value.length > 1, onClickLeft: () => back() }),

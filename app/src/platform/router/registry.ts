@@ -1,8 +1,9 @@
 import type { RouteDef } from './types';
+import { normalisePath } from './url';
 export type { RouteDef } from './types';
 
 // [path, title, status bar text, flags]
-const TABLE: [string, string, 'white' | 'black', string][] = [
+const TABLE = [
   ['/pages/index/welcome', 'Ambrelle', 'white', 'root'],
   ['/pages/index/index', '首页', 'white', 'root,tab'],
   ['/pages/index/storeList', '展厅', 'white', 'pull'],
@@ -64,7 +65,11 @@ const TABLE: [string, string, 'white' | 'black', string][] = [
   ['/sub/pages/product/goodGroup', '配货群', 'black', ''],
   ['/sub/pages/realscene/index', '实景分类', 'white', ''],
   ['/sub/pages/realscene/details', '实景分类详情', 'white', ''],
-];
+] as const satisfies readonly (readonly [`/${string}`, string, 'white' | 'black', string])[];
+
+/** every path of the registry */
+export type RoutePath = (typeof TABLE)[number][0];
+
 export const ROUTES: RouteDef[] = TABLE.map(([path, title, statusBar, flags]) => {
   const set = new Set(flags.split(',').filter(Boolean));
   return {
@@ -78,7 +83,7 @@ export const ROUTES: RouteDef[] = TABLE.map(([path, title, statusBar, flags]) =>
   };
 });
 
-export const ENTRY_PATH = '/pages/index/welcome';
+export const ENTRY_PATH = '/pages/index/welcome' satisfies RoutePath;
 
 /** the tab bar, in its order */
 export const TAB_PATHS = [
@@ -86,7 +91,12 @@ export const TAB_PATHS = [
   '/pages/shopcart/shopcart',
   '/pages/order/order',
   '/pages/info/info',
-] as const;
+] as const satisfies readonly RoutePath[];
+
+/** a tab page: reached by switch tab or relaunch only */
+export type TabPath = (typeof TAB_PATHS)[number];
+/** a page that can be opened on top of the stack or replace the top */
+export type PagePath = Exclude<RoutePath, TabPath>;
 
 const BY_PATH = new Map(ROUTES.map((r) => [r.path, r]));
 
@@ -101,10 +111,3 @@ export function registerExtraRoute(path: string, title: string): void {
 export function findRoute(path: string): RouteDef | undefined {
   return BY_PATH.get(normalisePath(path));
 }
-
-/** route paths are written with a leading slash; tolerate its absence */
-export function normalisePath(path: string): string {
-  return path.startsWith('/') ? path : `/${path}`;
-}
-
-export { preloadSub } from './pages';

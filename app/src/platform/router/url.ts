@@ -1,5 +1,14 @@
 import type { Query, RouteLocation } from './types';
-import { normalisePath } from './registry';
+
+/** A value of a route's query: text as it is, numbers and flags as text, records and lists as one JSON text. */
+export type QueryValue = string | number | boolean | null | undefined | object;
+/** The query a navigation carries; absent and null values are left out of the address. */
+export type QueryRecord = Readonly<Record<string, QueryValue>>;
+
+/** route paths are written with a leading slash; tolerate its absence */
+export function normalisePath(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`;
+}
 
 function decode(text: string): string {
   try {
@@ -29,4 +38,28 @@ export function parseUrl(url: string): RouteLocation {
 export function formatUrl({ path, query }: RouteLocation): string {
   const pairs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`);
   return pairs.length ? `${path}?${pairs.join('&')}` : path;
+}
+
+function queryText(value: Exclude<QueryValue, null | undefined>): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** The one place a page address is built from a path and a query record. */
+export function routeUrl(path: string, query: QueryRecord = {}): string {
+  const text: Query = {};
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined && value !== null) text[key] = queryText(value);
+  }
+  return formatUrl({ path: normalisePath(path), query: text });
+}
+
+/** A record or list that travelled as JSON text in the query; `fallback` when absent or unreadable. */
+export function queryJson<T>(text: string | undefined, fallback: T): T {
+  if (!text) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    // a hand-edited or cut address: the page starts from its defaults
+    return fallback;
+  }
 }

@@ -1,13 +1,11 @@
 /** Store operations that talk to the server about the session user and the showroom. */
+import { keptOut } from '@ambrelle/contract';
 import * as api from '@/api';
 import { alreadyReported } from '@/api/request';
 import { relaunch, storage } from '@/platform';
 import { CART_TAB, INFO_TAB } from '../appState';
 import type { SessionContext } from './context';
 import type { SessionSetters } from './session';
-
-/** standings that keep a user out of the showroom: under review, refused, barred */
-const BLOCKED_STANDINGS = [0, 2, 3];
 
 export const STORE_LIST_PATH = '/pages/index/storeList';
 export const INFO_PATH = '/pages/info/info';
@@ -36,14 +34,21 @@ export function accountOperations(state: SessionContext, setters: SessionSetters
       .then(async (answer) => {
         state.user.value = { ...answer.data };
         storage.set('userInfo', answer.data);
-        if (BLOCKED_STANDINGS.includes(Number(answer.data?.store_status))) await relaunch(STORE_LIST_PATH);
-      }, alreadyReported);
+        if (keptOut(answer.data?.store_status)) await relaunch(STORE_LIST_PATH);
+      })
+      // a fault in the step above is reported too, not only a failed request
+      .catch(alreadyReported);
     // the labels are refreshed whatever the user answer is
     return Promise.all([user, getShareList(storeId)]).then(() => undefined);
   }
 
-  /** Ends the session locally at once; the guest page follows once the guest showroom is known. */
+  /**
+   * Ends the session on the server and locally at once; the guest page follows once the guest
+   * showroom is known. The server call takes the token as it starts, so storage is cleared without
+   * waiting for its answer, and a failed call (already shown by the request layer) stops nothing.
+   */
   async function logout(_page?: unknown): Promise<void> {
+    if (storage.get('token')) api.logout().catch(alreadyReported);
     state.app.value.list[CART_TAB].badge = 0;
     state.app.value.list[INFO_TAB].dot = false;
     storage.clear();

@@ -1,8 +1,14 @@
 /** Plain setters of the session; only setTheme writes storage. */
 import type { SessionUser } from '@ambrelle/contract';
-import { open, storage } from '@/platform';
+import { open, storage, type PagePath, type QueryRecord } from '@/platform';
 import { themeOf, type UserType } from '../themes';
 import type { SessionContext } from './context';
+
+/** where `TO` goes: a registered page and its query */
+export interface PageTarget {
+  url: PagePath;
+  query?: QueryRecord;
+}
 
 export function sessionSetters(state: SessionContext) {
   return {
@@ -22,8 +28,8 @@ export function sessionSetters(state: SessionContext) {
       storage.set('theme', state.theme.value);
       storage.set('userType', userType);
     },
-    TO({ url }: { url: string }): Promise<void> {
-      return open(url);
+    TO({ url, query }: PageTarget): Promise<void> {
+      return open(url, query);
     },
   };
 }

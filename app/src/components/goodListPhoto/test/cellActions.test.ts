@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detailUrl, toggledStatus } from '../cellActions';
+import { routeUrl } from '@/platform';
+import { detailTarget, toggledStatus } from '../cellActions';
 
 describe('goodListPhoto cell', () => {
   it.each([
@@ -12,8 +13,12 @@ describe('goodListPhoto cell', () => {
 
   it('opens the client detail by the id field and the staff detail in the staff role', () => {
     const cell = { id: 5, product_id: 9, name: 'x', status: 1 };
-    expect(detailUrl(cell, 'id', 'client')).toBe('/sub/pages/product/detail?product_id=5');
-    expect(detailUrl(cell, 'product_id', 'client')).toBe('/sub/pages/product/detail?product_id=9');
-    expect(detailUrl(cell, 'id', 'staff')).toBe('/sub/pages/employee/goods/detail/photo?id=5');
+    const url = (idName: string, role: 'client' | 'staff') => {
+      const { path, query } = detailTarget(cell, idName, role);
+      return routeUrl(path, query);
+    };
+    expect(url('id', 'client')).toBe('/sub/pages/product/detail?product_id=5');
+    expect(url('product_id', 'client')).toBe('/sub/pages/product/detail?product_id=9');
+    expect(url('id', 'staff')).toBe('/sub/pages/employee/goods/detail/photo?id=5');
   });
 });

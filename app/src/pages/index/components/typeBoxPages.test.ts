@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { productListUrl, typeBoxPages } from './typeBoxPages';
+import { routeUrl } from '@/platform';
+import { productListQuery, typeBoxPages } from './typeBoxPages';
 import { busyPicture, joinNotices } from '../useHome';
 
 describe('typeBox pages', () => {
@@ -19,8 +20,8 @@ describe('typeBox pages', () => {
   });
 
   it('opens the product list by style from the 款式 tab and by category from 品类', () => {
-    expect(productListUrl({ id: 3, name: '古法', pic_url: '' }, true)).toBe('/sub/pages/product/list?fashions_id=3&name=%E5%8F%A4%E6%B3%95');
-    expect(productListUrl({ id: 4, name: 'A&B', pic_url: '' }, false)).toBe('/sub/pages/product/list?category_id=4&name=A%26B');
+    expect(routeUrl('/sub/pages/product/list', productListQuery({ id: 3, name: '古法' }, true))).toBe('/sub/pages/product/list?fashions_id=3&name=%E5%8F%A4%E6%B3%95');
+    expect(routeUrl('/sub/pages/product/list', productListQuery({ id: 4, name: 'A&B' }, false))).toBe('/sub/pages/product/list?category_id=4&name=A%26B');
   });
 });
 

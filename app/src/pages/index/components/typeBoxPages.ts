@@ -1,4 +1,5 @@
 import type { NamedPicture } from '@ambrelle/contract';
+import type { QueryRecord } from '@/platform';
 
 export const ITEMS_PER_PAGE = 12;
 
@@ -10,8 +11,7 @@ export function typeBoxPages<T>(items: readonly T[] | undefined, size = ITEMS_PE
   return pages.length ? pages : [[]];
 }
 
-/** The product list an item opens: styles from the "款式" tab, categories from "品类". */
-export function productListUrl(item: NamedPicture, isFashion: boolean): string {
-  const key = isFashion ? 'fashions_id' : 'category_id';
-  return `/sub/pages/product/list?${key}=${item.id}&name=${encodeURIComponent(item.name)}`;
+/** The query of the product list an item opens: styles from the "款式" tab, categories from "品类". */
+export function productListQuery(item: Pick<NamedPicture, 'id' | 'name'>, isFashion: boolean): QueryRecord {
+  return { [isFashion ? 'fashions_id' : 'category_id']: item.id, name: item.name };
 }

@@ -1,6 +1,6 @@
 /** The product detail: collecting, adding to the cart with quantity and remark, arrival reminders. */
 import { computed, ref } from 'vue';
-import type { PhotoProduct } from '@ambrelle/contract';
+import { MAX_QUANTITY, type PhotoProduct } from '@ambrelle/contract';
 import { addToCart, addToCollectList, deleteCollectList, getProductDetail, subscribe } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { back, open, toast, type Query } from '@/platform';
@@ -11,10 +11,7 @@ import { checkHasCartNum } from '@/utils/util';
 export const LOGIN_PATH = '/pages/login/login';
 export const CART_PATH = '/pages/shopcart/details';
 export const BACK_AFTER_ADD_MS = 1500;
-export const MAX_QUANTITY = 999;
-export const MAX_REMARK = 10;
-
-/** Whole pieces between 1 and 999. */
+/** Whole pieces between 1 and the cart's limit. */
 export const clampQuantity = (value: unknown): number => Math.min(MAX_QUANTITY, Math.max(1, Math.floor(Number(value)) || 1));
 
 export function useProductDetail() {

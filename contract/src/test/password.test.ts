@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PASSWORD_MISMATCH_TEXT, PASSWORD_RULE_TEXT, passwordProblem } from './passwordRule';
+import { PASSWORD_MISMATCH_TEXT, PASSWORD_RULE_TEXT, passwordProblem } from '../password.ts';
 
 describe('password rule', () => {
   it.each([

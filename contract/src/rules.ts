@@ -1,0 +1,6 @@
+/** The wire rules both sides hold to: plain values and functions, safe for the app bundle. */
+export * from './standings.ts';
+export * from './password.ts';
+export * from './limits.ts';
+export * from './statuses.ts';
+export * from './premium.ts';
