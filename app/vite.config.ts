@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { rpx } from './build/rpx.ts';
 import { firstScreen } from './build/firstScreen.ts';
+import { precompress } from './build/precompress.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     firstScreen(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url))).VITE_IMG_URL),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    precompress(),
   ],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpx()] } },

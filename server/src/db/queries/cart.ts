@@ -1,6 +1,7 @@
 /** Cart lines of a client in a showroom. */
 import { sql } from 'kysely';
 import type { Executor } from '../types.ts';
+import { preparedQuery } from '../prepared.ts';
 
 /** The photo line for this product and remark, if the cart has one. */
 export async function photoLine(db: Executor, userId: number, storeId: number, productId: number, remark: string) {
@@ -27,12 +28,12 @@ export async function insertPhotoLine(db: Executor, line: { user_id: number; sto
   await db.insertInto('cart_lines').values({ ...fields, is_realscene: 0, shelf_id: null, name: '', created_at: now, updated_at: now }).execute();
 }
 
+const lineCount = preparedQuery((db: Executor, _shape: null, p: { userId: number; storeId: number }) =>
+  db.selectFrom('cart_lines').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', p.userId).where('store_id', '=', p.storeId),
+);
+
+/** The cart badge, read on most pages. */
 export async function countLines(db: Executor, userId: number, storeId: number): Promise<number> {
-  const row = await db
-    .selectFrom('cart_lines')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('store_id', '=', storeId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const [row] = await lineCount(db, null, { userId, storeId });
+  return Number(row?.n ?? 0);
 }

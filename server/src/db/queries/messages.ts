@@ -1,5 +1,6 @@
 /** Messages to a user in one showroom and role. */
 import type { Executor } from '../types.ts';
+import { preparedQuery } from '../prepared.ts';
 
 export interface NewMessage {
   user_id: number;
@@ -32,9 +33,11 @@ export async function insertMessages(db: Executor, list: NewMessage[]): Promise<
 const ofMailbox = (db: Executor, box: Mailbox) =>
   db.selectFrom('messages').where('user_id', '=', box.userId).where('store_id', '=', box.storeId).where('role_type', '=', box.roleType).where('deleted', '=', 0);
 
+const unreadRow = preparedQuery((db: Executor, _shape: null, box: Mailbox) => ofMailbox(db, box).select('id').where('is_read', '=', 0).limit(1));
+
+/** The tab dot, read on most pages. */
 export async function hasUnreadMessage(db: Executor, box: Mailbox): Promise<boolean> {
-  const row = await ofMailbox(db, box).select('id').where('is_read', '=', 0).limit(1).executeTakeFirst();
-  return row !== undefined;
+  return (await unreadRow(db, null, box)).length > 0;
 }
 
 /** One page of the mailbox, newest first; one row more than asked tells whether more exist. */

@@ -1,13 +1,16 @@
 /** Users: lookups by number, id and WeChat account, and the writes of the account operations. */
 import { sql } from 'kysely';
 import type { Executor, NewUser, User, UserUpdate } from '../types.ts';
+import { preparedQuery } from '../prepared.ts';
 
 export async function activeUserByMobile(db: Executor, mobile: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('cancelled_at', 'is', null).executeTakeFirst();
 }
 
+const activeUserRow = preparedQuery((db: Executor, _shape: null, p: { id: number }) => db.selectFrom('users').selectAll().where('id', '=', p.id).where('cancelled_at', 'is', null));
+
 export async function activeUserById(db: Executor, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).where('cancelled_at', 'is', null).executeTakeFirst();
+  return (await activeUserRow(db, null, { id }))[0];
 }
 
 /** Any user by id, cancelled accounts included. */
