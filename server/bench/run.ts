@@ -7,7 +7,8 @@
  * against a bare Fastify route running the SQL the server ran for it (`bench/bare-server.ts`), so
  * the ratio shows what our layers cost. BENCH_COMPARE lists other servers measured in the same
  * run beside them, separated by `;`, each an entry with settings of its own, for example
- * `BENCH_COMPARE="src/main.ts REQUEST_LOG=errors;../../old/server/src/main.ts"`.
+ * `BENCH_COMPARE="src/main.ts REQUEST_LOG=errors;../../old/server/src/main.ts"`; the setting
+ * `NODE_ARGS` (comma-separated) goes to node itself, e.g. `NODE_ARGS=--cpu-prof,--cpu-prof-dir=/tmp/p`.
  * Goods search, BENCH_WORKERS workers: the search cases with their p99 targets.
  * The write rows (`bench/writes.ts`) follow: each write operation against one process, then
  * against WORKERS.
@@ -42,7 +43,7 @@ const COMPARE = (process.env.BENCH_COMPARE ?? '')
   .filter(Boolean)
   .map((spec) => {
     const [entry, ...settings] = spec.split(/\s+/);
-    return { name: spec, entry: resolve(entry), env: Object.fromEntries(settings.map((kv) => kv.split('=') as [string, string])) };
+    return { name: spec, entry: resolve(entry), env: Object.fromEntries(settings.map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)])) };
   });
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 

@@ -21,8 +21,10 @@ export function freePort(): Promise<number> {
 
 export async function startServer(entry: string, env: Record<string, string>): Promise<Running> {
   const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+  // NODE_ARGS: options for node itself (a CPU profile, say), which NODE_OPTIONS does not all allow
+  const { NODE_ARGS: nodeArgs = '', ...rest } = env;
+  const child = spawn(process.execPath, [...nodeArgs.split(',').filter(Boolean), '--import', 'tsx', entry], {
+    env: { ...process.env, ...rest, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -125,7 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => cleanup.stop());
 
   installErrorHandling(app);
-  await installSecurityHeaders(app, settings);
+  installSecurityHeaders(app, settings);
   installJsonParser(app);
 
   await app.register(async (api) => {

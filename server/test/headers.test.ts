@@ -49,6 +49,42 @@ describe('security headers', () => {
     }
   });
 
+  const fixed = {
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+
+  it('sends the full set on answers, refusals, bad input and unknown addresses alike', async () => {
+    const requests = [
+      { method: 'GET' as const, url: '/api/storeId' },
+      { method: 'GET' as const, url: '/api/user/info' },
+      { method: 'POST' as const, url: '/api/login', payload: '{"mobile":' , headers: { 'content-type': 'application/json' } },
+      { method: 'GET' as const, url: '/api/no-such-route' },
+    ];
+    for (const request of requests) {
+      const res = await app.inject(request);
+      expect(res.headers, request.url).toMatchObject(fixed);
+      expect(res.headers['content-security-policy'], request.url).toContain("frame-ancestors 'none'");
+      expect(res.headers['strict-transport-security'], request.url).toBeUndefined();
+    }
+  });
+
+  it('adds HSTS only when the server is reached over https', async () => {
+    const secure = await buildApp({ settings: loadSettings({ PUBLIC_BASE_URL: 'https://shop.example.com' }, { dataDir: dir, signingSecret: 's' }), database, appDist: null });
+    const res = await secure.inject('/api/storeId');
+    expect(res.headers['strict-transport-security']).toBe('max-age=15552000; includeSubDomains');
+    expect(directives(res.headers['content-security-policy'])['connect-src']).toContain('https://shop.example.com');
+    await secure.close();
+  });
+
   it('serves bucket pictures with a policy that runs nothing', async () => {
     const local = await buildApp({ settings: loadSettings({}, { dataDir: dir, signingSecret: 's' }), database, bucket: localBucket(join(dir, 'bucket')), appDist: null });
     const res = await local.inject('/bucket/app/icon/img/user.png');

@@ -1,11 +1,16 @@
 /**
- * Security headers for every answer, from @fastify/helmet: a content security policy that fits
- * the app (its own origin, the bucket's address, inline styles as Vant sets them, outside pages
- * only in the web view page's frame), no framing of the app, nosniff and no referrer.
+ * Security headers for every answer: a content security policy that fits the app (its own
+ * origin, the bucket's address, inline styles as Vant sets them, outside pages only in the web
+ * view page's frame), no framing of the app, nosniff and no referrer, with helmet's other defaults.
  * The bucket's answers carry a stricter policy of their own (see routes/storage.ts).
+ *
+ * The set depends only on the settings, so helmet (which also checks the policy) runs once at
+ * start and each request gets the finished values: building helmet's middleware per request, as
+ * its Fastify plugin does, cost more than a cached read's own work.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Settings } from '../config.ts';
 
 /** The origin of an absolute address; a path on this server needs none beyond 'self'. */
@@ -42,8 +47,8 @@ export function contentSecurityPolicy(settings: Settings): Record<string, string
   };
 }
 
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+export function helmetOptions(settings: Settings): HelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
@@ -51,5 +56,26 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // plain HTTP on a local network is a supported way to run the demo; HSTS only behind https
     strictTransportSecurity: settings.publicBaseUrl.startsWith('https://') ? { maxAge: 15_552_000 } : false,
+  };
+}
+
+/** The headers helmet sets for these settings, as lower-case name and value. */
+export function securityHeaders(settings: Settings): [string, string][] {
+  const found = new Map<string, string>();
+  const collector = {
+    setHeader: (name: string, value: unknown) => void found.set(name.toLowerCase(), String(value)),
+    removeHeader: (name: string) => void found.delete(name.toLowerCase()),
+  };
+  helmet(helmetOptions(settings))({} as IncomingMessage, collector as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return [...found];
+}
+
+export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.header(name, value);
+    done();
   });
 }
