@@ -39,16 +39,31 @@ interface Caller {
   token: string;
 }
 
-async function callerOf(app: AppContext, req: FastifyRequest, access: Access): Promise<Caller> {
+const visitor: Caller = { userId: null, token: '' };
+
+/** The caller; a request without a token is a visitor at once, without a database read. */
+function callerOf(app: AppContext, req: FastifyRequest, access: Access): Caller | Promise<Caller> {
   const raw = req.headers[app.settings.tokenHeader.toLowerCase()];
   const token = typeof raw === 'string' ? raw : '';
-  const userId = token ? await sessionUserId(app.db, token, app.now()) : null;
-  if (access === 'session' && userId === null) throw needSession(token ? '登录已过期，请重新登录' : '请先登录');
-  return { userId, token };
+  if (!token) {
+    if (access === 'session') throw needSession('请先登录');
+    return visitor;
+  }
+  return sessionUserId(app.db, token, app.now()).then((userId) => {
+    if (access === 'session' && userId === null) throw needSession('登录已过期，请重新登录');
+    return { userId, token };
+  });
 }
 
 /** The caller of each request, found before its parameters are validated. */
 const callers = new WeakMap<FastifyRequest, Caller>();
+
+/** Text a database cannot hold and numbers that are not finite, refused after the schema's checks. */
+function screen(input: unknown): void {
+  const hostile = hostileValue(input);
+  if (hostile?.kind === 'nul') throw invalid('参数包含无效字符');
+  if (hostile) throw invalid(`参数 ${hostile.field} 超出范围`);
+}
 
 export function registerOperations(app: FastifyInstance, context: AppContext, table: OperationTable): void {
   for (const [name, op] of Object.entries(table) as [OperationName, Operation<OperationName>][]) {
@@ -64,19 +79,31 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
         url,
         schema: { [where]: schema, ...(response ? { response: { 200: response } } : {}) },
         // the session comes first: a visitor is told to log in, not which fields are wrong
-        preValidation: async (req) => {
-          callers.set(req, await callerOf(context, req, op.access));
+        preValidation: (req, _reply, done) => {
           // a POST without a body is an empty parameter record
           if (where === 'body' && (req.body === undefined || req.body === null)) req.body = {};
-        },
-        preHandler: async (req) => {
-          const hostile = hostileValue(where === 'params' ? req.params : where === 'querystring' ? req.query : req.body);
-          if (hostile?.kind === 'nul') throw invalid('参数包含无效字符');
-          if (hostile) throw invalid(`参数 ${hostile.field} 超出范围`);
+          let caller;
+          try {
+            caller = callerOf(context, req, op.access);
+          } catch (error) {
+            return done(error as Error);
+          }
+          if (!(caller instanceof Promise)) {
+            callers.set(req, caller);
+            return done();
+          }
+          caller.then(
+            (found) => {
+              callers.set(req, found);
+              done();
+            },
+            (error: Error) => done(error),
+          );
         },
         handler: async (req) => {
           const input = (where === 'params' ? req.params : where === 'querystring' ? req.query : req.body) as Params<OperationName>;
-          const caller = callers.get(req) ?? { userId: null, token: '' };
+          screen(input);
+          const caller = callers.get(req) ?? visitor;
           const data = await op.handle({ ...context, ...caller, clientAddress: req.ip }, input);
           return envelope(data, op.msg);
         },
