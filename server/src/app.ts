@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import fastifyCompress from '@fastify/compress';
 import { codes } from '@ambrelle/contract/codes';
 import { systemClock, type TestClock } from './clock.ts';
 import type { Settings } from './config.ts';
@@ -24,6 +23,7 @@ import { loggingPush } from './services/push.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installJsonParser, transportOptions } from './http/transport.ts';
 import { installSecurityHeaders } from './http/headers.ts';
+import { installCompression } from './http/compression.ts';
 import { scheduleCleanup } from './domain/cleanup.ts';
 import { registerOperations } from './routes/operation.ts';
 import { accountOperations } from './routes/account.ts';
@@ -130,7 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(async (api) => {
     // answers of a packet or less gain nothing from compression; request bodies are taken plain
-    await api.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], globalDecompression: false });
+    installCompression(api, COMPRESS_FROM_BYTES);
     for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations, feedbackOperations]) registerOperations(api, context, table);
   });
   if (options.testClock) testClockRoute(app, options.testClock);

@@ -56,11 +56,13 @@ describe('answers', () => {
   it('compresses a long answer for a browser that takes it, and gives the same JSON', async () => {
     const plain = await search();
     expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toMatch(/accept-encoding/i);
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
-    for (const accepts of ['br', 'gzip']) {
+    for (const [accepts, encoding] of [['br', 'br'], ['gzip', 'gzip'], ['gzip, deflate, br', 'br'], ['br;q=0, gzip', 'gzip'], ['identity', undefined], ['deflate', undefined]] as const) {
       const res = await search(accepts);
-      expect(res.headers['content-encoding']).toBe(accepts);
-      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
+      expect(res.headers['content-encoding'], accepts).toBe(encoding);
+      expect(Number(res.headers['content-length']), accepts).toBe(res.rawPayload.length);
+      if (encoding) expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length);
       expect(JSON.parse(decoded(res))).toEqual(plain.json());
     }
   });
