@@ -13,6 +13,7 @@ import { accountsAndShowrooms } from './migrations/20250101000000_accounts_and_s
 import { catalogue } from './migrations/20250101000100_catalogue.ts';
 import { clientCatalogue } from './migrations/20250601000000_client_catalogue.ts';
 import { productTrigrams } from './migrations/20250701000000_product_trigrams.ts';
+import { ordersAndAddresses } from './migrations/20250801000000_orders_and_addresses.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -75,6 +76,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20250101000100_catalogue': catalogue(kind),
     '20250601000000_client_catalogue': clientCatalogue(kind),
     '20250701000000_product_trigrams': productTrigrams(kind),
+    '20250801000000_orders_and_addresses': ordersAndAddresses(kind),
   };
 }
 
