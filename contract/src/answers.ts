@@ -62,10 +62,11 @@ export interface Answers {
   updateShelfStatus: unknown;
   addToCart: null;
   cartList: { list: CartLine[] };
-  cartEdit: unknown;
-  cartDelete: unknown;
+  cartEdit: null;
+  cartDelete: null;
   checkCartNum: number;
-  orderSubmit: unknown;
+  /** the adjusted order's id when the lines were merged into it, else 0 */
+  orderSubmit: number;
   hasAdjustedOrder: number;
   getClientOrder: Paged<Order>;
   getOrderNum: unknown;
@@ -93,8 +94,8 @@ export interface Answers {
   getAddressList: Address[];
   getAddressInfo: Address;
   getDefaultAddressInfo: Address | null;
-  addAdress: unknown;
-  editAdress: unknown;
+  addAdress: { id: number };
+  editAdress: null;
   getLabelList: unknown;
   getLabelDetails: unknown;
   getlabelTypes: unknown;

@@ -30,6 +30,9 @@ import { wishOperations } from './routes/wishes.ts';
 import { cartOperations } from './routes/cart.ts';
 import { messageOperations } from './routes/messages.ts';
 import { subscriptionOperations } from './routes/subscriptions.ts';
+import { shelfOperations } from './routes/shelves.ts';
+import { orderOperations } from './routes/orders.ts';
+import { addressOperations } from './routes/addresses.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -93,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(async (api) => {
-    for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations]) registerOperations(api, context, table);
+    for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations, shelfOperations, orderOperations, addressOperations]) registerOperations(api, context, table);
   });
   await uploadEndpoint(app, context);
   bucketRoute(app, context);
