@@ -64,15 +64,22 @@ export async function defaultAddress(ctx: Ctx): Promise<Address | null> {
   return row ? addressRecord(row) : null;
 }
 
-/** `addAdress`: a client's first address becomes the default, as does one sent with `is_default` 1. */
+/**
+ * `addAdress`: a client's first address becomes the default, as does one sent with `is_default` 1.
+ * The insert comes first, so the transaction holds the write lock from its start.
+ */
 export async function create(ctx: Ctx, p: Params<'addAdress'>): Promise<{ id: number }> {
   const caller = callerOf(ctx);
   const fields = formFields(p);
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
-    const makeDefault = p.is_default === 1 || !(await rows.hasLiveAddress(trx, caller));
-    if (makeDefault) await rows.clearDefault(trx, caller, now);
-    const id = await rows.insertAddress(trx, { user_id: caller, ...fields, is_default: makeDefault ? 1 : 0, deleted: 0, created_at: now, updated_at: now });
+    const id = await rows.insertAddress(trx, { user_id: caller, ...fields, is_default: 0, deleted: 0, created_at: now, updated_at: now });
+    if (p.is_default === 1) {
+      await rows.clearDefault(trx, caller, now);
+      await rows.updateOwnAddress(trx, caller, id, { is_default: 1 });
+    } else {
+      await rows.defaultIfOnly(trx, caller, id);
+    }
     return { id };
   });
 }
@@ -86,13 +93,15 @@ export async function edit(ctx: Ctx, p: Params<'editAdress'>): Promise<void> {
   const withForm = formKeys.some((k) => p[k] !== undefined);
   const fields = withForm && p.is_delete !== 1 ? formFields(p) : undefined;
   if (p.is_delete !== 1 && !fields && p.is_default !== 1) throw invalid('缺少要修改的内容');
+  // writes first: a refusal afterwards rolls them back
   await ctx.db.transaction().execute(async (trx) => {
-    await ownAddress(trx, caller, p.id);
+    let changed: boolean;
     if (p.is_delete === 1) {
-      await rows.updateOwnAddress(trx, caller, p.id, { deleted: 1, is_default: 0, updated_at: now });
-      return;
+      changed = await rows.updateOwnAddress(trx, caller, p.id, { deleted: 1, is_default: 0, updated_at: now });
+    } else {
+      if (p.is_default === 1) await rows.clearDefault(trx, caller, now);
+      changed = await rows.updateOwnAddress(trx, caller, p.id, { ...fields, ...(p.is_default === 1 ? { is_default: 1 } : {}), updated_at: now });
     }
-    if (p.is_default === 1) await rows.clearDefault(trx, caller, now);
-    await rows.updateOwnAddress(trx, caller, p.id, { ...fields, ...(p.is_default === 1 ? { is_default: 1 } : {}), updated_at: now });
+    if (!changed) await ownAddress(trx, caller, p.id);
   });
 }

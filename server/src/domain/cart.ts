@@ -153,9 +153,10 @@ export async function editLine(ctx: Ctx, p: Params<'cartEdit'>): Promise<void> {
 export async function deleteLines(ctx: Ctx, p: Params<'cartDelete'>): Promise<void> {
   const caller = callerOf(ctx);
   const ids = idList(p.cart_ids, 'cart_ids', MAX_LINES_PER_REQUEST);
+  // the delete comes first, so the transaction holds the write lock from its start
   await ctx.db.transaction().execute(async (trx) => {
-    if (await anyLineOutside(trx, caller, p.store_id, ids)) throw forbidden('无权删除他人的购物车');
     await deleteOwnLines(trx, caller, p.store_id, ids);
+    if (await anyLineOutside(trx, caller, p.store_id, ids)) throw forbidden('无权删除他人的购物车');
   });
 }
 

@@ -4,7 +4,7 @@
  */
 import { MAX_REMARK, OrderStatus } from '@ambrelle/contract/rules';
 import type { Params } from '@ambrelle/contract/params';
-import { anyLineOutside, cartLineRows, deleteOwnLines } from '../db/queries/cart.ts';
+import { anyLineOutside, cartLineRows, takeOwnLines, type CartLineRow } from '../db/queries/cart.ts';
 import { countOrders, firstOrderInStatus, insertHistory, insertOrder, insertOrderLines, moveOrder, type NewOrderLine } from '../db/queries/orders.ts';
 import type { Executor } from '../db/types.ts';
 import { MAX_LINES_PER_REQUEST } from './cart.ts';
@@ -12,6 +12,8 @@ import { callerOf, type Ctx } from './context.ts';
 import { forbidden, refused } from './errors.ts';
 import { asId, badField, charCount, decodeJson, isPlainRecord } from './json-lists.ts';
 import { requireReader } from './standings.ts';
+
+const ALREADY_SUBMITTED = '订单已提交，请勿重复提交';
 
 interface Item {
   id: number;
@@ -36,23 +38,33 @@ export function submittedItems(text: string): Item[] {
   });
 }
 
-/** Takes the lines out of the caller's cart, as order lines; refuses when any is not there to take. */
-async function takeLines(trx: Executor, caller: number, storeId: number, items: Item[]): Promise<NewOrderLine[]> {
-  const ids = items.map((i) => i.id);
-  const rows = await cartLineRows(trx, caller, storeId, ids);
+/** The caller's lines as they stand, or a refusal when any is not theirs, gone, or off sale. */
+async function linesToOrder(db: Executor, caller: number, storeId: number, ids: number[]): Promise<CartLineRow[]> {
+  const rows = await cartLineRows(db, caller, storeId, ids);
   if (rows.length !== ids.length) {
-    if (await anyLineOutside(trx, caller, storeId, ids)) throw forbidden('无权提交他人的购物车');
+    if (await anyLineOutside(db, caller, storeId, ids)) throw forbidden('无权提交他人的购物车');
     // a second tap, or a retry of a submission that went through: its lines are already ordered
-    throw refused(rows.length === 0 ? '订单已提交，请勿重复提交' : '部分商品已不在购物车中，请返回购物车刷新');
+    throw refused(rows.length === 0 ? ALREADY_SUBMITTED : '部分商品已不在购物车中，请返回购物车刷新');
   }
   const gone = rows.find((r) => !r.available);
   if (gone) throw refused(`${gone.name ?? '商品'}已下架，请从购物车删除后再提交`);
-  // the claim: only the request that removes every line goes on; a racing one removes none
-  if ((await deleteOwnLines(trx, caller, storeId, ids)) !== ids.length) throw refused('订单已提交，请勿重复提交');
-  const edited = new Map(items.map((i) => [i.id, i.comment]));
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.map((id) => {
-    const r = byId.get(id)!;
+  return rows;
+}
+
+/**
+ * Takes the lines out of the cart: the claim, and the transaction's first statement, so that it
+ * holds the write lock from its start. Only the request that removes every line goes on; a racing
+ * one removes none. Pieces and remarks are the cart's at that moment, remarks edited on the page
+ * replacing them.
+ */
+async function takeLines(trx: Executor, caller: number, storeId: number, items: Item[], rows: CartLineRow[]): Promise<NewOrderLine[]> {
+  const taken = await takeOwnLines(trx, caller, storeId, items.map((i) => i.id));
+  if (taken.length !== items.length) throw refused(ALREADY_SUBMITTED);
+  const held = new Map(taken.map((t) => [t.id, t]));
+  const goods = new Map(rows.map((r) => [r.id, r]));
+  return items.map(({ id, comment }) => {
+    const r = goods.get(id)!;
+    const line = held.get(id)!;
     return {
       is_realscene: r.is_realscene,
       product_id: r.is_realscene ? null : r.product_id,
@@ -62,8 +74,8 @@ async function takeLines(trx: Executor, caller: number, storeId: number, items: 
       cover_url: r.cover_url ?? '',
       category_name: r.category_name ?? '',
       fashion_name: r.fashion_name ?? '',
-      quantity: r.quantity,
-      comment: edited.get(id) ?? r.comment,
+      quantity: line.quantity,
+      comment: comment ?? line.comment,
     };
   });
 }
@@ -77,9 +89,10 @@ export async function submit(ctx: Ctx, p: Params<'orderSubmit'>): Promise<number
   const caller = callerOf(ctx);
   const items = submittedItems(p.cart_items);
   await requireReader(ctx, p.store_id);
+  const rows = await linesToOrder(ctx.db, caller, p.store_id, items.map((i) => i.id));
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
-    const lines = await takeLines(trx, caller, p.store_id, items);
+    const lines = await takeLines(trx, caller, p.store_id, items, rows);
     const pieces = lines.reduce((sum, l) => sum + l.quantity, 0);
     const adjusting = await firstOrderInStatus(trx, caller, p.store_id, OrderStatus.adjusting);
     if (adjusting && (await moveOrder(trx, adjusting.id, OrderStatus.adjusting, OrderStatus.picking, { has_adjustment: 1, addQuantity: pieces, now }))) {

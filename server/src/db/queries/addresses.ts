@@ -21,8 +21,14 @@ export async function defaultAddressOf(db: Executor, userId: number) {
   return db.selectFrom('addresses').select(columns).where('user_id', '=', userId).where('deleted', '=', 0).where('is_default', '=', 1).executeTakeFirst();
 }
 
-export async function hasLiveAddress(db: Executor, userId: number): Promise<boolean> {
-  return (await db.selectFrom('addresses').select('id').where('user_id', '=', userId).where('deleted', '=', 0).limit(1).executeTakeFirst()) !== undefined;
+/** Makes the address the default when it is the client's only live one, in one statement. */
+export async function defaultIfOnly(db: Executor, userId: number, id: number): Promise<void> {
+  await db
+    .updateTable('addresses')
+    .set({ is_default: 1 })
+    .where('id', '=', id)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('addresses as other').select('other.id').where('other.user_id', '=', userId).where('other.deleted', '=', 0).where('other.id', '!=', id))))
+    .execute();
 }
 
 export async function insertAddress(db: Executor, row: NewAddress): Promise<number> {

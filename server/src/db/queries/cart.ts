@@ -158,3 +158,9 @@ export async function anyLineOutside(db: Executor, userId: number, storeId: numb
 export async function lineExists(db: Executor, id: number): Promise<boolean> {
   return (await db.selectFrom('cart_lines').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
+
+/** Removes the caller's lines of these ids and gives what they held at that moment. */
+export async function takeOwnLines(db: Executor, userId: number, storeId: number, ids: number[]): Promise<{ id: number; quantity: number; comment: string }[]> {
+  if (ids.length === 0) return [];
+  return db.deleteFrom('cart_lines').where('user_id', '=', userId).where('store_id', '=', storeId).where('id', 'in', ids).returning(['id', 'quantity', 'comment']).execute();
+}
