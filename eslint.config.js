@@ -36,4 +36,13 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'window', 'localStorage', 'sessionStorage', 'fetch', 'document', 'navigator', 'location', 'history', 'XMLHttpRequest'],
     },
   },
+  {
+    // the server reads the time through its clock module, which a test run can move forward
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/clock.ts', 'server/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'read the time with ctx.now() (rules) or systemClock.now() from clock.ts' }],
+      'no-restricted-syntax': ['error', { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'read the time with ctx.now() (rules) or systemClock.now() from clock.ts' }],
+    },
+  },
 );

@@ -18,6 +18,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           server: { deps: { inline: ['vant'] } },
+          // unmounts what each test mounted and settles the timers it left
+          setupFiles: ['test/setup.ts'],
         },
       },
       {
@@ -27,6 +29,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
           testTimeout: 20000,
+          // each test's app is built in a hook (database, migrations, demo data): as slow as a test
+          hookTimeout: 20000,
         },
       },
       {

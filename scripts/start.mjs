@@ -8,6 +8,12 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const built = join(root, 'app/dist/index.html');
 
+// the test clock belongs to the test run, never to a started server
+if (process.env.TEST_CLOCK && process.env.TEST_CLOCK !== '0') {
+  console.error('npm start runs the real clock: unset TEST_CLOCK');
+  process.exit(1);
+}
+
 function newestMtime(path) {
   const st = statSync(path);
   if (!st.isDirectory()) return st.mtimeMs;
@@ -24,6 +30,8 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { cwd: root, stdio: 'inherit' });
+// the demo signs in with WeChat through the development exchange unless told otherwise
+const env = { WECHAT_DEV_EXCHANGE: '1', ...process.env };
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { cwd: root, stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -11,6 +11,7 @@ import type {
 
 export interface Answers {
   login: LoginAnswer;
+  logout: null;
   userReg: LoginAnswer;
   sendCode: { validate_code_id: number | string };
   tpCode: string;

@@ -21,7 +21,12 @@ export const Text = (maxLength: number) => T.String({ maxLength });
 const OptText = (maxLength: number) => T.Optional(Text(maxLength));
 const Flag = T.Integer({ minimum: 0, maximum: 1 });
 /** region code, as number or numeric text */
-const RegionCode = T.Union([T.Integer({ minimum: 0 }), T.String({ pattern: '^[0-9]{0,12}$' })]);
+const RegionCode = T.Union([T.Integer({ minimum: 0, maximum: 999_999_999_999 }), T.String({ pattern: '^[0-9]{0,12}$' })]);
+/**
+ * a weight, fee or value, as number or decimal text (empty when not given); bounded like every
+ * number here, so neither Infinity nor a number of thousands of digits gets through
+ */
+const Amount = (maxLength = 12) => T.Union([T.Number({ minimum: 0, maximum: 1e9 }), T.String({ maxLength, pattern: '^([0-9]{1,9}(\\.[0-9]{0,4})?)?$' })]);
 /** a list of ids carried as one JSON text */
 const JsonText = (maxLength = 20000) => T.String({ maxLength, minLength: 1 });
 const Day = T.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
@@ -46,7 +51,7 @@ const applicationFields = {
   district_id: RegionCode,
   address: Text(120),
   comment: OptText(140),
-  type: T.Optional(T.Union([T.Integer(), Text(20)])),
+  type: T.Optional(T.Union([T.Integer({ minimum: 0, maximum: 2147483647 }), Text(20)])),
 };
 
 const Password = T.String({ minLength: 1, maxLength: 64 });
@@ -58,10 +63,10 @@ const productForm = {
   cover_url: T.Optional(Url),
   carousel_url: T.Optional(T.Union([T.Array(Url, { maxItems: 20 }), Text(20000)])),
   pic_urls: T.Optional(T.Union([T.Array(Url, { maxItems: 30 }), Text(30000)])),
-  weight_min: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
-  weight_max: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
-  processing_fee_min: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
-  processing_fee_max: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
+  weight_min: T.Optional(Amount()),
+  weight_max: T.Optional(Amount()),
+  processing_fee_min: T.Optional(Amount()),
+  processing_fee_max: T.Optional(Amount()),
   comment: OptText(500),
   desc: OptText(20000),
   status: T.Optional(Flag),
@@ -84,6 +89,7 @@ const addressForm = {
 export const params = {
   // Session and account
   login: Obj({ mobile: Mobile, password: Password, cid: OptText(200) }),
+  logout: None,
   userReg: Obj({
     ...applicationFields,
     mobile: Mobile,
@@ -228,8 +234,8 @@ export const params = {
     address_id: OptId,
     has_old_material: T.Optional(Flag),
     needInsurance: T.Optional(Flag),
-    insuranceValue: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
-    insuranceFee: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
+    insuranceValue: T.Optional(Amount()),
+    insuranceFee: T.Optional(Amount()),
   }),
   adjustOrder: Obj({ order_id: Id }),
   confirmReceipt: Obj({ order_id: Id }),
@@ -243,8 +249,8 @@ export const params = {
   receiveOrder: Obj({ order_id: Id }),
   cancelStaffOrder: Obj({ order_id: Id }),
   checkExits: Obj({ order_id: Id }),
-  saveAllocateDraft: Obj({ order_id: Id, order_items: JsonText(200000), weight_pic_url: T.Optional(Url), weight: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])) }),
-  allocateOrder: Obj({ order_id: Id, order_items: JsonText(200000), weight: T.Union([T.Number({ minimum: 0 }), Text(12)]), file: Url }),
+  saveAllocateDraft: Obj({ order_id: Id, order_items: JsonText(200000), weight_pic_url: T.Optional(Url), weight: T.Optional(Amount()) }),
+  allocateOrder: Obj({ order_id: Id, order_items: JsonText(200000), weight: Amount(), file: Url }),
   confirmDeliver: Obj({ order_id: Id, tracking_number: Text(40), file: Url }),
 
   // Order insurance and premium
@@ -260,10 +266,10 @@ export const params = {
     store_id: Id,
     status: T.Optional(T.Integer({ minimum: 0, maximum: 1 })),
     weight_picture_url: T.Optional(Url),
-    weight: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(5)])),
+    weight: T.Optional(Amount(5)),
     category_names: OptText(200),
-    insuranceValue: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
-    insuranceFee: T.Optional(T.Union([T.Number({ minimum: 0 }), Text(12)])),
+    insuranceValue: T.Optional(Amount()),
+    insuranceFee: T.Optional(Amount()),
     package_pic_url: OptText(3100),
     tracking_number: OptText(40),
     mobile: OptText(20),

@@ -1,6 +1,7 @@
 /**
  * Order and old-material statuses: their codes, and the name and colour every screen shows for
- * them. The colour is a named style (text and border) with its value.
+ * them. The colour is a named style (text and border) with its value. Tables are plain literals
+ * (read-only by type), so a bundle that does not use one leaves it out.
  */
 
 export const OrderStatus = {
@@ -33,7 +34,7 @@ export interface StatusLook {
   color: StatusStyle;
 }
 
-export const ORDER_STATUS: Readonly<Record<OrderStatus, StatusLook>> = Object.freeze({
+export const ORDER_STATUS: Readonly<Record<OrderStatus, Readonly<StatusLook>>> = {
   0: { name: '待处理', color: 'statusBrown' },
   1: { name: '配货中', color: 'statusYellow' },
   2: { name: '调整中', color: 'statusRed' },
@@ -41,15 +42,15 @@ export const ORDER_STATUS: Readonly<Record<OrderStatus, StatusLook>> = Object.fr
   4: { name: '待发货', color: 'statusBlue' },
   5: { name: '配送中', color: 'statusGreen' },
   6: { name: '已完成', color: 'statusGray' },
-});
-const CANCELLED: StatusLook = { name: '已取消', color: 'statusGray' };
+};
+const CANCELLED: Readonly<StatusLook> = { name: '已取消', color: 'statusGray' };
 
 export interface OrderStatusCarrier {
   status?: number | string | null;
   isCancel?: number | string | null;
 }
 
-export function orderStatusOf(order: OrderStatusCarrier | null | undefined): StatusLook {
+export function orderStatusOf(order: OrderStatusCarrier | null | undefined): Readonly<StatusLook> {
   const status = Number(order?.status);
   if (status === OrderStatus.finished && Number(order?.isCancel) === 1) return CANCELLED;
   // statuses outside the table read as waiting, like a fresh order
@@ -66,15 +67,15 @@ export const OldMaterialStatus = {
 } as const;
 export type OldMaterialStatus = (typeof OldMaterialStatus)[keyof typeof OldMaterialStatus];
 
-export const OLD_MATERIAL_STATUS: Readonly<Record<OldMaterialStatus, StatusLook>> = Object.freeze({
+export const OLD_MATERIAL_STATUS: Readonly<Record<OldMaterialStatus, Readonly<StatusLook>>> = {
   0: { name: '待提交', color: 'statusOrange' },
   1: { name: '已发货', color: 'statusBlue' },
   2: { name: '已收货', color: 'statusGreen' },
   3: { name: '已验料', color: 'statusGray' },
   4: { name: '已完成', color: 'statusGray' },
-});
+};
 
-export function oldMaterialStatusOf(status: unknown): StatusLook {
+export function oldMaterialStatusOf(status: unknown): Readonly<StatusLook> {
   // any other code reads as a draft
   return OLD_MATERIAL_STATUS[Number(status) as OldMaterialStatus] ?? OLD_MATERIAL_STATUS[OldMaterialStatus.draft];
 }

@@ -53,18 +53,49 @@ export async function loginAccepted(request: APIRequestContext, mobile: string, 
   return ((await res.json()) as { code: number }).code === 0;
 }
 
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The boxes of the slider's gap, piece and handle once the popup is open and drawn: no animation
+ * running in it and nothing moved between two frames.
+ */
+async function settledSlider(page: Page): Promise<{ gap: Box; piece: Box; grip: Box }> {
+  let boxes: { gap: Box; piece: Box; grip: Box } | null = null;
+  await expect
+    .poll(async () => {
+      boxes = await page.locator('.slider-verify__handle').evaluate(async (handle) => {
+        const popup = handle.closest('.slider-verify')!;
+        const read = () => {
+          const box = (selector: string) => {
+            const { x, y, width, height } = popup.querySelector(selector)!.getBoundingClientRect();
+            return { x, y, width, height };
+          };
+          return { gap: box('.slider-verify__gap'), piece: box('.slider-verify__piece'), grip: box('.slider-verify__handle') };
+        };
+        const first = read();
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const second = read();
+        const still = popup.getAnimations({ subtree: true }).every((a) => a.playState !== 'running') && JSON.stringify(first) === JSON.stringify(second);
+        return still && second.grip.width > 0 ? second : null;
+      });
+      return boxes !== null;
+    }, { message: 'the slider popup keeps moving' })
+    .toBe(true);
+  return boxes!;
+}
+
 /**
  * Drags the slider's handle by the distance from the piece to the gap, plus `miss` pixels, with
  * the mouse in small steps as a finger would.
  */
 export async function dragSlider(page: Page, miss = 0): Promise<void> {
-  const handle = page.locator('.slider-verify__handle');
-  await expect(handle).toBeVisible();
-  // the popup's opening animation must be over before the boxes are measured
-  await page.waitForTimeout(400);
-  const gap = (await page.locator('.slider-verify__gap').boundingBox())!;
-  const piece = (await page.locator('.slider-verify__piece').boundingBox())!;
-  const grip = (await handle.boundingBox())!;
+  await expect(page.locator('.slider-verify__handle')).toBeVisible();
+  const { gap, piece, grip } = await settledSlider(page);
   const x = grip.x + grip.width / 2;
   const y = grip.y + grip.height / 2;
   const distance = gap.x - piece.x + miss;

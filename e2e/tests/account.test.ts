@@ -1,8 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_CLIENT, DEMO_PASSWORD, DEMO_STAFF, loginByApi, routeOf, smsOutbox, storeSession } from '../support/session';
+import { advanceServerClock } from '../support/clock';
 import { GUEST_INVITE, admitByApi, dragSlider, latestCode, loginAccepted, registerByApi, smsCount, storedSession } from '../support/accounts';
 
 const toast = (page: Page) => page.locator('.van-toast');
+/** submit buttons run at most once a second; the page's clock (installed before it loads) skips that */
+const THROTTLE_MS = 1000;
+const outlastThrottle = (page: Page) => page.clock.fastForward(THROTTLE_MS);
 /** the field of the page on top: the pages under it stay in the document, hidden */
 const field = (page: Page, name: string) => page.locator(`input[name="${name}"]:visible`);
 
@@ -13,11 +17,12 @@ async function loginThroughPage(page: Page, mobile: string, password: string): P
   await page.getByRole('button', { name: '登录' }).click();
 }
 
-// the server sends one code a minute per number: these accounts are made first, used last
+// the server sends one code a minute per number: these accounts are made first, used last, with
+// the server's clock moved past that minute
 const RESET_USER = '13700000201';
 const CHANGE_USER = '13700000202';
 const FIRST_PASSWORD = 'first2024';
-let madeAt = 0;
+let windowPassed = false;
 
 test.describe.configure({ mode: 'serial' });
 
@@ -32,7 +37,6 @@ async function admittedClient(request: APIRequestContext, mobile: string) {
 test.beforeAll(async ({ request }) => {
   await registerByApi(request, RESET_USER, FIRST_PASSWORD);
   await admittedClient(request, CHANGE_USER);
-  madeAt = Date.now();
 });
 
 test.describe('login', () => {
@@ -62,6 +66,7 @@ test.describe('login', () => {
 
 test('a new client registers with the invitation code and lands on the showroom list under review', async ({ page }) => {
   const mobile = '13700000101';
+  await page.clock.install();
   await page.goto('/#/pages/login/login');
   await page.getByText('立即注册').click();
   await expect.poll(() => routeOf(page)).toBe('/pages/login/register');
@@ -100,15 +105,14 @@ test('a new client registers with the invitation code and lands on the showroom 
   await page.getByRole('button', { name: '确定' }).click();
   await expect(toast(page)).toHaveText('请输入店名');
   await field(page, 'company_name').fill('明记金店');
-  // the submit button runs at most once a second
-  await page.waitForTimeout(1000);
+  await outlastThrottle(page);
   await page.getByRole('button', { name: '确定' }).click();
   await expect(toast(page)).toHaveText('请选择所在地区');
   await field(page, 'region').click();
   await page.locator('.region-picker .van-picker__confirm').click();
   await expect(field(page, 'region')).toHaveValue(/\S+ \S+ \S+ $/);
   await field(page, 'address').fill('人民路88号');
-  await page.waitForTimeout(1000);
+  await outlastThrottle(page);
   await page.getByRole('button', { name: '确定' }).click();
 
   await expect.poll(() => routeOf(page)).toBe('/pages/login/setPassword');
@@ -119,11 +123,11 @@ test('a new client registers with the invitation code and lands on the showroom 
   await expect(toast(page)).toHaveText('密码为长度8-16位的数字加字母');
   await field(page, 'password').fill('gold2024');
   await field(page, 're_password').fill('gold2025');
-  await page.waitForTimeout(1000);
+  await outlastThrottle(page);
   await page.getByRole('button', { name: '下一步' }).click();
   await expect(toast(page)).toHaveText('两次输入的密码不一致');
   await field(page, 're_password').fill('gold2024');
-  await page.waitForTimeout(1000);
+  await outlastThrottle(page);
   await page.getByRole('button', { name: '下一步' }).click();
 
   // the invitation is for the guest showroom, so the new client chooses from the list
@@ -164,6 +168,7 @@ test('account cancellation needs consent, then ends the session', async ({ page,
   const mobile = '13700000301';
   const made = await admittedClient(request, mobile);
   await storeSession(context, { token: made.token, userInfo: made.user_info, userType: 'client' });
+  await page.clock.install();
   await page.goto('/#/pages/settings/index');
   await page.getByText('注销账号').click();
   await expect.poll(() => routeOf(page)).toBe('/pages/settings/logOff');
@@ -178,7 +183,7 @@ test('account cancellation needs consent, then ends the session', async ({ page,
   await expect.poll(() => routeOf(page)).toBe('/pages/settings/logOff');
 
   await page.getByRole('checkbox').click();
-  await page.waitForTimeout(1000);
+  await outlastThrottle(page);
   await page.getByRole('button', { name: '同意注销' }).click();
   await expect(page.getByText('注销成功后，您将自动退出Ambrelle')).toBeVisible();
   await page.getByRole('button', { name: '确认' }).click();
@@ -188,15 +193,18 @@ test('account cancellation needs consent, then ends the session', async ({ page,
   expect(await loginAccepted(request, mobile, FIRST_PASSWORD)).toBe(false);
 });
 
-/** waits out the server's one-code-a-minute limit for the numbers made in beforeAll */
-async function afterSmsWindow(): Promise<void> {
-  const wait = madeAt + 61_000 - Date.now();
-  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+/**
+ * Moves the server past the one-code-a-minute limit of the numbers made in beforeAll, once: the
+ * codes, sessions and upload addresses other tests hold live far longer than that.
+ */
+async function afterSmsWindow(request: APIRequestContext): Promise<void> {
+  if (windowPassed) return;
+  await advanceServerClock(request, 61_000);
+  windowPassed = true;
 }
 
 test('a guest resets the password; the old one stops working', async ({ page, request }) => {
-  test.setTimeout(120_000);
-  await afterSmsWindow();
+  await afterSmsWindow(request);
   await page.goto('/#/pages/login/login');
   await page.getByText('忘记密码').click();
   await expect.poll(() => routeOf(page)).toBe('/pages/login/bindMobile');
@@ -221,8 +229,7 @@ test('a guest resets the password; the old one stops working', async ({ page, re
 });
 
 test('a logged-in user changes the password from the settings without the slider', async ({ page, context, request }) => {
-  test.setTimeout(120_000);
-  await afterSmsWindow();
+  await afterSmsWindow(request);
   const user = await loginByApi(request, CHANGE_USER, FIRST_PASSWORD);
   await storeSession(context, { token: user.token, userInfo: user.user_info, userType: 'client' });
   await page.goto('/#/pages/settings/index');

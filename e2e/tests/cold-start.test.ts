@@ -1,5 +1,22 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CLIENT, DEMO_STAFF, loginByApi, routeOf, storeSession } from '../support/session';
+
+/**
+ * Opens the app with the page's clock held, so that the welcome page (shown for a second) stays
+ * until its emblem has been checked, however slowly the machine loads it; then lets time run.
+ */
+async function startOnWelcome(page: Page): Promise<void> {
+  const start = Date.now();
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(start + 1);
+  await page.goto('/');
+  const emblem = page.locator('img.emblem');
+  await expect(emblem).toBeVisible();
+  await expect(emblem).toHaveAttribute('src', /figma\/icon\/192\.png$/);
+  await expect.poll(() => emblem.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  expect(routeOf(page)).toBe('/pages/index/welcome');
+  await page.clock.resume();
+}
 
 test.describe('cold start', () => {
   test('a guest sees the welcome emblem first, then the home tab of the guest showroom', async ({ page }) => {
@@ -7,12 +24,7 @@ test.describe('cold start', () => {
     page.on('framenavigated', (frame) => {
       if (frame === page.mainFrame()) routes.push(routeOf(page));
     });
-    await page.goto('/');
-    const emblem = page.locator('img.emblem');
-    await expect(emblem).toBeVisible();
-    await expect(emblem).toHaveAttribute('src', /figma\/icon\/192\.png$/);
-    expect(await emblem.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    expect(routeOf(page)).toBe('/pages/index/welcome');
+    await startOnWelcome(page);
 
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
     expect(routes[0] === '/pages/index/welcome' || routes[0] === '').toBe(true);
@@ -23,8 +35,7 @@ test.describe('cold start', () => {
   test('a stored staff role lands on the staff home', async ({ page, context, request }) => {
     const staff = await loginByApi(request, DEMO_STAFF);
     await storeSession(context, { token: staff.token, userInfo: staff.user_info, userType: 'staff' });
-    await page.goto('/');
-    await expect(page.locator('img.emblem')).toBeVisible();
+    await startOnWelcome(page);
     await expect.poll(() => routeOf(page)).toBe('/sub/pages/employee/index');
   });
 
@@ -32,8 +43,7 @@ test.describe('cold start', () => {
     const client = await loginByApi(request, DEMO_CLIENT);
     expect(client.user_info.last_store_id).toBeTruthy();
     await storeSession(context, { token: client.token, userInfo: client.user_info, userType: 'client' });
-    await page.goto('/');
-    await expect(page.locator('img.emblem')).toBeVisible();
+    await startOnWelcome(page);
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
   });
 
@@ -41,8 +51,7 @@ test.describe('cold start', () => {
     const client = await loginByApi(request, DEMO_CLIENT);
     const { last_store_id: _dropped, ...noShowroom } = client.user_info;
     await storeSession(context, { token: client.token, userInfo: noShowroom, userType: 'client' });
-    await page.goto('/');
-    await expect(page.locator('img.emblem')).toBeVisible();
+    await startOnWelcome(page);
     await expect.poll(() => routeOf(page)).toBe('/pages/index/storeList');
   });
 });

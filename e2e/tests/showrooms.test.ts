@@ -55,21 +55,29 @@ test('a logged-in client joins a second showroom by invitation code and enters a
   await expect(applied).toContainText('审核中');
   await expect(field(page, 'invite_code')).toHaveValue('');
 
-  // a row under review does nothing; a joined one is entered
+  // a row under review does nothing; a joined one is entered: of the two taps, in that order,
+  // only the second chooses a showroom
+  const chosen: unknown[] = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/api/last/store') chosen.push(req.postDataJSON()?.store_id);
+  });
   await applied.click();
-  await page.waitForTimeout(500);
-  expect(routeOf(page)).toBe('/pages/index/storeList');
   await page.locator(`.store-row[data-store="${guestStore}"]:visible`).click();
   await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
+  expect(chosen).toEqual([guestStore]);
 });
 
 test('"退出登录" on the showroom list ends the session on the login page', async ({ page, context, request }) => {
   const client = await loginByApi(request, DEMO_CLIENT);
   await storeSession(context, { token: client.token, userInfo: client.user_info, userType: 'client' });
   await page.goto('/#/pages/index/storeList');
+  const routes: string[] = [];
+  page.on('framenavigated', (frame) => frame === page.mainFrame() && routes.push(routeOf(page)));
   await page.getByText('退出登录').click();
-  await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
-  await page.waitForTimeout(800);
+  // the login page shows at once; the guest page the logout brings once the guest showroom is
+  // known comes later, and the login page must end up on top of it
+  await expect.poll(() => routes.slice(-2)).toEqual(['/pages/info/info', '/pages/login/login']);
+  expect(routes.indexOf('/pages/login/login')).toBeLessThan(routes.indexOf('/pages/info/info'));
   expect(routeOf(page)).toBe('/pages/login/login');
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 });

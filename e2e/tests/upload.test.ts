@@ -93,3 +93,23 @@ test('a cropped image comes back at the frame of the cropper', async ({ page, re
   await cropped.locator('.cu-upload__del').click();
   await expect(stored).toHaveCount(0);
 });
+
+test('an upload the bucket refuses leaves no picture behind', async ({ page, request }) => {
+  const token = await loginToken(request);
+  const picture = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c8a040' } }).jpeg().toBuffer();
+  // the signed address comes back with its signature spoiled, so the real endpoint refuses the PUT
+  await page.route('**/api/oss/getSignedUrl**', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: { url: string } };
+    body.data.url = body.data.url.replace(/sig=[^&]+/, 'sig=spoiled');
+    await route.fulfill({ response: answer, json: body });
+  });
+  const refused = page.waitForResponse((res) => res.request().method() === 'PUT' && res.url().includes('/api/oss/upload'));
+  await openGallery(page, token);
+
+  const single = page.locator('.gallery__upload-single');
+  await chooseFile(page, single.locator('.cu-upload__add'), { name: 'ring.jpg', mimeType: 'image/jpeg', buffer: picture });
+  expect((await refused).status()).toBe(403);
+  await expect(single.locator('.cu-upload__tile img')).toHaveCount(0);
+  await expect(single.locator('.cu-upload__add')).toBeVisible();
+});

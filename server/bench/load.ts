@@ -20,28 +20,37 @@ export interface Request {
   headers?: Record<string, string>;
 }
 
-export async function load(name: string, url: string, request: Request = {}, target?: number): Promise<LoadRow> {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, workers: LOAD_THREADS, ...request });
+export async function load(name: string, url: string, request: Request = {}, target?: number, duration = DURATION): Promise<LoadRow> {
+  const r = await autocannon({ url, connections: CONNECTIONS, duration, workers: LOAD_THREADS, ...request });
   return { name, rps: r.requests.average, p99: r.latency.p99, failures: r.errors + r.timeouts + r.non2xx, target };
 }
 
 export const postJson = (body: unknown): Request => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
-export function printRows(title: string, rows: LoadRow[], baselineRps: number): void {
+const columns = ['operation'.padEnd(46), 'req/s'.padStart(8), 'p99 ms'.padStart(7), 'of base'.padStart(8), 'target'.padStart(7), 'failures'.padStart(9), ''];
+
+export function printHeader(title: string): void {
   console.log(`\n${title}\n`);
-  console.log(['operation'.padEnd(46), 'req/s'.padStart(8), 'p99 ms'.padStart(7), 'of base'.padStart(8), 'target'.padStart(7), 'failures'.padStart(9), ''].join(' '));
-  for (const r of rows) {
-    const verdict = r.failures > 0 ? 'FAILED' : r.target === undefined ? '' : r.p99 <= r.target ? 'ok' : 'OVER';
-    console.log(
-      [
-        r.name.padEnd(46),
-        r.rps.toFixed(0).padStart(8),
-        String(r.p99).padStart(7),
-        `${((100 * r.rps) / baselineRps).toFixed(0)} %`.padStart(8),
-        (r.target === undefined ? '' : `${r.target} ms`).padStart(7),
-        String(r.failures).padStart(9),
-        verdict,
-      ].join(' '),
-    );
-  }
+  console.log(columns.join(' '));
+}
+
+/** One row; "of base" is its throughput as a share of `baseRps`. */
+export function printRow(r: LoadRow, baseRps: number): void {
+  const verdict = r.failures > 0 ? 'FAILED' : r.target === undefined ? '' : r.p99 <= r.target ? 'ok' : 'OVER';
+  console.log(
+    [
+      r.name.padEnd(46),
+      r.rps.toFixed(0).padStart(8),
+      String(r.p99).padStart(7),
+      `${((100 * r.rps) / baseRps).toFixed(0)} %`.padStart(8),
+      (r.target === undefined ? '' : `${r.target} ms`).padStart(7),
+      String(r.failures).padStart(9),
+      verdict,
+    ].join(' '),
+  );
+}
+
+export function printRows(title: string, rows: LoadRow[], baselineRps: number): void {
+  printHeader(title);
+  for (const r of rows) printRow(r, baselineRps);
 }

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { codes } from '@ambrelle/contract/codes';
+import { systemClock, type TestClock } from './clock.ts';
 import type { Settings } from './config.ts';
 import type { Database } from './db/database.ts';
 import { firstStoreId } from './db/queries/memberships.ts';
@@ -17,9 +18,12 @@ import type { Bucket } from './storage/bucket.ts';
 import { localBucket } from './storage/local.ts';
 import { s3Bucket } from './storage/s3.ts';
 import { outboxSms } from './services/sms.ts';
-import { offlineWeChat } from './services/wechat.ts';
+import { noWeChat, offlineWeChat } from './services/wechat.ts';
 import { loggingPush } from './services/push.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { installJsonParser, transportOptions } from './http/transport.ts';
+import { installSecurityHeaders } from './http/headers.ts';
+import { scheduleCleanup } from './domain/cleanup.ts';
 import { registerOperations } from './routes/operation.ts';
 import { accountOperations } from './routes/account.ts';
 import { showroomOperations } from './routes/showrooms.ts';
@@ -33,6 +37,7 @@ import { subscriptionOperations } from './routes/subscriptions.ts';
 import { shelfOperations } from './routes/shelves.ts';
 import { orderOperations } from './routes/orders.ts';
 import { addressOperations } from './routes/addresses.ts';
+import { testClockRoute } from './routes/test-clock.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -42,6 +47,8 @@ export interface AppOptions {
   bucket?: Bucket;
   services?: Partial<Services>;
   now?: () => number;
+  /** a clock the test run moves through POST /test/clock (given only when the settings allow it) */
+  testClock?: TestClock;
   logger?: FastifyServerOptions['logger'];
   /** folder of the built app; null serves none */
   appDist?: string | null;
@@ -70,9 +77,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    ...transportOptions({ requestTimeoutMs: settings.requestTimeoutMs }),
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   });
-  const now = options.now ?? Date.now;
+  const now = options.testClock?.now ?? options.now ?? systemClock.now;
   const guestStoreId = settings.guestStoreId || (await firstStoreId(database.db)) || 0;
   const context: AppContext = {
     db: database.db,
@@ -81,23 +90,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bucket: options.bucket ?? bucketFor(settings),
     services: {
       sms: options.services?.sms ?? outboxSms(settings.dataDir, app.log, now),
-      wechat: options.services?.wechat ?? offlineWeChat(settings.signingSecret),
+      wechat: options.services?.wechat ?? (settings.weChatDevExchange ? offlineWeChat(settings.signingSecret) : noWeChat()),
       push: options.services?.push ?? loggingPush(app.log),
     },
     guestStoreId: () => guestStoreId,
   };
 
+  const cleanup = scheduleCleanup(database.db, now, settings.cleanupIntervalMs, (err) => app.log.error({ err }, 'cleanup failed'));
+  app.addHook('onClose', async () => cleanup.stop());
+
   installErrorHandling(app);
-  // an empty JSON body is an empty parameter record; anything else is parsed as Fastify would
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {});
-    return parseJson(req, body as string, done);
-  });
+  await installSecurityHeaders(app, settings);
+  installJsonParser(app);
 
   await app.register(async (api) => {
     for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations, shelfOperations, orderOperations, addressOperations]) registerOperations(api, context, table);
   });
+  if (options.testClock) testClockRoute(app, options.testClock);
   await uploadEndpoint(app, context);
   bucketRoute(app, context);
 

@@ -34,7 +34,17 @@ export interface Settings {
   tokenTtlMs: number;
   uploadTtlMs: number;
   uploadMaxBytes: number;
+  /** a request must arrive whole within this time */
+  requestTimeoutMs: number;
+  /** how often expired rows are swept; 0 turns the sweep off */
+  cleanupIntervalMs: number;
+  /** the development WeChat exchange (made-up accounts, no internet); off unless turned on */
+  weChatDevExchange: boolean;
+  /** Fastify's trustProxy: client addresses from X-Forwarded-For of these proxies */
+  trustProxy: boolean | string;
   s3?: S3Settings;
+  /** a clock the test run may move forward (test runs only) */
+  testClock: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -47,6 +57,12 @@ function intSetting(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return value;
+}
+
+/** "true" (every proxy) or a comma-separated list of proxy addresses; unset trusts no proxy. */
+function trustProxySetting(raw: string | undefined): boolean | string {
+  if (!raw) return false;
+  return raw === 'true' ? true : raw;
 }
 
 /** The signing secret from the environment, or the one kept in the data folder (made on first use). */
@@ -73,12 +89,25 @@ function s3Settings(env: Env): S3Settings | undefined {
   };
 }
 
+/**
+ * TEST_CLOCK lets a caller move the server's time: it is taken only together with TEST_RUN=1,
+ * which only the test run sets, and only in one process (each worker would keep its own time).
+ */
+function testClockSetting(env: Env, workers: number): boolean {
+  if (env.TEST_CLOCK === undefined || env.TEST_CLOCK === '' || env.TEST_CLOCK === '0') return false;
+  if (env.TEST_CLOCK !== '1') throw new Error(`TEST_CLOCK must be 1 or 0, got "${env.TEST_CLOCK}"`);
+  if (env.TEST_RUN !== '1') throw new Error('TEST_CLOCK=1 is for the test run only: it needs TEST_RUN=1');
+  if (workers > 1) throw new Error('TEST_CLOCK=1 needs WORKERS=1');
+  return true;
+}
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
   const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
+  const workers = Math.max(1, intSetting(env, 'WORKERS', 1));
   return {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
-    workers: Math.max(1, intSetting(env, 'WORKERS', 1)),
+    workers,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     demoPassword: env.DEMO_PASSWORD || 'ambrelle123',
@@ -91,7 +120,13 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     tokenTtlMs: intSetting(env, 'TOKEN_TTL_DAYS', 30) * 86_400_000,
     uploadTtlMs: 5 * 60_000,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    // the app gives up on a request after 60 s; an upload of the largest picture fits in that
+    requestTimeoutMs: Math.max(1000, intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000)),
+    cleanupIntervalMs: intSetting(env, 'CLEANUP_INTERVAL_MS', 10 * 60_000),
+    weChatDevExchange: env.WECHAT_DEV_EXCHANGE === '1',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     s3: s3Settings(env),
+    testClock: testClockSetting(env, workers),
     ...overrides,
   };
 }

@@ -5,12 +5,15 @@
  */
 import { join } from 'node:path';
 import { buildApp, bucketFor, loggerOptions } from './app.ts';
+import { systemClock, testClock } from './clock.ts';
 import { loadSettings } from './config.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_INVITE_CODE, DEMO_STAFF_MOBILE, seedIfFresh } from './seed/index.ts';
 import { runWorkers } from './workers.ts';
 
 const settings = loadSettings();
+// the settings take TEST_CLOCK only in a test run with one process
+const clock = settings.testClock ? testClock() : undefined;
 const open = () => openDatabase({ url: settings.databaseUrl, file: join(settings.dataDir, 'ambrelle.sqlite') });
 let seeded = false;
 
@@ -20,7 +23,7 @@ await runWorkers({
     const database = open();
     try {
       await migrate(database);
-      seeded = await seedIfFresh({ db: database.db, bucket: bucketFor(settings), imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: Date.now() });
+      seeded = await seedIfFresh({ db: database.db, bucket: bucketFor(settings), imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: (clock ?? systemClock).now() });
     } finally {
       await database.close();
     }
@@ -28,7 +31,7 @@ await runWorkers({
   async serve() {
     const database = open();
     // APP_DIST serves another build of the app (the browser tests' build)
-    const app = await buildApp({ settings, database, bucket: bucketFor(settings), logger: loggerOptions(settings), appDist: process.env.APP_DIST || undefined });
+    const app = await buildApp({ settings, database, bucket: bucketFor(settings), logger: loggerOptions(settings), testClock: clock, appDist: process.env.APP_DIST || undefined });
     await app.listen({ port: settings.port, host: settings.host });
     return { close: () => app.close().then(() => database.close()) };
   },

@@ -53,6 +53,7 @@ const table: Row[] = [
   ['client admits an application', 'checkApply', { id: 1, store_id: 1, status: 1 }, 'client', undefined, codes.forbidden],
   ['client reads the staff showroom record', 'getStoreInfo', { store_id: 1 }, 'client', undefined, codes.forbidden],
   ['client sets the busy level', 'updateStoreStatus', { store_id: 1, status: 2 }, 'client', undefined, codes.forbidden],
+  ['client takes a staff member\'s upload as avatar', 'saveUserInfo', () => ({ store_id: 1, cover_url: tokens.staffUpload }), 'client', undefined, codes.refused],
   // staff in a showroom they do not work in
   ['staff invites to another showroom', 'createVisiteCode', { store_id: S }, 'staff', undefined, codes.forbidden],
   ['staff lists another showroom\'s applications', 'applyStoreList', { store_id: S, status: 0 }, 'staff', undefined, codes.forbidden],

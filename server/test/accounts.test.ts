@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codes } from '@ambrelle/contract/codes';
 import type { LoginAnswer, SessionUser } from '@ambrelle/contract';
 import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, PASSWORD, type TestApp } from './helper.ts';
+import { buildApp } from '../src/app.ts';
+import { loadSettings } from '../src/config.ts';
 
 const NEW_MOBILE = '13700000009';
 const MINUTE = 60_000;
@@ -79,6 +81,25 @@ describe('sessions', () => {
     expect(expired).toMatchObject({ code: codes.session, msg: '登录已过期，请重新登录' });
   });
 
+  it('logs out one token on the server, leaving the user\'s other sessions, and takes any token', async () => {
+    const phone = await t.login(DEMO_CLIENT_MOBILE);
+    const tablet = await t.login(DEMO_CLIENT_MOBILE);
+    expect(await t.call('logout', {}, phone)).toMatchObject({ code: 0, msg: '已退出登录' });
+    expect((await t.call('getUserInfo', { store_id: 1 }, phone)).code).toBe(codes.session);
+    expect((await t.call('getUserInfo', { store_id: 1 }, tablet)).code).toBe(0);
+    for (const token of [phone, 'made-up-token', undefined]) expect((await t.call('logout', {}, token)).code).toBe(0);
+  });
+
+  it('keeps the newest ten sessions of a user', async () => {
+    const tokens: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      tokens.push(await t.login(DEMO_CLIENT_MOBILE));
+      t.clock.advance(1000);
+    }
+    const live = await Promise.all(tokens.map(async (token) => (await t.call('getUserInfo', { store_id: 1 }, token)).code === 0));
+    expect(live).toEqual([false, false, ...Array(10).fill(true)]);
+  });
+
   it('serves open operations to a visitor whose stored token has expired', async () => {
     const token = await t.login(DEMO_CLIENT_MOBILE);
     t.clock.advance(31 * 24 * 60 * MINUTE);
@@ -115,7 +136,7 @@ describe('SMS codes', () => {
       t.clock.advance(MINUTE + 1);
     }
     t.clock.advance(60 * MINUTE);
-    expect((await send()), 'eleventh in the day').toMatchObject({ code: codes.limited, msg: '今日发送次数已达上限' });
+    expect((await send()), 'eleventh in the day').toMatchObject({ code: codes.limited, msg: expect.stringMatching(/^今日发送次数已达上限，请\d+小时后再试$/) });
     // another number is not held back
     expect((await requestCode('13700000008', 'register', '123456')).code).toBe(0);
     t.clock.advance(24 * 60 * MINUTE);
@@ -234,19 +255,40 @@ describe('password reset', () => {
 
 describe('WeChat binding', () => {
   it('binds an exchanged account to the session user, then logs in with it', async () => {
-    const token = await t.login(DEMO_CLIENT_MOBILE);
-    const first = await t.call<string>('wxlogin', { code: 'auth-1' });
-    expect(typeof first.data).toBe('string');
-    const bound = await t.call<{ token: string }>('wxRegister', { mobile: DEMO_CLIENT_MOBILE, openid: first.data }, token);
-    expect(bound.code, bound.msg).toBe(0);
-    const info = await t.call<SessionUser>('getUserInfo', { store_id: 1 }, bound.data.token);
-    expect(info.data.openid).toBe(first.data);
-    const again = await t.call<{ token: string }>('wxlogin', { code: 'auth-1' });
-    expect(again.data.token).toEqual(expect.any(String));
+    // each code of this exchange names its account before the "/"
+    const w = await build({ wechat: { openid: async (code) => `wx_${code.split('/')[0]}` } });
+    try {
+      const token = await w.login(DEMO_CLIENT_MOBILE);
+      const first = await w.call<string>('wxlogin', { code: 'acct/1' });
+      expect(first.data).toBe('wx_acct');
+      const bound = await w.call<{ token: string }>('wxRegister', { mobile: DEMO_CLIENT_MOBILE, openid: first.data }, token);
+      expect(bound.code, bound.msg).toBe(0);
+      const info = await w.call<SessionUser>('getUserInfo', { store_id: 1 }, bound.data.token);
+      expect(info.data.openid).toBe(first.data);
+      const again = await w.call<{ token: string }>('wxlogin', { code: 'acct/2' });
+      expect(again.data.token).toEqual(expect.any(String));
 
-    expect((await t.call('wxUnbinding', { mobile: DEMO_CLIENT_MOBILE }, token)).code).toBe(0);
-    const after = await t.call<SessionUser>('getUserInfo', { store_id: 1 }, token);
-    expect(after.data.openid).toBe('');
+      expect((await w.call('wxUnbinding', { mobile: DEMO_CLIENT_MOBILE }, token)).code).toBe(0);
+      const after = await w.call<SessionUser>('getUserInfo', { store_id: 1 }, token);
+      expect(after.data.openid).toBe('');
+    } finally {
+      await w.close();
+    }
+  });
+
+  it('gives one answer per authorisation code, racing or not', async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, () => t.call('wxlogin', { code: 'auth-once' })));
+    expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 0).map((a) => a.msg)).toEqual(Array(4).fill('微信授权已失效，请重新授权'));
+  });
+
+  it('keeps the development exchange off unless a setting turns it on', async () => {
+    expect(loadSettings({}, { dataDir: t.settings.dataDir, signingSecret: 's' }).weChatDevExchange).toBe(false);
+    expect(loadSettings({ WECHAT_DEV_EXCHANGE: '1' }, { dataDir: t.settings.dataDir, signingSecret: 's' }).weChatDevExchange).toBe(true);
+    const app = await buildApp({ settings: loadSettings({}, { dataDir: t.settings.dataDir, signingSecret: 's' }), database: t.database, appDist: null });
+    const res = await app.inject({ method: 'POST', url: '/api/wxlogin', payload: { code: 'made-up' } });
+    expect(res.json()).toMatchObject({ code: codes.refused, msg: '微信授权失败，请重试' });
+    await app.close();
   });
 
   it.each([
@@ -278,14 +320,23 @@ describe('WeChat binding', () => {
 describe('profile, device and cancellation', () => {
   it('saves the own profile and answers the updated record', async () => {
     const token = await t.login(DEMO_CLIENT_MOBILE);
-    const res = await t.call<SessionUser>('saveUserInfo', { store_id: 1, user_id: 1, cover_url: '/bucket/u/202506/abcdefghijklmnopqr.jpg', address: '新地址', province_id: 310000, city_id: '310100', district_id: '310101' }, token);
+    const avatar = await t.uploadPicture(token);
+    const res = await t.call<SessionUser>('saveUserInfo', { store_id: 1, user_id: 1, cover_url: avatar, address: '新地址', province_id: 310000, city_id: '310100', district_id: '310101' }, token);
     expect(res.code, res.msg).toBe(0);
-    expect(res.data).toMatchObject({ address: '新地址', province: '上海市', district: '黄浦区', cover_url: '/bucket/u/202506/abcdefghijklmnopqr.jpg' });
+    expect(res.data).toMatchObject({ address: '新地址', province: '上海市', district: '黄浦区', cover_url: avatar });
+    // the avatar already set may come back with the next save
+    expect((await t.call('saveUserInfo', { store_id: 1, cover_url: avatar, address: '又一址' }, token)).code).toBe(0);
+    expect((await t.call('saveUserInfo', { store_id: 1, cover_url: '/bucket/app/icon/img/user.png' }, token)).code).toBe(0);
   });
 
-  it('refuses an avatar outside the bucket and another user\'s id', async () => {
+  it('refuses an avatar that is not the caller\'s own upload or an app picture, and another user\'s id', async () => {
     const token = await t.login(DEMO_CLIENT_MOBILE);
-    expect((await t.call('saveUserInfo', { store_id: 1, cover_url: 'https://evil.example/x.png' }, token)).code).toBe(codes.refused);
+    const staffUpload = await t.uploadPicture(await t.login(DEMO_STAFF_MOBILE));
+    const signedOnly = (await t.call<{ path: string }>('getSignedUrl', {}, token)).data.path;
+    const product = await t.database.db.selectFrom('products').select('cover_url').executeTakeFirstOrThrow();
+    for (const address of ['https://evil.example/x.png', staffUpload, signedOnly, product.cover_url, '/bucket/u/202506/abcdefghijklmnopqr.jpg']) {
+      expect([address, (await t.call('saveUserInfo', { store_id: 1, cover_url: address }, token)).code]).toEqual([address, codes.refused]);
+    }
     expect((await t.call('saveUserInfo', { store_id: 1, user_id: 2, address: 'x' }, token)).code).toBe(codes.forbidden);
     const staff = await t.database.db.selectFrom('users').select('address').where('id', '=', 2).executeTakeFirstOrThrow();
     expect(staff.address).not.toBe('x');

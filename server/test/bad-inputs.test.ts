@@ -7,7 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codes } from '@ambrelle/contract/codes';
 import { params } from '@ambrelle/contract/params';
 import { routes, type OperationName } from '@ambrelle/contract/routes';
-import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, type TestApp } from './helper.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../src/app.ts';
+import { loadSettings } from '../src/config.ts';
+import { migrate, openDatabase } from '../src/db/database.ts';
+import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, type Envelope, type TestApp } from './helper.ts';
 
 let t: TestApp;
 let staff: string;
@@ -83,6 +90,10 @@ interface PropSchema {
   anyOf?: PropSchema[];
 }
 
+const isNumeric = (prop: PropSchema): boolean => prop.type === 'integer' || prop.type === 'number' || Boolean(prop.anyOf?.some(isNumeric));
+/** numbers no field can mean, as the text a query string or a page carries them */
+const HUGE_NUMBERS = ['Infinity', '-Infinity', '1e309', '9'.repeat(8000)];
+
 const ONE_MB = 'x'.repeat(1024 * 1024);
 const HOSTILE = ["' OR 1=1 --", '../../etc/passwd', '<script>alert(1)</script>', '\u0000', '{"$gt":""}'];
 
@@ -102,8 +113,9 @@ function badCases(): Case[] {
       cases.push({ name: `${op} without ${field}`, op, p: rest });
     }
     for (const [field, prop] of Object.entries(schema.properties)) {
-      const numeric = prop.type === 'integer' || prop.type === 'number';
+      const numeric = isNumeric(prop);
       if (numeric) cases.push({ name: `${op} ${field} not a number`, op, p: { ...v.p, [field]: 'abc' } });
+      if (numeric) for (const huge of HUGE_NUMBERS) cases.push({ name: `${op} ${field} ${huge.slice(0, 12)}`, op, p: { ...v.p, [field]: huge } });
       if (numeric) cases.push({ name: `${op} ${field} hostile`, op, p: { ...v.p, [field]: "1' OR 1=1 --" } });
       if (!isGet) cases.push({ name: `${op} ${field} an object`, op, p: { ...v.p, [field]: { $gt: '' } } });
       if (prop.maxLength) cases.push({ name: `${op} ${field} over ${prop.maxLength} characters`, op, p: { ...v.p, [field]: 'x'.repeat(prop.maxLength + 1) } });
@@ -129,7 +141,7 @@ const tokenOf = (who: Who) => (who === 'staff' ? staff : who === 'client' ? clie
 describe('bad inputs', () => {
   it('has a well-formed record for every registered operation', () => {
     const registered = (Object.keys(routes) as OperationName[]).filter((op) => t.app.hasRoute({ method: routes[op].method, url: routes[op].path }));
-    expect(registered.filter((op) => op !== 'tpCode' && op !== 'getStoreId' && op !== 'getLocations' && op !== 'getShowRooms' && op !== 'userCancel' && op !== 'getSignedUrl' && !valid[op])).toEqual([]);
+    expect(registered.filter((op) => op !== 'tpCode' && op !== 'logout' && op !== 'getStoreId' && op !== 'getLocations' && op !== 'getShowRooms' && op !== 'userCancel' && op !== 'getSignedUrl' && !valid[op])).toEqual([]);
   });
 
   it.each(badCases().map((c) => [c.name, c] as const))('%s', async (_name, c) => {
@@ -211,7 +223,36 @@ describe('bad inputs', () => {
   });
 
   it.each([
+    ['addToCart', 'quantity'],
+    ['updateStoreStatus', 'status'],
+    ['saveUserInfo', 'province_id'],
+    ['getSearchData', 'page_num'],
+  ] as const)('refuses %s with %s written in JSON as 1e309 or with 8,000 digits', async (op, field) => {
+    const before = await fingerprint();
+    for (const literal of ['1e309', '-1e309', '9'.repeat(8000)]) {
+      const payload = JSON.stringify({ ...valid[op]!.p, [field]: 0 }).replace(`"${field}":0`, `"${field}":${literal}`);
+      const res = await t.app.inject({ method: 'POST', url: routes[op].path, payload, headers: { 'content-type': 'application/json', 'x-token': tokenOf(valid[op]!.who) ?? '' } });
+      expect(res.statusCode).toBeLessThan(500);
+      expect(res.json()).toMatchObject({ code: codes.invalid, msg: expect.stringContaining(field) });
+    }
+    expect(await fingerprint()).toBe(before);
+  });
+
+  it('tells a visitor to log in before looking at the parameters of a session operation', async () => {
+    const sessionOps = [];
+    for (const [op, v] of Object.entries(valid) as [OperationName, NonNullable<(typeof valid)[OperationName]>][]) {
+      if ((await t.call(op, v.p, undefined, v.pathValue)).code !== codes.session) continue;
+      sessionOps.push(op);
+      const wrong = Object.fromEntries(Object.keys(v.p).map((k) => [k, { $gt: '' }]));
+      const res = await t.call(op, routes[op].method === 'GET' ? { store_id: 'abc' } : wrong, undefined, v.pathValue === undefined ? undefined : 'abc');
+      expect([op, res.code]).toEqual([op, codes.session]);
+    }
+    expect(sessionOps).toContain('addToCart');
+  });
+
+  it.each([
     ['not JSON', '{"mobile":', 'application/json', codes.invalid],
+    ['JSON nested 100,000 deep', `{"mobile":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, 'application/json', codes.invalid],
     ['a poisoned prototype', '{"__proto__":{"admin":true},"mobile":"13800000001","password":"x"}', 'application/json', codes.invalid],
     ['a JSON list', '[1,2]', 'application/json', codes.invalid],
     ['an unknown content type', 'mobile=1', 'application/x-www-form-urlencoded', codes.invalid],
@@ -235,5 +276,58 @@ describe('bad inputs', () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/no/such/thing' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ code: codes.notFound, msg: '接口不存在', data: null });
+  });
+});
+
+describe('requests refused before any route', () => {
+  let server: { url: URL; close(): Promise<void> };
+  beforeAll(async () => {
+    const database = openDatabase({ file: ':memory:' });
+    await migrate(database);
+    const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-http-'));
+    const settings = loadSettings({}, { dataDir, signingSecret: 's', requestTimeoutMs: 1000 });
+    const app = await buildApp({ settings, database, appDist: null });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    server = { url: new URL(address), close: () => app.close().then(() => database.close()).then(() => rmSync(dataDir, { recursive: true, force: true })) };
+  });
+  afterAll(() => server.close());
+
+  /** Sends raw bytes, `dribble` more one byte at a time, and reads what comes back until the server closes. */
+  function raw(head: string, dribble = ''): Promise<{ status: number; body: Envelope; ms: number }> {
+    const started = Date.now();
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(server.url.port), server.url.hostname);
+      let answer = '';
+      let timer: NodeJS.Timeout | undefined;
+      socket.on('data', (d) => (answer += d.toString()));
+      socket.on('error', () => {});
+      socket.on('close', () => {
+        clearInterval(timer);
+        const [headers, body] = answer.split('\r\n\r\n');
+        if (!headers) return reject(new Error('no answer'));
+        resolve({ status: Number(headers.split(' ')[1]), body: JSON.parse(body) as Envelope, ms: Date.now() - started });
+      });
+      socket.write(head);
+      let i = 0;
+      if (dribble) timer = setInterval(() => (i < dribble.length ? socket.write(dribble[i++]) : clearInterval(timer)), 200);
+    });
+  }
+
+  it.each([
+    ['an address over 16 KB', `GET /api/storeId?x=${'a'.repeat(17_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    ['a malformed percent-encoding', 'GET /api/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+  ])('answers %s with the envelope, without echoing the address', async (_case, head, status) => {
+    const res = await raw(head);
+    expect(res.status).toBe(status);
+    expect(res.body).toMatchObject({ code: codes.invalid, msg: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
+    expect(JSON.stringify(res.body)).not.toMatch(/aaaa|%E0/);
+  });
+
+  it('cuts off a body dribbled in slowly', async () => {
+    const body = JSON.stringify({ mobile: DEMO_CLIENT_MOBILE, password: 'x', cid: '' });
+    const res = await raw(`POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`, body);
+    expect(res.status).toBe(408);
+    expect(res.body.code).toBe(codes.invalid);
+    expect(res.ms).toBeLessThan(3000);
   });
 });

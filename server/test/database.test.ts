@@ -1,50 +1,154 @@
-/** Several server processes share one SQLite file: a writer waits for another's lock instead of failing. */
+/** Several server processes share one SQLite file: writers take turns, nobody freezes, nobody fails. */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
+import { codes } from '@ambrelle/contract/codes';
+import { buildApp } from '../src/app.ts';
+import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
+import { DatabaseBusy } from '../src/db/sqlite-driver.ts';
 
+const serverDir = join(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'ambrelle-db-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Another process that takes the write lock, says so, and holds it for `ms`. */
-function holdWriteLock(file: string, ms: number): Promise<{ done: Promise<number | null> }> {
+/**
+ * Another process that takes the write lock and says so; told to go on, it holds the lock for
+ * `ms` more, commits and exits, having written the time it let go.
+ */
+function holdWriteLock(file: string, ms: number): Promise<{ release: () => void; releasedAt: Promise<number> }> {
   const script = `
     const db = new (require('better-sqlite3'))(process.argv[1]);
     db.exec('begin immediate');
     db.prepare("insert into sms_codes (mobile, purpose, code_hash, tries, created_at, expires_at) values ('held', 'x', '', 0, 1, 1)").run();
     process.stdout.write('locked\\n');
-    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.argv[2]));
-    db.exec('commit');
+    process.stdin.once('data', () => {
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.argv[2]));
+      db.exec('commit');
+      process.stdout.write('released ' + Date.now() + '\\n');
+      process.exit(0);
+    });
   `;
-  const child = spawn(process.execPath, ['-e', script, file, String(ms)], { cwd: join(import.meta.dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] });
-  const done = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const child = spawn(process.execPath, ['-e', script, file, String(ms)], { cwd: serverDir, stdio: ['pipe', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const releasedAt = new Promise<number>((resolve, reject) =>
+    child.once('exit', (code) => {
+      const at = /released (\d+)/.exec(out)?.[1];
+      if (code === 0 && at) resolve(Number(at));
+      else reject(new Error(`lock holder ended with ${code}`));
+    }),
+  );
   return new Promise((resolve, reject) => {
-    child.stdout.once('data', () => resolve({ done }));
+    child.stdout.once('data', () => resolve({ release: () => child.stdin.write('go\n'), releasedAt }));
     child.once('exit', (code) => reject(new Error(`lock holder ended with ${code}`)));
   });
 }
 
+/** The longest gap between ticks of a 5 ms timer while `work` runs: how long the event loop froze. */
+async function longestFreeze<T>(work: Promise<T>): Promise<{ result: PromiseSettledResult<T>; freezeMs: number }> {
+  let last = Date.now();
+  let freezeMs = 0;
+  const timer = setInterval(() => {
+    const at = Date.now();
+    freezeMs = Math.max(freezeMs, at - last);
+    last = at;
+  }, 5);
+  const [result] = await Promise.allSettled([work]);
+  clearInterval(timer);
+  return { result, freezeMs };
+}
+
+const insertCode = (mobile: string) => ({ mobile, purpose: 'x', code_hash: '', tries: 0, used_at: null, created_at: 2, expires_at: 2 });
+
 describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by processes', () => {
-  it('opens in WAL mode with a busy timeout, so a write waits for another process\'s lock', async () => {
-    const file = join(dir, 'shared.sqlite');
+  it('waits for another process\'s write lock without freezing the event loop, and reads meanwhile', async () => {
+    const file = join(dir, 'wait.sqlite');
     const database = openDatabase({ file });
     await migrate(database);
-    const pragmas = await sql<{ timeout: number }>`pragma busy_timeout`.execute(database.db);
-    expect(Object.values(pragmas.rows[0])[0]).toBeGreaterThanOrEqual(1000);
     const mode = await sql<Record<string, string>>`pragma journal_mode`.execute(database.db);
     expect(Object.values(mode.rows[0])[0]).toBe('wal');
 
-    const holder = await holdWriteLock(file, 400);
-    const started = Date.now();
-    await database.db.insertInto('sms_codes').values({ mobile: 'waited', purpose: 'x', code_hash: '', tries: 0, used_at: null, created_at: 2, expires_at: 2 }).execute();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
-    expect(await holder.done).toBe(0);
+    // the holder keeps the lock while the insert runs: the insert can only end once it let go
+    const holder = await holdWriteLock(file, 300);
+    const write = database.db.insertInto('sms_codes').values(insertCode('waited')).execute();
+    holder.release();
+    // a read does not queue behind the waiting write
+    expect(await database.db.selectFrom('sms_codes').select('id').execute()).toEqual([]);
+    const { result, freezeMs } = await longestFreeze(write);
+    expect(result.status).toBe('fulfilled');
+    expect(Date.now()).toBeGreaterThanOrEqual(await holder.releasedAt);
+    expect(freezeMs).toBeLessThan(60);
     const rows = await database.db.selectFrom('sms_codes').select('mobile').orderBy('created_at').execute();
     expect(rows.map((r) => r.mobile)).toEqual(['held', 'waited']);
     await database.close();
   });
+
+  it('gives up after its wait with DatabaseBusy, which the API answers as "系统繁忙"', async () => {
+    const file = join(dir, 'busy.sqlite');
+    const database = openDatabase({ file, busyWaitMs: 150 });
+    await migrate(database);
+    const app = await buildApp({ settings: loadSettings({}, { dataDir: join(dir, 'busy-data'), signingSecret: 's' }), database, appDist: null });
+    // held until released
+    const holder = await holdWriteLock(file, 0);
+
+    const transaction = database.db.transaction().execute((trx) => trx.insertInto('sms_codes').values(insertCode('late')).execute());
+    await expect(transaction).rejects.toBeInstanceOf(DatabaseBusy);
+    const [tp, storeId] = await Promise.all([app.inject('/api/tpCode'), app.inject('/api/storeId')]);
+    expect(tp.statusCode).toBe(503);
+    expect(tp.json()).toEqual({ code: codes.failure, msg: '系统繁忙，请稍后再试', data: null });
+    expect(storeId.json().code).toBe(0);
+
+    holder.release();
+    await holder.releasedAt;
+    // the writer is free again once the lock is gone
+    expect((await app.inject('/api/tpCode')).json().code).toBe(0);
+    await app.close();
+    await database.close();
+  });
+
+  it('streams rows while the same query runs again beside the stream', async () => {
+    for (const file of [':memory:', join(dir, 'stream.sqlite')]) {
+      const database = openDatabase({ file });
+      await migrate(database);
+      await database.db.insertInto('tp_codes').values([{ token_hash: 'a', used_at: null, expires_at: 1 }, { token_hash: 'b', used_at: null, expires_at: 2 }]).execute();
+      const query = () => database.db.selectFrom('tp_codes').select('token_hash').orderBy('expires_at');
+      const seen: string[] = [];
+      for await (const row of query().stream()) {
+        seen.push(row.token_hash);
+        expect(await query().execute(), file).toHaveLength(2);
+      }
+      expect(seen, file).toEqual(['a', 'b']);
+      await database.close();
+    }
+  });
+
+  it('lets several processes run read-then-write transactions at once without a failure', async () => {
+    const file = join(dir, 'race.sqlite');
+    const database = openDatabase({ file });
+    await sql`create table tally (id integer primary key, n integer not null)`.execute(database.db);
+    await sql`create table marks (pid integer not null)`.execute(database.db);
+    await sql`insert into tally (id, n) values (1, 0)`.execute(database.db);
+    const processes = 4;
+    // every process starts together, once all have loaded, and writes for 600 ms
+    const startAt = Date.now() + 2500;
+    const outputs = await Promise.all(
+      Array.from({ length: processes }, () => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/write-race.ts', file, '10', String(startAt), String(startAt + 600)], { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
+        let out = '';
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+        return new Promise<string[]>((resolve, reject) => child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as string[]) : reject(new Error(`writer ended with ${code}`)))));
+      }),
+    );
+    expect(outputs.flat()).toEqual([]);
+    const tally = await sql<{ n: number }>`select n from tally`.execute(database.db);
+    const marks = await sql<{ n: number; pids: number }>`select count(*) as n, count(distinct pid) as pids from marks`.execute(database.db);
+    expect(marks.rows[0].pids).toBe(processes);
+    expect(tally.rows[0].n).toBe(marks.rows[0].n);
+    expect(tally.rows[0].n).toBeGreaterThan(100);
+    await database.close();
+  }, 30_000);
 });

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { routes, type OperationName } from '@ambrelle/contract/routes';
 import { buildApp } from '../src/app.ts';
@@ -14,6 +15,7 @@ import { loadSettings, type Settings } from '../src/config.ts';
 import { migrate, openDatabase, type Database } from '../src/db/database.ts';
 import { seedDemoData, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from '../src/seed/demo-data.ts';
 import { localBucket } from '../src/storage/local.ts';
+import type { WeChatExchange } from '../src/services/wechat.ts';
 
 export const PASSWORD = 'demo1234';
 export { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE };
@@ -44,6 +46,8 @@ export interface TestApp {
   /** sends an operation as the app's request layer does */
   call<T = unknown>(name: OperationName, params?: Record<string, unknown>, token?: string, pathValue?: string | number): Promise<Envelope<T> & { status: number }>;
   login(mobile: string, password?: string): Promise<string>;
+  /** uploads a small picture as the token's user and gives its address */
+  uploadPicture(token: string): Promise<string>;
   lastCode(mobile: string): string;
   close(): Promise<void>;
 }
@@ -72,9 +76,13 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
   return { database, drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
-export async function build(): Promise<TestApp> {
+/**
+ * `testClockRoute` also serves POST /test/clock on the movable clock, as a test-run server does;
+ * `wechat` stands in for the WeChat exchange (by default the development one is on).
+ */
+export async function build(options: { testClockRoute?: boolean; wechat?: WeChatExchange } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-test-'));
-  const settings = loadSettings({}, { dataDir, signingSecret: 'test-signing-secret', demoPassword: PASSWORD });
+  const settings = loadSettings({}, { dataDir, signingSecret: 'test-signing-secret', demoPassword: PASSWORD, weChatDevExchange: true });
   const { database, drop } = await freshDatabase();
   await migrate(database);
   const clock = {
@@ -90,7 +98,8 @@ export async function build(): Promise<TestApp> {
     database,
     bucket: localBucket(join(dataDir, 'bucket')),
     now: () => clock.now,
-    services: { sms: { send: async (mobile, text) => void sms.push({ mobile, text }) } },
+    testClock: options.testClockRoute ? { now: () => clock.now, advance: (ms) => clock.advance(ms) } : undefined,
+    services: { sms: { send: async (mobile, text) => void sms.push({ mobile, text }) }, ...(options.wechat ? { wechat: options.wechat } : {}) },
     appDist: null,
   });
 
@@ -112,6 +121,14 @@ export async function build(): Promise<TestApp> {
     return res.data.token;
   };
 
+  const uploadPicture = async (token: string) => {
+    const signed = await call<{ url: string; path: string }>('getSignedUrl', {}, token);
+    const png = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#F7CD43' } }).png().toBuffer();
+    const res = await app.inject({ method: 'PUT', url: signed.data.url, payload: png, headers: { 'content-type': 'image/png' } });
+    if (res.statusCode !== 200) throw new Error(`upload failed: ${res.body}`);
+    return signed.data.path;
+  };
+
   return {
     app,
     database,
@@ -120,6 +137,7 @@ export async function build(): Promise<TestApp> {
     sms,
     call,
     login,
+    uploadPicture,
     lastCode(mobile) {
       const m = [...sms].reverse().find((s) => s.mobile === mobile);
       const code = m?.text.match(/验证码是(\d{6})/)?.[1];

@@ -52,6 +52,7 @@ describe('signed uploads', () => {
   ])('refuses %s', async (_case, change) => {
     const { url, path } = await signed();
     const res = await put(change(url), png);
+    expect(res.statusCode).toBe(403);
     expect(res.json().code).toBe(codes.forbidden);
     expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
   });
@@ -59,10 +60,13 @@ describe('signed uploads', () => {
   it('takes one upload per address, within minutes', async () => {
     const first = await signed();
     expect((await put(first.url, png)).json().code).toBe(0);
-    expect((await put(first.url, png)).json().code, 'second PUT').toBe(codes.refused);
+    const second = await put(first.url, png);
+    expect([second.statusCode, second.json().code], 'second PUT').toEqual([400, codes.refused]);
     const late = await signed();
     t.clock.advance(5 * 60_000 + 1);
-    expect((await put(late.url, png)).json()).toMatchObject({ code: codes.refused, msg: '上传地址已过期，请重新上传' });
+    const expired = await put(late.url, png);
+    expect(expired.statusCode).toBe(400);
+    expect(expired.json()).toMatchObject({ code: codes.refused, msg: '上传地址已过期，请重新上传' });
   });
 
   it.each([
@@ -71,7 +75,8 @@ describe('signed uploads', () => {
     ['a script with an image name', Buffer.from('#!/bin/sh\nrm -rf /\n')],
   ])('refuses %s as not an image', async (_case, body) => {
     const { url, path } = await signed();
-    expect((await put(url, body)).json().code).toBe(codes.refused);
+    const refused = await put(url, body);
+    expect([refused.statusCode, refused.json().code]).toEqual([400, codes.refused]);
     expect((await t.app.inject({ method: 'GET', url: path })).statusCode).toBe(404);
   });
 

@@ -99,7 +99,7 @@ describe('getUserInfo', () => {
 });
 
 describe('logout', () => {
-  it('resets badges, clears storage, goes back to a client guest, then relaunches "我的"', async () => {
+  it('ends the session on the server, resets badges, clears storage, goes back to a client guest, then relaunches "我的"', async () => {
     const order: string[] = [];
     storage.set('token', 't');
     storage.set('userInfo', { id: 1, last_store_id: 5 });
@@ -115,6 +115,10 @@ describe('logout', () => {
       storage.remove('userType');
     });
     answerBy({
+      '/api/logout': (call: HttpCall) => {
+        order.push(`logout token=${call.headers['X-Token'] ?? 'none'}`);
+        return ok(null);
+      },
       '/api/storeId': (call: HttpCall) => {
         order.push(`getStoreId token=${call.headers['X-Token'] ?? 'none'} login=${store.hasLogin}`);
         return ok(77);
@@ -124,12 +128,28 @@ describe('logout', () => {
       order.push(`relaunch ${url} store=${store.user.last_store_id}`);
     });
     await store.logout();
-    expect(order).toEqual(['clear badge=0 dot=false', 'getStoreId token=none login=false', 'relaunch /pages/info/info store=77']);
+    expect(order).toEqual(['logout token=t', 'clear badge=0 dot=false', 'getStoreId token=none login=false', 'relaunch /pages/info/info store=77']);
     expect(store.user).toEqual({ last_store_id: 77 });
     expect(store.theme).toEqual(clientTheme);
     expect(storage.get('userType')).toBe('client');
     expect(storage.get('theme')).toEqual(clientTheme);
     expect(storage.get('token')).toBeUndefined();
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('offline'))],
+    ['never answers', () => new Promise<never>(() => {})],
+  ])('logs out all the same when the server call %s', async (_case, answer) => {
+    storage.set('token', 't');
+    answerBy({ '/api/storeId': ok(77) });
+    const answered = httpRequest.getMockImplementation()!;
+    httpRequest.mockImplementation((call: HttpCall) => (call.url.endsWith('/api/logout') ? answer() : answered(call)));
+    const store = useSessionStore();
+    await store.logout();
+    await settle();
+    expect(storage.get('token')).toBeUndefined();
+    expect(store.hasLogin).toBe(false);
+    expect(relaunch).toHaveBeenCalledExactlyOnceWith('/pages/info/info');
   });
 
   it('ends the session locally but stays on the page when the guest showroom cannot be had', async () => {

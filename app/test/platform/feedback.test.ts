@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import { hideLoading, modal, showLoading, toast } from '@/platform';
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 afterEach(() => {
   hideLoading();
@@ -28,9 +26,10 @@ describe('toast and loading', () => {
     await flushPromises();
     expect(document.querySelector('.van-toast--loading')?.textContent).toContain('上传中');
     hideLoading();
-    await wait(400);
-    const el = document.querySelector<HTMLElement>('.van-toast--loading');
-    expect(!el || el.style.display === 'none').toBe(true);
+    await vi.waitFor(() => {
+      const el = document.querySelector<HTMLElement>('.van-toast--loading');
+      expect(!el || el.style.display === 'none').toBe(true);
+    });
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes, chooseImage, cropImage, readBase64, shrinkImage } from '@/platform';
 import { fitWithin } from '@/platform/media';
 
@@ -96,13 +96,18 @@ describe('shrinkImage', () => {
 });
 
 describe('cropImage', () => {
+  // the cropper's module is large and loaded on first use: load it before the timed steps, so a
+  // busy machine spends that time here rather than in a wait for the frame to show
+  beforeAll(() => import('cropperjs'), 60_000);
+  const frameShown = { timeout: 10_000 };
+
   function buttons() {
     return [...document.querySelectorAll<HTMLButtonElement>('.ui-cropper button')];
   }
 
   it('shows a full-screen frame with the output aspect ratio and rejects on cancel', async () => {
     const result = cropImage({ path: 'blob:x', width: 750, height: 300, fileType: 'jpg', quality: 80 });
-    await vi.waitFor(() => expect(buttons()).toHaveLength(2));
+    await vi.waitFor(() => expect(buttons()).toHaveLength(2), frameShown);
     const selection = document.querySelector('.ui-cropper cropper-selection')!;
     expect(Number(selection.getAttribute('aspect-ratio'))).toBeCloseTo(2.5);
     buttons()[0].click();
@@ -124,7 +129,7 @@ describe('cropImage', () => {
       return canvas;
     });
     const result = cropImage({ path: 'blob:x', width: 200, height: 200, fileType: 'png', quality: 90, sizeType: ['original'] });
-    await vi.waitFor(() => expect(buttons()).toHaveLength(2));
+    await vi.waitFor(() => expect(buttons()).toHaveLength(2), frameShown);
     buttons()[1].click();
     await expect(result).resolves.toMatch(/^blob:/);
     expect(asked).toEqual({ width: 200, height: 200 });

@@ -5,15 +5,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import type { DB } from './types.ts';
 import type { DialectKind } from './schema-helpers.ts';
+import { SharedSqliteDialect } from './sqlite-driver.ts';
 import { accountsAndShowrooms } from './migrations/20250101000000_accounts_and_showrooms.ts';
 import { catalogue } from './migrations/20250101000100_catalogue.ts';
 import { clientCatalogue } from './migrations/20250601000000_client_catalogue.ts';
 import { productTrigrams } from './migrations/20250701000000_product_trigrams.ts';
-import { ordersAndAddresses } from './migrations/20250801000000_orders_and_addresses.ts';
+import { limitsAndCleanup } from './migrations/20251201000000_limits_and_cleanup.ts';
+import { ordersAndAddresses } from './migrations/20251215000000_orders_and_addresses.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -29,26 +31,26 @@ export interface DatabaseOptions {
   url?: string;
   /** SQLite file, or ":memory:" */
   file?: string;
+  /** how long a SQLite write waits for another process's lock before the caller is told to retry */
+  busyWaitMs?: number;
 }
 
 /**
- * Kysely prepares every query afresh; the same few hundred query texts recur, so their prepared
- * statements are kept (a bounded map, oldest dropped first).
+ * SQLite's own busy wait sleeps inside the call and freezes the process, so it is kept to a few
+ * milliseconds; the driver retries asynchronously after it (see sqlite-driver.ts).
  */
-function withStatementCache(sqlite: SQLite.Database, size = 500) {
-  const cache = new Map<string, SQLite.Statement>();
-  return {
-    close: () => sqlite.close(),
-    prepare(sql: string) {
-      let statement = cache.get(sql);
-      if (!statement) {
-        statement = sqlite.prepare(sql);
-        if (cache.size >= size) cache.delete(cache.keys().next().value!);
-        cache.set(sql, statement);
-      }
-      return statement;
-    },
-  };
+const SQLITE_BUSY_TIMEOUT_MS = 2;
+
+function openSqlite(file: string, role: 'writer' | 'reader'): SQLite.Database {
+  const sqlite = new SQLite(file);
+  if (role === 'writer') {
+    sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('synchronous = NORMAL');
+  } else {
+    sqlite.pragma('query_only = 1');
+  }
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  return sqlite;
 }
 
 export function openDatabase(options: DatabaseOptions): Database {
@@ -61,12 +63,11 @@ export function openDatabase(options: DatabaseOptions): Database {
     return { db, kind: 'postgres', close: () => db.destroy() };
   }
   const file = options.file ?? ':memory:';
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const memory = file === ':memory:';
+  if (!memory) mkdirSync(dirname(file), { recursive: true });
+  const writer = openSqlite(file, 'writer');
+  const reader = memory ? undefined : openSqlite(file, 'reader');
+  const db = new Kysely<DB>({ dialect: new SharedSqliteDialect({ writer, reader, busyWaitMs: options.busyWaitMs ?? 5000 }) });
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
@@ -76,7 +77,8 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20250101000100_catalogue': catalogue(kind),
     '20250601000000_client_catalogue': clientCatalogue(kind),
     '20250701000000_product_trigrams': productTrigrams(kind),
-    '20250801000000_orders_and_addresses': ordersAndAddresses(kind),
+    '20251201000000_limits_and_cleanup': limitsAndCleanup(kind),
+    '20251215000000_orders_and_addresses': ordersAndAddresses(kind),
   };
 }
 

@@ -130,6 +130,20 @@ export interface WxExchangeTable {
   expires_at: number;
 }
 
+/** Attempts of one rule by one subject (a user, a number, a client address) in the current window. */
+export interface AttemptCounterTable {
+  rule: string;
+  subject: string;
+  window_start: number;
+  count: number;
+}
+
+/** WeChat authorisation codes already exchanged: each yields one answer. */
+export interface WxCodeTable {
+  code_hash: string;
+  expires_at: number;
+}
+
 export interface UploadTable {
   key: string;
   user_id: number;
@@ -380,6 +394,8 @@ export interface DB {
   mobile_proofs: MobileProofTable;
   tp_codes: TpCodeTable;
   wx_exchanges: WxExchangeTable;
+  wx_codes: WxCodeTable;
+  attempt_counters: AttemptCounterTable;
   uploads: UploadTable;
   categories: CategoryTable;
   fashions: FashionTable;

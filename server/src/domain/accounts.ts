@@ -10,12 +10,14 @@ import { deleteMembershipsOf, insertMember, isStaffAnywhere } from '../db/querie
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, notFound, refused } from './errors.ts';
 import { regionCode, regionName } from './regions.ts';
-import { hashPassword, verifyPassword } from './secrets.ts';
+import { hashPassword, sha256, verifyPassword } from './secrets.ts';
+import { DAY } from './time.ts';
+import { clearAttempts, giveBackAttempt, limits, takeAttempt } from './limits.ts';
 import { closeSessions, openSession } from './sessions.ts';
 import { relationTo, requireStaff, Standing } from './standings.ts';
 import { spendProof } from './codes.ts';
-import { claimForRegistration } from './invitations.ts';
-import { isBucketAddress } from './uploads.ts';
+import { claimForRegistration, inviteAttempts } from './invitations.ts';
+import { isOwnOrAppPicture } from './uploads.ts';
 import { checkApplicationForm } from './applications.ts';
 
 function checkNewPassword(password: string, again: string): void {
@@ -60,10 +62,19 @@ async function signedIn(ctx: Ctx, db: Executor, user: User): Promise<LoginAnswer
   return { token, user_info: await userRecord(ctx, db, user, user.last_store_id) };
 }
 
+/**
+ * Each login counts against the number and the client address before the password is checked;
+ * a right password clears the number's count and gives the address's attempt back.
+ */
 export async function login(ctx: Ctx, p: Params<'login'>): Promise<LoginAnswer> {
+  const now = ctx.now();
+  await takeAttempt(ctx.db, limits.loginPerAddress, ctx.clientAddress, now);
+  await takeAttempt(ctx.db, limits.loginPerMobile, p.mobile, now);
   const user = await users.activeUserByMobile(ctx.db, p.mobile);
   const ok = await verifyPassword(p.password, user?.password_hash ?? null);
   if (!user || !ok) throw refused('手机号或密码错误');
+  await clearAttempts(ctx.db, limits.loginPerMobile, p.mobile);
+  await giveBackAttempt(ctx.db, limits.loginPerAddress, ctx.clientAddress);
   return signedIn(ctx, ctx.db, user);
 }
 
@@ -72,7 +83,10 @@ export async function register(ctx: Ctx, p: Params<'userReg'>): Promise<LoginAns
   checkApplicationForm(p);
   checkNewPassword(p.password, p.re_password);
   const passwordHash = await hashPassword(p.password);
-  return ctx.db.transaction().execute(async (trx) => {
+  // a refused code would roll back with the transaction, so it is counted before it
+  const attempts = inviteAttempts(ctx, `m:${p.mobile}`);
+  await attempts.take();
+  const answer = await ctx.db.transaction().execute(async (trx) => {
     if (await users.activeUserByMobile(trx, p.mobile)) throw refused('该手机号已注册，请直接登录');
     await spendProof(ctx, trx, p.mobile, 'register');
     const now = ctx.now();
@@ -103,9 +117,11 @@ export async function register(ctx: Ctx, p: Params<'userReg'>): Promise<LoginAns
       now,
     });
     await insertMember(trx, { store_id: p.store_id, user_id: id, standing: Standing.review, updated_at: now });
-    await spendInviteRow(trx, invite.id, id);
+    if (invite.reusable === 0 && !(await spendInviteRow(trx, invite.id, id))) throw refused('邀请码已被使用，请重新获取');
     return signedIn(ctx, trx, await userById(trx, id));
   });
+  await attempts.giveBack();
+  return answer;
 }
 
 export async function resetPassword(ctx: Ctx, p: Params<'findPwd'>): Promise<void> {
@@ -125,6 +141,8 @@ const WX_EXCHANGE_TTL = 10 * 60_000;
 
 /** A token when the WeChat account is bound to a user, else the account's openid for binding. */
 export async function wxLogin(ctx: Ctx, p: Params<'wxlogin'>): Promise<{ token: string } | string> {
+  // one authorisation code yields one answer, however often it is sent
+  if (!(await users.spendWxCode(ctx.db, sha256(`wx:${p.code}`), ctx.now() + DAY))) throw refused('微信授权已失效，请重新授权');
   let openid: string;
   try {
     openid = await ctx.services.wechat.openid(p.code);
@@ -178,7 +196,8 @@ export async function userInfo(ctx: Ctx, p: Params<'getUserInfo'>): Promise<Sess
 export async function saveProfile(ctx: Ctx, p: Params<'saveUserInfo'>): Promise<SessionUser> {
   const caller = callerOf(ctx);
   if (p.user_id !== undefined && p.user_id !== caller) throw forbidden('只能修改本人的资料');
-  if (p.cover_url && !isBucketAddress(ctx, p.cover_url)) throw refused('头像地址无效');
+  // an avatar is the caller's own upload or an app picture; the one already set may be sent again
+  if (p.cover_url && p.cover_url !== (await userById(ctx.db, caller)).cover_url && !(await isOwnOrAppPicture(ctx, caller, p.cover_url))) throw refused('头像地址无效');
   const changes = {
     ...(p.cover_url !== undefined ? { cover_url: p.cover_url } : {}),
     ...(p.address !== undefined ? { address: p.address } : {}),

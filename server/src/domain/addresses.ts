@@ -64,10 +64,7 @@ export async function defaultAddress(ctx: Ctx): Promise<Address | null> {
   return row ? addressRecord(row) : null;
 }
 
-/**
- * `addAdress`: a client's first address becomes the default, as does one sent with `is_default` 1.
- * The insert comes first, so the transaction holds the write lock from its start.
- */
+/** `addAdress`: a client's first address becomes the default, as does one sent with `is_default` 1. */
 export async function create(ctx: Ctx, p: Params<'addAdress'>): Promise<{ id: number }> {
   const caller = callerOf(ctx);
   const fields = formFields(p);

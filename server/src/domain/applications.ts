@@ -45,7 +45,7 @@ export async function apply(ctx: Ctx, p: Params<'applyShowRoom'>): Promise<void>
     await rows.deleteApplicationsWithStatus(trx, p.store_id, caller, 2);
     await rows.insertApplication(trx, { store_id: p.store_id, user_id: caller, inviter_id: invite.inviter_id, comment: p.comment ?? '', type: invite.type, now, ...fields });
     await putStanding(trx, { store_id: p.store_id, user_id: caller, standing: Standing.review, updated_at: now });
-    await spendInviteRow(trx, invite.id, caller);
+    if (invite.reusable === 0 && !(await spendInviteRow(trx, invite.id, caller))) throw refused('邀请码已被使用，请重新获取');
     // the first application fills an empty profile, as the registration does
     const user = await userById(trx, caller);
     if (user && !user.company_name) {

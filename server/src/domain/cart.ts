@@ -153,7 +153,7 @@ export async function editLine(ctx: Ctx, p: Params<'cartEdit'>): Promise<void> {
 export async function deleteLines(ctx: Ctx, p: Params<'cartDelete'>): Promise<void> {
   const caller = callerOf(ctx);
   const ids = idList(p.cart_ids, 'cart_ids', MAX_LINES_PER_REQUEST);
-  // the delete comes first, so the transaction holds the write lock from its start
+  // a refusal after the delete rolls it back
   await ctx.db.transaction().execute(async (trx) => {
     await deleteOwnLines(trx, caller, p.store_id, ids);
     if (await anyLineOutside(trx, caller, p.store_id, ids)) throw forbidden('无权删除他人的购物车');

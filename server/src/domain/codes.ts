@@ -10,9 +10,10 @@ import { activeUserByMobile } from '../db/queries/users.ts';
 import * as rows from '../db/queries/verification.ts';
 import type { Ctx } from './context.ts';
 import { limited, refused } from './errors.ts';
+import { giveBackAttempt, limits, takeAttempt, type Limit } from './limits.ts';
 import { hmac, randomToken, sha256, sixDigits, sameText } from './secrets.ts';
 import { DAY, HOUR, MINUTE } from './time.ts';
-import { activeInvite } from './invitations.ts';
+import { activeInvite, inviteAttempts } from './invitations.ts';
 
 export type Purpose = 'register' | 'findPwd';
 
@@ -20,16 +21,18 @@ const TP_TTL = 5 * MINUTE;
 const CODE_TTL = 5 * MINUTE;
 const CODE_TRIES = 5;
 const PROOF_TTL = 10 * MINUTE;
-const SEND_LIMITS = [
-  { window: MINUTE, max: 1, msg: '发送过于频繁，请1分钟后再试' },
-  { window: HOUR, max: 5, msg: '发送次数过多，请1小时后再试' },
-  { window: DAY, max: 10, msg: '今日发送次数已达上限' },
+/** codes sent to one number; each window starts with its first send */
+const SEND_LIMITS: Limit[] = [
+  { rule: 'sms:mobile:minute', windowMs: MINUTE, max: 1, what: '发送过于频繁' },
+  { rule: 'sms:mobile:hour', windowMs: HOUR, max: 5, what: '发送次数过多' },
+  { rule: 'sms:mobile:day', windowMs: DAY, max: 10, what: '今日发送次数已达上限' },
 ];
 
 export async function issueTpCode(ctx: Ctx): Promise<string> {
-  const token = randomToken(24);
   const now = ctx.now();
-  await rows.insertTpCode(ctx.db, sha256(token), now + TP_TTL, now);
+  await takeAttempt(ctx.db, limits.tpCodePerAddress, ctx.clientAddress, now);
+  const token = randomToken(24);
+  await rows.insertTpCode(ctx.db, sha256(token), now + TP_TTL);
   return token;
 }
 
@@ -41,41 +44,49 @@ const codeHash = (ctx: Ctx, mobile: string, code: string) => hmac(ctx.settings.s
 
 export async function sendCode(ctx: Ctx, p: Params<'sendCode'>): Promise<{ validate_code_id: number }> {
   const purpose: Purpose = p.type;
+  const now = ctx.now();
+  await takeAttempt(ctx.db, limits.smsPerAddress, ctx.clientAddress, now);
   const user = await activeUserByMobile(ctx.db, p.mobile);
   if (purpose === 'register' && user) throw refused('该手机号已注册，请直接登录');
   if (purpose === 'findPwd' && !user) throw refused('该手机号未注册');
   if (purpose === 'register') {
     if (!p.invite_code) throw refused('请输入邀请码');
+    // the answer tells whether a code exists: it is counted like any other invitation check
+    const attempts = inviteAttempts(ctx, `m:${p.mobile}`);
+    await attempts.take();
     if (!(await activeInvite(ctx, ctx.db, p.invite_code))) throw refused('邀请码无效或已过期');
+    await attempts.giveBack();
   }
+  await spendTpCode(ctx, ctx.db, p.tp_code);
+  for (const limit of SEND_LIMITS) await takeAttempt(ctx.db, limit, p.mobile, now);
   const code = sixDigits();
-  const now = ctx.now();
-  const id = await ctx.db.transaction().execute(async (trx) => {
-    await spendTpCode(ctx, trx, p.tp_code);
-    const recent = await rows.codeTimesSince(trx, p.mobile, now - DAY);
-    for (const limit of SEND_LIMITS) {
-      if (recent.filter((at) => at > now - limit.window).length >= limit.max) throw limited(limit.msg);
-    }
-    return rows.insertSmsCode(trx, { mobile: p.mobile, purpose, code_hash: codeHash(ctx, p.mobile, code), created_at: now, expires_at: now + CODE_TTL });
-  });
+  const id = await rows.insertSmsCode(ctx.db, { mobile: p.mobile, purpose, code_hash: codeHash(ctx, p.mobile, code), created_at: now, expires_at: now + CODE_TTL });
   await ctx.services.sms.send(p.mobile, `【Ambrelle】您的验证码是${code}，5分钟内有效，请勿告诉他人。`);
   return { validate_code_id: id };
 }
 
+/**
+ * A guess spends one try of the code in the same statement that checks tries are left, so
+ * racing guesses get five tries in all; wrong guesses also count against the client address.
+ */
 export async function verifyCode(ctx: Ctx, p: Params<'vilidateCode'>): Promise<void> {
   const id = Number(p.validate_code_id);
   const now = ctx.now();
-  const row = Number.isSafeInteger(id) ? await rows.smsCodeFor(ctx.db, id, p.mobile) : undefined;
-  if (!row || row.used_at !== null) throw refused('验证码错误，请重新获取');
-  if (row.expires_at <= now) throw refused('验证码已过期，请重新获取');
-  if (row.tries >= CODE_TRIES) throw limited('验证码错误次数过多，请重新获取');
-  if (!sameText(row.code_hash, codeHash(ctx, p.mobile, p.code))) {
-    await rows.setSmsCodeTries(ctx.db, row.id, row.tries + 1);
-    throw refused(row.tries + 1 >= CODE_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
+  await takeAttempt(ctx.db, limits.codeGuessPerAddress, ctx.clientAddress, now);
+  const tried = Number.isSafeInteger(id) ? await rows.takeCodeTry(ctx.db, id, p.mobile, now, CODE_TRIES) : undefined;
+  if (!tried) {
+    const row = Number.isSafeInteger(id) ? await rows.smsCodeFor(ctx.db, id, p.mobile) : undefined;
+    if (!row || row.used_at !== null) throw refused('验证码错误，请重新获取');
+    if (row.expires_at <= now) throw refused('验证码已过期，请重新获取');
+    throw limited('验证码错误次数过多，请重新获取');
   }
+  if (!sameText(tried.code_hash, codeHash(ctx, p.mobile, p.code))) {
+    throw refused(tried.tries >= CODE_TRIES ? '验证码错误次数过多，请重新获取' : '验证码错误');
+  }
+  await giveBackAttempt(ctx.db, limits.codeGuessPerAddress, ctx.clientAddress);
   await ctx.db.transaction().execute(async (trx) => {
-    if (!(await rows.spendSmsCode(trx, row.id, now))) throw refused('验证码错误，请重新获取');
-    await rows.insertProof(trx, { mobile: p.mobile, purpose: row.purpose, expires_at: now + PROOF_TTL });
+    if (!(await rows.spendSmsCode(trx, tried.id, now))) throw refused('验证码错误，请重新获取');
+    await rows.insertProof(trx, { mobile: p.mobile, purpose: tried.purpose, expires_at: now + PROOF_TTL });
   });
 }
 

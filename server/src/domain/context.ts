@@ -19,6 +19,10 @@ export interface AppContext {
 export interface Ctx extends AppContext {
   /** the session's user, or null for a visitor */
   userId: number | null;
+  /** the session token the request carried ('' without one) */
+  token: string;
+  /** the client's address, for the limits per address */
+  clientAddress: string;
 }
 
 /** The session's user; operations that need one are only reached with a session. */

@@ -13,6 +13,7 @@ import { forbidden, refused } from './errors.ts';
 import { sixDigits } from './secrets.ts';
 import { MINUTE } from './time.ts';
 import { requireStaff } from './standings.ts';
+import { giveBackAttempt, limits, takeAttempt } from './limits.ts';
 
 const INVITE_TTL = 30 * MINUTE;
 export const CLIENT_INVITATION = '1';
@@ -21,6 +22,25 @@ export const CLIENT_INVITATION = '1';
 export async function activeInvite(ctx: Ctx, db: Executor, code: string, userId: number | null = null): Promise<InviteCode | undefined> {
   const live = await rows.liveInvitesByCode(db, code, ctx.now());
   return live.find((r) => r.reusable === 1 || r.claimed_by === null || r.claimed_by === userId);
+}
+
+/**
+ * Guessing codes is limited per user (a visitor: per number) and per client address: each lookup
+ * counts as an attempt before it is made, and a code that was found gives its attempts back.
+ */
+export function inviteAttempts(ctx: Ctx, subject: string) {
+  const counted = [
+    [limits.invitePerAddress, ctx.clientAddress],
+    [limits.invitePerUser, subject],
+  ] as const;
+  return {
+    async take() {
+      for (const [limit, who] of counted) await takeAttempt(ctx.db, limit, who, ctx.now());
+    },
+    async giveBack() {
+      for (const [limit, who] of counted) await giveBackAttempt(ctx.db, limit, who);
+    },
+  };
 }
 
 export async function createInvite(ctx: Ctx, p: Params<'createVisiteCode'>): Promise<{ invite_code: string }> {
@@ -51,11 +71,12 @@ export async function checkInvite(ctx: Ctx, p: Params<'validateVisiteCode'>): Pr
     if (!p.mobile) throw forbidden('请先登录');
     if (!(await liveProof(ctx.db, p.mobile, 'register', ctx.now()))) throw refused('请先完成手机验证码验证');
   }
+  const attempts = inviteAttempts(ctx, ctx.userId !== null ? `u:${ctx.userId}` : `m:${p.mobile}`);
+  await attempts.take();
   const invite = await activeInvite(ctx, ctx.db, p.invite_code, ctx.userId);
   if (!invite) throw refused('邀请码无效或已过期');
-  if (ctx.userId !== null && invite.reusable === 0) {
-    await rows.claimInviteRow(ctx.db, invite.id, ctx.userId);
-  }
+  if (ctx.userId !== null && invite.reusable === 0 && !(await rows.claimInviteRow(ctx.db, invite.id, ctx.userId))) throw refused('邀请码无效或已过期');
+  await attempts.giveBack();
   const answer: InvitationCheck = { store_id: invite.store_id, inviter_id: invite.inviter_id ?? 0, type: invite.type };
   const shop = ctx.userId !== null ? await knownShop(ctx.db, ctx.userId) : undefined;
   return shop ? { ...answer, store_info: shop } : answer;

@@ -52,9 +52,8 @@ async function linesToOrder(db: Executor, caller: number, storeId: number, ids: 
 }
 
 /**
- * Takes the lines out of the cart: the claim, and the transaction's first statement, so that it
- * holds the write lock from its start. Only the request that removes every line goes on; a racing
- * one removes none. Pieces and remarks are the cart's at that moment, remarks edited on the page
+ * Takes the lines out of the cart: the claim. Only the request that removes every line goes on; a
+ * racing one removes none. Pieces and remarks are the cart's at that moment, remarks edited on the page
  * replacing them.
  */
 async function takeLines(trx: Executor, caller: number, storeId: number, items: Item[], rows: CartLineRow[]): Promise<NewOrderLine[]> {

@@ -9,6 +9,7 @@ import { keywordPairs, keywordTrigrams, lookupGram } from '../db/queries/grams.t
 import { hasWish } from '../db/queries/wishes.ts';
 import type { Ctx } from './context.ts';
 import { notFound } from './errors.ts';
+import { systemClock } from '../clock.ts';
 import { requireReader } from './standings.ts';
 
 /** a search without paging (the search page) gets this many of the newest matches */
@@ -47,7 +48,8 @@ const GRAM_COUNT_TTL_MS = 60_000;
 
 /** The grams of a long keyword, rarest first, so that few rows need checking against the rest. */
 async function byRarity(db: Executor, table: GramTable, storeId: number, grams: string[]): Promise<string[]> {
-  const now = Date.now();
+  // the age of a count follows the real time, not a test clock
+  const now = systemClock.now();
   const known = new Map<string, number>();
   const missing: string[] = [];
   const key = (gram: string) => `${table}\u0000${storeId}\u0000${gram}`;

@@ -10,6 +10,7 @@ import { forbidden, refused } from './errors.ts';
 import { hmac, randomToken, sameText } from './secrets.ts';
 import { yearMonth } from './time.ts';
 import { sniffImage } from '../storage/images.ts';
+import { pagePicturePaths } from '../seed/pictures/paths.ts';
 
 export const UPLOAD_KEY = /^u\/[0-9]{6}\/[A-Za-z0-9_-]{16,64}\.(jpg|png|webp|gif)$/;
 export const UPLOAD_PATH = '/api/oss/upload';
@@ -20,6 +21,17 @@ export const publicAddress = (ctx: AppContext, key: string) => `${ctx.settings.i
 
 export function isBucketAddress(ctx: AppContext, address: string): boolean {
   return address.startsWith(ctx.settings.imageBaseUrl) && !address.slice(ctx.settings.imageBaseUrl.length).includes('..');
+}
+
+const appPictures = new Set(pagePicturePaths);
+
+/** Whether the address is one of the app's own pictures or a picture this user uploaded. */
+export async function isOwnOrAppPicture(ctx: AppContext, userId: number, address: string): Promise<boolean> {
+  if (!isBucketAddress(ctx, address)) return false;
+  const key = address.slice(ctx.settings.imageBaseUrl.length);
+  if (appPictures.has(key)) return true;
+  if (!UPLOAD_KEY.test(key)) return false;
+  return (await grants.storedUploaderOf(ctx.db, key)) === userId;
 }
 
 export async function signUpload(ctx: Ctx, ext: string = 'jpg'): Promise<SignedUpload> {

@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { codes } from '@ambrelle/contract/codes';
 import { Refusal } from '../domain/errors.ts';
+import { DatabaseBusy } from '../db/sqlite-driver.ts';
 
 interface AjvError {
   keyword: string;
@@ -45,11 +46,16 @@ const byFastifyCode: Record<string, { status: number; code: number; msg: string 
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, code: codes.invalid, msg: '请求长度不正确' },
   FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, code: codes.invalid, msg: '请求内容为空' },
   FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, code: codes.invalid, msg: '请求内容不是有效的 JSON' },
+  AMB_JSON_TOO_DEEP: { status: 400, code: codes.invalid, msg: '请求内容嵌套过深' },
 };
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
+    if (err instanceof DatabaseBusy) {
+      req.log.warn({ err }, 'database busy');
+      return reply.code(503).header('Retry-After', '1').send({ code: codes.failure, msg: '系统繁忙，请稍后再试', data: null });
+    }
     if (err.validation) return reply.code(400).send({ code: codes.invalid, msg: validationMessage(err.validation as AjvError[]), data: null });
     const known = err.code ? byFastifyCode[err.code] : undefined;
     if (known) return reply.code(known.status).send({ code: known.code, msg: known.msg, data: null });

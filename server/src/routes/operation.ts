@@ -9,6 +9,7 @@ import type { Answer } from '@ambrelle/contract';
 import type { AppContext, Ctx } from '../domain/context.ts';
 import { invalid, needSession } from '../domain/errors.ts';
 import { sessionUserId } from '../domain/sessions.ts';
+import { hostileValue } from '../http/inputs.ts';
 
 /** `public`: answers visitors too (a valid token still names the caller); `session`: needs a live token. */
 export type Access = 'public' | 'session';
@@ -28,24 +29,25 @@ export type OperationTable = { [N in OperationName]?: Operation<N> };
 /** Declares a route module's operations; the type only admits names of the catalogue. */
 export const defineOperations = <T extends OperationTable>(table: T & Record<Exclude<keyof T, OperationName>, never>): T => table;
 
-/** NUL characters have no place in any text of ours, and PostgreSQL cannot store them. */
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (value && typeof value === 'object') return Object.values(value).some(holdsNul);
-  return false;
-}
-
 export function envelope(data: unknown, msg = 'ok') {
   return { code: 0, msg, data: data === undefined ? null : data };
 }
 
-async function callerOf(app: AppContext, req: FastifyRequest, access: Access): Promise<number | null> {
+interface Caller {
+  userId: number | null;
+  token: string;
+}
+
+async function callerOf(app: AppContext, req: FastifyRequest, access: Access): Promise<Caller> {
   const raw = req.headers[app.settings.tokenHeader.toLowerCase()];
   const token = typeof raw === 'string' ? raw : '';
   const userId = token ? await sessionUserId(app.db, token, app.now()) : null;
   if (access === 'session' && userId === null) throw needSession(token ? '登录已过期，请重新登录' : '请先登录');
-  return userId;
+  return { userId, token };
 }
+
+/** The caller of each request, found before its parameters are validated. */
+const callers = new WeakMap<FastifyRequest, Caller>();
 
 export function registerOperations(app: FastifyInstance, context: AppContext, table: OperationTable): void {
   for (const [name, op] of Object.entries(table) as [OperationName, Operation<OperationName>][]) {
@@ -59,15 +61,21 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
         method: def.method,
         url,
         schema: { [where]: schema },
+        // the session comes first: a visitor is told to log in, not which fields are wrong
         preValidation: async (req) => {
+          callers.set(req, await callerOf(context, req, op.access));
           // a POST without a body is an empty parameter record
           if (where === 'body' && (req.body === undefined || req.body === null)) req.body = {};
-          if (holdsNul(where === 'params' ? req.params : where === 'querystring' ? req.query : req.body)) throw invalid('参数包含无效字符');
+        },
+        preHandler: async (req) => {
+          const hostile = hostileValue(where === 'params' ? req.params : where === 'querystring' ? req.query : req.body);
+          if (hostile?.kind === 'nul') throw invalid('参数包含无效字符');
+          if (hostile) throw invalid(`参数 ${hostile.field} 超出范围`);
         },
         handler: async (req) => {
-          const userId = await callerOf(context, req, op.access);
           const input = (where === 'params' ? req.params : where === 'querystring' ? req.query : req.body) as Params<OperationName>;
-          const data = await op.handle({ ...context, userId }, input);
+          const caller = callers.get(req) ?? { userId: null, token: '' };
+          const data = await op.handle({ ...context, ...caller, clientAddress: req.ip }, input);
           return envelope(data, op.msg);
         },
       });

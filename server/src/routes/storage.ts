@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { codes } from '@ambrelle/contract/codes';
+import { Refusal } from '../domain/errors.ts';
 import type { AppContext } from '../domain/context.ts';
 import { acceptUpload, deleteUpload, signUpload, UPLOAD_PATH, type UploadQuery } from '../domain/uploads.ts';
 import { defineOperations, envelope } from './operation.ts';
@@ -10,9 +12,20 @@ export const storageOperations = defineOperations({
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
 
+/**
+ * An object store answers a refused PUT with a 4xx status, and the app's upload trusts the status
+ * alone: the signed endpoint does the same, with the envelope as its body.
+ */
+const uploadStatus: Record<number, number> = { [codes.forbidden]: 403, [codes.tooLarge]: 413, [codes.limited]: 429, [codes.notFound]: 404 };
+
 /** The signed PUT endpoint: raw bytes of any declared content type; the bytes must be an image. */
 export async function uploadEndpoint(app: FastifyInstance, context: AppContext): Promise<void> {
   await app.register(async (scope) => {
+    scope.setErrorHandler((err, _req, reply) => {
+      // anything but a refusal goes on to the app's own error handler
+      if (!(err instanceof Refusal)) throw err;
+      return reply.code(uploadStatus[err.code] ?? 400).send({ code: err.code, msg: err.message, data: null });
+    });
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: context.settings.uploadMaxBytes }, (_req, body, done) => done(null, body));
     scope.put(UPLOAD_PATH, async (req) => {

@@ -1,9 +1,11 @@
 /** A bucket on an S3-compatible service, addressed path-style (endpoint/bucket/key). */
+import { systemClock } from '../clock.ts';
 import type { S3Settings } from '../config.ts';
 import { type Bucket, isSafeKey } from './bucket.ts';
 import { emptyPayloadHash, payloadHash, signRequest, uriEncode } from './sigv4.ts';
 
-export function s3Bucket(s3: S3Settings, fetchImpl: typeof fetch = fetch, now: () => Date = () => new Date()): Bucket {
+// the service checks a signature's date against the real time, never a test clock
+export function s3Bucket(s3: S3Settings, fetchImpl: typeof fetch = fetch, now: () => Date = () => new Date(systemClock.now())): Bucket {
   const creds = { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey, region: s3.region };
   async function send(method: string, key: string, body?: Buffer, contentType?: string): Promise<Response> {
     if (!isSafeKey(key)) throw new Error(`unsafe bucket key: ${key}`);

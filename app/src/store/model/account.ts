@@ -42,8 +42,13 @@ export function accountOperations(state: SessionContext, setters: SessionSetters
     return Promise.all([user, getShareList(storeId)]).then(() => undefined);
   }
 
-  /** Ends the session locally at once; the guest page follows once the guest showroom is known. */
+  /**
+   * Ends the session on the server and locally at once; the guest page follows once the guest
+   * showroom is known. The server call takes the token as it starts, so storage is cleared without
+   * waiting for its answer, and a failed call (already shown by the request layer) stops nothing.
+   */
   async function logout(_page?: unknown): Promise<void> {
+    if (storage.get('token')) api.logout().catch(alreadyReported);
     state.app.value.list[CART_TAB].badge = 0;
     state.app.value.list[INFO_TAB].dot = false;
     storage.clear();

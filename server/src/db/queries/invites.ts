@@ -15,13 +15,22 @@ export async function insertInvite(db: Executor, invite: { code: string; store_i
   await db.insertInto('invite_codes').values({ ...invite, reusable: 0, claimed_by: null, used_by: null }).execute();
 }
 
-export async function claimInviteRow(db: Executor, id: number, userId: number): Promise<void> {
-  await db.updateTable('invite_codes').set({ claimed_by: userId }).where('id', '=', id).execute();
+/** Reserves a code for the user unless somebody else reserved or used it first; false then. */
+export async function claimInviteRow(db: Executor, id: number, userId: number): Promise<boolean> {
+  const claimed = await db
+    .updateTable('invite_codes')
+    .set({ claimed_by: userId })
+    .where('id', '=', id)
+    .where('used_by', 'is', null)
+    .where((eb) => eb.or([eb('claimed_by', 'is', null), eb('claimed_by', '=', userId)]))
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
 }
 
-/** Spends a one-person code; a reusable code stays as it is. */
-export async function spendInviteRow(db: Executor, id: number, userId: number): Promise<void> {
-  await db.updateTable('invite_codes').set({ used_by: userId }).where('id', '=', id).where('reusable', '=', 0).execute();
+/** Spends a one-person code that nobody spent yet; false when another request spent it first. */
+export async function spendInviteRow(db: Executor, id: number, userId: number): Promise<boolean> {
+  const spent = await db.updateTable('invite_codes').set({ used_by: userId }).where('id', '=', id).where('reusable', '=', 0).where('used_by', 'is', null).executeTakeFirst();
+  return Number(spent.numUpdatedRows) === 1;
 }
 
 /** Live codes of a showroom the user reserved, or anybody may use, newest first. */

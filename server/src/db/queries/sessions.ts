@@ -6,6 +6,19 @@ export async function insertSession(db: Executor, session: { token_hash: string;
   await db.insertInto('sessions').values(session).execute();
 }
 
+/** Ends the user's sessions beyond the newest `keep`. */
+export async function trimSessionsOf(db: Executor, userId: number, keep: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where('token_hash', 'not in', (eb) => eb.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('token_hash').limit(keep))
+    .execute();
+}
+
+export async function deleteSessionByHash(db: Executor, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
 const sessionRow = preparedQuery((db: Executor, _shape: null, p: { tokenHash: string }) =>
   db
     .selectFrom('sessions')

@@ -29,3 +29,8 @@ export async function uploaderOf(db: Executor, key: string): Promise<number | un
 export async function deleteUploadGrant(db: Executor, key: string): Promise<void> {
   await db.deleteFrom('uploads').where('key', '=', key).execute();
 }
+
+/** The uploader of a grant whose bytes were stored; undefined for an unused or unknown key. */
+export async function storedUploaderOf(db: Executor, key: string): Promise<number | undefined> {
+  return (await db.selectFrom('uploads').select('user_id').where('key', '=', key).where('uploaded_at', 'is not', null).executeTakeFirst())?.user_id;
+}

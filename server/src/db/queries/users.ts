@@ -55,3 +55,9 @@ export async function wxExchange(db: Executor, openid: string) {
 export async function deleteWxExchange(db: Executor, openid: string): Promise<void> {
   await db.deleteFrom('wx_exchanges').where('openid', '=', openid).execute();
 }
+
+/** Records an exchanged WeChat code; false when it was exchanged before. */
+export async function spendWxCode(db: Executor, codeHash: string, expiresAt: number): Promise<boolean> {
+  const inserted = await db.insertInto('wx_codes').values({ code_hash: codeHash, expires_at: expiresAt }).onConflict((oc) => oc.column('code_hash').doNothing()).executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
+}

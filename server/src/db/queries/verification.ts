@@ -1,8 +1,8 @@
 /** The rows of the SMS check: one-time send tokens, sent codes, and proofs of a passed check. */
 import type { Executor } from '../types.ts';
 
-export async function insertTpCode(db: Executor, tokenHash: string, expiresAt: number, now: number): Promise<void> {
-  await db.deleteFrom('tp_codes').where('expires_at', '<', now).execute();
+/** Expired rows are swept by the scheduled cleanup, not on each call. */
+export async function insertTpCode(db: Executor, tokenHash: string, expiresAt: number): Promise<void> {
   await db.insertInto('tp_codes').values({ token_hash: tokenHash, used_at: null, expires_at: expiresAt }).execute();
 }
 
@@ -18,12 +18,6 @@ export async function spendTpCodeRow(db: Executor, tokenHash: string, now: numbe
   return Number(spent.numUpdatedRows) === 1;
 }
 
-/** When each code sent to the number since `since` was made. */
-export async function codeTimesSince(db: Executor, mobile: string, since: number): Promise<number[]> {
-  const rows = await db.selectFrom('sms_codes').select('created_at').where('mobile', '=', mobile).where('created_at', '>', since).execute();
-  return rows.map((r) => r.created_at);
-}
-
 export async function insertSmsCode(db: Executor, code: { mobile: string; purpose: string; code_hash: string; created_at: number; expires_at: number }): Promise<number> {
   const row = await db.insertInto('sms_codes').values({ ...code, tries: 0, used_at: null }).returning('id').executeTakeFirstOrThrow();
   return row.id;
@@ -33,8 +27,21 @@ export async function smsCodeFor(db: Executor, id: number, mobile: string) {
   return db.selectFrom('sms_codes').selectAll().where('id', '=', id).where('mobile', '=', mobile).executeTakeFirst();
 }
 
-export async function setSmsCodeTries(db: Executor, id: number, tries: number): Promise<void> {
-  await db.updateTable('sms_codes').set({ tries }).where('id', '=', id).execute();
+/**
+ * Spends one try of a live, unused code that has tries left, in one statement, and answers the
+ * code with its tries after this one; undefined when no try was left to take.
+ */
+export async function takeCodeTry(db: Executor, id: number, mobile: string, now: number, maxTries: number) {
+  return db
+    .updateTable('sms_codes')
+    .set((eb) => ({ tries: eb('tries', '+', 1) }))
+    .where('id', '=', id)
+    .where('mobile', '=', mobile)
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .where('tries', '<', maxTries)
+    .returning(['id', 'tries', 'code_hash', 'purpose'])
+    .executeTakeFirst();
 }
 
 /** Marks an unused code as used; false when it was used already. */

@@ -1,0 +1,230 @@
+/**
+ * SQLite shared by several processes without blocking the event loop.
+ *
+ * - Reads outside a transaction run on a connection of their own; in WAL mode they never wait
+ *   for a writer, so they go on while another process writes.
+ * - Writes (single statements and transactions) run one at a time per process on the writer
+ *   connection. A transaction takes the write lock when it begins (`begin immediate`): a deferred
+ *   transaction that reads first and then needs the lock fails at once when another process
+ *   holds it, which no busy timeout helps.
+ * - SQLite's own busy wait sleeps inside the driver call and so freezes the whole process. The
+ *   connections keep a busy timeout of a few milliseconds; past it the write is retried after an
+ *   asynchronous pause with back-off, up to `busyWaitMs` in all, then `DatabaseBusy` is thrown.
+ *
+ * An in-memory database is one database per connection, so there reads share the writer and wait
+ * their turn like the writes.
+ */
+import type SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  SelectQueryNode,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely';
+
+/** The database stayed locked by another process for the whole wait. */
+export class DatabaseBusy extends Error {
+  constructor(waitedMs: number) {
+    super(`database write lock not obtained within ${Math.round(waitedMs)} ms`);
+    this.name = 'DatabaseBusy';
+  }
+}
+
+export interface SharedSqliteOptions {
+  writer: SQLite.Database;
+  /** a second connection to the same file for reads; absent for an in-memory database */
+  reader?: SQLite.Database;
+  /** total time a write waits for another process's lock */
+  busyWaitMs: number;
+}
+
+const isBusy = (error: unknown) => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_BUSY_RECOVERY' || code === 'SQLITE_LOCKED';
+};
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `attempt` until it stops failing with a busy error, for at most `budgetMs`. The pauses
+ * stay short (about 1, 2, then 4 ms, with jitter so processes do not retry in step): a process
+ * that holds the lock takes its next write at once, so a long pause only leaves the waiting
+ * process further behind, while a failed try costs a few microseconds.
+ */
+async function untilFree<T>(attempt: () => T, budgetMs: number): Promise<T> {
+  const started = performance.now();
+  for (let round = 0; ; round++) {
+    try {
+      return attempt();
+    } catch (error) {
+      if (!isBusy(error)) throw error;
+      const waited = performance.now() - started;
+      if (waited >= budgetMs) throw new DatabaseBusy(waited);
+      const step = Math.min(4, 2 ** round);
+      await pause(Math.min(budgetMs - waited, step / 2 + Math.random() * step));
+    }
+  }
+}
+
+/** A first-come, first-served lock for the writer connection of this process. */
+class WriterQueue {
+  #held = false;
+  #waiting: (() => void)[] = [];
+
+  async take(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.#waiting.push(resolve));
+  }
+
+  give(): void {
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#held = false;
+  }
+}
+
+/**
+ * Kysely prepares every query afresh; the same few hundred query texts recur, so their prepared
+ * statements are kept (a bounded map, oldest dropped first).
+ */
+function statementCache(sqlite: SQLite.Database, size = 500) {
+  const cache = new Map<string, SQLite.Statement>();
+  return (text: string) => {
+    let statement = cache.get(text);
+    if (!statement) {
+      statement = sqlite.prepare(text);
+      if (cache.size >= size) cache.delete(cache.keys().next().value!);
+      cache.set(text, statement);
+    }
+    return statement;
+  };
+}
+
+function run(statement: SQLite.Statement, parameters: readonly unknown[]): QueryResult<unknown> {
+  if (statement.reader) return { rows: statement.all(parameters) };
+  const { changes, lastInsertRowid } = statement.run(parameters);
+  return { insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined, numAffectedRows: BigInt(changes), rows: [] };
+}
+
+/** One borrowing of the database by Kysely: a single query, or a whole transaction. */
+class Handle implements DatabaseConnection {
+  /** true while this handle's transaction holds the writer */
+  inTransaction = false;
+  constructor(readonly driver: SharedSqliteDriver) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    return this.driver.execute(this, query) as Promise<QueryResult<R>>;
+  }
+
+  async *streamQuery<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
+    if (!SelectQueryNode.is(query.query)) throw new Error('only select queries can be streamed');
+    // a statement of its own: a cached one would be busy for every other caller while it streams
+    const statement = this.driver.connectionFor(this).prepare(query.sql);
+    for (const row of statement.iterate(query.parameters)) yield { rows: [row as R] };
+  }
+}
+
+export class SharedSqliteDriver implements Driver {
+  readonly #writer: SQLite.Database;
+  readonly #reader?: SQLite.Database;
+  readonly #prepareWrite: (text: string) => SQLite.Statement;
+  readonly #prepareRead?: (text: string) => SQLite.Statement;
+  readonly #queue = new WriterQueue();
+  readonly #busyWaitMs: number;
+
+  constructor(options: SharedSqliteOptions) {
+    this.#writer = options.writer;
+    this.#reader = options.reader;
+    this.#prepareWrite = statementCache(options.writer);
+    this.#prepareRead = options.reader ? statementCache(options.reader) : undefined;
+    this.#busyWaitMs = options.busyWaitMs;
+  }
+
+  async init(): Promise<void> {}
+
+  /** The connection a handle's statements run on: the writer in a transaction, else the reader. */
+  connectionFor(handle: Handle): SQLite.Database {
+    return handle.inTransaction || !this.#reader ? this.#writer : this.#reader;
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    return new Handle(this);
+  }
+
+  async execute(handle: Handle, query: CompiledQuery): Promise<QueryResult<unknown>> {
+    if (handle.inTransaction) return untilFree(() => run(this.#prepareWrite(query.sql), query.parameters), this.#busyWaitMs);
+    if (this.#prepareRead) {
+      const statement = this.#prepareRead(query.sql);
+      if (statement.readonly) return untilFree(() => run(statement, query.parameters), this.#busyWaitMs);
+    }
+    await this.#queue.take();
+    try {
+      return await untilFree(() => run(this.#prepareWrite(query.sql), query.parameters), this.#busyWaitMs);
+    } finally {
+      this.#queue.give();
+    }
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    const handle = connection as Handle;
+    await this.#queue.take();
+    try {
+      await untilFree(() => this.#writer.exec('begin immediate'), this.#busyWaitMs);
+    } catch (error) {
+      this.#queue.give();
+      throw error;
+    }
+    handle.inTransaction = true;
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    // a commit that meets a busy lock may be retried; it keeps the transaction open until it succeeds
+    await untilFree(() => this.#writer.exec('commit'), this.#busyWaitMs);
+    this.#finish(connection as Handle);
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      if (this.#writer.inTransaction) this.#writer.exec('rollback');
+    } finally {
+      this.#finish(connection as Handle);
+    }
+  }
+
+  async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    // a transaction whose commit failed for good still holds the writer
+    const handle = connection as Handle;
+    if (!handle.inTransaction) return;
+    if (this.#writer.inTransaction) this.#writer.exec('rollback');
+    this.#finish(handle);
+  }
+
+  async destroy(): Promise<void> {
+    this.#reader?.close();
+    this.#writer.close();
+  }
+
+  #finish(handle: Handle): void {
+    if (!handle.inTransaction) return;
+    handle.inTransaction = false;
+    this.#queue.give();
+  }
+}
+
+export class SharedSqliteDialect implements Dialect {
+  constructor(readonly options: SharedSqliteOptions) {}
+  createDriver = () => new SharedSqliteDriver(this.options);
+  createQueryCompiler = () => new SqliteQueryCompiler();
+  createAdapter = () => new SqliteAdapter();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  createIntrospector = (db: Kysely<any>) => new SqliteIntrospector(db);
+}

@@ -1,0 +1,29 @@
+/**
+ * The scheduled cleanup of rows whose time is over: sessions, SMS codes, send tokens, proofs,
+ * WeChat exchanges and codes, unused upload grants, and old attempt counters. Every process runs
+ * it on its own timer; the deletes are idempotent, so several processes doing it do no harm.
+ */
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/types.ts';
+import { sweepExpiredRows } from '../db/queries/cleanup.ts';
+import { DAY, HOUR } from './time.ts';
+
+export function sweepExpired(db: Kysely<DB>, now: number): Promise<Record<string, number>> {
+  return sweepExpiredRows(db, { now, codesBefore: now - HOUR, countersBefore: now - DAY });
+}
+
+export interface Schedule {
+  stop(): void;
+}
+
+/** Sweeps every `intervalMs`, the first time after a random part of it so processes spread out. */
+export function scheduleCleanup(db: Kysely<DB>, now: () => number, intervalMs: number, onError: (err: unknown) => void): Schedule {
+  if (intervalMs <= 0) return { stop() {} };
+  let timer: NodeJS.Timeout;
+  const run = () => {
+    sweepExpired(db, now()).catch(onError);
+    timer = setTimeout(run, intervalMs).unref();
+  };
+  timer = setTimeout(run, Math.floor(Math.random() * intervalMs)).unref();
+  return { stop: () => clearTimeout(timer) };
+}

@@ -1,0 +1,60 @@
+/** Security headers on the app, the API and the bucket. */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.ts';
+import { loadSettings } from '../src/config.ts';
+import { migrate, openDatabase, type Database } from '../src/db/database.ts';
+import { localBucket } from '../src/storage/local.ts';
+
+let app: FastifyInstance;
+let database: Database;
+const dir = mkdtempSync(join(tmpdir(), 'ambrelle-headers-'));
+
+beforeAll(async () => {
+  const dist = join(dir, 'dist');
+  mkdirSync(dist);
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>');
+  database = openDatabase({ file: ':memory:' });
+  await migrate(database);
+  const bucket = localBucket(join(dir, 'bucket'));
+  await bucket.put('app/icon/img/user.png', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'image/png');
+  const settings = loadSettings({ IMAGE_BASE_URL: 'https://img.example.com/b/' }, { dataDir: dir, signingSecret: 's' });
+  app = await buildApp({ settings, database, bucket, appDist: dist });
+});
+afterAll(async () => {
+  await app.close();
+  await database.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const directives = (header: string | string[] | number | undefined) =>
+  Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+
+describe('security headers', () => {
+  it('gives the app a policy of its own origin, the bucket and inline styles, and no framing', async () => {
+    for (const url of ['/', '/api/storeId']) {
+      const res = await app.inject(url);
+      const csp = directives(res.headers['content-security-policy']);
+      expect(csp['default-src'], url).toEqual(["'self'"]);
+      expect(csp['script-src']).toEqual(["'self'"]);
+      expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"]);
+      expect(csp['img-src']).toContain('https://img.example.com');
+      expect(csp['connect-src']).toContain('https://img.example.com');
+      expect(csp['frame-ancestors']).toEqual(["'none'"]);
+      expect(csp['object-src']).toEqual(["'none'"]);
+      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+    }
+  });
+
+  it('serves bucket pictures with a policy that runs nothing', async () => {
+    const local = await buildApp({ settings: loadSettings({}, { dataDir: dir, signingSecret: 's' }), database, bucket: localBucket(join(dir, 'bucket')), appDist: null });
+    const res = await local.inject('/bucket/app/icon/img/user.png');
+    expect(res.statusCode).toBe(200);
+    expect(directives(res.headers['content-security-policy'])).toMatchObject({ 'default-src': ["'none'"], sandbox: [] });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    await local.close();
+  });
+});

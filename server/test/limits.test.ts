@@ -1,0 +1,115 @@
+/**
+ * Limits on guessing and sending: per number, per user and per client address, holding for
+ * requests that race each other. Each case runs until the limit, then one more.
+ */
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { codes } from '@ambrelle/contract/codes';
+import { routes, type OperationName } from '@ambrelle/contract/routes';
+import { build, DEMO_CLIENT_MOBILE, PASSWORD, type Envelope, type TestApp } from './helper.ts';
+
+const MINUTE = 60_000;
+let t: TestApp;
+beforeEach(async () => {
+  t = await build();
+});
+afterEach(async () => {
+  await t.close();
+});
+
+/** An operation sent from a given client address. */
+async function from(address: string, name: OperationName, params: Record<string, unknown> = {}, token?: string): Promise<Envelope> {
+  const def = routes[name];
+  const query = def.method === 'GET' && Object.keys(params).length ? `?${new URLSearchParams(params as Record<string, string>)}` : '';
+  const res = await t.app.inject({ method: def.method, url: def.path + query, remoteAddress: address, headers: token ? { 'x-token': token } : {}, ...(def.method === 'POST' ? { payload: params } : {}) });
+  return res.json() as Envelope;
+}
+
+const mobileNo = (i: number) => `137${String(10_000_000 + i).slice(-8)}`;
+
+async function sendFrom(address: string, mobile: string) {
+  const tp = await from(address, 'tpCode');
+  return from(address, 'sendCode', { mobile, type: 'register', tp_code: tp.data, invite_code: '123456' }) as Promise<Envelope<{ validate_code_id: number }>>;
+}
+
+describe('code guesses', () => {
+  it('gives racing guesses five tries at one code in all, and the right code none after them', async () => {
+    const sent = await sendFrom('10.0.0.1', mobileNo(1));
+    const guesses = await Promise.all(Array.from({ length: 20 }, (_, i) => from(`10.1.0.${i}`, 'vilidateCode', { mobile: mobileNo(1), validate_code_id: sent.data.validate_code_id, code: '000000' === t.lastCode(mobileNo(1)) ? '111111' : '000000' })));
+    expect(guesses.filter((g) => g.msg === '验证码错误').length).toBeLessThanOrEqual(4);
+    expect(guesses.every((g) => g.code !== 0)).toBe(true);
+    const row = await t.database.db.selectFrom('sms_codes').select('tries').executeTakeFirstOrThrow();
+    expect(row.tries).toBe(5);
+    const right = await from('10.2.0.1', 'vilidateCode', { mobile: mobileNo(1), validate_code_id: sent.data.validate_code_id, code: t.lastCode(mobileNo(1)) });
+    expect(right).toMatchObject({ code: codes.limited, msg: '验证码错误次数过多，请重新获取' });
+  });
+
+  it('limits wrong codes from one client address across numbers', async () => {
+    const results: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const sent = await sendFrom(`10.3.0.${i}`, mobileNo(100 + i));
+      const wrong = t.lastCode(mobileNo(100 + i)) === '000000' ? '111111' : '000000';
+      for (let k = 0; k < 5; k++) results.push((await from('10.9.9.9', 'vilidateCode', { mobile: mobileNo(100 + i), validate_code_id: sent.data.validate_code_id, code: wrong })).code);
+    }
+    expect(results.slice(0, 30).every((c) => c === codes.refused)).toBe(true);
+    expect(results.slice(30)).toEqual([codes.limited, codes.limited, codes.limited, codes.limited, codes.limited]);
+  });
+});
+
+describe('logins', () => {
+  it('locks a number after ten wrong passwords, racing or not, even for the right one, until the window ends', async () => {
+    const wrong = await Promise.all(Array.from({ length: 12 }, (_, i) => from(`10.4.0.${i}`, 'login', { mobile: DEMO_CLIENT_MOBILE, password: 'wrong-1', cid: '' })));
+    expect(wrong.filter((r) => r.code === codes.refused)).toHaveLength(10);
+    expect(wrong.filter((r) => r.code === codes.limited)).toHaveLength(2);
+    const right = await from('10.4.1.1', 'login', { mobile: DEMO_CLIENT_MOBILE, password: PASSWORD, cid: '' });
+    expect(right).toMatchObject({ code: codes.limited, msg: expect.stringMatching(/^密码错误次数过多，请\d+分钟后再试$/) });
+    // another number is not held back
+    expect((await t.call('login', { mobile: '13900000001', password: PASSWORD, cid: '' })).code).toBe(0);
+    t.clock.advance(15 * MINUTE);
+    expect((await from('10.4.1.1', 'login', { mobile: DEMO_CLIENT_MOBILE, password: PASSWORD, cid: '' })).code).toBe(0);
+  });
+
+  it('limits wrong passwords from one client address across numbers, and lets right ones through', async () => {
+    for (let i = 0; i < 50; i++) expect((await from('10.5.0.1', 'login', { mobile: mobileNo(i), password: 'wrong-1', cid: '' })).code).toBe(codes.refused);
+    expect((await from('10.5.0.1', 'login', { mobile: mobileNo(60), password: 'wrong-1', cid: '' })).code).toBe(codes.limited);
+    expect((await from('10.5.0.2', 'login', { mobile: DEMO_CLIENT_MOBILE, password: PASSWORD, cid: '' })).code).toBe(0);
+  });
+
+  it('does not count right passwords against the address', async () => {
+    for (let i = 0; i < 60; i++) expect((await from('10.6.0.1', 'login', { mobile: DEMO_CLIENT_MOBILE, password: PASSWORD, cid: '' })).code).toBe(0);
+  });
+});
+
+describe('invitation codes', () => {
+  it('limits codes that are not found per user, and does not count found ones', async () => {
+    const token = await t.login(DEMO_CLIENT_MOBILE);
+    for (let i = 0; i < 12; i++) expect((await from(`10.7.0.${i}`, 'validateVisiteCode', { invite_code: '123456' }, token)).code).toBe(0);
+    const misses = await Promise.all(Array.from({ length: 12 }, (_, i) => from(`10.7.1.${i}`, 'validateVisiteCode', { invite_code: String(900_000 + i) }, token)));
+    expect(misses.filter((r) => r.code === codes.refused)).toHaveLength(10);
+    expect(misses.filter((r) => r.code === codes.limited)[0]?.msg).toMatch(/^邀请码错误次数过多，请\d+分钟后再试$/);
+    t.clock.advance(60 * MINUTE);
+    expect((await from('10.7.2.1', 'validateVisiteCode', { invite_code: '654321' }, token)).code).toBe(codes.refused);
+  });
+
+  it('limits lookups from one client address across users and numbers', async () => {
+    const token = await t.login(DEMO_CLIENT_MOBILE);
+    const staff = await t.login('13900000001');
+    const answers: number[] = [];
+    for (let i = 0; i < 31; i++) answers.push((await from('10.8.0.1', 'validateVisiteCode', { invite_code: String(800_000 + i) }, i % 2 ? token : staff)).code);
+    expect(answers.slice(0, 20).every((c) => c === codes.refused)).toBe(true);
+    expect(answers.at(-1)).toBe(codes.limited);
+  });
+});
+
+describe('SMS sends and send tokens', () => {
+  it('limits codes sent from one client address to any number', async () => {
+    for (let i = 0; i < 20; i++) expect((await sendFrom('10.10.0.1', mobileNo(200 + i))).code).toBe(0);
+    expect(await sendFrom('10.10.0.1', mobileNo(300))).toMatchObject({ code: codes.limited, msg: expect.stringMatching(/^验证码发送过于频繁，请\d+分钟后再试$/) });
+    expect((await sendFrom('10.10.0.2', mobileNo(300))).code).toBe(0);
+  });
+
+  it('limits send tokens per client address', async () => {
+    for (let i = 0; i < 60; i++) expect((await from('10.11.0.1', 'tpCode')).code).toBe(0);
+    expect((await from('10.11.0.1', 'tpCode')).code).toBe(codes.limited);
+    expect((await from('10.11.0.2', 'tpCode')).code).toBe(0);
+  });
+});
