@@ -159,8 +159,12 @@ export async function lineExists(db: Executor, id: number): Promise<boolean> {
   return (await db.selectFrom('cart_lines').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
+const takenLines = preparedQuery((db: Executor, _shape: null, p: { userId: number; storeId: number; ids: number[] }) =>
+  db.deleteFrom('cart_lines').where('user_id', '=', p.userId).where('store_id', '=', p.storeId).where('id', 'in', p.ids).returning(['id', 'quantity', 'comment']),
+);
+
 /** Removes the caller's lines of these ids and gives what they held at that moment. */
 export async function takeOwnLines(db: Executor, userId: number, storeId: number, ids: number[]): Promise<{ id: number; quantity: number; comment: string }[]> {
   if (ids.length === 0) return [];
-  return db.deleteFrom('cart_lines').where('user_id', '=', userId).where('store_id', '=', storeId).where('id', 'in', ids).returning(['id', 'quantity', 'comment']).execute();
+  return takenLines(db, null, { userId, storeId, ids });
 }
