@@ -37,6 +37,7 @@ import { subscriptionOperations } from './routes/subscriptions.ts';
 import { shelfOperations } from './routes/shelves.ts';
 import { orderOperations } from './routes/orders.ts';
 import { addressOperations } from './routes/addresses.ts';
+import { feedbackOperations } from './routes/feedback.ts';
 import { testClockRoute } from './routes/test-clock.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -104,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installJsonParser(app);
 
   await app.register(async (api) => {
-    for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations, shelfOperations, orderOperations, addressOperations]) registerOperations(api, context, table);
+    for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations, feedbackOperations, shelfOperations, orderOperations, addressOperations]) registerOperations(api, context, table);
   });
   if (options.testClock) testClockRoute(app, options.testClock);
   await uploadEndpoint(app, context);

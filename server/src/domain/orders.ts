@@ -11,7 +11,7 @@ import { MAX_LINES_PER_REQUEST } from './cart.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, refused } from './errors.ts';
 import { asId, badField, charCount, decodeJson, isPlainRecord } from './json-lists.ts';
-import { requireReader } from './standings.ts';
+import { requireEntrant } from './standings.ts';
 
 const ALREADY_SUBMITTED = '订单已提交，请勿重复提交';
 
@@ -87,7 +87,7 @@ async function takeLines(trx: Executor, caller: number, storeId: number, items: 
 export async function submit(ctx: Ctx, p: Params<'orderSubmit'>): Promise<number> {
   const caller = callerOf(ctx);
   const items = submittedItems(p.cart_items);
-  await requireReader(ctx, p.store_id);
+  await requireEntrant(ctx, p.store_id);
   const rows = await linesToOrder(ctx.db, caller, p.store_id, items.map((i) => i.id));
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
