@@ -9,7 +9,8 @@
  * run beside them, separated by `;`, each an entry with settings of its own, for example
  * `BENCH_COMPARE="src/main.ts REQUEST_LOG=errors;../../old/server/src/main.ts"`; the setting
  * `NODE_ARGS` (comma-separated) goes to node itself, e.g. `NODE_ARGS=--cpu-prof,--cpu-prof-dir=/tmp/p`.
- * Goods search, BENCH_WORKERS workers: the search cases with their p99 targets.
+ * Goods search, BENCH_WORKERS workers: the search cases with their p99 targets, on our server and
+ * each compared one.
  * The write rows (`bench/writes.ts`) follow: each write operation against one process, then
  * against WORKERS.
  * The order rows use 100,000 stored orders and carts ready to submit (`bench/seed-orders.ts`):
@@ -136,14 +137,18 @@ async function ratioRows(seed: BenchSeed): Promise<LoadRow[]> {
 
 /** The goods search and login at the target worker count. */
 async function searchRows(seed: BenchSeed): Promise<LoadRow[]> {
-  const rows = await withServers([{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }], WORKERS, async ([bare, server]) => {
-    const api = `${server.url}/api`;
+  const rows = await withServers([{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }, ...COMPARE], WORKERS, async ([bare, ...servers]) => {
     const found: LoadRow[] = [await load('baseline (bare Fastify)', `${bare.url}/bare`)];
-    found.push(await measure('login', `${api}/login`, postJson({ mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword, cid: '' })));
-    for (const c of searchCases(seed)) found.push(await measure(c.name, `${api}/product/list`, postJson(c.params), c.target));
+    // each case on every server in turn, so that compared rows stand next to each other
+    const tag = (i: number, name: string) => (i === 0 ? name : `[${i}] ${name}`);
+    for (const [i, server] of servers.entries()) found.push(await measure(tag(i, 'login'), `${server.url}/api/login`, postJson({ mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword, cid: '' })));
+    for (const c of searchCases(seed)) {
+      for (const [i, server] of servers.entries()) found.push(await measure(tag(i, c.name), `${server.url}/api/product/list`, postJson(c.params), c.target));
+    }
     return found;
   });
   printRows(setup(WORKERS), rows, rows[0].rps);
+  for (const [i, c] of COMPARE.entries()) console.log(`[${i + 1}] ${c.name}`);
   return rows;
 }
 
