@@ -19,6 +19,7 @@
  *   BENCH_SECONDS=3 BENCH_WORKERS=4 npm run bench:server
  *   BENCH_ONLY=writes BENCH_WRITE_SECONDS=10 npm run bench:server
  *   BENCH_ONLY=orders npm run bench:server
+ *   BENCH_ONLY=search BENCH_COMPARE=<old checkout>/server/src/main.ts npm run bench:server
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -199,7 +200,8 @@ try {
     rows.push(...(await writeTable(1)));
   } else {
     const seed = await prepareData();
-    if (ONLY === '' || ONLY === 'reads') rows.push(...(await ratioRows(seed)), ...(await searchRows(seed)));
+    if (ONLY === '' || ONLY === 'reads') rows.push(...(await ratioRows(seed)));
+    if (ONLY === '' || ONLY === 'reads' || ONLY === 'search') rows.push(...(await searchRows(seed)));
     if (ONLY === '' || ONLY === 'orders') rows.push(...(await orderRows(seed.storeId, prepareOrders(seed.storeId))));
     if (ONLY === '') rows.push(...(await writeTable(seed.storeId)));
   }
