@@ -5,7 +5,7 @@
  * statement prepared once, and answers the rows: what the machine, Fastify and SQLite leave over
  * for the same work, without our layers.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
@@ -23,7 +23,8 @@ await runWorkers({
     const app = Fastify();
     app.get('/bare', async () => ({ code: 0, msg: 'ok', data: 1 }));
     let sqlite: SQLite.Database | undefined;
-    if (statementsFile) {
+    // the search rows alone (BENCH_ONLY=search) capture no statements
+    if (statementsFile && existsSync(statementsFile)) {
       sqlite = new SQLite(join(settings.dataDir, 'ambrelle.sqlite'));
       sqlite.pragma('journal_mode = WAL');
       sqlite.pragma('synchronous = NORMAL');
