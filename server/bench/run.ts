@@ -142,7 +142,8 @@ async function searchRows(seed: BenchSeed): Promise<LoadRow[]> {
     const found: LoadRow[] = [await load('baseline (bare Fastify)', `${bare.url}/bare`)];
     // each case on every server in turn, so that compared rows stand next to each other
     const tag = (i: number, name: string) => (i === 0 ? name : `[${i}] ${name}`);
-    for (const [i, server] of servers.entries()) found.push(await measure(tag(i, 'login'), `${server.url}/api/login`, postJson({ mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword, cid: '' })));
+    // login only on ours: the attempt limit is a row of the shared database, so a second server's logins would be refused
+    found.push(await measure('login', `${servers[0].url}/api/login`, postJson({ mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword, cid: '' })));
     for (const c of searchCases(seed)) {
       for (const [i, server] of servers.entries()) found.push(await measure(tag(i, c.name), `${server.url}/api/product/list`, postJson(c.params), c.target));
     }
