@@ -25,11 +25,14 @@ try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const started = Date.now();
       await page.goto(build.base + '/');
-      // first goods: the first label cell of the home page with its picture drawn
+      // first goods: the first label cell of the home page with its picture, in sight: the home
+      // page may be drawn hidden under the emblem before it is revealed
       await page.waitForFunction(
         () => {
-          const img = globalThis.document.querySelector('.home .good-cell img') as HTMLImageElement | null;
-          return img !== null && img.complete && img.naturalWidth > 0;
+          const doc = globalThis.document;
+          const img = doc.querySelector('.home .good-cell img') as HTMLImageElement | null;
+          const seen = img !== null && img.checkVisibility({ visibilityProperty: true }) && doc.querySelector('.welcome') === null;
+          return seen && img.complete && img.naturalWidth > 0;
         },
         undefined,
         { timeout: 30_000, polling: 16 },
