@@ -61,12 +61,14 @@ export interface Answers {
   createShelf: unknown;
   deleteShelf: unknown;
   updateShelfStatus: unknown;
-  addToCart: CartAddition;
+  /** how many pieces of a photo product went in; nothing for shelf cells */
+  addToCart: CartAddition | null;
   cartList: { list: CartLine[] };
-  cartEdit: unknown;
-  cartDelete: unknown;
+  cartEdit: null;
+  cartDelete: null;
   checkCartNum: number;
-  orderSubmit: unknown;
+  /** the adjusted order's id when the lines were merged into it, else 0 */
+  orderSubmit: number;
   hasAdjustedOrder: number;
   getClientOrder: Paged<Order>;
   getOrderNum: unknown;
@@ -94,8 +96,8 @@ export interface Answers {
   getAddressList: Address[];
   getAddressInfo: Address;
   getDefaultAddressInfo: Address | null;
-  addAdress: unknown;
-  editAdress: unknown;
+  addAdress: { id: number };
+  editAdress: null;
   getLabelList: unknown;
   getLabelDetails: unknown;
   getlabelTypes: unknown;

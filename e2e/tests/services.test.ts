@@ -167,3 +167,23 @@ test('a staff member on "我的" switches to the staff role with "切换身份"'
   await expect.poll(() => routeOf(page)).toBe('/sub/pages/employee/index');
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userType') ?? 'null'))).toBe('staff');
 });
+
+test('an order a client submits tells staff; opening the message marks it read and opens the staff order detail', async ({ page, context, request }) => {
+  const client = await newClient(request, '13700000352');
+  await call(request, 'post', '/api/cart/create', { store_id: 1, is_realscene: 0, product_id: 3, quantity: 1 }, client.token);
+  const lines = await call<{ list: { id: number }[] }>(request, 'get', '/api/cart/list?store_id=1', undefined, client.token);
+  await call(request, 'post', '/api/order/create', { store_id: 1, cart_items: JSON.stringify(lines.list.map((l) => ({ id: l.id }))) }, client.token);
+
+  await enter(context, await loginByApi(request, DEMO_STAFF), 'staff');
+  await page.goto('/#/pages/notification/index?isStaff=1');
+  const row = page.locator('.notes__row:visible', { hasText: '新订单' }).first();
+  await expect(row.locator('.notes__dot')).toBeVisible();
+  await expect(page.getByRole('button', { name: '一键已读' })).toHaveCount(0);
+  const orderId = await row.getAttribute('data-order');
+  await row.click();
+  await expect.poll(() => routeOf(page)).toBe('/sub/pages/employee/orders/detail');
+  expect(new URL(page.url()).hash).toContain(`id=${orderId}`);
+  await page.goBack();
+  await expect.poll(() => routeOf(page)).toBe('/pages/notification/index');
+  await expect(row.locator('.notes__dot')).toHaveCount(0);
+});

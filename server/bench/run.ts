@@ -11,9 +11,12 @@
  * Goods search, BENCH_WORKERS workers: the search cases with their p99 targets.
  * The write rows (`bench/writes.ts`) follow: each write operation against one process, then
  * against WORKERS.
+ * The order rows use 100,000 stored orders and carts ready to submit (`bench/seed-orders.ts`):
+ * the cart list of a 50-line cart, and submissions of 10-line carts (`bench/submit-load.ts`).
  *
  *   BENCH_SECONDS=3 BENCH_WORKERS=4 npm run bench:server
  *   BENCH_ONLY=writes BENCH_WRITE_SECONDS=10 npm run bench:server
+ *   BENCH_ONLY=orders npm run bench:server
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -31,9 +34,11 @@ import { readCases, type ReadCase } from './reads.ts';
 import { seedBenchProducts, type BenchSeed } from './seed-products.ts';
 import { startServer, type Running } from './spawn-server.ts';
 import { WRITE_SECONDS, writeRows } from './writes.ts';
+import { CART_LIST_LINES, seedBenchOrders, type OrderSeed } from './seed-orders.ts';
+import { submitLoad } from './submit-load.ts';
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? defaultWorkers());
-/** `reads` or `writes` runs only that part */
+/** `reads`, `writes` or `orders` runs only that part */
 const ONLY = process.env.BENCH_ONLY ?? '';
 /** other servers to measure beside ours: an entry and the settings it runs with */
 const COMPARE = (process.env.BENCH_COMPARE ?? '')
@@ -44,6 +49,9 @@ const COMPARE = (process.env.BENCH_COMPARE ?? '')
     const [entry, ...settings] = spec.split(/\s+/);
     return { name: spec, entry: resolve(entry), env: Object.fromEntries(settings.map((kv) => kv.split('=') as [string, string])) };
   });
+const STORED_ORDERS = 100_000;
+/** orders a second that submission must sustain, at a p99 within 50 ms */
+const ORDERS_PER_SECOND = 1000;
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-bench-'));
@@ -61,6 +69,15 @@ async function prepareData() {
   const seed = seedBenchProducts(databaseFile, 1, 100_000);
   console.log(`seeded ${seed.count} products into showroom ${seed.storeId} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return seed;
+}
+
+function prepareOrders(storeId: number): OrderSeed {
+  const started = Date.now();
+  // carts for more orders than the load can submit in its time, so none runs dry
+  const cartsPerClient = Math.ceil((DURATION * 4000) / CONNECTIONS) + 5;
+  const orders = seedBenchOrders(databaseFile, { storeId, clients: CONNECTIONS, cartsPerClient, storedOrders: STORED_ORDERS });
+  console.log(`seeded ${STORED_ORDERS} orders and ${CONNECTIONS * cartsPerClient} carts of 10 lines in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return orders;
 }
 
 /** One request first: refusals come back as HTTP 200, so the answer itself is checked. */
@@ -137,6 +154,22 @@ async function productOf(storeId: number): Promise<number> {
   return row.id;
 }
 
+async function orderRows(storeId: number, orders: OrderSeed): Promise<LoadRow[]> {
+  let verdict = '';
+  const rows = await withServers([{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }], WORKERS, async ([bare, server]) => {
+    const api = `${server.url}/api`;
+    const found: LoadRow[] = [await load('baseline (bare Fastify)', `${bare.url}/bare`)];
+    found.push(await measure(`cartList, ${CART_LIST_LINES} lines`, `${api}/cart/list?store_id=${storeId}`, { headers: { 'x-token': orders.cartListToken } }, 10));
+    const submitted = await submitLoad('orderSubmit, 10 lines', { url: `${api}/order/create`, storeId, seconds: DURATION, clients: orders.clients }, LOAD_THREADS, 50);
+    found.push(submitted);
+    verdict = `orderSubmit: ${submitted.orders} orders in ${DURATION} s, ${submitted.rps.toFixed(0)} orders/s against ${ORDERS_PER_SECOND}: ${submitted.rps >= ORDERS_PER_SECOND ? 'ok' : 'UNDER'}`;
+    return found;
+  });
+  printRows(`orders: ${STORED_ORDERS} stored, ${setup(WORKERS)}`, rows, rows[0].rps);
+  console.log(verdict);
+  return rows;
+}
+
 async function writeTable(storeId: number) {
   const productId = await productOf(storeId);
   const single = await writeRows(env, 1, settings.demoPassword, storeId, productId);
@@ -160,8 +193,9 @@ try {
     rows.push(...(await writeTable(1)));
   } else {
     const seed = await prepareData();
-    rows.push(...(await ratioRows(seed)), ...(await searchRows(seed)));
-    if (ONLY !== 'reads') rows.push(...(await writeTable(seed.storeId)));
+    if (ONLY === '' || ONLY === 'reads') rows.push(...(await ratioRows(seed)), ...(await searchRows(seed)));
+    if (ONLY === '' || ONLY === 'orders') rows.push(...(await orderRows(seed.storeId, prepareOrders(seed.storeId))));
+    if (ONLY === '') rows.push(...(await writeTable(seed.storeId)));
   }
   if (rows.some((r) => r.failures > 0)) process.exitCode = 1;
 } finally {

@@ -35,6 +35,9 @@ import { wishOperations } from './routes/wishes.ts';
 import { cartOperations } from './routes/cart.ts';
 import { messageOperations } from './routes/messages.ts';
 import { subscriptionOperations } from './routes/subscriptions.ts';
+import { shelfOperations } from './routes/shelves.ts';
+import { orderOperations } from './routes/orders.ts';
+import { addressOperations } from './routes/addresses.ts';
 import { feedbackOperations } from './routes/feedback.ts';
 import { testClockRoute } from './routes/test-clock.ts';
 
@@ -131,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (api) => {
     // answers of a packet or less gain nothing from compression; request bodies are taken plain
     await api.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], globalDecompression: false });
-    for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations, feedbackOperations]) registerOperations(api, context, table);
+    for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations, feedbackOperations, shelfOperations, orderOperations, addressOperations]) registerOperations(api, context, table);
   });
   if (options.testClock) testClockRoute(app, options.testClock);
   await uploadEndpoint(app, context);

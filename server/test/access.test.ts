@@ -11,6 +11,8 @@ import { sha256 } from '../src/domain/secrets.ts';
 let t: TestApp;
 const tokens: Record<string, string> = {};
 let foreignApplication = 0;
+let staffLine = 0;
+let staffAddress = 0;
 let staffMessage = 0;
 let staffSubscription = 0;
 let clientSubscription = 0;
@@ -33,6 +35,11 @@ beforeAll(async () => {
   const upload = await t.call<{ path: string }>('getSignedUrl', {}, tokens.staff);
   await db.updateTable('uploads').set({ uploaded_at: t.clock.now }).execute();
   tokens.staffUpload = upload.data.path;
+  // the staff member's own cart line and address, which the client must not touch
+  await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 2, quantity: 3 }, tokens.staff);
+  staffLine = (await db.selectFrom('cart_lines').select('id').where('user_id', '=', 2).executeTakeFirstOrThrow()).id;
+  const address = await t.call<{ id: number }>('addAdress', { name: '李四', a_mobile: '13900000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: '员工宿舍' }, tokens.staff);
+  staffAddress = address.data.id;
   staffMessage = (await db.selectFrom('messages').select('id').where('user_id', '=', 2).executeTakeFirstOrThrow()).id;
   const subscription = (user_id: number) =>
     db.insertInto('subscriptions').values({ user_id, store_id: 1, product_id: 7, status: 0, cancelled: 0, created_at: t.clock.now, updated_at: t.clock.now }).returning('id').executeTakeFirstOrThrow();
@@ -69,12 +76,26 @@ const table: Row[] = [
   ['client edits another user', 'saveUserInfo', { store_id: 1, user_id: 2, address: 'x' }, 'client', undefined, codes.forbidden],
   ['client unbinds another user\'s WeChat', 'wxUnbinding', { mobile: DEMO_STAFF_MOBILE }, 'client', undefined, codes.forbidden],
   ['client deletes another user\'s upload', 'deleteOssImage', () => ({ file_path: tokens.staffUpload }), 'client', undefined, codes.forbidden],
+  ['client reads another user\'s cart', 'cartList', { store_id: 1, user_id: 2 }, 'client', undefined, codes.forbidden],
+  ['client changes another user\'s cart line', 'cartEdit', () => ({ id: staffLine, quantity: 9 }), 'client', undefined, codes.forbidden],
+  ['client deletes another user\'s cart line', 'cartDelete', () => ({ store_id: 1, cart_ids: JSON.stringify([staffLine]) }), 'client', undefined, codes.forbidden],
+  ['client orders another user\'s cart line', 'orderSubmit', () => ({ store_id: 1, cart_items: JSON.stringify([{ id: staffLine }]) }), 'client', undefined, codes.forbidden],
+  ['client reads another user\'s address', 'getAddressInfo', () => ({ id: staffAddress }), 'client', undefined, codes.forbidden],
+  ['client makes another user\'s address the default', 'editAdress', () => ({ id: staffAddress, is_default: 1 }), 'client', undefined, codes.forbidden],
+  ['client deletes another user\'s address', 'editAdress', () => ({ id: staffAddress, is_delete: 1 }), 'client', undefined, codes.forbidden],
+  ['client rewrites another user\'s address', 'editAdress', () => ({ id: staffAddress, name: '王五', a_mobile: '13800000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: 'x' }), 'client', undefined, codes.forbidden],
+  ['client reads the shelves of a showroom not joined', 'getRealSceneList', { store_id: S }, 'client', undefined, codes.forbidden],
+  ['client adds shelf cells of a showroom not joined', 'addToCart', { store_id: 2, is_realscene: 1, shelf_data: '{"13":[{"name":"A1","quantity":1}]}' }, 'client', undefined, codes.forbidden],
+  ['client orders in a showroom not joined', 'orderSubmit', () => ({ store_id: 2, cart_items: JSON.stringify([{ id: staffLine }]) }), 'client', undefined, codes.forbidden],
+  ['client reads a shelf under another showroom', 'getShelfInfo', { store_id: 1, shelf_id: 13 }, 'client', undefined, codes.notFound],
   ['client enters a showroom not joined', 'postLastStore', { store_id: 2 }, 'client', undefined, codes.refused],
   // visitors
   ['visitor reads a showroom other than the guest one', 'getStoreById', { store_id: 2 }, null, undefined, codes.forbidden],
   ['visitor reads its categories', 'getCategories', {}, null, 2, codes.forbidden],
   ['visitor reads its styles', 'getFashions', {}, null, 2, codes.forbidden],
   ['visitor reads its labels', 'getShareList', { store_id: 2 }, null, undefined, codes.forbidden],
+  ['visitor reads the shelves of a showroom other than the guest one', 'getRealSceneList', { store_id: 2 }, null, undefined, codes.forbidden],
+  ['visitor reads a shelf of a showroom other than the guest one', 'getShelfInfo', { store_id: 2, shelf_id: 13 }, null, undefined, codes.forbidden],
   ['visitor checks an invitation', 'validateVisiteCode', { invite_code: '123456' }, null, undefined, codes.forbidden],
   ['client reads a showroom not joined', 'getStoreById', { store_id: S }, 'client', undefined, codes.forbidden],
   // messages, subscriptions and feedback
@@ -95,6 +116,10 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
   ['applyDelete', { store_id: 1 }], ['createVisiteCode', { store_id: 1 }], ['applyStoreList', { store_id: 1 }], ['applyPersonInfo', {}, 1],
   ['checkApply', { id: 1, store_id: 1, status: 1 }], ['getStoreInfo', { store_id: 1 }], ['updateStoreStatus', { store_id: 1, status: 1 }],
   ['getStoreArea', {}, 1], ['getSignedUrl', {}], ['deleteOssImage', { file_path: '/bucket/x.jpg' }],
+  ['cartList', { store_id: 1 }], ['cartEdit', { id: 1, quantity: 1 }], ['cartDelete', { store_id: 1, cart_ids: '[1]' }],
+  ['orderSubmit', { store_id: 1, cart_items: '[{"id":1}]' }], ['hasAdjustedOrder', {}, 1],
+  ['getAddressList', {}], ['getAddressInfo', { id: 1 }], ['getDefaultAddressInfo', {}],
+  ['addAdress', { name: 'a', a_mobile: '13800000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: 'b' }], ['editAdress', { id: 1, is_default: 1 }],
   ['checkIsUnreadNotification', { store_id: 1, role_type: 2 }], ['getNotificationList', { store_id: 1, role_type: 2, page_num: 1, page_size: 10 }],
   ['readNotification', { store_id: 1, id: 1 }], ['autoRead', { store_id: 1 }], ['autoEmpty', { store_id: 1 }],
   ['subscribeClientList', { store_id: 1, status: 1 }], ['subscribeCancel', { store_id: 1, id: 1 }], ['postFeedback', { content: 'x', store_id: 1 }],
@@ -118,6 +143,9 @@ describe('access', () => {
     expect((await db.selectFrom('stores').select('status').where('id', '=', 1).executeTakeFirstOrThrow()).status).toBe(0);
     expect((await db.selectFrom('users').select('address').where('id', '=', 2).executeTakeFirstOrThrow()).address).not.toBe('x');
     expect(await db.selectFrom('uploads').select('key').execute()).toHaveLength(1);
+    expect(await db.selectFrom('cart_lines').select(['user_id', 'quantity']).where('id', '=', staffLine).executeTakeFirst()).toEqual({ user_id: 2, quantity: 3 });
+    expect(await db.selectFrom('orders').select('id').execute()).toEqual([]);
+    expect(await db.selectFrom('addresses').select(['name', 'deleted', 'is_default']).where('id', '=', staffAddress).executeTakeFirst()).toEqual({ name: '李四', deleted: 0, is_default: 1 });
     expect((await db.selectFrom('messages').select('is_read').where('id', '=', staffMessage).executeTakeFirstOrThrow()).is_read).toBe(0);
     expect(await db.selectFrom('subscriptions').select('cancelled').where('id', 'in', [staffSubscription, clientSubscription]).execute()).toEqual([{ cancelled: 0 }, { cancelled: 0 }]);
     expect(await db.selectFrom('feedback').select('id').execute()).toEqual([]);

@@ -96,6 +96,23 @@ describe('messages', () => {
   });
 });
 
+describe('messages of the order road', () => {
+  it('an order submitted, and one merged after an adjustment, tells the showroom\'s staff with the order\'s id', async () => {
+    const submit = async () => {
+      await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 2, quantity: 1 }, client);
+      const lines = (await t.call<{ list: { id: number }[] }>('cartList', { store_id: 1 }, client)).data.list;
+      return t.call<number>('orderSubmit', { store_id: 1, cart_items: JSON.stringify(lines.map((l) => ({ id: l.id }))) }, client);
+    };
+    expect((await submit()).code).toBe(0);
+    const order = await t.database.db.selectFrom('orders').select('id').where('user_id', '=', 1).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    for (const token of [staff, colleague]) expect((await list(token, 1)).list[0]).toMatchObject({ title: '新订单', order_id: order.id, order_type: 1, img_type: 1, status: 0 });
+
+    await t.database.db.updateTable('orders').set({ status: 2 }).where('id', '=', order.id).execute();
+    expect((await submit()).data).toBe(order.id);
+    expect((await list(staff, 1)).list[0]).toMatchObject({ title: '订单已调整', order_id: order.id });
+  });
+});
+
 describe('replenishment subscriptions', () => {
   const subs = async (status: 0 | 1, page = {}) => (await t.call<Paged<Subscription>>('subscribeClientList', { store_id: 1, status, ...page }, client)).data;
 

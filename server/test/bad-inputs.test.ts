@@ -23,6 +23,7 @@ beforeAll(async () => {
   t = await build();
   staff = await t.login(DEMO_STAFF_MOBILE);
   client = await t.login(DEMO_CLIENT_MOBILE);
+  expect((await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 1, quantity: 1 }, client)).code).toBe(0);
 });
 afterAll(async () => {
   await t.close();
@@ -69,6 +70,18 @@ const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown
   checkCartNum: { who: 'client', p: { store_id: 1 } },
   checkIsUnreadNotification: { who: 'client', p: { store_id: 1, role_type: 2 } },
   subscribe: { who: 'client', p: { store_id: 1, product_id: 7 } },
+  getRealSceneList: { who: 'none', p: { store_id: 1, category_id: 1, fashions_id: 1, shelf_id: 1 } },
+  getShelfInfo: { who: 'client', p: { shelf_id: 1, store_id: 1 } },
+  cartList: { who: 'client', p: { store_id: 1 } },
+  cartEdit: { who: 'client', p: { id: 1, quantity: 2 } },
+  cartDelete: { who: 'client', p: { store_id: 1, cart_ids: '[1]' } },
+  orderSubmit: { who: 'client', p: { store_id: 1, cart_items: '[{"id":1}]' } },
+  hasAdjustedOrder: { who: 'client', p: { status: 2 }, pathValue: 1 },
+  getAddressList: { who: 'client', p: {} },
+  getAddressInfo: { who: 'client', p: { id: 1 } },
+  getDefaultAddressInfo: { who: 'client', p: {} },
+  addAdress: { who: 'client', p: { name: '甲', a_mobile: '13800000009', province_id: '440000', city_id: '440300', district_id: '440303', detail: '一号' } },
+  editAdress: { who: 'client', p: { id: 1, is_default: 1 } },
   getNotificationList: { who: 'client', p: { role_type: 2, store_id: 1, page_num: 1, page_size: 10 } },
   readNotification: { who: 'client', p: { store_id: 1, id: 1 } },
   autoRead: { who: 'client', p: { store_id: 1 } },
@@ -121,7 +134,10 @@ function badCases(): Case[] {
 
 async function fingerprint() {
   const db = t.database.db;
-  const tables = ['users', 'members', 'applications', 'stores', 'invite_codes', 'mobile_proofs', 'uploads', 'employees', 'wx_exchanges', 'products', 'wishes', 'cart_lines', 'subscriptions', 'messages', 'feedback'] as const;
+  const tables = [
+    'users', 'members', 'applications', 'stores', 'invite_codes', 'mobile_proofs', 'uploads', 'employees', 'wx_exchanges', 'products', 'wishes', 'cart_lines', 'subscriptions', 'messages', 'feedback',
+    'shelves', 'shelf_cells', 'orders', 'order_lines', 'order_history', 'addresses',
+  ] as const;
   const out: Record<string, unknown> = {};
   for (const table of tables) out[table] = await db.selectFrom(table).selectAll().execute();
   return JSON.stringify(out);
@@ -142,6 +158,52 @@ describe('bad inputs', () => {
     expect(res.code).not.toBe(0);
     expect(res.msg).toMatch(/[\u4e00-\u9fff]/);
     expect(res.msg).not.toMatch(/Error|at \/|node_modules|SELECT|sqlite/i);
+    expect(await fingerprint()).toBe(before);
+  });
+
+  // lists inside one JSON text, and values only the rules can judge; the demo client's cart holds line 1
+  const cell = (c: Record<string, unknown>) => JSON.stringify({ 1: [{ name: 'A1', quantity: 1, ...c }] });
+  const shelfAdd = (shelf_data: string) => ({ store_id: 1, is_realscene: 1, is_first: 1, shelf_data });
+  const submit = (cart_items: string) => ({ store_id: 1, cart_items });
+  const jsonCases: [string, OperationName, Record<string, unknown>][] = [
+    ['shelf cells that are not JSON', 'addToCart', shelfAdd('{"1":[')],
+    ['shelf cells as a list', 'addToCart', shelfAdd('[{"name":"A1","quantity":1}]')],
+    ['a shelf key that is not an id', 'addToCart', shelfAdd('{"x":[{"name":"A1","quantity":1}]}')],
+    ['a cell that is only a name', 'addToCart', shelfAdd('{"1":["A1"]}')],
+    ['a cell quantity of 0', 'addToCart', shelfAdd(cell({ quantity: 0 }))],
+    ['a cell quantity of 1000', 'addToCart', shelfAdd(cell({ quantity: 1000 }))],
+    ['a cell quantity of 1.5', 'addToCart', shelfAdd(cell({ quantity: 1.5 }))],
+    ['a cell remark over 10 characters', 'addToCart', shelfAdd(cell({ remark: '一二三四五六七八九十一' }))],
+    ['a cell remark that is not text', 'addToCart', shelfAdd(cell({ remark: ['x'] }))],
+    ['a cell the shelf does not have', 'addToCart', shelfAdd(cell({ name: 'Z9' }))],
+    ['one cell twice', 'addToCart', shelfAdd('{"1":[{"name":"A1","quantity":1},{"name":"A1","quantity":2}]}')],
+    ['no cell picked', 'addToCart', shelfAdd('{"1":[],"2":[]}')],
+    ['a shelf of another showroom', 'addToCart', shelfAdd('{"13":[{"name":"A1","quantity":1}]}')],
+    ['a shelf that does not exist', 'addToCart', shelfAdd('{"9999":[{"name":"A1","quantity":1}]}')],
+    ['order lines that are not JSON', 'orderSubmit', submit('[{"id":1')],
+    ['order lines as one record', 'orderSubmit', submit('{"id":1}')],
+    ['no order lines', 'orderSubmit', submit('[]')],
+    ['an order line without id', 'orderSubmit', submit('[{"comment":"a"}]')],
+    ['one order line twice', 'orderSubmit', submit('[{"id":1},{"id":1}]')],
+    ['an order remark over 10 characters', 'orderSubmit', submit('[{"id":1,"comment":"一二三四五六七八九十一"}]')],
+    ['an order remark that is not text', 'orderSubmit', submit('[{"id":1,"comment":7}]')],
+    ['an order line that is not in the cart', 'orderSubmit', submit('[{"id":1},{"id":999}]')],
+    ['line ids that are not JSON', 'cartDelete', { store_id: 1, cart_ids: '1,2' }],
+    ['line ids as records', 'cartDelete', { store_id: 1, cart_ids: '[{"id":1}]' }],
+    ['no line ids', 'cartDelete', { store_id: 1, cart_ids: '[]' }],
+    ['a region that does not exist', 'addAdress', { ...valid.addAdress!.p, province_id: '990000', city_id: '990100', district_id: '990101' }],
+    ['a district outside its city', 'addAdress', { ...valid.addAdress!.p, district_id: '110101' }],
+    ['a blank receiver', 'addAdress', { ...valid.addAdress!.p, name: '   ' }],
+    ['a blank street address', 'editAdress', { ...valid.addAdress!.p, id: 1, detail: ' ' }],
+    ['an address edit with nothing to change', 'editAdress', { id: 1 }],
+  ];
+
+  it.each(jsonCases)('refuses %s and changes nothing', async (_name, op, p) => {
+    const before = await fingerprint();
+    const res = await t.call(op, p, client);
+    expect(res.status).not.toBe(500);
+    expect(res.code).not.toBe(0);
+    expect(res.msg).toMatch(/[\u4e00-\u9fff]/);
     expect(await fingerprint()).toBe(before);
   });
 

@@ -173,7 +173,7 @@ describe('wish list', () => {
   });
 
   it.each(['not json', '[]', '[0]', '[-1]', '[1.5]', '{"a":1}', '[99999999999]', JSON.stringify(Array.from({ length: 201 }, (_, i) => i + 1))])('refuses the id list %s', async (product_id) => {
-    expect((await t.call('deleteCollectList', { store_id: 1, product_id }, client)).code).toBe(codes.refused);
+    expect((await t.call('deleteCollectList', { store_id: 1, product_id }, client)).code).toBe(codes.invalid);
   });
 
   it('refuses to collect a deleted product or another showroom\'s', async () => {
@@ -208,7 +208,7 @@ describe('cart: photo lines', () => {
     ['an out-of-stock product', { product_id: 7, quantity: 1 }, codes.refused],
     ['a remark over 10 characters', { product_id: 1, quantity: 1, remark: '一二三四五六七八九十一' }, codes.refused],
     ['no product', { quantity: 1 }, codes.refused],
-    ['a shelf line through the photo road', { is_realscene: 1, shelf_data: '[]' }, codes.refused],
+    ['shelf cells sent as a list', { is_realscene: 1, shelf_data: '[]' }, codes.invalid],
     ['another showroom\'s product', { product_id: 41, quantity: 1 }, codes.notFound],
     ['a quantity of 1000', { product_id: 1, quantity: 1000 }, codes.invalid],
     ['a quantity of 0', { product_id: 1, quantity: 0 }, codes.invalid],

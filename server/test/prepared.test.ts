@@ -24,4 +24,11 @@ describe('preparedQuery', () => {
     expect(await run({ withMax: true }, { ids: [1, 2, 3, 4, 5], min: 2, max: 4 })).toEqual([2, 3, 4]);
     expect(await run({ withMax: true }, { ids: [1, 2, 3, 4, 5], min: 1, max: 1 })).toEqual([1]);
   });
+
+  it('runs a shape compiled on the database inside a transaction, with the transaction\'s values', async () => {
+    const run = (db: Parameters<typeof pick>[0], ids: number[], min: number) => pick(db, { withMax: false }, { ids, min, max: 0 }).then((rows) => rows.map((r) => Number(r.n)));
+    expect(await run(database.db, [1, 2, 3, 4], 3)).toEqual([3, 4]);
+    const inside = await database.db.transaction().execute(async (trx) => [await run(trx, [1, 2, 3, 4], 1), await run(trx, [2, 3, 4, 5], 4)]);
+    expect(inside).toEqual([[1, 2, 3, 4], [4, 5]]);
+  });
 });

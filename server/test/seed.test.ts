@@ -36,7 +36,7 @@ describe('demo data', () => {
     expect(products.filter((p) => p.belong_promotion_group === 1).length).toBeGreaterThan(0);
     expect(new Set(products.map((p) => p.category_id)).size).toBe(6);
     const shelves = await db.selectFrom('shelves').selectAll().where('store_id', '=', 1).execute();
-    expect(shelves).toHaveLength(6);
+    expect(shelves).toHaveLength(12);
     for (const shelf of shelves) {
       const cells = await db.selectFrom('shelf_cells').select('name').where('shelf_id', '=', shelf.id).execute();
       expect(cells).toHaveLength(shelf.rows * shelf.cols);

@@ -30,7 +30,9 @@ interface Shape {
  * the shape).
  */
 export function preparedQuery<S, P extends object, R>(build: (db: Executor, shape: S, p: P) => Compilable<R>) {
-  const perDatabase = new WeakMap<Executor, Map<string, Shape>>();
+  // keyed by the dialect's adapter, which a database and its transactions share: the text of a
+  // shape depends on the dialect alone, so a transaction reuses what the database compiled
+  const perDialect = new WeakMap<object, Map<string, Shape>>();
 
   function compile(db: Executor, shape: S, p: P): Shape {
     const slots: Record<string, unknown> = {};
@@ -41,8 +43,9 @@ export function preparedQuery<S, P extends object, R>(build: (db: Executor, shap
   }
 
   return async function run(db: Executor, shape: S, p: P): Promise<R[]> {
-    let shapes = perDatabase.get(db);
-    if (!shapes) perDatabase.set(db, (shapes = new Map()));
+    const dialect = db.getExecutor().adapter;
+    let shapes = perDialect.get(dialect);
+    if (!shapes) perDialect.set(dialect, (shapes = new Map()));
     const values = p as Record<string, unknown>;
     const lengths = Object.entries(values).map(([name, value]) => (Array.isArray(value) ? `${name}:${value.length}` : ''));
     const key = `${JSON.stringify(shape)}|${lengths.join(',')}`;

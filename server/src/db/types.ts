@@ -312,6 +312,89 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+/** Order status 0 to 6 (`OrderStatus`); `is_cancel` 1 once cancelled, 2 while a cancellation request waits. */
+export interface OrderTable {
+  id: Generated<number>;
+  store_id: number;
+  user_id: number;
+  status: number;
+  is_cancel: Generated<number>;
+  has_adjustment: Generated<number>;
+  /** pieces over all lines */
+  quantity: number;
+  /** grams as weighed, decimal text */
+  weight: Generated<string>;
+  weight_pic_url: Generated<string>;
+  invoice_pic_url: Generated<string>;
+  tracking_number: Generated<string>;
+  allocate_user_id: number | null;
+  has_old_material: number | null;
+  need_insurance: number | null;
+  /** 万元, decimal text as entered */
+  insurance_value: Generated<string>;
+  insurance_fee_fen: Generated<number>;
+  pay_insurance: Generated<number>;
+  has_bought_insurance: Generated<number>;
+  address_id: number | null;
+  province: Generated<string>;
+  city: Generated<string>;
+  district: Generated<string>;
+  address: Generated<string>;
+  name: Generated<string>;
+  mobile: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A line of an order, with the good's name, picture and tags as they were when ordered. */
+export interface OrderLineTable {
+  id: Generated<number>;
+  order_id: number;
+  is_realscene: number;
+  product_id: number | null;
+  shelf_id: number | null;
+  shelf_no: string;
+  name: string;
+  cover_url: string;
+  category_name: string;
+  fashion_name: string;
+  quantity: number;
+  confirm_quantity: number | null;
+  is_lacked: Generated<number>;
+  is_confirmed: Generated<number>;
+  comment: string;
+  created_at: number;
+}
+
+export interface OrderHistoryTable {
+  id: Generated<number>;
+  order_id: number;
+  /** null for the submission that created the order */
+  from_status: number | null;
+  to_status: number;
+  actor_id: number;
+  note: string;
+  created_at: number;
+}
+
+export interface AddressTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  mobile: string;
+  province_id: string;
+  city_id: string;
+  district_id: string;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+  is_default: number;
+  deleted: number;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface DB {
   users: UserTable;
   sessions: SessionTable;
@@ -343,6 +426,10 @@ export interface DB {
   cart_lines: CartLineTable;
   subscriptions: SubscriptionTable;
   messages: MessageTable;
+  orders: OrderTable;
+  order_lines: OrderLineTable;
+  order_history: OrderHistoryTable;
+  addresses: AddressTable;
   feedback: FeedbackTable;
 }
 

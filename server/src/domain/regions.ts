@@ -37,3 +37,13 @@ export function isRegionChain(province: string, city: string, district: string):
   const c = p?.list?.find((r) => String(r.code) === city);
   return c?.list?.some((r) => String(r.code) === district) ?? false;
 }
+
+/**
+ * The names of a province, city and district when the three codes are real and nested (the city
+ * lies in the province, the district in the city); undefined otherwise.
+ */
+export function regionPath(province: string | number, city: string | number, district: string | number): { province: string; city: string; district: string } | undefined {
+  const [p, c, d] = [String(province), String(city), String(district)];
+  if (!isRegionChain(p, c, d)) return undefined;
+  return { province: areaList.province_list[p], city: areaList.city_list[c], district: areaList.county_list[d] };
+}

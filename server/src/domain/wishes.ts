@@ -4,7 +4,8 @@ import type { Params } from '@ambrelle/contract/params';
 import { collectedCells } from '../db/queries/products.ts';
 import { deleteWishes, insertWish } from '../db/queries/wishes.ts';
 import { callerOf, type Ctx } from './context.ts';
-import { notFound, refused } from './errors.ts';
+import { notFound } from './errors.ts';
+import { idList } from './json-lists.ts';
 import { listCells, liveProduct } from './photo-products.ts';
 import { requireReader } from './standings.ts';
 
@@ -26,21 +27,8 @@ export async function collect(ctx: Ctx, p: Params<'addToCollectList'>): Promise<
   await insertWish(ctx.db, { user_id: caller, store_id: p.store_id, product_id: product.id, created_at: ctx.now() });
 }
 
-/** The JSON text of a list of product ids, as the pages send it. */
-export function productIdList(json: string): number[] {
-  let value: unknown;
-  try {
-    value = JSON.parse(json);
-  } catch {
-    throw refused('参数 product_id 格式不正确');
-  }
-  const list = Array.isArray(value) ? value : [value];
-  const ids = list.map((v) => (typeof v === 'string' && /^\d{1,10}$/.test(v) ? Number(v) : v));
-  if (ids.length === 0 || ids.length > MAX_REMOVED || !ids.every((v): v is number => Number.isInteger(v) && (v as number) > 0 && (v as number) <= 2147483647)) {
-    throw refused('参数 product_id 格式不正确');
-  }
-  return [...new Set(ids)];
-}
+/** The JSON text of a list of product ids (or one bare id), as the pages send it. */
+export const productIdList = (json: string): number[] => idList(json, 'product_id', MAX_REMOVED, { single: true });
 
 export async function uncollect(ctx: Ctx, p: Params<'deleteCollectList'>): Promise<void> {
   const caller = callerOf(ctx);

@@ -4,6 +4,9 @@ import type { DB, Executor } from '../db/types.ts';
 import { hashPassword } from '../domain/secrets.ts';
 import { Standing } from '../domain/standings.ts';
 import { insertProduct, insertProductLabel } from '../db/queries/products.ts';
+import { insertShelf } from '../db/queries/shelves.ts';
+import { insertAddress } from '../db/queries/addresses.ts';
+import { regionPath } from '../domain/regions.ts';
 
 import type { DemoPictures } from './pictures/index.ts';
 import { seedAccountServices } from './demo-services.ts';
@@ -33,6 +36,8 @@ const PHOTOS_PER_KIND = 8;
 const photoOf = (category: number, n: number) => PHOTO_KIND_OF_CATEGORY[category] + 5 * (n % PHOTOS_PER_KIND);
 const FASHION_NAMES = ['古法', '简约', '镶嵌', '复古', '时尚', '婚庆'];
 const PRODUCT_WORDS = ['足金', '玫瑰金', '银镀金', '珐琅', '镶钻', '素圈'];
+/** shelves spread over the first categories; the first style gets two shelves of each */
+const SHELF_CATEGORIES = 4;
 const HUNDRED_YEARS = 100 * 365 * 86_400_000;
 
 const pick = <T>(list: readonly T[], i: number): T => list[i % list.length];
@@ -101,16 +106,18 @@ async function insertContent(db: Executor, input: DemoSeedInput, storeId: number
     for (const labelId of labels) await insertProductLabel(db, { product_id: id, label_id: labelId, sort: i });
   }
 
+  // a few categories and two styles, so that some styles hold several shelves to slide through
   for (let s = 0; s < opts.shelves; s++) {
     const grid = pick(input.shelfGrids, s);
-    const { id } = await db
-      .insertInto('shelves')
-      .values({
+    const cells = Array.from({ length: grid.rows * grid.cols }, (_, c) => `${String.fromCharCode(65 + Math.floor(c / grid.cols))}${(c % grid.cols) + 1}`);
+    await insertShelf(
+      db,
+      {
         store_id: storeId,
         shelf_no: `${String.fromCharCode(65 + s)}${String(s + 1).padStart(2, '0')}`,
         pic_url: url(pick(pictures.shelves, s)),
-        category_id: categoryIds[s % categoryIds.length],
-        fashion_id: fashionIds[s % fashionIds.length],
+        category_id: categoryIds[s % SHELF_CATEGORIES],
+        fashion_id: fashionIds[Math.floor(s / SHELF_CATEGORIES) % 2],
         rows: grid.rows,
         cols: grid.cols,
         comment: s % 2 === 0 ? '实拍托盘，按格选货' : '',
@@ -118,13 +125,9 @@ async function insertContent(db: Executor, input: DemoSeedInput, storeId: number
         deleted: 0,
         created_at: now,
         updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (let c = 0; c < grid.rows * grid.cols; c++) {
-      const name = `${String.fromCharCode(65 + Math.floor(c / grid.cols))}${(c % grid.cols) + 1}`;
-      await db.insertInto('shelf_cells').values({ shelf_id: id, position: c, name }).execute();
-    }
+      },
+      cells,
+    );
   }
 }
 
@@ -148,6 +151,22 @@ async function insertUser(db: Executor, input: DemoSeedInput, fields: { mobile: 
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+const DEMO_ADDRESSES = [
+  { name: '张三', mobile: '13800000001', codes: ['440000', '440300', '440303'], detail: '水贝珠宝产业园 8 栋 1201' },
+  { name: '王小姐', mobile: '13800000002', codes: ['440000', '440100', '440106'], detail: '天河路 385 号 3 楼' },
+  { name: '陈先生', mobile: '13800000003', codes: ['330000', '330100', '330106'], detail: '文三路 90 号 东部软件园 2 号楼' },
+] as const;
+
+/** A few delivery addresses for the demo client, the first one the default. */
+async function insertDemoAddresses(db: Executor, userId: number, now: number): Promise<void> {
+  for (const [i, a] of DEMO_ADDRESSES.entries()) {
+    const [province_id, city_id, district_id] = a.codes;
+    const region = regionPath(province_id, city_id, district_id);
+    if (!region) throw new Error(`demo address ${a.detail}: unknown region`);
+    await insertAddress(db, { user_id: userId, name: a.name, mobile: a.mobile, province_id, city_id, district_id, ...region, detail: a.detail, is_default: i === 0 ? 1 : 0, deleted: 0, created_at: now - i, updated_at: now - i });
+  }
 }
 
 /** Seeds a fresh database; a database that already has showrooms is left alone. */
@@ -174,8 +193,8 @@ export async function seedDemoData(db: Kysely<DB>, input: DemoSeedInput): Promis
       show_address: '广东省深圳市罗湖区田贝四路 6 号 二号展厅 收货部',
       status: 1,
     });
-    await insertContent(trx, input, guest, { labels: ['新品推荐', '热销爆款', '特价专区'], banners: [0, 1, 2], notice: '本周足金新品已上架，欢迎选购', products: 40, shelves: 6, offset: 0 });
-    await insertContent(trx, input, second, { labels: ['新品推荐', '人气单品'], banners: [3, 0], notice: '二号展厅银饰专场进行中', products: 12, shelves: 2, offset: 20 });
+    await insertContent(trx, input, guest, { labels: ['新品推荐', '热销爆款', '特价专区'], banners: [0, 1, 2], notice: '本周足金新品已上架，欢迎选购', products: 40, shelves: 12, offset: 0 });
+    await insertContent(trx, input, second, { labels: ['新品推荐', '人气单品'], banners: [3, 0], notice: '二号展厅银饰专场进行中', products: 12, shelves: 4, offset: 20 });
 
     const client = await insertUser(trx, input, { mobile: DEMO_CLIENT_MOBILE, nickname: '演示客户', username: '张三', company_name: '金缘珠宝店', last_store_id: guest });
     const staff = await insertUser(trx, input, { mobile: DEMO_STAFF_MOBILE, nickname: '演示员工', username: '李四', company_name: '', last_store_id: guest });
@@ -187,6 +206,7 @@ export async function seedDemoData(db: Kysely<DB>, input: DemoSeedInput): Promis
       })
       .execute();
     await trx.insertInto('members').values({ store_id: guest, user_id: client, standing: Standing.joined, balance_cents: 0, updated_at: input.now }).execute();
+    await insertDemoAddresses(trx, client, input.now);
     for (const store of [guest, second]) await trx.insertInto('employees').values({ store_id: store, user_id: staff, role: 1 }).execute();
     await trx
       .insertInto('invite_codes')

@@ -1,0 +1,61 @@
+/** The address list: manage the book, or (from an order) choose the order's delivery address. */
+import { ref } from 'vue';
+import type { Address } from '@ambrelle/contract';
+import { editAdress, getAddressList } from '@/api';
+import { alreadyReported } from '@/api/request';
+import { back, open, pageBelow, toast, type Query } from '@/platform';
+
+export const FROM_ORDER = 'orderDetail';
+
+export function useAddressList() {
+  const from = ref('');
+  const addressList = ref<Address[]>([]);
+  const addressId = ref(0);
+
+  function load(query: Query): void {
+    from.value = query.from ?? '';
+  }
+
+  async function refresh(): Promise<void> {
+    addressList.value = (await getAddressList()).data ?? [];
+  }
+
+  /** Chosen for an order: the order detail under this page receives the id. */
+  function choose(address: Address): void {
+    if (!from.value) return;
+    const below = pageBelow<{ addressId?: number }>();
+    if (below) below.addressId = address.id;
+    void back();
+  }
+
+  async function makeDefault(address: Address): Promise<void> {
+    if (address.is_default === 1) return;
+    const answer = await editAdress({ id: address.id, is_default: 1 }).catch(alreadyReported);
+    if (!answer) return;
+    addressList.value = addressList.value.map((a) => ({ ...a, is_default: a.id === address.id ? 1 : 0 }));
+    toast('设置默认地址成功');
+  }
+
+  function askDelete(address: Address): void {
+    addressId.value = address.id;
+  }
+
+  function cancelDelete(): void {
+    addressId.value = 0;
+  }
+
+  /** A failed delete keeps the entry and the dialog. */
+  async function confirmDelete(): Promise<void> {
+    const id = addressId.value;
+    const answer = await editAdress({ id, is_delete: 1 }).catch(alreadyReported);
+    if (!answer) return;
+    addressList.value = addressList.value.filter((a) => a.id !== id);
+    addressId.value = 0;
+    toast('删除成功');
+  }
+
+  const edit = (address: Address) => void open('/pages/address/addAddress', { type: 'edit', id: address.id });
+  const add = () => void open('/pages/address/addAddress', { type: 'add' });
+
+  return { from, addressList, addressId, load, refresh: () => refresh().catch(alreadyReported), choose, makeDefault, askDelete, cancelDelete, confirmDelete, edit, add };
+}

@@ -1,0 +1,86 @@
+/**
+ * The order confirmation: the lines the cart handed over, a remark per line, and the submission.
+ * Leaving the page, whatever the way, hands the line ids back to the cart as its selection.
+ */
+import { computed, ref } from 'vue';
+import { hasAdjustedOrder, orderSubmit } from '@/api';
+import { alreadyReported } from '@/api/request';
+import { bus, hideLoading, showLoading, storage, switchTab } from '@/platform';
+import { useSessionStore } from '@/store';
+import { checkHasCartNum } from '@/utils/util';
+import { ORDER_LIST_KEY } from '@/pages/shopcart/useCart';
+import type { CartRow } from '@/pages/shopcart/cartSelection';
+
+export const ORDER_TAB_KEY = 'orderTabActive';
+/** the order list's "配货中" tab, where a merged order shows */
+export const PICKING_TAB = 1;
+
+export const totalQuantity = (lines: readonly { quantity: number }[]): number => lines.reduce((sum, l) => sum + (Number(l.quantity) || 0), 0);
+
+export function useOrderConfirm() {
+  const store = useSessionStore();
+  const list = ref<CartRow[]>([]);
+  const index = ref(-1);
+  const comment = ref('');
+  const show = ref(false);
+  const focus = ref(false);
+  const tipsShow = ref(false);
+  const total = computed(() => totalQuantity(list.value));
+
+  function load(): void {
+    const handed = storage.get<CartRow[]>(ORDER_LIST_KEY);
+    storage.remove(ORDER_LIST_KEY);
+    list.value = Array.isArray(handed) ? handed : [];
+  }
+
+  function unload(): void {
+    bus.emit('onUnload', list.value.map((l) => l.id));
+  }
+
+  function editRemark(i: number): void {
+    index.value = i;
+    comment.value = list.value[i]?.comment ?? '';
+    show.value = true;
+    focus.value = true;
+  }
+
+  /** An emptied box keeps the line's remark as it was. */
+  function saveRemark(): void {
+    const text = comment.value.trim();
+    if (text && list.value[index.value]) list.value = list.value.map((l, i) => (i === index.value ? { ...l, comment: text } : l));
+    closeRemark();
+  }
+
+  function closeRemark(): void {
+    show.value = false;
+    focus.value = false;
+    comment.value = '';
+  }
+
+  /** A failure at either step leaves the page as it was, so the client can submit again. */
+  async function submit(): Promise<void> {
+    const storeId = Number(store.user.last_store_id) || 0;
+    const checked = await hasAdjustedOrder({ store_id: storeId }).catch(alreadyReported);
+    if (!checked) return;
+    showLoading('请求中');
+    const sent = orderSubmit({ store_id: storeId, cart_items: JSON.stringify(list.value) });
+    void sent.finally(() => checkHasCartNum(storeId)).catch(() => undefined);
+    const answer = await sent.catch(alreadyReported);
+    hideLoading();
+    if (!answer) return;
+    if (answer.data) {
+      tipsShow.value = true;
+      return;
+    }
+    storage.set(ORDER_TAB_KEY, '0');
+    void switchTab('/pages/order/order');
+  }
+
+  function confirmTips(): void {
+    tipsShow.value = false;
+    storage.set(ORDER_TAB_KEY, PICKING_TAB);
+    void switchTab('/pages/order/order');
+  }
+
+  return { list, index, comment, show, focus, tipsShow, total, load, unload, editRemark, saveRemark, closeRemark, submit, confirmTips };
+}

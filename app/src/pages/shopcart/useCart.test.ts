@@ -1,0 +1,57 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import type { CartLine } from '@ambrelle/contract';
+import { bus, open, storage, toast } from '@/platform';
+import { withSelection } from './cartSelection';
+import { useCart } from './useCart';
+
+vi.mock('@/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform')>()),
+  open: vi.fn(async () => undefined),
+  toast: vi.fn(),
+}));
+
+const line = (id: number, available = 1): CartLine => ({ id, is_realscene: 0, name: `品${id}`, quantity: 1, available });
+
+describe('the cart', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia());
+    localStorage.clear();
+    vi.mocked(open).mockClear();
+    vi.mocked(toast).mockClear();
+  });
+
+  it('unselects every line on sale at the first select-all tap after leaving manage mode', () => {
+    const cart = useCart();
+    cart.list.value = withSelection([line(1), line(2), line(3, 0)], [1, 3]);
+    cart.setEdit(true);
+    cart.setEdit(false);
+    cart.toggleAll();
+    expect(cart.list.value.map((r) => r.is_active)).toEqual([false, false, true]);
+    cart.toggleAll();
+    expect(cart.list.value.map((r) => r.is_active)).toEqual([true, true, true]);
+  });
+
+  it('hands the selected lines over, on sale or not, and takes back the ids the confirmation returns', () => {
+    const cart = useCart();
+    cart.list.value = withSelection([line(1), line(2, 0), line(3)], [2, 3]);
+    cart.mainButton();
+    expect(storage.get<{ id: number; is_active: boolean }[]>('orderList')?.map((l) => [l.id, l.is_active])).toEqual([[2, true], [3, true]]);
+    expect(open).toHaveBeenCalledWith('/pages/order/orderconfirm');
+    bus.emit('onUnload', [2, 3]);
+    expect(cart.selectedIds.value).toEqual([2, 3]);
+    // the subscription was for that one return only
+    bus.emit('onUnload', [9]);
+    expect(cart.selectedIds.value).toEqual([2, 3]);
+  });
+
+  it('asks for a selection before ordering or deleting', () => {
+    const cart = useCart();
+    cart.list.value = withSelection([line(1)], []);
+    cart.mainButton();
+    cart.setEdit(true);
+    cart.mainButton();
+    expect(vi.mocked(toast).mock.calls).toEqual([['请选择商品'], ['请选择商品']]);
+    expect(open).not.toHaveBeenCalled();
+  });
+});

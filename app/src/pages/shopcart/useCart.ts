@@ -1,0 +1,106 @@
+/**
+ * The cart both cart pages host: lines with their selection, quantities, deleting, manage mode,
+ * and the hand-over of the selected lines to the order confirmation.
+ */
+import { computed, ref } from 'vue';
+import { MAX_QUANTITY } from '@ambrelle/contract';
+import { cartDelete, cartEdit, cartList } from '@/api';
+import { alreadyReported } from '@/api/request';
+import { bus, open, storage, toast } from '@/platform';
+import { useSessionStore } from '@/store';
+import { checkHasCartNum, checkHasMsg } from '@/utils/util';
+import { activeRows, allSelected, isAvailable, selectedCount, setAvailable, withSelection, type CartRow } from './cartSelection';
+
+export const ORDER_LIST_KEY = 'orderList';
+export const RELOAD_AFTER_DELETE_MS = 500;
+
+export function useCart() {
+  const store = useSessionStore();
+  const list = ref<CartRow[]>([]);
+  const selectedIds = ref<number[]>([]);
+  const isEdit = ref(false);
+  const allChecked = ref(false);
+  const storeId = () => Number(store.user.last_store_id) || 0;
+
+  const count = computed(() => selectedCount(list.value));
+  const everySelected = computed(() => allSelected(list.value));
+
+  /** Reloads the cart; `ids`, when given, become the selection first. */
+  async function init(ids?: readonly number[]): Promise<void> {
+    isEdit.value = false;
+    if (ids) selectedIds.value = [...ids];
+    if (!store.hasLogin) return;
+    void checkHasMsg(storeId(), 2);
+    void checkHasCartNum(storeId());
+    const answer = await cartList({ user_id: Number(store.user.id) || undefined, store_id: storeId() });
+    list.value = withSelection(answer.data.list ?? [], selectedIds.value);
+  }
+
+  const getSelectedIds = (): number[] => activeRows(list.value).map((r) => r.id);
+
+  function toggle(row: CartRow): void {
+    if (!isAvailable(row)) return;
+    list.value = list.value.map((r) => (r.id === row.id ? { ...r, is_active: !r.is_active } : r));
+  }
+
+  function toggleAll(): void {
+    allChecked.value = !allChecked.value;
+    list.value = setAvailable(list.value, allChecked.value);
+  }
+
+  function setEdit(on: boolean): void {
+    isEdit.value = on;
+    // leaving manage mode arms the toggle so that its next tap unselects
+    allChecked.value = !on;
+  }
+
+  /** Each change is sent at once; nothing waits for the answer. */
+  function changeQuantity(row: CartRow, value: unknown): void {
+    const quantity = Math.min(MAX_QUANTITY, Math.max(1, Math.floor(Number(value)) || 1));
+    if (quantity === row.quantity) return;
+    list.value = list.value.map((r) => (r.id === row.id ? { ...r, quantity } : r));
+    cartEdit({ id: row.id, quantity }).catch(alreadyReported);
+  }
+
+  async function remove(ids: number[]): Promise<void> {
+    const answer = await cartDelete({ store_id: storeId(), cart_ids: JSON.stringify(ids) }).catch(alreadyReported);
+    if (!answer) return;
+    toast('删除成功');
+    setTimeout(() => {
+      init()
+        .then(() => setEdit(true))
+        .catch(alreadyReported);
+    }, RELOAD_AFTER_DELETE_MS);
+  }
+
+  /** The main button: deletes the selected lines in manage mode, else hands them to the confirmation. */
+  function mainButton(): void {
+    const rows = activeRows(list.value);
+    if (rows.length === 0) {
+      toast('请选择商品');
+      return;
+    }
+    if (isEdit.value) {
+      void remove(rows.map((r) => r.id));
+      return;
+    }
+    storage.set(ORDER_LIST_KEY, rows);
+    const comeBack = (ids: number[]) => {
+      bus.off('onUnload', comeBack);
+      selectedIds.value = Array.isArray(ids) ? ids : [];
+    };
+    bus.on('onUnload', comeBack);
+    void open('/pages/order/orderconfirm');
+  }
+
+  function openLine(row: CartRow): void {
+    if (Number(row.is_realscene)) void open('/sub/pages/realscene/details', { shelf_id: row.shelf_id });
+    else void open('/sub/pages/product/detail', { product_id: row.product_id });
+  }
+
+  return {
+    list, selectedIds, isEdit, allChecked, count, everySelected,
+    init: (ids?: readonly number[]) => init(ids).catch(alreadyReported), getSelectedIds, toggle, toggleAll, setEdit, changeQuantity,
+    deleteOne: (row: CartRow) => void remove([row.id]), mainButton, openLine,
+  };
+}
