@@ -83,7 +83,7 @@ export interface Answers {
   checkExits: unknown;
   saveAllocateDraft: unknown;
   allocateOrder: null;
-  confirmDeliver: unknown;
+  confirmDeliver: null;
   confirmBuy: unknown;
   moneyList: unknown;
   getUserWasteOrder: Paged<OldMaterialOrder>;

@@ -96,6 +96,7 @@ const table: Row[] = [
   ['client confirms another user\'s receipt', 'confirmReceipt', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
   ['client takes an order', 'receiveOrder', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
   ['client finishes picking', 'allocateOrder', () => ({ order_id: staffOrder, order_items: '[{"id":1,"confirm_quantity":1}]', weight: 1, file: 'x' }), 'client', undefined, codes.forbidden],
+  ['client dispatches an order', 'confirmDeliver', () => ({ order_id: staffOrder, tracking_number: 'SF0000000001', file: 'x' }), 'client', undefined, codes.forbidden],
   ['staff reads an order of another showroom', 'getOrderDetail', () => ({ order_id: foreignOrder, store_id: S }), 'staff', undefined, codes.forbidden],
   ['staff takes an order of another showroom', 'receiveOrder', () => ({ order_id: foreignOrder }), 'staff', undefined, codes.forbidden],
   ['client enters a showroom not joined', 'postLastStore', { store_id: 2 }, 'client', undefined, codes.refused],
@@ -123,6 +124,7 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
   ['getClientOrder', { store_id: 1, page_num: 1, page_size: 10 }], ['getOrderNum', { store_id: 1 }], ['getOrderDetail', { order_id: 1, store_id: 1 }],
   ['applyCancelOrder', { order_id: 1 }], ['cancelClientOrder', { order_id: 1 }], ['confirmOrderInfo', { order_id: 1 }], ['adjustOrder', { order_id: 1 }],
   ['confirmReceipt', { order_id: 1 }], ['receiveOrder', { order_id: 1 }], ['allocateOrder', { order_id: 1, order_items: '[]', weight: 1, file: 'x' }],
+  ['confirmDeliver', { order_id: 1, tracking_number: 'SF1', file: 'x' }],
   ['getAddressList', {}], ['getAddressInfo', { id: 1 }], ['getDefaultAddressInfo', {}],
   ['addAdress', { name: 'a', a_mobile: '13800000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: 'b' }], ['editAdress', { id: 1, is_default: 1 }],
 ];

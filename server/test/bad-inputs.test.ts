@@ -86,6 +86,7 @@ const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown
   adjustOrder: { who: 'client', p: { order_id: 1 } },
   confirmReceipt: { who: 'client', p: { order_id: 1 } },
   receiveOrder: { who: 'staff', p: { order_id: 1 } },
+  confirmDeliver: { who: 'staff', p: { order_id: 1, tracking_number: 'SF0000000001', file: 'https://example.com/x.jpg' } },
   allocateOrder: { who: 'staff', p: { order_id: 1, order_items: '[{"id":1,"confirm_quantity":1}]', weight: '1', file: 'https://example.com/x.jpg' } },
   getAddressList: { who: 'client', p: {} },
   getAddressInfo: { who: 'client', p: { id: 1 } },

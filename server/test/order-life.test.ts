@@ -49,11 +49,7 @@ const picked = async (id: number) => (await db().selectFrom('order_lines').selec
 const allocate = async (id: number, p: Record<string, unknown> = {}) => t.call('allocateOrder', { order_id: id, order_items: JSON.stringify(await picked(id)), weight: '12.5', file: picture, ...p }, staff);
 const confirmNoInsurance = (id: number) => t.call('confirmOrderInfo', { order_id: id, address_id: address.id, has_old_material: 0, needInsurance: 0, insuranceValue: 0, insuranceFee: 0 }, client);
 
-/** Until dispatch exists, an order reaches status 5 by a write of the test. */
-async function dispatch(id: number) {
-  await db().updateTable('orders').set({ status: OrderStatus.delivering, tracking_number: 'SF1234567890' }).where('id', '=', id).where('status', '=', OrderStatus.dispatching).execute();
-  await db().insertInto('order_history').values({ order_id: id, from_status: 4, to_status: 5, actor_id: staffId, note: '发货', created_at: t.clock.now }).execute();
-}
+const dispatch = async (id: number) => expect((await t.call('confirmDeliver', { order_id: id, tracking_number: 'SF1234567890', file: picture }, staff)).code).toBe(0);
 
 /** An order of the client brought to a status by the operations themselves. */
 async function orderIn(status: number): Promise<number> {
@@ -98,7 +94,7 @@ describe('an order from submission to receipt', () => {
 
     t.clock.advance(60_000);
     await dispatch(id);
-    expect((await detail(id)).dispatched_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(await detail(id)).toMatchObject({ tracking_number: 'SF1234567890', invoice_pic_url: picture, dispatched_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
     expect((await t.call('confirmReceipt', { order_id: id }, client)).code).toBe(0);
     expect(await detail(id)).toMatchObject({ status: 6, isCancel: 0 });
     expect(await history(id)).toEqual([[null, 0, clientId], [0, 1, staffId], [1, 3, staffId], [3, 4, clientId], [4, 5, staffId], [5, 6, clientId]]);
@@ -172,6 +168,10 @@ describe('steps in the wrong status, or on someone else\'s order', () => {
     ['finish picking as a client', 'client', 'allocateOrder', 1, { weight: 1, file: '' }, codes.forbidden],
     ['staff confirms the client\'s order', 'staff', 'confirmOrderInfo', 3, { address_id: 0, has_old_material: 0, needInsurance: 0 }, codes.forbidden],
     ['staff confirms the client\'s receipt', 'staff', 'confirmReceipt', 5, {}, codes.forbidden],
+    ['dispatch an order not yet confirmed', 'staff', 'confirmDeliver', 3, { tracking_number: 'SF0000000001', file: '' }, codes.refused],
+    ['dispatch without a real tracking number', 'staff', 'confirmDeliver', 4, { tracking_number: '快递', file: '' }, codes.invalid],
+    ['dispatch an order twice', 'staff', 'confirmDeliver', 5, { tracking_number: 'SF0000000001', file: '' }, codes.refused],
+    ['dispatch as a client', 'client', 'confirmDeliver', 4, { tracking_number: 'SF0000000001', file: '' }, codes.forbidden],
     ['staff cancels the client\'s order', 'staff', 'cancelClientOrder', 0, {}, codes.forbidden],
   ];
 
@@ -309,6 +309,7 @@ describe('racing requests', () => {
     ['cancel', OrderStatus.waiting, (id: number) => t.call('cancelClientOrder', { order_id: id }, client)],
     ['confirm', OrderStatus.confirming, (id: number) => confirmNoInsurance(id)],
     ['finish picking', OrderStatus.picking, (id: number) => allocate(id)],
+    ['dispatch', OrderStatus.dispatching, (id: number) => t.call('confirmDeliver', { order_id: id, tracking_number: 'SF0000000002', file: picture }, staff)],
     ['confirm receipt', OrderStatus.delivering, (id: number) => t.call('confirmReceipt', { order_id: id }, client)],
   ] as const)('let exactly one %s of five go through', async (_name, status, call) => {
     const id = await orderIn(status);

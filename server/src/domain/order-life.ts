@@ -333,3 +333,21 @@ export async function finishPicking(ctx: Ctx, p: Params<'allocateOrder'>): Promi
     },
   );
 }
+
+/**
+ * `confirmDeliver`: staff of the showroom send a confirmed order with its tracking number and a
+ * picture of the shipping document; the client follows it until they confirm receipt.
+ */
+export async function dispatch(ctx: Ctx, p: Params<'confirmDeliver'>): Promise<void> {
+  const caller = callerOf(ctx);
+  const trackingNumber = p.tracking_number.trim();
+  if (!/^[A-Za-z0-9-]{4,40}$/.test(trackingNumber)) throw invalid('请填写正确的快递单号');
+  await staffOrder(ctx, p.order_id);
+  if (!(await isOwnOrAppPicture(ctx, caller, p.file))) throw refused('请上传单据图');
+  await runStep(ctx, {
+    guard: { id: p.order_id, from: [OrderStatus.dispatching] },
+    changes: { status: OrderStatus.delivering, tracking_number: trackingNumber, invoice_pic_url: p.file },
+    note: '发货',
+    refusal: cannot('发货'),
+  });
+}

@@ -15,4 +15,5 @@ export const orderOperations = defineOperations({
   confirmReceipt: { access: 'session', msg: '确认收货成功', handle: (ctx, p) => life.confirmReceipt(ctx, p) },
   receiveOrder: { access: 'session', msg: '接单成功', handle: (ctx, p) => life.receive(ctx, p) },
   allocateOrder: { access: 'session', msg: '配货完成', handle: (ctx, p) => life.finishPicking(ctx, p) },
+  confirmDeliver: { access: 'session', msg: '发货成功', handle: (ctx, p) => life.dispatch(ctx, p) },
 });
