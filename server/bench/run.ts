@@ -44,7 +44,7 @@ const settings = loadSettings(env);
 async function prepareData() {
   const database = openDatabase({ file: databaseFile });
   await migrate(database);
-  await seedIfFresh({ db: database.db, bucket: bucketFor(settings), imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: Date.now() });
+  await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: Date.now() });
   await database.close();
   const started = Date.now();
   const seed = seedBenchProducts(databaseFile, 1, 100_000);
@@ -145,7 +145,7 @@ try {
   if (ONLY === 'writes') {
     const database = openDatabase({ file: databaseFile });
     await migrate(database);
-    await seedIfFresh({ db: database.db, bucket: bucketFor(settings), imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: Date.now() });
+    await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: Date.now() });
     await database.close();
     rows.push(...(await writeTable(1)));
   } else {

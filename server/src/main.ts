@@ -23,7 +23,7 @@ await runWorkers({
     const database = open();
     try {
       await migrate(database);
-      seeded = await seedIfFresh({ db: database.db, bucket: bucketFor(settings), imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: (clock ?? systemClock).now() });
+      seeded = await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: (clock ?? systemClock).now() });
     } finally {
       await database.close();
     }
