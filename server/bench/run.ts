@@ -5,7 +5,8 @@
  * The baseline is a bare Fastify route run the same way (`bench/bare-server.ts`). The write rows
  * (`bench/writes.ts`) follow: each write operation against one process, then against WORKERS.
  * The order rows use 100,000 stored orders and carts ready to submit (`bench/seed-orders.ts`):
- * the cart list of a 50-line cart, and submissions of 10-line carts (`bench/submit-load.ts`).
+ * the cart list of a 50-line cart, a client's order list and status counts, and submissions of
+ * 10-line carts (`bench/submit-load.ts`).
  *
  *   BENCH_SECONDS=3 BENCH_WORKERS=4 npm run bench:server
  *   BENCH_ONLY=writes BENCH_WRITE_SECONDS=10 npm run bench:server
@@ -116,6 +117,12 @@ async function orderRows(storeId: number, orders: OrderSeed) {
   let verdict: string;
   try {
     rows.push(await measure(`cartList, ${CART_LIST_LINES} lines`, `${api}/cart/list?store_id=${storeId}`, { headers: { 'x-token': orders.cartListToken } }, 10));
+    // one client's orders: the stored orders are spread over the load's clients
+    const lister = { headers: { 'x-token': orders.clients[0].token } };
+    const ownOrders = Math.ceil(STORED_ORDERS / orders.clients.length);
+    rows.push(await measure(`getClientOrder p1, ${ownOrders} own orders`, `${api}/order/client/list?store_id=${storeId}&status=&page_num=1&page_size=10`, lister, 10));
+    rows.push(await measure('getClientOrder p1, status 1', `${api}/order/client/list?store_id=${storeId}&status=1&page_num=1&page_size=10`, lister, 10));
+    rows.push(await measure(`getOrderNum, ${ownOrders} own orders`, `${api}/order/status/num?store_id=${storeId}`, lister, 10));
     const submitted = await submitLoad('orderSubmit, 10 lines', { url: `${api}/order/create`, storeId, seconds: DURATION, clients: orders.clients }, LOAD_THREADS, 50);
     rows.push(submitted);
     verdict = `orderSubmit: ${submitted.orders} orders in ${DURATION} s, ${submitted.rps.toFixed(0)} orders/s against ${ORDERS_PER_SECOND}: ${submitted.rps >= ORDERS_PER_SECOND ? 'ok' : 'UNDER'}`;
