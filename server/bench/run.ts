@@ -121,7 +121,7 @@ async function orderRows(storeId: number, orders: OrderSeed) {
     const lister = { headers: { 'x-token': orders.clients[0].token } };
     const ownOrders = Math.ceil(STORED_ORDERS / orders.clients.length);
     rows.push(await measure(`getClientOrder p1, ${ownOrders} own orders`, `${api}/order/client/list?store_id=${storeId}&status=&page_num=1&page_size=10`, lister, 10));
-    rows.push(await measure('getClientOrder p1, status 1', `${api}/order/client/list?store_id=${storeId}&status=1&page_num=1&page_size=10`, lister, 10));
+    rows.push(await measure('getClientOrder p1, status 3', `${api}/order/client/list?store_id=${storeId}&status=3&page_num=1&page_size=10`, lister, 10));
     rows.push(await measure(`getOrderNum, ${ownOrders} own orders`, `${api}/order/status/num?store_id=${storeId}`, lister, 10));
     const submitted = await submitLoad('orderSubmit, 10 lines', { url: `${api}/order/create`, storeId, seconds: DURATION, clients: orders.clients }, LOAD_THREADS, 50);
     rows.push(submitted);

@@ -117,10 +117,14 @@ export async function clientOrderPage(db: Executor, q: { userId: number; storeId
   return clientPage(db, q.status !== undefined, { ...q, status: q.status ?? 0 });
 }
 
-/** Line pictures of some orders, in line order. */
+const picturesOf = preparedQuery((db: Executor, _count: number, p: { orderIds: number[] }) =>
+  db.selectFrom('order_lines').select(['order_id', 'cover_url']).where('order_id', 'in', p.orderIds).orderBy('order_id').orderBy('id'),
+);
+
+/** Line pictures of some orders, in line order; compiled once per number of orders. */
 export async function linePictures(db: Executor, orderIds: number[]) {
   if (orderIds.length === 0) return [];
-  return db.selectFrom('order_lines').select(['order_id', 'cover_url']).where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute();
+  return picturesOf(db, orderIds.length, { orderIds });
 }
 
 const countsByStatus = preparedQuery((db: Executor, _shape: null, p: { userId: number; storeId: number }) =>
