@@ -1,16 +1,20 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { rpx } from './build/rpx.ts';
+import { firstScreen } from './build/firstScreen.ts';
+import { precompress } from './build/precompress.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    firstScreen(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url))).VITE_IMG_URL),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    precompress(),
   ],
   resolve: { alias: { '@': src } },
   css: { postcss: { plugins: [rpx()] } },
@@ -27,4 +31,4 @@ export default defineConfig({
     manifest: true,
     chunkSizeWarningLimit: 1500,
   },
-});
+}));

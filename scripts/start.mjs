@@ -1,9 +1,11 @@
-// Starts Ambrelle on one machine: builds the app when its sources changed since the last build,
-// then runs the server, which serves the app, the API and the image bucket.
+// Starts Ambrelle on one machine: builds the app and compiles the server when their sources changed
+// since the last build, then runs the compiled server on plain node; it serves the app, the API and
+// the image bucket. (tsx runs the TypeScript sources only in development and tests.)
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildServer, serverBundle, serverBundleStale } from './build-server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const built = join(root, 'app/dist/index.html');
@@ -30,8 +32,13 @@ if (stale) {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
+if (serverBundleStale()) {
+  console.log('Compiling the server ...');
+  await buildServer();
+}
+
 // the demo signs in with WeChat through the development exchange unless told otherwise
 const env = { WECHAT_DEV_EXCHANGE: '1', ...process.env };
-const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], { cwd: root, stdio: 'inherit', env });
+const server = spawn(process.execPath, [serverBundle], { cwd: root, stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

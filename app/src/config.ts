@@ -2,6 +2,8 @@
  * Build settings. Each comes from a Vite env variable (see env.d.ts) with a default that works
  * against the local server, which serves the app, the API and the bucket from one origin.
  */
+import { imageBase } from './imageBase';
+
 export interface Settings {
   /** server base address; empty means the page's own origin */
   HTTP_REQUEST_URL: string;
@@ -27,7 +29,7 @@ const buildSettings: Settings = Object.freeze({
   HEADER: Object.freeze({ 'Content-Type': 'application/json' }),
   TOKENNAME: pick(env.VITE_TOKENNAME, 'X-Token'),
   APPXP: pick(env.VITE_APPXP, 'X-Client'),
-  IMG_URL: withSlash(pick(env.VITE_IMG_URL, '/bucket/')),
+  IMG_URL: imageBase(env.VITE_IMG_URL),
   USER_AGREEMENT_URL: pick(env.VITE_USER_AGREEMENT_URL, '/static/html/xieyi.html'),
   PRIVACY_URL: pick(env.VITE_PRIVACY_URL, '/static/html/yinsi.html'),
 });

@@ -5,8 +5,8 @@
 import type { OperationName } from './routes.ts';
 import type {
   Address, CartLine, InvitationCheck, LoginAnswer, NamedPicture, OldMaterialOrder, Order, Paged,
-  PhotoProduct, Region, SessionUser, ShareLabel, ShelfCartEntry, ShelfList, Shelf, Showroom,
-  ShowroomRow, SignedUpload, Banner, ApplicationRecord, OrderCount, AdjustAnswer,
+  Notification, PhotoProduct, Region, SessionUser, Subscription, ShareLabel, ShelfCartEntry, ShelfList, Shelf, Showroom,
+  ShowroomRow, SignedUpload, Banner, ApplicationRecord, CartAddition, OrderCount, AdjustAnswer,
 } from './records.ts';
 
 export interface Answers {
@@ -61,7 +61,8 @@ export interface Answers {
   createShelf: unknown;
   deleteShelf: unknown;
   updateShelfStatus: unknown;
-  addToCart: null;
+  /** how many pieces of a photo product went in; nothing for shelf cells */
+  addToCart: CartAddition | null;
   cartList: { list: CartLine[] };
   cartEdit: null;
   cartDelete: null;
@@ -102,14 +103,14 @@ export interface Answers {
   getlabelTypes: unknown;
   addLabel: unknown;
   deleteLabel: unknown;
-  getNotificationList: unknown;
-  readNotification: unknown;
-  autoRead: unknown;
-  autoEmpty: unknown;
+  getNotificationList: Paged<Notification>;
+  readNotification: null;
+  autoRead: null;
+  autoEmpty: null;
   checkIsUnreadNotification: boolean;
   subscribe: null;
-  subscribeCancel: unknown;
-  subscribeClientList: unknown;
+  subscribeCancel: null;
+  subscribeClientList: Paged<Subscription>;
   subscribeStaffList: unknown;
   staticClient: unknown;
   staticStaff: unknown;
@@ -120,7 +121,7 @@ export interface Answers {
   delBanner: unknown;
   getNotice: unknown;
   postNotice: unknown;
-  postFeedback: unknown;
+  postFeedback: null;
   getSignedUrl: SignedUpload;
   deleteOssImage: null;
 }

@@ -5,6 +5,9 @@ export const MAX_QUANTITY = 999;
 /** characters of the remark a photo product takes into the cart */
 export const MAX_REMARK = 10;
 
+/** characters the invitation field takes: the six digits and blanks typed around them */
+export const INVITE_CODE_TYPED_LENGTH = 16;
+
 /** rows of a list page unless an operation says otherwise */
 export const PAGE_SIZE = 10;
 /** the largest page a caller may ask for */

@@ -7,8 +7,9 @@
  */
 import Type, { type Static, type TSchema } from 'typebox';
 import type { OperationName } from './routes.ts';
-import { MAX_PAGE_SIZE, MAX_QUANTITY, MOBILE_PATTERN_SOURCE } from './limits.ts';
+import { INVITE_CODE_TYPED_LENGTH, MAX_PAGE_SIZE, MAX_QUANTITY, MOBILE_PATTERN_SOURCE } from './limits.ts';
 import { OldMaterialStatus, OrderStatus } from './statuses.ts';
+import { MAX_FEEDBACK, RoleType, SubscriptionStatus } from './messages.ts';
 
 const T = Type;
 
@@ -39,6 +40,7 @@ const Quantity = T.Integer({ minimum: 1, maximum: MAX_QUANTITY });
 const OrderStatusCode = T.Integer({ minimum: OrderStatus.waiting, maximum: OrderStatus.finished });
 const OldMaterialStatusCode = T.Integer({ minimum: OldMaterialStatus.draft, maximum: OldMaterialStatus.completed });
 const None = T.Object({});
+const Role = T.Union([T.Literal(RoleType.staff), T.Literal(RoleType.client)]);
 const Obj = <P extends Record<string, TSchema>>(props: P) => T.Object(props, { additionalProperties: false });
 
 /** Fields of a showroom application, shared by the application form and registration. */
@@ -135,7 +137,8 @@ export const params = {
   // Showroom access and showroom data
   getShowRooms: Obj({ type: T.Optional(T.Literal('all')) }),
   postLastStore: Obj(Store),
-  validateVisiteCode: Obj({ invite_code: Text(6), mobile: T.Optional(Mobile) }),
+  // the code as typed: blanks around the six digits are the server's to drop
+  validateVisiteCode: Obj({ invite_code: Text(INVITE_CODE_TYPED_LENGTH), mobile: T.Optional(Mobile) }),
   applyShowRoom: Obj({ ...applicationFields, mobile: T.Optional(Mobile), store_id: Id, inviter_id: OptId }),
   applyDelete: Obj(Store),
   createVisiteCode: Obj(Store),
@@ -300,16 +303,16 @@ export const params = {
   deleteLabel: Obj({ id: Id }),
 
   // Messages
-  getNotificationList: Obj({ role_type: T.Union([T.Literal(1), T.Literal(2)]), ...Store, ...Page }),
+  getNotificationList: Obj({ role_type: Role, ...Store, ...Page }),
   readNotification: Obj({ ...Store, id: Id }),
   autoRead: Obj(Store),
   autoEmpty: Obj(Store),
-  checkIsUnreadNotification: Obj({ ...Store, role_type: T.Union([T.Literal(1), T.Literal(2)]) }),
+  checkIsUnreadNotification: Obj({ ...Store, role_type: Role }),
 
   // Replenishment subscriptions
   subscribe: Obj({ ...Store, product_id: Id }),
   subscribeCancel: Obj({ ...Store, id: Id }),
-  subscribeClientList: Obj({ ...Store, status: T.Optional(T.Integer({ minimum: 0, maximum: 1 })), ...OptPage }),
+  subscribeClientList: Obj({ ...Store, status: T.Optional(T.Union([T.Literal(SubscriptionStatus.awaited), T.Literal(SubscriptionStatus.arrived)])), ...OptPage }),
   subscribeStaffList: Obj(Store),
 
   // Statistics and bills
@@ -324,7 +327,7 @@ export const params = {
   delBanner: Obj({ id: Id }),
   getNotice: Obj(Store),
   postNotice: Obj({ contents: Text(500), id: T.Optional(T.Union([ZeroOrId, T.Literal('')])), ...Store }),
-  postFeedback: Obj({ content: Text(500), ...Store }),
+  postFeedback: Obj({ content: Text(MAX_FEEDBACK), ...Store }),
 
   // Object storage
   /** `ext` names the picture kind the key ends in (the stored bytes must be an image either way) */

@@ -197,6 +197,14 @@ export interface ShelfCartEntry {
   cover_url: string;
 }
 
+/** What an add to the cart did: a merged line stops at the line limit, so fewer may be added. */
+export interface CartAddition {
+  /** pieces added by this call */
+  added: number;
+  /** the line's quantity now */
+  quantity: number;
+}
+
 export interface CartLine {
   id: number;
   is_realscene: number;
@@ -342,4 +350,33 @@ export interface ApplicationRecord {
   balance: number;
   created_at: string;
   updated_at: string;
+}
+
+/** A message to a user in one showroom and role. */
+export interface Notification {
+  id: number;
+  title: string;
+  content: string;
+  /** "yyyy-mm-dd hh:mm:ss"; pages show the date only */
+  updated_at: string;
+  /** 0 unread, 1 read */
+  status: number;
+  /** 0 a system message, 1 a message about an order or old-material order */
+  img_type: number;
+  /** the order concerned, 0 for none */
+  order_id: number;
+  /** 1 an order, 2 an old-material order (`MessageOrderType`) */
+  order_type: number;
+}
+
+/** A replenishment subscription with the product it waits for. */
+export interface Subscription {
+  id: number;
+  product_id: number;
+  cover_url: string;
+  name: string;
+  category_name: string;
+  fashion_name: string;
+  /** 0 awaited, 1 arrived */
+  status: number;
 }

@@ -4,3 +4,4 @@ export * from './password.ts';
 export * from './limits.ts';
 export * from './statuses.ts';
 export * from './premium.ts';
+export * from './messages.ts';

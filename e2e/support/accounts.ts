@@ -4,7 +4,8 @@ import { smsOutbox, type LoginAnswer } from './session';
 /** the seeded invitation code of the guest showroom */
 export const GUEST_INVITE = '123456';
 
-async function call<T>(request: APIRequestContext, method: 'get' | 'post', path: string, data?: object, token?: string): Promise<T> {
+/** One operation through the API; a GET carries its query in the path. Throws on a refusal. */
+export async function call<T>(request: APIRequestContext, method: 'get' | 'post', path: string, data?: object, token?: string): Promise<T> {
   const headers = token ? { 'X-Token': token } : undefined;
   const res = method === 'get' ? await request.get(path, { headers }) : await request.post(path, { data: data ?? {}, headers });
   const body = (await res.json()) as { code: number; msg: string; data: T };

@@ -151,7 +151,7 @@ test('logout from the settings ends as a guest on the "我的" page', async ({ p
   await page.getByText('退出登陆').click();
   await page.getByRole('button', { name: '确认' }).click();
   await expect.poll(() => routeOf(page)).toBe('/pages/info/info');
-  await expect(page.locator('.ui-placeholder-page__text')).toHaveText('我的');
+  await expect(page.locator('.info__name:visible')).toHaveText('登录/注册');
   const stored = await storedSession(page);
   expect(stored).toEqual({ token: null, userInfo: null });
 });

@@ -1,8 +1,10 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { registerByApi } from '../support/accounts';
+import { admitByApi, registerByApi } from '../support/accounts';
 import { DEMO_CLIENT, DEMO_STAFF, loginByApi, routeOf, storeSession } from '../support/session';
 
 const toast = (page: Page) => page.locator('.van-toast:visible');
+/** the save button takes one tap a second; the page's clock (installed before it loads) skips that */
+const outlastThrottle = (page: Page) => page.clock.fastForward(1000);
 
 /** Calls the API as the given user and gives the answer's data. */
 async function api<T>(request: APIRequestContext, token: string, method: 'get' | 'post', path: string, data?: object): Promise<T> {
@@ -37,10 +39,7 @@ test.describe('cart and order', () => {
     const client = await registerByApi(request, mobile, 'cart1234');
     const token = client.token;
     // staff admit the application, as they would from the customer list
-    const staff = await loginByApi(request, DEMO_STAFF);
-    const waiting = await api<{ id: number; mobile: string }[]>(request, staff.token, 'get', '/api/apply/list?store_id=1&status=0');
-    const application = waiting.find((a) => a.mobile === mobile);
-    await api(request, staff.token, 'post', '/api/apply/process', { id: application?.id, store_id: 1, status: 1 });
+    await admitByApi(request, (await loginByApi(request, DEMO_STAFF)).token, 1, mobile);
     await storeSession(context, { token, userInfo: client.user_info, userType: 'client' });
     // the cart already holds a cell of the first shelf, with a remark
     await api(request, token, 'post', '/api/cart/create', { store_id: 1, is_realscene: 1, is_first: 1, shelf_data: JSON.stringify({ 1: [{ name: 'A1', quantity: 2, remark: '刻字' }] }) });
@@ -116,6 +115,7 @@ test.describe('cart and order', () => {
   test('the demo client adds, edits, makes default and deletes an address', async ({ page, context, request }) => {
     const client = await loginByApi(request, DEMO_CLIENT);
     await storeSession(context, { token: client.token, userInfo: client.user_info, userType: 'client' });
+    await page.clock.install();
     await page.goto('/#/pages/address/index');
     const cards = page.locator('.addresses__card:visible');
     await expect(cards).toHaveCount(3);
@@ -124,13 +124,12 @@ test.describe('cart and order', () => {
     await expect.poll(() => routeOf(page)).toBe('/pages/address/addAddress');
     await page.locator('.cu-footer__button:visible').click();
     await expect(toast(page)).toHaveText('请输入姓名');
-    // the save button takes one tap a second; the toast outlasts that
-    await expect(toast(page)).toBeHidden();
+    await outlastThrottle(page);
     await page.getByPlaceholder('请填写姓名').fill('赵六');
     await page.getByPlaceholder('请填写手机号').fill('1360000000');
     await page.locator('.cu-footer__button:visible').click();
     await expect(toast(page)).toHaveText('请输入正确的手机号码');
-    await expect(toast(page)).toBeHidden();
+    await outlastThrottle(page);
     await page.getByPlaceholder('请填写手机号').fill('13600000006');
     await page.locator('.van-field:visible', { hasText: '所在地区' }).click();
     await page.locator('.van-picker__confirm:visible').click();
@@ -138,6 +137,7 @@ test.describe('cart and order', () => {
     await page.getByPlaceholder('请填写详细地址').fill('东华门大街 1 号');
     await page.locator('.cu-footer__button:visible').click();
     await expect(toast(page)).toHaveText('保存成功');
+    await page.clock.fastForward(1000);
     await expect.poll(() => routeOf(page)).toBe('/pages/address/index');
     await expect(cards).toHaveCount(4);
 
@@ -150,8 +150,10 @@ test.describe('cart and order', () => {
     await page.locator('.van-field:visible', { hasText: '所在地区' }).click();
     await expect(page.locator('.van-picker-column__item--selected:visible')).toHaveText(['北京市', '北京市', '东城区']);
     await page.locator('.van-picker__cancel:visible').click();
+    await outlastThrottle(page);
     await page.locator('.cu-footer__button:visible').click();
     await expect(toast(page)).toHaveText('保存成功');
+    await page.clock.fastForward(1000);
     await expect.poll(() => routeOf(page)).toBe('/pages/address/index');
     const renamed = cards.filter({ hasText: '赵七' });
     await expect(renamed).toHaveCount(1);

@@ -38,8 +38,17 @@ test('a logged-in client joins a second showroom by invitation code and enters a
   await page.getByRole('button', { name: '加入展厅' }).click();
   await expect(toast(page)).toHaveText('邀请码不能为空');
 
-  await field(page, 'invite_code').fill(code);
+  // a showroom the client has joined already is refused at the code, before any form
+  await field(page, 'invite_code').fill('123456');
   await page.getByRole('button', { name: '加入展厅' }).click();
+  await expect(toast(page)).toHaveText('您已加入该展厅');
+  expect(routeOf(page)).toBe('/pages/index/storeList');
+
+  // typed with a blank after it, the code goes as typed
+  const checked = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/check-code');
+  await field(page, 'invite_code').fill(`${code} `);
+  await page.getByRole('button', { name: '加入展厅' }).click();
+  expect(JSON.parse((await checked).postData() ?? '{}')).toMatchObject({ invite_code: `${code} ` });
   await expect.poll(() => routeOf(page)).toBe('/pages/index/verifyCodeForm');
   // the client's shop is known: its name and street come filled and locked, the nickname is asked
   await expect(field(page, 'company_name')).toHaveValue('金缘珠宝店');

@@ -54,3 +54,29 @@ export function printRows(title: string, rows: LoadRow[], baselineRps: number): 
   printHeader(title);
   for (const r of rows) printRow(r, baselineRps);
 }
+
+export interface RatioRow {
+  name: string;
+  ours: LoadRow;
+  base: LoadRow;
+  /** the same request to each server compared beside ours */
+  others: LoadRow[];
+}
+
+/** Goal for every read route on one worker: this share of the bare route's throughput. */
+export const RATIO_GOAL = 0.7;
+
+export function printRatios(title: string, rows: RatioRow[], otherNames: string[]): void {
+  console.log(`\n${title}\n`);
+  const head = ['operation'.padEnd(46), 'req/s'.padStart(8), 'p99 ms'.padStart(7), 'bare req/s'.padStart(11), 'ratio'.padStart(6), ''.padEnd(4)];
+  for (const [i] of otherNames.entries()) head.push(`[${i + 1}] req/s`.padStart(12), 'ratio'.padStart(6));
+  console.log(head.join(' '));
+  for (const r of rows) {
+    const ratio = r.ours.rps / r.base.rps;
+    const failed = [r.ours, r.base, ...r.others].some((x) => x.failures > 0);
+    const line = [r.name.padEnd(46), r.ours.rps.toFixed(0).padStart(8), String(r.ours.p99).padStart(7), r.base.rps.toFixed(0).padStart(11), ratio.toFixed(2).padStart(6), (failed ? 'FAIL' : ratio >= RATIO_GOAL ? 'ok' : 'LOW').padEnd(4)];
+    for (const o of r.others) line.push(o.rps.toFixed(0).padStart(12), (o.rps / r.base.rps).toFixed(2).padStart(6));
+    console.log(line.join(' '));
+  }
+  for (const [i, name] of otherNames.entries()) console.log(`[${i + 1}] ${name}`);
+}

@@ -1,9 +1,16 @@
 /**
  * The server benchmark. The data set is prepared first (demo data, then 100,000 photo products in
- * one showroom); the server then runs in processes of its own (`src/main.ts`, WORKERS of them on
- * one port) and autocannon loads it from worker threads of this process, 50 connections per row.
- * The baseline is a bare Fastify route run the same way (`bench/bare-server.ts`). The write rows
- * (`bench/writes.ts`) follow: each write operation against one process, then against WORKERS.
+ * one showroom); servers then run in processes of their own and autocannon loads them from worker
+ * threads of this process, 50 connections per row.
+ *
+ * Read routes, 1 worker: each read case against the server (`src/main.ts`) and, in the same run,
+ * against a bare Fastify route running the SQL the server ran for it (`bench/bare-server.ts`), so
+ * the ratio shows what our layers cost. BENCH_COMPARE lists other servers measured in the same
+ * run beside them, separated by `;`, each an entry with settings of its own, for example
+ * `BENCH_COMPARE="src/main.ts REQUEST_LOG=errors;../../old/server/src/main.ts"`.
+ * Goods search, BENCH_WORKERS workers: the search cases with their p99 targets.
+ * The write rows (`bench/writes.ts`) follow: each write operation against one process, then
+ * against WORKERS.
  * The order rows use 100,000 stored orders and carts ready to submit (`bench/seed-orders.ts`):
  * the cart list of a 50-line cart, a client's order list and status counts, and submissions of
  * 10-line carts (`bench/submit-load.ts`).
@@ -12,19 +19,21 @@
  *   BENCH_ONLY=writes BENCH_WRITE_SECONDS=10 npm run bench:server
  *   BENCH_ONLY=orders npm run bench:server
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bucketFor } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
 import { DEMO_CLIENT_MOBILE, seedIfFresh } from '../src/seed/index.ts';
 import { defaultWorkers } from '../src/workers.ts';
+import { captureStatements } from './capture.ts';
 import { searchCases } from './catalogue.ts';
-import { CONNECTIONS, DURATION, LOAD_THREADS, load, postJson, printHeader, printRow, printRows, type LoadRow, type Request } from './load.ts';
+import { CONNECTIONS, DURATION, LOAD_THREADS, load, postJson, printHeader, printRatios, printRow, printRows, type LoadRow, type Request } from './load.ts';
+import { readCases, type ReadCase } from './reads.ts';
 import { seedBenchProducts, type BenchSeed } from './seed-products.ts';
-import { startServer } from './spawn-server.ts';
+import { startServer, type Running } from './spawn-server.ts';
 import { WRITE_SECONDS, writeRows } from './writes.ts';
 import { CART_LIST_LINES, seedBenchOrders, type OrderSeed } from './seed-orders.ts';
 import { submitLoad } from './submit-load.ts';
@@ -32,6 +41,15 @@ import { submitLoad } from './submit-load.ts';
 const WORKERS = Number(process.env.BENCH_WORKERS ?? defaultWorkers());
 /** `reads`, `writes` or `orders` runs only that part */
 const ONLY = process.env.BENCH_ONLY ?? '';
+/** other servers to measure beside ours: an entry and the settings it runs with */
+const COMPARE = (process.env.BENCH_COMPARE ?? '')
+  .split(';')
+  .map((s) => s.trim())
+  .filter(Boolean)
+  .map((spec) => {
+    const [entry, ...settings] = spec.split(/\s+/);
+    return { name: spec, entry: resolve(entry), env: Object.fromEntries(settings.map((kv) => kv.split('=') as [string, string])) };
+  });
 const STORED_ORDERS = 100_000;
 /** orders a second that submission must sustain, at a p99 within 50 ms */
 const ORDERS_PER_SECOND = 1000;
@@ -39,7 +57,8 @@ const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-bench-'));
 const databaseFile = join(dataDir, 'ambrelle.sqlite');
-const env = { DATA_DIR: dataDir, WORKERS: String(WORKERS), UPLOAD_SIGNING_SECRET: 'bench-signing-secret' };
+const statementsFile = join(dataDir, 'statements.json');
+const env = { DATA_DIR: dataDir, WORKERS: String(WORKERS), UPLOAD_SIGNING_SECRET: 'bench-signing-secret', BENCH_STATEMENTS: statementsFile };
 const settings = loadSettings(env);
 
 async function prepareData() {
@@ -76,6 +95,58 @@ async function measure(name: string, url: string, request: Request = {}, target?
   return { ...row, name: `${name} (${answered})`.slice(0, 46) };
 }
 
+const requestOf = (c: ReadCase, token: string): Request => ({
+  method: c.method,
+  headers: { 'x-client': 'mobile', ...(c.session ? { 'x-token': token } : {}), ...(c.body ? { 'content-type': 'application/json' } : {}) },
+  ...(c.body ? { body: JSON.stringify(c.body) } : {}),
+});
+
+async function withServers<T>(entries: { entry: string; env?: Record<string, string> }[], workers: number, run: (servers: Running[]) => Promise<T>): Promise<T> {
+  const servers: Running[] = [];
+  try {
+    for (const e of entries) servers.push(await startServer(e.entry, { ...env, ...e.env, WORKERS: String(workers) }));
+    return await run(servers);
+  } finally {
+    for (const s of servers) await s.stop();
+  }
+}
+
+const setup = (workers: number) => `${CONNECTIONS} connections, ${DURATION} s per row, server: ${workers} worker process(es), load: ${LOAD_THREADS} threads, ${availableParallelism()} cores, SQLite (WAL), loopback`;
+
+/** Every read route on one worker, each beside the bare route running its SQL. */
+async function ratioRows(seed: BenchSeed): Promise<LoadRow[]> {
+  const { token, cases } = await captureStatements(databaseFile, settings, readCases(seed), { mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword });
+  writeFileSync(statementsFile, JSON.stringify(cases.map((c) => c.statements)));
+  const entries = [{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }, ...COMPARE];
+  const ratios = await withServers(entries, 1, async ([bare, server, ...others]) => {
+    const rows = [];
+    for (const [n, c] of cases.entries()) {
+      const request = requestOf(c, token);
+      const base = await measure(`bare, ${c.statements.length} statement(s)`, `${bare.url}/bare/${n}`, request);
+      const ours = await measure(c.name, `${server.url}${c.path}`, request);
+      const compared = [];
+      for (const other of others) compared.push(await measure(c.name, `${other.url}${c.path}`, request));
+      rows.push({ name: ours.name, ours, base, others: compared });
+    }
+    return rows;
+  });
+  printRatios(`Read routes against bare Fastify running the same SQL (${setup(1)})`, ratios, COMPARE.map((c) => c.name));
+  return ratios.flatMap((r) => [r.ours, r.base, ...r.others]);
+}
+
+/** The goods search and login at the target worker count. */
+async function searchRows(seed: BenchSeed): Promise<LoadRow[]> {
+  const rows = await withServers([{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }], WORKERS, async ([bare, server]) => {
+    const api = `${server.url}/api`;
+    const found: LoadRow[] = [await load('baseline (bare Fastify)', `${bare.url}/bare`)];
+    found.push(await measure('login', `${api}/login`, postJson({ mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword, cid: '' })));
+    for (const c of searchCases(seed)) found.push(await measure(c.name, `${api}/product/list`, postJson(c.params), c.target));
+    return found;
+  });
+  printRows(setup(WORKERS), rows, rows[0].rps);
+  return rows;
+}
+
 /** An in-stock product of the showroom, for the write rows. */
 async function productOf(storeId: number): Promise<number> {
   const database = openDatabase({ file: databaseFile });
@@ -84,52 +155,24 @@ async function productOf(storeId: number): Promise<number> {
   return row.id;
 }
 
-async function readRows(seed: BenchSeed) {
-  const setup = `${CONNECTIONS} connections, ${DURATION} s per row, server: ${WORKERS} worker process(es), load: ${LOAD_THREADS} threads, ${availableParallelism()} cores, SQLite (WAL), loopback`;
-
-  const bare = await startServer(here('./bare-server.ts'), env);
-  const baseline = await load('baseline (bare Fastify)', `${bare.url}/bare`);
-  await bare.stop();
-
-  const server = await startServer(here('../src/main.ts'), env);
-  const api = `${server.url}/api`;
-  const rows: LoadRow[] = [baseline];
-  try {
-    rows.push(await measure('getStoreById', `${api}/store/info?store_id=1`));
-    rows.push(await measure('getCategories', `${api}/category/list?store_id=1`));
-    rows.push(await measure('login', `${api}/login`, postJson({ mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword, cid: '' })));
-    for (const c of searchCases(seed)) rows.push(await measure(c.name, `${api}/product/list`, postJson(c.params), c.target));
-  } finally {
-    await server.stop();
-  }
-  printRows(setup, rows, baseline.rps);
-  return rows;
-}
-
-async function orderRows(storeId: number, orders: OrderSeed) {
-  const setup = `orders: ${STORED_ORDERS} stored, ${CONNECTIONS} connections, ${DURATION} s per row, server: ${WORKERS} worker process(es), load: ${LOAD_THREADS} threads, SQLite (WAL), loopback`;
-  const bare = await startServer(here('./bare-server.ts'), env);
-  const baseline = await load('baseline (bare Fastify)', `${bare.url}/bare`);
-  await bare.stop();
-  const server = await startServer(here('../src/main.ts'), env);
-  const api = `${server.url}/api`;
-  const rows: LoadRow[] = [baseline];
-  let verdict: string;
-  try {
-    rows.push(await measure(`cartList, ${CART_LIST_LINES} lines`, `${api}/cart/list?store_id=${storeId}`, { headers: { 'x-token': orders.cartListToken } }, 10));
+async function orderRows(storeId: number, orders: OrderSeed): Promise<LoadRow[]> {
+  let verdict = '';
+  const rows = await withServers([{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }], WORKERS, async ([bare, server]) => {
+    const api = `${server.url}/api`;
+    const found: LoadRow[] = [await load('baseline (bare Fastify)', `${bare.url}/bare`)];
+    found.push(await measure(`cartList, ${CART_LIST_LINES} lines`, `${api}/cart/list?store_id=${storeId}`, { headers: { 'x-token': orders.cartListToken } }, 10));
     // one client's orders: the stored orders are spread over the load's clients
     const lister = { headers: { 'x-token': orders.clients[0].token } };
     const ownOrders = Math.ceil(STORED_ORDERS / orders.clients.length);
-    rows.push(await measure(`getClientOrder p1, ${ownOrders} own orders`, `${api}/order/client/list?store_id=${storeId}&status=&page_num=1&page_size=10`, lister, 10));
-    rows.push(await measure('getClientOrder p1, status 3', `${api}/order/client/list?store_id=${storeId}&status=3&page_num=1&page_size=10`, lister, 10));
-    rows.push(await measure(`getOrderNum, ${ownOrders} own orders`, `${api}/order/status/num?store_id=${storeId}`, lister, 10));
+    found.push(await measure(`getClientOrder p1, ${ownOrders} own orders`, `${api}/order/client/list?store_id=${storeId}&status=&page_num=1&page_size=10`, lister, 10));
+    found.push(await measure('getClientOrder p1, status 3', `${api}/order/client/list?store_id=${storeId}&status=3&page_num=1&page_size=10`, lister, 10));
+    found.push(await measure(`getOrderNum, ${ownOrders} own orders`, `${api}/order/status/num?store_id=${storeId}`, lister, 10));
     const submitted = await submitLoad('orderSubmit, 10 lines', { url: `${api}/order/create`, storeId, seconds: DURATION, clients: orders.clients }, LOAD_THREADS, 50);
-    rows.push(submitted);
+    found.push(submitted);
     verdict = `orderSubmit: ${submitted.orders} orders in ${DURATION} s, ${submitted.rps.toFixed(0)} orders/s against ${ORDERS_PER_SECOND}: ${submitted.rps >= ORDERS_PER_SECOND ? 'ok' : 'UNDER'}`;
-  } finally {
-    await server.stop();
-  }
-  printRows(setup, rows, baseline.rps);
+    return found;
+  });
+  printRows(`orders: ${STORED_ORDERS} stored, ${setup(WORKERS)}`, rows, rows[0].rps);
   console.log(verdict);
   return rows;
 }
@@ -157,9 +200,9 @@ try {
     rows.push(...(await writeTable(1)));
   } else {
     const seed = await prepareData();
-    if (ONLY !== 'orders') rows.push(...(await readRows(seed)));
+    if (ONLY === '' || ONLY === 'reads') rows.push(...(await ratioRows(seed)), ...(await searchRows(seed)));
     if (ONLY === '' || ONLY === 'orders') rows.push(...(await orderRows(seed.storeId, prepareOrders(seed.storeId))));
-    if (ONLY === '' || ONLY === 'writes') rows.push(...(await writeTable(seed.storeId)));
+    if (ONLY === '') rows.push(...(await writeTable(seed.storeId)));
   }
   if (rows.some((r) => r.failures > 0)) process.exitCode = 1;
 } finally {

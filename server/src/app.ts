@@ -5,8 +5,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import { codes } from '@ambrelle/contract/codes';
 import { systemClock, type TestClock } from './clock.ts';
 import type { Settings } from './config.ts';
@@ -37,9 +38,13 @@ import { subscriptionOperations } from './routes/subscriptions.ts';
 import { shelfOperations } from './routes/shelves.ts';
 import { orderOperations } from './routes/orders.ts';
 import { addressOperations } from './routes/addresses.ts';
+import { feedbackOperations } from './routes/feedback.ts';
 import { testClockRoute } from './routes/test-clock.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+/** JSON answers from this size are compressed for browsers that accept it */
+const COMPRESS_FROM_BYTES = 1024;
 
 export interface AppOptions {
   settings: Settings;
@@ -58,6 +63,9 @@ export function bucketFor(settings: Settings): Bucket {
   return settings.s3 ? s3Bucket(settings.s3) : localBucket(join(settings.dataDir, 'bucket'));
 }
 
+/** An address as logged: the signature of an upload address is hidden. */
+const loggedUrl = (url: string) => url.replace(/([?&]sig=)[^&]*/, '$1[hidden]');
+
 /** Log settings: secrets and tokens never reach the log, nor the signature of an upload address. */
 export function loggerOptions(settings: Settings, level = 'info'): FastifyServerOptions['logger'] {
   return {
@@ -67,15 +75,35 @@ export function loggerOptions(settings: Settings, level = 'info'): FastifyServer
       censor: '[hidden]',
     },
     serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.replace(/([?&]sig=)[^&]*/, '$1[hidden]') }),
+      req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
     },
   };
+}
+
+/**
+ * Fastify's own two lines per request (with the request serialised and redacted) cost more than
+ * the work of a cached read: one flat line per answered request instead, or with `errors` none
+ * but the failures.
+ */
+class RequestLog extends LogController {
+  constructor(private readonly mode: Settings['requestLog']) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (this.mode === 'completed') reply.log.info(line, 'request completed');
+  }
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    logController: new RequestLog(settings.requestLog),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     ...transportOptions({ requestTimeoutMs: settings.requestTimeoutMs }),
@@ -104,7 +132,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   installJsonParser(app);
 
   await app.register(async (api) => {
-    for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations, shelfOperations, orderOperations, addressOperations]) registerOperations(api, context, table);
+    // answers of a packet or less gain nothing from compression; request bodies are taken plain
+    await api.register(fastifyCompress, { threshold: COMPRESS_FROM_BYTES, encodings: ['br', 'gzip'], globalDecompression: false });
+    for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations, feedbackOperations, shelfOperations, orderOperations, addressOperations]) registerOperations(api, context, table);
   });
   if (options.testClock) testClockRoute(app, options.testClock);
   await uploadEndpoint(app, context);
@@ -115,6 +145,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: dist,
+      // the build writes .br and .gz copies beside each text file; the browser's choice is served
+      preCompressed: true,
       // built assets carry a content hash in their names; everything else is checked each time
       setHeaders: (reply, path) => {
         reply.header('Cache-Control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');

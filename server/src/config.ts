@@ -43,6 +43,8 @@ export interface Settings {
   /** Fastify's trustProxy: client addresses from X-Forwarded-For of these proxies */
   trustProxy: boolean | string;
   s3?: S3Settings;
+  /** `completed`: one log line per answered request; `errors`: failures only */
+  requestLog: 'completed' | 'errors';
   /** a clock the test run may move forward (test runs only) */
   testClock: boolean;
 }
@@ -89,6 +91,12 @@ function s3Settings(env: Env): S3Settings | undefined {
   };
 }
 
+function requestLog(env: Env): Settings['requestLog'] {
+  const raw = env.REQUEST_LOG || 'completed';
+  if (raw !== 'completed' && raw !== 'errors') throw new Error(`REQUEST_LOG must be "completed" or "errors", got "${raw}"`);
+  return raw;
+}
+
 /**
  * TEST_CLOCK lets a caller move the server's time: it is taken only together with TEST_RUN=1,
  * which only the test run sets, and only in one process (each worker would keep its own time).
@@ -126,6 +134,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     weChatDevExchange: env.WECHAT_DEV_EXCHANGE === '1',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     s3: s3Settings(env),
+    requestLog: requestLog(env),
     testClock: testClockSetting(env, workers),
     ...overrides,
   };

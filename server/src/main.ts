@@ -8,7 +8,7 @@ import { buildApp, bucketFor, loggerOptions } from './app.ts';
 import { systemClock, testClock } from './clock.ts';
 import { loadSettings } from './config.ts';
 import { migrate, openDatabase } from './db/database.ts';
-import { DEMO_CLIENT_MOBILE, DEMO_INVITE_CODE, DEMO_STAFF_MOBILE, seedIfFresh } from './seed/index.ts';
+import { DEMO_CLIENT_MOBILE, DEMO_INVITE_CODE, DEMO_STAFF_MOBILE, isFresh } from './seed/demo-data.ts';
 import { runWorkers } from './workers.ts';
 
 const settings = loadSettings();
@@ -23,7 +23,11 @@ await runWorkers({
     const database = open();
     try {
       await migrate(database);
-      seeded = await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: (clock ?? systemClock).now() });
+      // the picture renderer is loaded only to seed a fresh database; a running server never needs it
+      if (await isFresh(database.db)) {
+        const { seedIfFresh } = await import('./seed/index.ts');
+        seeded = await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: (clock ?? systemClock).now() });
+      }
     } finally {
       await database.close();
     }

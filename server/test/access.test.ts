@@ -15,6 +15,9 @@ let staffLine = 0;
 let staffAddress = 0;
 let staffOrder = 0;
 let foreignOrder = 0;
+let staffMessage = 0;
+let staffSubscription = 0;
+let clientSubscription = 0;
 
 beforeAll(async () => {
   t = await build();
@@ -44,6 +47,11 @@ beforeAll(async () => {
     db.insertInto('orders').values({ store_id, user_id, status: 0, quantity: 1, created_at: t.clock.now, updated_at: t.clock.now }).returning('id').executeTakeFirstOrThrow();
   staffOrder = (await order(2, 1)).id;
   foreignOrder = (await order(1, S)).id;
+  staffMessage = (await db.selectFrom('messages').select('id').where('user_id', '=', 2).executeTakeFirstOrThrow()).id;
+  const subscription = (user_id: number) =>
+    db.insertInto('subscriptions').values({ user_id, store_id: 1, product_id: 7, status: 0, cancelled: 0, created_at: t.clock.now, updated_at: t.clock.now }).returning('id').executeTakeFirstOrThrow();
+  staffSubscription = (await subscription(2)).id;
+  clientSubscription = (await subscription(1)).id;
 });
 afterAll(async () => {
   await t.close();
@@ -109,6 +117,14 @@ const table: Row[] = [
   ['visitor reads a shelf of a showroom other than the guest one', 'getShelfInfo', { store_id: 2, shelf_id: 13 }, null, undefined, codes.forbidden],
   ['visitor checks an invitation', 'validateVisiteCode', { invite_code: '123456' }, null, undefined, codes.forbidden],
   ['client reads a showroom not joined', 'getStoreById', { store_id: S }, 'client', undefined, codes.forbidden],
+  // messages, subscriptions and feedback
+  ['client lists the staff messages', 'getNotificationList', { role_type: 1, store_id: 1, page_num: 1, page_size: 10 }, 'client', undefined, codes.forbidden],
+  ['client checks the staff dot', 'checkIsUnreadNotification', { role_type: 1, store_id: 1 }, 'client', undefined, codes.forbidden],
+  ['staff lists another showroom\'s staff messages', 'getNotificationList', { role_type: 1, store_id: S, page_num: 1, page_size: 10 }, 'staff', undefined, codes.forbidden],
+  ['client reads a staff member\'s message', 'readNotification', () => ({ store_id: 1, id: staffMessage }), 'client', undefined, codes.notFound],
+  ['client cancels another user\'s subscription', 'subscribeCancel', () => ({ store_id: 1, id: staffSubscription }), 'client', undefined, codes.notFound],
+  ['client cancels their own under another showroom', 'subscribeCancel', () => ({ store_id: 2, id: clientSubscription }), 'client', undefined, codes.notFound],
+  ['client sends feedback to a showroom not joined', 'postFeedback', { content: '你好', store_id: S }, 'client', undefined, codes.forbidden],
   ['expired token on a session operation', 'getShowRooms', {}, 'expired', undefined, codes.session],
 ];
 
@@ -127,6 +143,9 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
   ['confirmDeliver', { order_id: 1, tracking_number: 'SF1', file: 'x' }],
   ['getAddressList', {}], ['getAddressInfo', { id: 1 }], ['getDefaultAddressInfo', {}],
   ['addAdress', { name: 'a', a_mobile: '13800000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: 'b' }], ['editAdress', { id: 1, is_default: 1 }],
+  ['checkIsUnreadNotification', { store_id: 1, role_type: 2 }], ['getNotificationList', { store_id: 1, role_type: 2, page_num: 1, page_size: 10 }],
+  ['readNotification', { store_id: 1, id: 1 }], ['autoRead', { store_id: 1 }], ['autoEmpty', { store_id: 1 }],
+  ['subscribeClientList', { store_id: 1, status: 1 }], ['subscribeCancel', { store_id: 1, id: 1 }], ['postFeedback', { content: 'x', store_id: 1 }],
 ];
 
 describe('access', () => {
@@ -154,6 +173,9 @@ describe('access', () => {
     ]);
     expect(await db.selectFrom('order_history').select('id').execute()).toEqual([]);
     expect(await db.selectFrom('addresses').select(['name', 'deleted', 'is_default']).where('id', '=', staffAddress).executeTakeFirst()).toEqual({ name: '李四', deleted: 0, is_default: 1 });
+    expect((await db.selectFrom('messages').select('is_read').where('id', '=', staffMessage).executeTakeFirstOrThrow()).is_read).toBe(0);
+    expect(await db.selectFrom('subscriptions').select('cancelled').where('id', 'in', [staffSubscription, clientSubscription]).execute()).toEqual([{ cancelled: 0 }, { cancelled: 0 }]);
+    expect(await db.selectFrom('feedback').select('id').execute()).toEqual([]);
   });
 });
 

@@ -93,6 +93,13 @@ const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown
   getDefaultAddressInfo: { who: 'client', p: {} },
   addAdress: { who: 'client', p: { name: '甲', a_mobile: '13800000009', province_id: '440000', city_id: '440300', district_id: '440303', detail: '一号' } },
   editAdress: { who: 'client', p: { id: 1, is_default: 1 } },
+  getNotificationList: { who: 'client', p: { role_type: 2, store_id: 1, page_num: 1, page_size: 10 } },
+  readNotification: { who: 'client', p: { store_id: 1, id: 1 } },
+  autoRead: { who: 'client', p: { store_id: 1 } },
+  autoEmpty: { who: 'client', p: { store_id: 1 } },
+  subscribeClientList: { who: 'client', p: { store_id: 1, status: 1, page_num: 1, page_size: 10 } },
+  subscribeCancel: { who: 'client', p: { store_id: 1, id: 1 } },
+  postFeedback: { who: 'client', p: { content: '很好用', store_id: 1 } },
 };
 
 interface PropSchema {
@@ -139,7 +146,7 @@ function badCases(): Case[] {
 async function fingerprint() {
   const db = t.database.db;
   const tables = [
-    'users', 'members', 'applications', 'stores', 'invite_codes', 'mobile_proofs', 'uploads', 'employees', 'wx_exchanges', 'products', 'wishes', 'cart_lines', 'subscriptions',
+    'users', 'members', 'applications', 'stores', 'invite_codes', 'mobile_proofs', 'uploads', 'employees', 'wx_exchanges', 'products', 'wishes', 'cart_lines', 'subscriptions', 'messages', 'feedback',
     'shelves', 'shelf_cells', 'orders', 'order_lines', 'order_history', 'addresses',
   ] as const;
   const out: Record<string, unknown> = {};

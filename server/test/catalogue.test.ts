@@ -190,9 +190,11 @@ describe('cart: photo lines', () => {
 
   it('adds lines, merges the same product with the same remark, and counts lines', async () => {
     expect(await count()).toBe(0);
-    expect((await add({ product_id: 1, quantity: 2, remark: '刻字A' })).msg).toBe('成功加入购物车');
-    await add({ product_id: 1, quantity: 998, remark: '刻字A' });
-    await add({ product_id: 1, quantity: 1, remark: '' });
+    expect(await add({ product_id: 1, quantity: 2, remark: '刻字A' })).toMatchObject({ msg: '成功加入购物车', data: { added: 2, quantity: 2 } });
+    // the merged line stops at 999 and the answer says only 997 of the 998 went in
+    expect((await add({ product_id: 1, quantity: 998, remark: '刻字A' })).data).toEqual({ added: 997, quantity: 999 });
+    expect((await add({ product_id: 1, quantity: 5, remark: '刻字A' })).data).toEqual({ added: 0, quantity: 999 });
+    expect((await add({ product_id: 1, quantity: 1, remark: '' })).data).toEqual({ added: 1, quantity: 1 });
     expect(await count()).toBe(2);
     expect(await count(staff)).toBe(0);
     const lines = await t.database.db.selectFrom('cart_lines').select(['product_id', 'quantity', 'comment', 'is_realscene']).where('user_id', '=', 1).orderBy('id').execute();
@@ -219,6 +221,9 @@ describe('cart: photo lines', () => {
 
 describe('arrival reminders and stock', () => {
   it('subscribes to an out-of-stock product once; staff putting it back in stock tells the client', async () => {
+    // the demo messages are read first, so only the arrival counts
+    await t.call('autoRead', { store_id: 1 }, client);
+    const before = (await t.database.db.selectFrom('messages').select('id').where('user_id', '=', 1).execute()).length;
     expect((await t.call<boolean>('checkIsUnreadNotification', { store_id: 1, role_type: 2 }, client)).data).toBe(false);
     expect((await t.call('subscribe', { store_id: 1, product_id: 14 }, client)).msg).toBe('订阅成功，到货后将通知您');
     expect(await t.call('subscribe', { store_id: 1, product_id: 14 }, client)).toMatchObject({ code: codes.refused, msg: '您已订阅该商品，到货后将通知您' });
@@ -228,11 +233,11 @@ describe('arrival reminders and stock', () => {
     const subscription = await t.database.db.selectFrom('subscriptions').select('status').where('product_id', '=', 14).executeTakeFirstOrThrow();
     expect(subscription.status).toBe(1);
     expect((await t.call<boolean>('checkIsUnreadNotification', { store_id: 1, role_type: 2 }, client)).data).toBe(true);
-    expect((await t.call<boolean>('checkIsUnreadNotification', { store_id: 1, role_type: 1 }, client)).data).toBe(false);
+    expect((await t.call('checkIsUnreadNotification', { store_id: 1, role_type: 1 }, client)).code).toBe(codes.forbidden);
     expect((await t.call<boolean>('checkIsUnreadNotification', { store_id: 2, role_type: 2 }, client)).data).toBe(false);
     // in stock again: a second switch to 1 sends nothing new, a switch to 0 reopens subscribing
     await t.call('updateStatus', { id: 14, status: 1 }, staff);
-    expect(await t.database.db.selectFrom('messages').select('id').where('user_id', '=', 1).execute()).toHaveLength(1);
+    expect(await t.database.db.selectFrom('messages').select('id').where('user_id', '=', 1).execute()).toHaveLength(before + 1);
     await t.call('updateStatus', { id: 14, status: 0 }, staff);
     expect((await t.call<PhotoProduct>('getProductDetail', { product_id: 14, store_id: 1 })).data.status).toBe(0);
     expect((await t.call('subscribe', { store_id: 1, product_id: 14 }, client)).code).toBe(0);
@@ -280,6 +285,17 @@ describe('access', () => {
     const id = await insertProduct(db, { store_id: store, name: '别家戒指', category_id: 1, fashion_id: 1, cover_url: '', carousel_url: '[]', pic_urls: '[]', weight_min: null, weight_max: null, processing_fee_min: null, processing_fee_max: null, comment: '', description: '', status: 1, belong_promotion_group: 0, deleted: 0, created_at: 0, updated_at: 0 });
     expect((await t.call('updateStatus', { id, status: 0 }, staff)).code).toBe(codes.forbidden);
     expect((await db.selectFrom('products').select('status').where('id', '=', id).executeTakeFirstOrThrow()).status).toBe(1);
+  });
+
+  it.each([
+    ['under review', 0, '您的展厅申请正在审核中'],
+    ['refused', 2, '您尚未加入该展厅'],
+  ])('lets a client whose application is %s read the guest showroom but not fill a cart there', async (_name, standing, msg) => {
+    await t.database.db.insertInto('members').values({ store_id: 1, user_id: 3, standing, balance_cents: 0, updated_at: 0 }).execute();
+    expect((await t.call('getSearchData', { store_id: 1 }, stranger)).code).toBe(codes.ok);
+    expect(await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 1, quantity: 1 }, stranger)).toMatchObject({ code: codes.forbidden, msg });
+    expect(await t.database.db.selectFrom('cart_lines').select('id').where('user_id', '=', 3).execute()).toEqual([]);
+    await t.database.db.deleteFrom('members').where('store_id', '=', 1).where('user_id', '=', 3).execute();
   });
 
   it('keeps a barred client out of the guest showroom\'s wishes and cart', async () => {

@@ -78,9 +78,10 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
 
 /**
  * `testClockRoute` also serves POST /test/clock on the movable clock, as a test-run server does;
- * `wechat` stands in for the WeChat exchange (by default the development one is on).
+ * `wechat` stands in for the WeChat exchange (by default the development one is on); `appDist`
+ * serves a built app from that folder (none by default).
  */
-export async function build(options: { testClockRoute?: boolean; wechat?: WeChatExchange } = {}): Promise<TestApp> {
+export async function build(options: { testClockRoute?: boolean; wechat?: WeChatExchange; appDist?: string } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-test-'));
   const settings = loadSettings({}, { dataDir, signingSecret: 'test-signing-secret', demoPassword: PASSWORD, weChatDevExchange: true });
   const { database, drop } = await freshDatabase();
@@ -100,7 +101,7 @@ export async function build(options: { testClockRoute?: boolean; wechat?: WeChat
     now: () => clock.now,
     testClock: options.testClockRoute ? { now: () => clock.now, advance: (ms) => clock.advance(ms) } : undefined,
     services: { sms: { send: async (mobile, text) => void sms.push({ mobile, text }) }, ...(options.wechat ? { wechat: options.wechat } : {}) },
-    appDist: null,
+    appDist: options.appDist ?? null,
   });
 
   const call: TestApp['call'] = async (name, params = {}, token, pathValue) => {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { codes } from '@ambrelle/contract/codes';
 import { routes, type OperationName } from '@ambrelle/contract/routes';
 import { build, DEMO_CLIENT_MOBILE, PASSWORD, type Envelope, type TestApp } from './helper.ts';
+import { hashPassword } from '../src/domain/secrets.ts';
 
 const MINUTE = 60_000;
 let t: TestApp;
@@ -22,6 +23,16 @@ async function from(address: string, name: OperationName, params: Record<string,
   const query = def.method === 'GET' && Object.keys(params).length ? `?${new URLSearchParams(params as Record<string, string>)}` : '';
   const res = await t.app.inject({ method: def.method, url: def.path + query, remoteAddress: address, headers: token ? { 'x-token': token } : {}, ...(def.method === 'POST' ? { payload: params } : {}) });
   return res.json() as Envelope;
+}
+
+/** A plain account with no showroom, logged in. */
+async function newcomer(mobile: string): Promise<string> {
+  const now = t.clock.now;
+  await t.database.db
+    .insertInto('users')
+    .values({ mobile, password_hash: await hashPassword(PASSWORD), nickname: '', username: '', cover_url: '', openid: null, push_cid: '', company_name: '', province_id: '', city_id: '', district_id: '', address: '', last_store_id: null, cancelled_at: null, created_at: now, updated_at: now })
+    .execute();
+  return t.login(mobile, PASSWORD);
 }
 
 const mobileNo = (i: number) => `137${String(10_000_000 + i).slice(-8)}`;
@@ -81,7 +92,8 @@ describe('logins', () => {
 
 describe('invitation codes', () => {
   it('limits codes that are not found per user, and does not count found ones', async () => {
-    const token = await t.login(DEMO_CLIENT_MOBILE);
+    // a user with no standing in the guest showroom yet, whom its code lets apply
+    const token = await newcomer('13600000077');
     for (let i = 0; i < 12; i++) expect((await from(`10.7.0.${i}`, 'validateVisiteCode', { invite_code: '123456' }, token)).code).toBe(0);
     const misses = await Promise.all(Array.from({ length: 12 }, (_, i) => from(`10.7.1.${i}`, 'validateVisiteCode', { invite_code: String(900_000 + i) }, token)));
     expect(misses.filter((r) => r.code === codes.refused)).toHaveLength(10);

@@ -30,10 +30,11 @@ afterAll(async () => {
 
 const db = () => t.database.db;
 const reset = async () => {
-  for (const table of ['cart_lines', 'order_lines', 'order_history', 'orders'] as const) await db().deleteFrom(table).execute();
+  for (const table of ['cart_lines', 'order_lines', 'order_history', 'orders', 'messages'] as const) await db().deleteFrom(table).execute();
 };
 const detail = async (id: number, token = client) => (await t.call<Order>('getOrderDetail', { order_id: id, store_id: 1 }, token)).data;
 const stored = (id: number) => db().selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const messages = async (id: number) => (await db().selectFrom('messages').select('id').where('order_id', '=', id).execute()).length;
 const history = async (id: number) =>
   (await db().selectFrom('order_history').select(['from_status', 'to_status', 'actor_id', 'note']).where('order_id', '=', id).orderBy('id').execute()).map((h) => [h.from_status, h.to_status, h.actor_id]);
 
@@ -98,6 +99,11 @@ describe('an order from submission to receipt', () => {
     expect((await t.call('confirmReceipt', { order_id: id }, client)).code).toBe(0);
     expect(await detail(id)).toMatchObject({ status: 6, isCancel: 0 });
     expect(await history(id)).toEqual([[null, 0, clientId], [0, 1, staffId], [1, 3, staffId], [3, 4, clientId], [4, 5, staffId], [5, 6, clientId]]);
+    // each step told the other side
+    const told = await db().selectFrom('messages').select(['user_id', 'title']).where('order_id', '=', id).orderBy('id').execute();
+    expect(told.map((m) => [m.user_id === clientId ? 'client' : 'staff', m.title])).toEqual([
+      ['staff', '新订单'], ['client', '订单已接单'], ['client', '订单待确认'], ['staff', '订单已确认'], ['client', '订单已发货'], ['staff', '订单已收货'],
+    ]);
   });
 });
 
@@ -181,11 +187,11 @@ describe('steps in the wrong status, or on someone else\'s order', () => {
     if (p.address_id === 0) p.address_id = address.id;
     if (p.file === '') p.file = picture;
     if (op === 'allocateOrder') p.order_items = JSON.stringify(await picked(id));
-    const before = [await stored(id), await history(id)];
+    const before = [await stored(id), await history(id), await messages(id)];
     const res = await t.call(op, p, who === 'staff' ? staff : client);
     expect(res.code).toBe(code);
     expect(res.msg).toMatch(/[\u4e00-\u9fff]/);
-    expect([await stored(id), await history(id)]).toEqual(before);
+    expect([await stored(id), await history(id), await messages(id)]).toEqual(before);
   });
 
   it('lets the client ask once to cancel a taken order', async () => {

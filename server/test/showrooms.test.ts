@@ -107,6 +107,17 @@ describe('invitations and applications', () => {
     expect((await t.call<{ list: ShowroomRow[] }>('getShowRooms', {}, joiner.token)).data.list).toEqual([]);
   });
 
+  it('refuses at the code check a showroom the user already has a standing in, and keeps the code free', async () => {
+    const code = await invite(1);
+    expect(await t.call('validateVisiteCode', { invite_code: code }, client)).toMatchObject({ code: codes.refused, msg: '您已加入该展厅' });
+    expect(await t.call('validateVisiteCode', { invite_code: code }, staff)).toMatchObject({ code: codes.refused, msg: '您已加入该展厅' });
+    const joiner = await newcomer();
+    // typed with a blank after it, the code is still the code
+    expect((await t.call('validateVisiteCode', { invite_code: `${code} ` }, joiner.token)).code, 'not reserved by the refused checks').toBe(0);
+    await t.call('applyShowRoom', form(1, 2), joiner.token);
+    expect(await t.call('validateVisiteCode', { invite_code: await invite(1) }, joiner.token)).toMatchObject({ code: codes.refused, msg: '申请审核中，请耐心等待' });
+  });
+
   it('offers the shop on file to a user who has one', async () => {
     const code = await invite(2);
     const check = await t.call<InvitationCheck>('validateVisiteCode', { invite_code: code }, client);

@@ -1,12 +1,13 @@
 // The app kit: the one place that knows the app runs in a browser.
 export * from './router';
-export { storage } from './storage';
+export { storage, tabStorage } from './storage';
+export { firstPaintAt, pageClock } from './paint';
 export { httpRequest, putBytes, type HttpRequest, type HttpResponse } from './http';
 export { toast, showLoading, hideLoading, modal, type ToastOptions, type ModalOptions } from './feedback';
 export { bus } from './bus';
 export { setClipboard, dial, openOutside } from './device';
 export { scanCode } from './scanner';
-export { chooseImage, cropImage, previewImage, readBase64, base64ToBytes, shrinkImage, type CropOptions } from './media';
+export { chooseImage, cropImage, previewImage, readBase64, base64ToBytes, shrinkImage, warmImages, type CropOptions } from './media';
 export { getPushClientId } from './push';
 export { wechatLogin, setWechatProvider, devWechatProvider, type WechatProvider, type WechatLoginOptions } from './wechat';
 export { privacyConsent } from './consent';

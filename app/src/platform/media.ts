@@ -164,3 +164,10 @@ export async function shrinkImage(path: string, opts: { maxSide: number; quality
   ctx.drawImage(img, 0, 0, size.width, size.height);
   return canvasToUrl(canvas, 'image/jpeg', qualityOf(opts.quality, false));
 }
+
+/** Starts fetching pictures into the browser's cache, for a page about to show them. */
+export function warmImages(urls: readonly (string | undefined)[]): void {
+  for (const url of urls) {
+    if (url) new Image().src = url;
+  }
+}

@@ -4,27 +4,33 @@
 /** keys the app kit keeps for itself (the consent record); the app's clear-all leaves them */
 export const PLATFORM_KEY_PREFIX = 'platform:';
 
+function keyValue(area: () => Storage) {
+  return {
+    get<T = unknown>(key: string): T | undefined {
+      const raw = area().getItem(key);
+      if (raw === null) return undefined;
+      try {
+        return JSON.parse(raw) as T;
+      } catch {
+        // written by something else as plain text
+        return raw as T;
+      }
+    },
+    set(key: string, value: unknown): void {
+      if (value === undefined) {
+        area().removeItem(key);
+        return;
+      }
+      area().setItem(key, JSON.stringify(value));
+    },
+    remove(key: string): void {
+      area().removeItem(key);
+    },
+  };
+}
+
 export const storage = {
-  get<T = unknown>(key: string): T | undefined {
-    const raw = localStorage.getItem(key);
-    if (raw === null) return undefined;
-    try {
-      return JSON.parse(raw) as T;
-    } catch {
-      // written by something else as plain text
-      return raw as T;
-    }
-  },
-  set(key: string, value: unknown): void {
-    if (value === undefined) {
-      localStorage.removeItem(key);
-      return;
-    }
-    localStorage.setItem(key, JSON.stringify(value));
-  },
-  remove(key: string): void {
-    localStorage.removeItem(key);
-  },
+  ...keyValue(() => localStorage),
   clear(): void {
     const keys: string[] = [];
     for (let i = 0; i < localStorage.length; i++) {
@@ -34,3 +40,6 @@ export const storage = {
     for (const key of keys) localStorage.removeItem(key);
   },
 };
+
+/** Values kept for the life of this tab only: they survive a reload, not a new start. */
+export const tabStorage = keyValue(() => sessionStorage);

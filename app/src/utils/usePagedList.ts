@@ -9,24 +9,37 @@ import { PAGE_SIZE, type Envelope, type PageQuery, type Paged } from '@ambrelle/
 export type ListState = 'idle' | 'loading' | 'done' | 'error';
 export type PageRequest = PageQuery;
 
+type PageAnswer<Row> = Promise<Envelope<Paged<Row>>>;
+
 export function usePagedList<Row>(
-  fetchPage: (page: PageRequest) => Promise<Envelope<Paged<Row>>>,
-  { pageSize = PAGE_SIZE }: { pageSize?: number } = {},
+  fetchPage: (page: PageRequest) => PageAnswer<Row>,
+  {
+    pageSize = PAGE_SIZE,
+    keepRowsOnReload = false,
+  }: {
+    pageSize?: number;
+    /** the rows stay until page 1 answers, so a failed reload leaves the list as it was */
+    keepRowsOnReload?: boolean;
+  } = {},
 ) {
   const rows = ref([]) as Ref<Row[]>;
   const state = ref<ListState>('idle');
   let pageNum = 0;
   // answers of an older reload are dropped, so a slow page 2 never lands in a new filter's list
   let generation = 0;
+  // page 1 replaces the rows; until it has answered, a later try is page 1 again
+  let replaceRows = false;
 
-  async function fetchNext(): Promise<void> {
+  async function fetchNext(first?: PageAnswer<Row>): Promise<void> {
     const mine = generation;
     state.value = 'loading';
     try {
-      const answer = await fetchPage({ page_num: pageNum + 1, page_size: pageSize });
+      const answer = await (first ?? fetchPage({ page_num: pageNum + 1, page_size: pageSize }));
       if (mine !== generation) return;
       pageNum += 1;
-      rows.value = [...rows.value, ...(answer.data?.list ?? [])];
+      const list = answer.data?.list ?? [];
+      rows.value = replaceRows ? [...list] : [...rows.value, ...list];
+      replaceRows = false;
       state.value = answer.data?.page_info?.is_more ? 'idle' : 'done';
     } catch (reason) {
       // a later reach-bottom tries the page again
@@ -35,12 +48,16 @@ export function usePagedList<Row>(
     }
   }
 
-  /** Back to page 1 with an emptied list (tab change, filter, search, re-show). */
-  function reload(): Promise<void> {
+  /**
+   * Back to page 1 with an emptied list (tab change, filter, search, re-show). `first` is page 1
+   * when it was asked for already (fetched ahead while the welcome emblem showed).
+   */
+  function reload(first?: PageAnswer<Row>): Promise<void> {
     generation += 1;
     pageNum = 0;
-    rows.value = [];
-    return fetchNext();
+    replaceRows = true;
+    if (!keepRowsOnReload) rows.value = [];
+    return fetchNext(first);
   }
 
   /** The next page, unless one is on its way or the list is complete. */

@@ -2,7 +2,7 @@
  * Shared operations every page reaches: tab badges, the landing rule after a login, image upload
  * to object storage, and region positions for the region pickers.
  */
-import type { Numeric, Region, SessionUser } from '@ambrelle/contract';
+import { keptOut, type Numeric, type Region, type SessionUser } from '@ambrelle/contract';
 import { checkCartNum, checkIsUnreadNotification, getSignedUrl } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { base64ToBytes, putBytes, readBase64, relaunch, type RoutePath } from '@/platform';
@@ -55,7 +55,9 @@ export async function loginTo(_page: unknown, user: SessionUser, toStoreList = f
     landing = STAFF_HOME_PATH;
   } else {
     store.setTheme('client');
-    landing = hasStore(user.last_store_id) && !toStoreList ? HOME_PATH : STORE_LIST_PATH;
+    // a client under review, refused or barred in that showroom picks another, as at app show
+    const mayEnter = hasStore(user.last_store_id) && !keptOut(user.store_status);
+    landing = mayEnter && !toStoreList ? HOME_PATH : STORE_LIST_PATH;
   }
   const moved = relaunch(landing);
   void store.getPushClientId();

@@ -76,6 +76,35 @@ describe('usePagedList', () => {
     expect(list.rows.value).toEqual([1]);
   });
 
+  it('with keepRowsOnReload the rows stay until page 1 answers, a failed reload leaves them, and the retry replaces them', async () => {
+    const { fetch, waiting } = pending();
+    const list = usePagedList(fetch, { keepRowsOnReload: true });
+    const first = list.reload();
+    waiting[0].resolve(page([1, 2], 1));
+    await first;
+    const failed = list.reload();
+    expect(list.rows.value).toEqual([1, 2]);
+    waiting[1].reject(new ShownRequestError('请求失败'));
+    await failed;
+    expect([list.rows.value, list.state.value]).toEqual([[1, 2], 'error']);
+    // the next try is page 1 again and takes the place of the old rows, not a page appended to them
+    const retry = list.loadMore();
+    waiting[2].resolve(page([5], 0));
+    await retry;
+    expect(waiting[2].page.page_num).toBe(1);
+    expect(list.rows.value).toEqual([5]);
+  });
+
+  it('takes page 1 from an answer asked for ahead, without asking again', async () => {
+    const { fetch } = pending();
+    const list = usePagedList(fetch);
+    await list.reload(Promise.resolve(page([4, 5], 1)));
+    expect(fetch).not.toHaveBeenCalled();
+    expect(list.rows.value).toEqual([4, 5]);
+    void list.loadMore();
+    expect(fetch.mock.calls.map(([p]) => p.page_num)).toEqual([2]);
+  });
+
   it('a fault in the page fetcher is reported, not taken for a failed request', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const list = usePagedList<number>(async () => {

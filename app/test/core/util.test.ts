@@ -64,6 +64,10 @@ describe('loginTo', () => {
     ['staff, whatever the showroom', { is_employee: 1, last_store_id: 5 }, false, '/sub/pages/employee/index', 'staff'],
     ['staff without a showroom', { is_employee: 1 }, false, '/sub/pages/employee/index', 'staff'],
     ['a client with a showroom', { is_employee: 0, last_store_id: 5 }, false, '/pages/index/index', 'client'],
+    ['a client who may enter that showroom', { is_employee: 0, last_store_id: 5, store_status: 4 }, false, '/pages/index/index', 'client'],
+    ['a client under review there', { is_employee: 0, last_store_id: 5, store_status: 0 }, false, '/pages/index/storeList', 'client'],
+    ['a client refused there', { is_employee: 0, last_store_id: 5, store_status: 2 }, false, '/pages/index/storeList', 'client'],
+    ['a client barred there', { is_employee: 0, last_store_id: 5, store_status: 3 }, false, '/pages/index/storeList', 'client'],
     ['a client without a showroom', { is_employee: 0 }, false, '/pages/index/storeList', 'client'],
     ['a new client sent to the showroom list', { last_store_id: 5 }, true, '/pages/index/storeList', 'client'],
   ])('%s', async (_name, user, toStoreList, landing, role) => {

@@ -3,7 +3,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import {
   back,
   currentRoute,
+  guardLaunch,
   launch,
+  onPageLoadFailure,
   onAppShow,
   open,
   pageStack,
@@ -11,6 +13,7 @@ import {
   relaunch,
   replace,
   resetRouter,
+  setPageLoader,
   queryJson,
   routeUrl,
   stopPullDownRefresh,
@@ -92,6 +95,17 @@ describe('navigation rules', () => {
     await expect(switchTab(SEARCH)).rejects.toThrow(/not a tab page/);
     await open(SEARCH);
     expect(pageStack()).toEqual([WELCOME, SEARCH]);
+  });
+
+  it('tells the app when a page cannot be fetched, and keeps the stack', async () => {
+    const failed = vi.fn();
+    onPageLoadFailure(failed);
+    await start();
+    setPageLoader(SEARCH, () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')));
+    await expect(open(SEARCH)).rejects.toThrow(TypeError);
+    expect(failed).toHaveBeenCalledWith(SEARCH, expect.any(TypeError));
+    expect(pageStack()).toEqual([WELCOME]);
+    onPageLoadFailure(undefined);
   });
 });
 
@@ -296,6 +310,20 @@ describe('address and launch', () => {
     history.replaceState(null, '', '/#/pages/nowhere/x');
     await start();
     expect(pageStack()).toEqual([WELCOME]);
+  });
+
+  it('lets a guard change the stack a launch opens; a stack it makes up of unknown pages is ignored', async () => {
+    history.replaceState(null, '', `/#${DETAIL}?id=7`);
+    guardLaunch(() => [SEARCH]);
+    await start();
+    expect(pageStack()).toEqual([SEARCH]);
+    host!.unmount();
+    await resetRouter();
+    history.replaceState(null, '', `/#${DETAIL}?id=7`);
+    guardLaunch(() => ['/pages/nowhere/x']);
+    await start();
+    expect(currentRoute()).toEqual({ path: DETAIL, query: { id: '7' } });
+    guardLaunch(undefined);
   });
 
   it('keeps the address in step and rebuilds the stack after a reload', async () => {

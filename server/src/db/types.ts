@@ -296,6 +296,19 @@ export interface MessageTable {
   content: string;
   is_read: number;
   deleted: number;
+  /** the order concerned, 0 for none */
+  order_id: number;
+  /** 1 an order, 2 an old-material order, 0 none */
+  order_type: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  store_id: number;
+  content: string;
   created_at: number;
 }
 
@@ -417,6 +430,7 @@ export interface DB {
   order_lines: OrderLineTable;
   order_history: OrderHistoryTable;
   addresses: AddressTable;
+  feedback: FeedbackTable;
 }
 
 /** What repositories run on: the database or an open transaction. */

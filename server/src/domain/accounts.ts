@@ -10,7 +10,7 @@ import { deleteMembershipsOf, insertMember, isStaffAnywhere } from '../db/querie
 import { hasUnfinishedOrder } from '../db/queries/orders.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, notFound, refused } from './errors.ts';
-import { regionCode, regionName } from './regions.ts';
+import { isRegionChain, regionCode, regionName } from './regions.ts';
 import { hashPassword, sha256, verifyPassword } from './secrets.ts';
 import { DAY } from './time.ts';
 import { clearAttempts, giveBackAttempt, limits, takeAttempt } from './limits.ts';
@@ -194,17 +194,22 @@ export async function userInfo(ctx: Ctx, p: Params<'getUserInfo'>): Promise<Sess
   return userRecord(ctx, ctx.db, await userById(ctx.db, caller), p.store_id);
 }
 
+/**
+ * The caller's own profile: avatar, shop region and address. A new avatar must be an image the
+ * caller uploaded to our bucket; the region, when given, must be a whole chain of the tree.
+ */
 export async function saveProfile(ctx: Ctx, p: Params<'saveUserInfo'>): Promise<SessionUser> {
   const caller = callerOf(ctx);
   if (p.user_id !== undefined && p.user_id !== caller) throw forbidden('只能修改本人的资料');
   // an avatar is the caller's own upload or an app picture; the one already set may be sent again
   if (p.cover_url && p.cover_url !== (await userById(ctx.db, caller)).cover_url && !(await isOwnOrAppPicture(ctx, caller, p.cover_url))) throw refused('头像地址无效');
+  const region = [p.province_id, p.city_id, p.district_id].map(regionCode);
+  const regionGiven = region.some((code) => code !== '');
+  if (regionGiven && !isRegionChain(region[0], region[1], region[2])) throw refused('所在地区无效，请重新选择');
   const changes = {
     ...(p.cover_url !== undefined ? { cover_url: p.cover_url } : {}),
     ...(p.address !== undefined ? { address: p.address } : {}),
-    ...(p.province_id !== undefined ? { province_id: regionCode(p.province_id) } : {}),
-    ...(p.city_id !== undefined ? { city_id: regionCode(p.city_id) } : {}),
-    ...(p.district_id !== undefined ? { district_id: regionCode(p.district_id) } : {}),
+    ...(regionGiven ? { province_id: region[0], city_id: region[1], district_id: region[2] } : {}),
   };
   await users.updateUser(ctx.db, caller, { ...changes, updated_at: ctx.now() });
   return userRecord(ctx, ctx.db, await userById(ctx.db, caller), p.store_id);

@@ -9,7 +9,7 @@ import { updateUser, userById } from '../db/queries/users.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { notFound, refused } from './errors.ts';
 import { regionCode, regionName } from './regions.ts';
-import { canEnter, relationTo, requireStaff, Standing } from './standings.ts';
+import { refuseMembership, requireStaff, Standing } from './standings.ts';
 import { reservedInvite } from './invitations.ts';
 import { wireTime } from './time.ts';
 
@@ -24,11 +24,7 @@ export async function apply(ctx: Ctx, p: Params<'applyShowRoom'>): Promise<void>
   checkApplicationForm(p);
   const caller = callerOf(ctx);
   if (!(await storeExists(ctx.db, p.store_id))) throw notFound('展厅不存在');
-  const rel = await relationTo(ctx, ctx.db, caller, p.store_id);
-  const member = await membership(ctx.db, p.store_id, caller);
-  if (rel.employeeRole > 0 || canEnter(member?.standing)) throw refused('您已加入该展厅');
-  if (member?.standing === Standing.review) throw refused('申请审核中，请耐心等待');
-  if (member?.standing === Standing.barred) throw refused('无法申请该展厅');
+  await refuseMembership(ctx.db, caller, p.store_id);
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
     const invite = await reservedInvite(ctx, trx, caller, p.store_id);

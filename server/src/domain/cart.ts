@@ -1,14 +1,14 @@
 /** The client's cart in one showroom: photo lines, and shelf lines of one cell each. */
-import type { CartLine } from '@ambrelle/contract';
+import type { CartAddition, CartLine } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
 import { MAX_QUANTITY, MAX_REMARK } from '@ambrelle/contract/rules';
-import { anyLineOutside, cartLineRows, lineExists, countLines, deleteOwnLines, insertPhotoLine, photoLine, putShelfCells, setLineQuantity, setOwnLineQuantity, type CartLineRow, type ShelfCellLine } from '../db/queries/cart.ts';
+import { anyLineOutside, cartLineRows, lineExists, countLines, deleteOwnLines, insertPhotoLine, photoLine, putShelfCells, raiseLineQuantity, setOwnLineQuantity, type CartLineRow, type ShelfCellLine } from '../db/queries/cart.ts';
 import { cellNames, liveShelves } from '../db/queries/shelves.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, notFound, refused } from './errors.ts';
 import { asId, badField, charCount, decodeJson, idList, isPlainRecord } from './json-lists.ts';
 import { liveProduct } from './photo-products.ts';
-import { requireReader } from './standings.ts';
+import { requireEntrant } from './standings.ts';
 
 /** shelves one add may name */
 const MAX_SHELVES_PER_ADD = 50;
@@ -25,29 +25,37 @@ const remarkOf = (value: unknown, field: string): string => {
   return remark;
 };
 
-/** `addToCart`: a photo product, or picked cells of shelves. */
-export async function add(ctx: Ctx, p: Params<'addToCart'>): Promise<void> {
-  return p.is_realscene === 1 ? addShelfCells(ctx, p) : addPhotoLine(ctx, p);
+/** `addToCart`: a photo product (answering how many pieces went in), or picked cells of shelves. */
+export async function add(ctx: Ctx, p: Params<'addToCart'>): Promise<CartAddition | null> {
+  if (p.is_realscene !== 1) return addPhotoLine(ctx, p);
+  await addShelfCells(ctx, p);
+  return null;
 }
 
 /**
  * A photo product with a quantity and a remark. Adding the same product with the same remark
- * again raises that line's quantity (up to 999) instead of making a second line.
+ * again raises that line's quantity (up to 999) instead of making a second line; the answer says
+ * how many pieces went in, so the page can tell the client when the limit held some back.
  */
-async function addPhotoLine(ctx: Ctx, p: Params<'addToCart'>): Promise<void> {
+async function addPhotoLine(ctx: Ctx, p: Params<'addToCart'>): Promise<CartAddition> {
   const caller = callerOf(ctx);
   if (p.product_id === undefined) throw refused('缺少参数 product_id');
   const quantity = p.quantity ?? 1;
   const remark = remarkOf(p.remark, 'remark');
-  await requireReader(ctx, p.store_id);
+  await requireEntrant(ctx, p.store_id);
   const product = await liveProduct(ctx.db, p.product_id);
   if (product.store_id !== p.store_id) throw notFound('商品不存在或已下架');
   if (product.status !== 1) throw refused('该商品已缺货，可订阅到货提醒');
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
+  return ctx.db.transaction().execute(async (trx): Promise<CartAddition> => {
     const same = await photoLine(trx, caller, p.store_id, product.id, remark);
-    if (same) return setLineQuantity(trx, same.id, Math.min(MAX_QUANTITY, same.quantity + quantity), now);
+    if (same) {
+      // two adds at once cannot pass the limit together: the cap is in the update
+      const quantityNow = await raiseLineQuantity(trx, same.id, quantity, MAX_QUANTITY, now);
+      return { added: Math.max(0, quantityNow - same.quantity), quantity: quantityNow };
+    }
     await insertPhotoLine(trx, { user_id: caller, store_id: p.store_id, product_id: product.id, quantity, comment: remark, now });
+    return { added: quantity, quantity };
   });
 }
 
@@ -97,7 +105,7 @@ async function addShelfCells(ctx: Ctx, p: Params<'addToCart'>): Promise<void> {
   const caller = callerOf(ctx);
   if (p.shelf_data === undefined) throw refused('缺少参数 shelf_data');
   const picks = shelfPicks(p.shelf_data);
-  await requireReader(ctx, p.store_id);
+  await requireEntrant(ctx, p.store_id);
   const ids = [...picks.keys()];
   const shelves = (await liveShelves(ctx.db, ids)).filter((s) => s.store_id === p.store_id);
   if (shelves.length !== ids.length) throw notFound('摆盘不存在或已下架');

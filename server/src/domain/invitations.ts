@@ -12,7 +12,7 @@ import type { Ctx } from './context.ts';
 import { forbidden, refused } from './errors.ts';
 import { sixDigits } from './secrets.ts';
 import { MINUTE } from './time.ts';
-import { requireStaff } from './standings.ts';
+import { refuseMembership, requireStaff } from './standings.ts';
 import { giveBackAttempt, limits, takeAttempt } from './limits.ts';
 
 const INVITE_TTL = 30 * MINUTE;
@@ -73,8 +73,15 @@ export async function checkInvite(ctx: Ctx, p: Params<'validateVisiteCode'>): Pr
   }
   const attempts = inviteAttempts(ctx, ctx.userId !== null ? `u:${ctx.userId}` : `m:${p.mobile}`);
   await attempts.take();
-  const invite = await activeInvite(ctx, ctx.db, p.invite_code, ctx.userId);
+  const invite = await activeInvite(ctx, ctx.db, p.invite_code.trim(), ctx.userId);
   if (!invite) throw refused('邀请码无效或已过期');
+  if (ctx.userId !== null) {
+    // refused here, before the whole application form is filled in for nothing; a real code is no miss
+    await refuseMembership(ctx.db, ctx.userId, invite.store_id).catch(async (reason: unknown) => {
+      await attempts.giveBack();
+      throw reason;
+    });
+  }
   if (ctx.userId !== null && invite.reusable === 0 && !(await rows.claimInviteRow(ctx.db, invite.id, ctx.userId))) throw refused('邀请码无效或已过期');
   await attempts.giveBack();
   const answer: InvitationCheck = { store_id: invite.store_id, inviter_id: invite.inviter_id ?? 0, type: invite.type };

@@ -12,6 +12,7 @@ import * as rows from '../db/queries/orders.ts';
 import type { Executor, OrderTable } from '../db/types.ts';
 import type { Updateable } from 'kysely';
 import { ownAddress } from './addresses.ts';
+import { tellOrderStep, type OrderStep } from './messages.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, invalid, notFound, refused } from './errors.ts';
 import { badField, decodeJson, asId, isPlainRecord } from './json-lists.ts';
@@ -43,6 +44,10 @@ async function staffOrder(ctx: Ctx, id: number): Promise<OrderState> {
 }
 
 interface Step {
+  /** the order as read before the step, for the message it sends */
+  order: OrderState;
+  /** who hears about the step */
+  tell: OrderStep;
   guard: rows.StepGuard;
   changes: Updateable<OrderTable>;
   note: string;
@@ -68,6 +73,7 @@ async function runStep(ctx: Ctx, step: Step, more?: (trx: Executor) => Promise<v
     const from = step.guard.from.length === 1 ? step.guard.from[0] : to;
     await rows.insertHistory(trx, { order_id: step.guard.id, from_status: from, to_status: to, actor_id: caller, note: step.note, now });
     await more?.(trx);
+    await tellOrderStep(trx, step.order, step.tell, now);
   });
 }
 
@@ -155,8 +161,10 @@ export async function detail(ctx: Ctx, p: Params<'getOrderDetail'>): Promise<Ord
 export async function cancelByClient(ctx: Ctx, p: Params<'cancelClientOrder'>): Promise<void> {
   const caller = callerOf(ctx);
   if (p.user_id !== undefined && p.user_id !== caller) throw forbidden('无权取消他人的订单');
-  await clientsOrder(ctx.db, caller, p.order_id);
+  const order = await clientsOrder(ctx.db, caller, p.order_id);
   await runStep(ctx, {
+    order,
+    tell: 'cancelledByClient',
     guard: { id: p.order_id, from: [OrderStatus.waiting], userId: caller },
     changes: { status: OrderStatus.finished, is_cancel: 1 },
     note: '客户取消订单',
@@ -167,8 +175,10 @@ export async function cancelByClient(ctx: Ctx, p: Params<'cancelClientOrder'>): 
 /** `applyCancelOrder`: a taken order gets the client's request to cancel, which staff decide on. */
 export async function askToCancel(ctx: Ctx, p: Params<'applyCancelOrder'>): Promise<void> {
   const caller = callerOf(ctx);
-  await clientsOrder(ctx.db, caller, p.order_id);
+  const order = await clientsOrder(ctx.db, caller, p.order_id);
   await runStep(ctx, {
+    order,
+    tell: 'cancelRequested',
     guard: { id: p.order_id, from: [OrderStatus.picking, OrderStatus.adjusting, OrderStatus.confirming], userId: caller, isCancel: [0] },
     changes: { is_cancel: 2 },
     note: '客户申请取消',
@@ -207,9 +217,11 @@ export async function confirmInfo(ctx: Ctx, p: Params<'confirmOrderInfo'>): Prom
   if (p.address_id === undefined) throw invalid('请先填写地址信息');
   if (p.has_old_material === undefined) throw invalid('请选择有无旧料');
   const insurance = insuranceOf(p);
-  await clientsOrder(ctx.db, caller, p.order_id);
+  const order = await clientsOrder(ctx.db, caller, p.order_id);
   const a = await ownAddress(ctx.db, caller, p.address_id);
   await runStep(ctx, {
+    order,
+    tell: 'confirmed',
     guard: { id: p.order_id, from: [OrderStatus.confirming], userId: caller },
     changes: {
       status: OrderStatus.dispatching,
@@ -240,9 +252,11 @@ class CannotAdjust extends Error {}
  */
 export async function adjust(ctx: Ctx, p: Params<'adjustOrder'>): Promise<AdjustAnswer> {
   const caller = callerOf(ctx);
-  await clientsOrder(ctx.db, caller, p.order_id);
+  const order = await clientsOrder(ctx.db, caller, p.order_id);
   try {
     await runStep(ctx, {
+      order,
+      tell: 'adjusting',
       guard: { id: p.order_id, from: [OrderStatus.confirming], userId: caller, noOtherIn: OrderStatus.adjusting },
       changes: { status: OrderStatus.adjusting },
       note: '客户申请调整',
@@ -259,8 +273,10 @@ export async function adjust(ctx: Ctx, p: Params<'adjustOrder'>): Promise<Adjust
 /** `confirmReceipt`: the client has the parcel; the order is completed. */
 export async function confirmReceipt(ctx: Ctx, p: Params<'confirmReceipt'>): Promise<void> {
   const caller = callerOf(ctx);
-  await clientsOrder(ctx.db, caller, p.order_id);
+  const order = await clientsOrder(ctx.db, caller, p.order_id);
   await runStep(ctx, {
+    order,
+    tell: 'completed',
     guard: { id: p.order_id, from: [OrderStatus.delivering], userId: caller },
     changes: { status: OrderStatus.finished },
     note: '客户确认收货',
@@ -273,8 +289,10 @@ export async function confirmReceipt(ctx: Ctx, p: Params<'confirmReceipt'>): Pro
 /** `receiveOrder`: a staff member of the showroom takes a waiting order and becomes its picker. */
 export async function receive(ctx: Ctx, p: Params<'receiveOrder'>): Promise<void> {
   const caller = callerOf(ctx);
-  await staffOrder(ctx, p.order_id);
+  const order = await staffOrder(ctx, p.order_id);
   await runStep(ctx, {
+    order,
+    tell: 'received',
     guard: { id: p.order_id, from: [OrderStatus.waiting] },
     changes: { status: OrderStatus.picking, allocate_user_id: caller },
     note: '接单',
@@ -307,7 +325,7 @@ function pickedLines(text: string): Picked[] {
 export async function finishPicking(ctx: Ctx, p: Params<'allocateOrder'>): Promise<void> {
   const caller = callerOf(ctx);
   const picked = pickedLines(p.order_items);
-  await staffOrder(ctx, p.order_id);
+  const order = await staffOrder(ctx, p.order_id);
   if (!(await isOwnOrAppPicture(ctx, caller, p.file))) throw refused('请上传已配货品图');
   const lines = await rows.orderLines(ctx.db, p.order_id);
   const sent = new Map(picked.map((l) => [l.id, l.confirm_quantity]));
@@ -320,6 +338,8 @@ export async function finishPicking(ctx: Ctx, p: Params<'allocateOrder'>): Promi
   await runStep(
     ctx,
     {
+      order,
+      tell: 'picked',
       guard: { id: p.order_id, from: [OrderStatus.picking], allocateUserId: caller },
       changes: { status: OrderStatus.confirming, weight: String(p.weight), weight_pic_url: p.file },
       note: '配货完成',
@@ -342,9 +362,11 @@ export async function dispatch(ctx: Ctx, p: Params<'confirmDeliver'>): Promise<v
   const caller = callerOf(ctx);
   const trackingNumber = p.tracking_number.trim();
   if (!/^[A-Za-z0-9-]{4,40}$/.test(trackingNumber)) throw invalid('请填写正确的快递单号');
-  await staffOrder(ctx, p.order_id);
+  const order = await staffOrder(ctx, p.order_id);
   if (!(await isOwnOrAppPicture(ctx, caller, p.file))) throw refused('请上传单据图');
   await runStep(ctx, {
+    order,
+    tell: 'dispatched',
     guard: { id: p.order_id, from: [OrderStatus.dispatching] },
     changes: { status: OrderStatus.delivering, tracking_number: trackingNumber, invoice_pic_url: p.file },
     note: '发货',

@@ -11,7 +11,8 @@ import { MAX_LINES_PER_REQUEST } from './cart.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, refused } from './errors.ts';
 import { asId, badField, charCount, decodeJson, isPlainRecord } from './json-lists.ts';
-import { requireReader } from './standings.ts';
+import { tellOrderStep } from './messages.ts';
+import { requireEntrant } from './standings.ts';
 
 const ALREADY_SUBMITTED = '订单已提交，请勿重复提交';
 
@@ -87,7 +88,7 @@ async function takeLines(trx: Executor, caller: number, storeId: number, items: 
 export async function submit(ctx: Ctx, p: Params<'orderSubmit'>): Promise<number> {
   const caller = callerOf(ctx);
   const items = submittedItems(p.cart_items);
-  await requireReader(ctx, p.store_id);
+  await requireEntrant(ctx, p.store_id);
   const rows = await linesToOrder(ctx.db, caller, p.store_id, items.map((i) => i.id));
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
@@ -97,11 +98,13 @@ export async function submit(ctx: Ctx, p: Params<'orderSubmit'>): Promise<number
     if (adjusting && (await moveOrder(trx, adjusting.id, OrderStatus.adjusting, OrderStatus.picking, { has_adjustment: 1, addQuantity: pieces, now }))) {
       await insertOrderLines(trx, adjusting.id, lines, now);
       await insertHistory(trx, { order_id: adjusting.id, from_status: OrderStatus.adjusting, to_status: OrderStatus.picking, actor_id: caller, note: '调整后重新提交', now });
+      await tellOrderStep(trx, { id: adjusting.id, user_id: caller, store_id: p.store_id }, 'merged', now);
       return adjusting.id;
     }
     const orderId = await insertOrder(trx, { store_id: p.store_id, user_id: caller, status: OrderStatus.waiting, quantity: pieces, now });
     await insertOrderLines(trx, orderId, lines, now);
     await insertHistory(trx, { order_id: orderId, from_status: null, to_status: OrderStatus.waiting, actor_id: caller, note: '提交订单', now });
+    await tellOrderStep(trx, { id: orderId, user_id: caller, store_id: p.store_id }, 'submitted', now);
     return 0;
   });
 }

@@ -31,14 +31,19 @@ export function regionName(code: string | number | null | undefined): string {
 /** Region codes arrive as numbers or numeric text; they are kept as text. */
 export const regionCode = (code: string | number | undefined): string => (code === undefined ? '' : String(code));
 
+/** Whether the codes name a district of a city of a province of the tree, in that order. */
+export function isRegionChain(province: string, city: string, district: string): boolean {
+  const p = regionTree().find((r) => String(r.code) === province);
+  const c = p?.list?.find((r) => String(r.code) === city);
+  return c?.list?.some((r) => String(r.code) === district) ?? false;
+}
+
 /**
  * The names of a province, city and district when the three codes are real and nested (the city
  * lies in the province, the district in the city); undefined otherwise.
  */
 export function regionPath(province: string | number, city: string | number, district: string | number): { province: string; city: string; district: string } | undefined {
   const [p, c, d] = [String(province), String(city), String(district)];
-  const names = { province: areaList.province_list[p], city: areaList.city_list[c], district: areaList.county_list[d] };
-  if (!names.province || !names.city || !names.district) return undefined;
-  if (c.slice(0, 2) !== p.slice(0, 2) || d.slice(0, 4) !== c.slice(0, 4)) return undefined;
-  return names;
+  if (!isRegionChain(p, c, d)) return undefined;
+  return { province: areaList.province_list[p], city: areaList.city_list[c], district: areaList.county_list[d] };
 }

@@ -6,7 +6,7 @@ import { mayEnter as canEnter, Standing } from '@ambrelle/contract/rules';
 import type { Executor } from '../db/types.ts';
 import { employment, relationRowOf, storeExists } from '../db/queries/memberships.ts';
 import type { Ctx } from './context.ts';
-import { forbidden, notFound } from './errors.ts';
+import { forbidden, notFound, refused } from './errors.ts';
 
 export { Standing };
 
@@ -43,6 +43,30 @@ export async function requireReader(ctx: Ctx, storeId: number): Promise<void> {
   // the refusal tells a missing showroom from a closed one
   if (!(await storeExists(ctx.db, storeId))) throw notFound('展厅不存在');
   throw forbidden(ctx.userId === null ? '请先登录' : '您尚未加入该展厅');
+}
+
+/**
+ * Buying in a showroom (cart and orders): a client who joined it or may enter it, or its staff.
+ * Stricter than reading: the guest showroom's goods are open to all, but an application under
+ * review or refused there does not let its client fill a cart.
+ */
+export async function requireEntrant(ctx: Ctx, storeId: number): Promise<void> {
+  if (ctx.userId === null) throw forbidden('请先登录');
+  const rel = await relationTo(ctx, ctx.db, ctx.userId, storeId);
+  if (canEnter(rel.standing)) return;
+  if (!(await storeExists(ctx.db, storeId))) throw notFound('展厅不存在');
+  throw forbidden(rel.standing === Standing.review ? '您的展厅申请正在审核中' : '您尚未加入该展厅');
+}
+
+/**
+ * A client applies only to a showroom they have no standing in yet (or were refused by): both the
+ * invitation check and the application refuse the others, with the same words.
+ */
+export async function refuseMembership(db: Executor, userId: number, storeId: number): Promise<void> {
+  const row = await relationRowOf(db, storeId, userId);
+  if (row.role !== null || (row.standing !== null && canEnter(row.standing))) throw refused('您已加入该展厅');
+  if (row.standing === Standing.review) throw refused('申请审核中，请耐心等待');
+  if (row.standing === Standing.barred) throw refused('无法申请该展厅');
 }
 
 /** Acting as staff of a showroom; `reviewer` asks for employee role 1. */

@@ -10,6 +10,7 @@ import type { AppContext, Ctx } from '../domain/context.ts';
 import { invalid, needSession } from '../domain/errors.ts';
 import { sessionUserId } from '../domain/sessions.ts';
 import { hostileValue } from '../http/inputs.ts';
+import { responseSchema } from './responses.ts';
 
 /** `public`: answers visitors too (a valid token still names the caller); `session`: needs a live token. */
 export type Access = 'public' | 'session';
@@ -54,13 +55,14 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
     if (!Object.hasOwn(routes, name)) throw new Error(`"${name}" is not an operation of the catalogue`);
     const def = routes[name];
     const schema = params[name];
+    const response = responseSchema(name);
     const where = def.pathValue?.style === 'segment' ? 'params' : def.method === 'GET' ? 'querystring' : 'body';
     const paths: string[] = 'editPath' in def && def.editPath ? [def.path, def.editPath] : [def.path];
     for (const url of paths) {
       app.route({
         method: def.method,
         url,
-        schema: { [where]: schema },
+        schema: { [where]: schema, ...(response ? { response: { 200: response } } : {}) },
         // the session comes first: a visitor is told to log in, not which fields are wrong
         preValidation: async (req) => {
           callers.set(req, await callerOf(context, req, op.access));

@@ -9,6 +9,7 @@ import { insertAddress } from '../db/queries/addresses.ts';
 import { regionPath } from '../domain/regions.ts';
 
 import type { DemoPictures } from './pictures/index.ts';
+import { seedAccountServices } from './demo-services.ts';
 
 export interface ShelfGrid {
   rows: number;
@@ -211,6 +212,7 @@ export async function seedDemoData(db: Kysely<DB>, input: DemoSeedInput): Promis
       .insertInto('invite_codes')
       .values({ code: DEMO_INVITE_CODE, store_id: guest, inviter_id: staff, type: '1', reusable: 1, claimed_by: null, used_by: null, expires_at: input.now + HUNDRED_YEARS, created_at: input.now })
       .execute();
+    await seedAccountServices(trx, { client, store: guest, now: input.now });
     return true;
   });
 }

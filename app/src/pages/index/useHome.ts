@@ -7,6 +7,7 @@ import { loadStatusOf } from '@/components/load-more/status';
 import { useSessionStore } from '@/store';
 import { checkHasCartNum, checkHasMsg } from '@/utils/util';
 import { usePagedList } from '@/utils/usePagedList';
+import { takeHomeStart, type HomeStart } from './homePrefetch';
 
 export const BUSY_PICTURES = ['statusA', 'statusM', 'statusB'] as const;
 export const BUSY_LEGEND = [
@@ -35,9 +36,15 @@ export function useHome() {
   const groupList = ref<PhotoProduct[]>([]);
   const statusShow = ref(false);
   const isundf = ref(false);
+  // until the showroom record has come the page keeps its sections' places empty; with no
+  // showroom to load (shown once at least) the sections show as they are
+  const noShowroom = ref(false);
+  const loaded = computed(() => storeInfo.value.id !== undefined || noShowroom.value);
 
-  const hot = usePagedList<PhotoProduct>((page) =>
-    getSearchData({ label_id: hotTitleList.value[hotActive.value]?.id ?? 0, store_id: selectStoreId.value, ...page }),
+  // a failed reload keeps the goods shown until an answer replaces them
+  const hot = usePagedList<PhotoProduct>(
+    (page) => getSearchData({ label_id: hotTitleList.value[hotActive.value]?.id ?? 0, store_id: selectStoreId.value, ...page }),
+    { keepRowsOnReload: true },
   );
   const loadStatus = computed(() => loadStatusOf(hot.state.value));
   const bannerList = computed(() => storeInfo.value.banner_list ?? []);
@@ -45,31 +52,35 @@ export function useHome() {
   const title = computed(() => (store.hasLogin ? (storeInfo.value.name ?? '') : GUEST_NAME));
   const canSwitchShowroom = computed(() => store.hasLogin && !Number(store.user.is_employee));
 
-  async function loadHot(): Promise<void> {
-    await hot.reload();
+  async function loadHot(first?: HomeStart['firstGoods']): Promise<void> {
+    const ahead = await first?.catch(() => null);
+    const labelId = hotTitleList.value[hotActive.value]?.id;
+    await hot.reload(ahead && ahead.labelId === labelId ? ahead.answer : undefined);
     if (hot.state.value !== 'error') isundf.value = hot.rows.value.length === 0;
   }
 
-  async function loadStore(): Promise<void> {
+  async function loadStore(ahead?: HomeStart): Promise<void> {
     if (!selectStoreId.value) return;
-    const answer = await getStoreById(selectStoreId.value);
+    const answer = await (ahead?.store ?? getStoreById(selectStoreId.value));
     storeInfo.value = answer.data;
     scrollMsg.value = joinNotices(answer.data.message_list);
     hotTitleList.value = answer.data.labels_list ?? [];
     if (hotActive.value >= hotTitleList.value.length) hotActive.value = 0;
-    if (hotTitleList.value.length > 0) await loadHot();
+    if (hotTitleList.value.length > 0) await loadHot(ahead?.firstGoods);
   }
 
-  async function loadGroup(): Promise<void> {
-    const answer = await getGroupData({ store_id: selectStoreId.value });
+  async function loadGroup(ahead?: HomeStart): Promise<void> {
+    const answer = await (ahead?.group ?? getGroupData({ store_id: selectStoreId.value }));
     groupList.value = answer.data.list ?? [];
   }
 
   /** Every show: the showroom, its group and, for a logged-in user, the tab badges. */
   function refresh(): void {
     selectStoreId.value = Number(store.user.last_store_id) || 0;
-    loadStore().catch(alreadyReported);
-    loadGroup().catch(alreadyReported);
+    noShowroom.value = !selectStoreId.value;
+    const ahead = takeHomeStart(selectStoreId.value);
+    loadStore(ahead).catch(alreadyReported);
+    loadGroup(ahead).catch(alreadyReported);
     if (store.hasLogin) {
       void checkHasMsg(selectStoreId.value, 2);
       void checkHasCartNum(selectStoreId.value);
@@ -86,5 +97,5 @@ export function useHome() {
     hot.loadMore().catch(alreadyReported);
   }
 
-  return { selectStoreId, storeInfo, bannerList, scrollMsg, hotTitleList, hotActive, hotList: hot.rows, loadStatus, isundf, groupList, statusShow, title, canSwitchShowroom, refresh, chooseLabel, nextPage };
+  return { loaded, selectStoreId, storeInfo, bannerList, scrollMsg, hotTitleList, hotActive, hotList: hot.rows, loadStatus, isundf, groupList, statusShow, title, canSwitchShowroom, refresh, chooseLabel, nextPage };
 }

@@ -5,7 +5,7 @@ import { applyShowRoom, getLocations } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { back, open, queryJson, toast } from '@/platform';
 import { throttle } from '@/mixin/pageTools';
-import { useSessionStore } from '@/store';
+import { roadMobile } from '@/store/road';
 import { choiceText, type RegionChoice } from '@/components/region-picker/regionColumns';
 
 export const GO_BACK_MS = 1000;
@@ -33,7 +33,6 @@ export function applicationProblem(form: ApplicationForm): string {
 
 /** The application form: for a showroom joined by code, or as a step of the registration. */
 export function useVerifyCodeForm() {
-  const store = useSessionStore();
   const form = reactive<ApplicationForm>({
     user_name: '',
     nickname: '',
@@ -59,7 +58,7 @@ export function useVerifyCodeForm() {
     const check = queryJson(query.data, {} as InvitationCheck);
     invitation.value = check;
     form.type = check.type ?? '';
-    form.mobile = store.user.mobile ?? '';
+    form.mobile = roadMobile();
     const shop = check.store_info;
     if (shop?.id) {
       form.company_name = shop.name;

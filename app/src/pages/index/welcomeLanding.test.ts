@@ -6,10 +6,11 @@ const nav = vi.hoisted(() => ({
   relaunch: vi.fn(async () => {}),
   replace: vi.fn(async () => {}),
 }));
-vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav }));
+const clock = vi.hoisted(() => ({ firstPaintAt: vi.fn<() => number | undefined>(), pageClock: vi.fn(() => 0) }));
+vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav, ...clock }));
 
 import { useSessionStore } from '@/store';
-import { landFromWelcome, likelyLanding } from './welcomeLanding';
+import { emblemMsLeft, landFromWelcome, likelyLanding } from './welcomeLanding';
 
 describe('landing from the welcome page', () => {
   beforeEach(() => {
@@ -32,5 +33,19 @@ describe('landing from the welcome page', () => {
     for (const [, fn] of others) expect(fn).not.toHaveBeenCalled();
     // the page fetched ahead of time is the one landed on
     expect(likelyLanding()).toBe(to);
+  });
+});
+
+describe('the emblem\'s second', () => {
+  it.each([
+    ['index.html drew it 300 ms ago', 200, 500, 700],
+    ['it was drawn just now', 200, 200, 1000],
+    ['the scripts took longer than a second', 100, 1600, 0],
+    ['nothing was painted yet', undefined, 400, 1000],
+    ['the welcome page loads long after the launch', 100, 12_000, 1000],
+  ])('counts from the first paint: %s', (_name, painted, now, left) => {
+    clock.firstPaintAt.mockReturnValue(painted);
+    clock.pageClock.mockReturnValue(now);
+    expect(emblemMsLeft()).toBe(left);
   });
 });

@@ -1,9 +1,27 @@
-import { preloadPage, relaunch, replace, switchTab, type RoutePath } from '@/platform';
+import { watch } from 'vue';
+import { firstPaintAt, pageClock, preloadPage, relaunch, replace, switchTab, type RoutePath } from '@/platform';
 import { useSessionStore } from '@/store';
+import { prefetchHome } from './homePrefetch';
 
 const CLIENT_HOME = '/pages/index/index';
 const SHOWROOM_LIST = '/pages/index/storeList';
 const STAFF_HOME = '/sub/pages/employee/index';
+
+export const EMBLEM_MS = 1000;
+/** a welcome page loaded this late in the document's life is not the one index.html began */
+const LAUNCH_WINDOW_MS = 10_000;
+
+/**
+ * How long the welcome page still shows the emblem. index.html draws the same emblem before any
+ * script, so the second counts from that first paint: the user sees the emblem for one second,
+ * not for one second plus the time the scripts took to start.
+ */
+export function emblemMsLeft(): number {
+  const painted = firstPaintAt();
+  const now = pageClock();
+  if (painted === undefined || now > LAUNCH_WINDOW_MS) return EMBLEM_MS;
+  return Math.max(0, Math.min(EMBLEM_MS, EMBLEM_MS - (now - painted)));
+}
 
 /** The page the welcome page will most likely land on, by the state known now. */
 export function likelyLanding(): RoutePath {
@@ -20,6 +38,19 @@ export function preloadLanding(): void {
   preloadPage(target).catch(() => {
     // the landing loads it again and reports there
   });
+}
+
+/**
+ * Asks for the home page's first answers while the emblem shows, for a client as soon as the
+ * showroom is known (a guest's arrives with the answer to getStoreId). Gives the stop function.
+ */
+export function prefetchLikelyHome(): () => void {
+  const store = useSessionStore();
+  return watch(
+    () => (store.userType === 'client' ? Number(store.user.last_store_id) || 0 : 0),
+    (storeId) => prefetchHome(storeId),
+    { immediate: true },
+  );
 }
 
 /** Where the welcome page sends the user: by role, then by whether a showroom is chosen. */

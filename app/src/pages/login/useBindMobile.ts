@@ -5,6 +5,7 @@ import { alreadyReported } from '@/api/request';
 import { open, toast } from '@/platform';
 import { throttle } from '@/mixin/pageTools';
 import { useSessionStore } from '@/store';
+import { keepRoadMobile } from '@/store/road';
 import { isMobile } from '@/utils/validate';
 import { useCountdown } from './useCountdown';
 
@@ -58,7 +59,7 @@ export function useBindMobile() {
     if (!isMobile(form.mobile)) return toast('手机号格式不正确');
     if (!form.code) return toast('请输入验证码');
     // the password page shows and sends the number of the session user
-    if (!loggedIn.value) store.setUser({ ...store.user, mobile: form.mobile });
+    if (!loggedIn.value) keepRoadMobile(form.mobile);
     const { mobile, validate_code_id, code, tp_code } = form;
     const checked = await vilidateCode({ mobile, validate_code_id, code, tp_code }).catch(alreadyReported);
     if (checked) await open('/pages/login/setPassword', { type: type.value });

@@ -3,13 +3,12 @@ import { sendCode, tpCode, validateVisiteCode, vilidateCode } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { back, open, privacyConsent, toast } from '@/platform';
 import { throttle } from '@/mixin/pageTools';
-import { useSessionStore } from '@/store';
+import { keepRoadMobile } from '@/store/road';
 import { isMobile } from '@/utils/validate';
 import { useCountdown } from './useCountdown';
 
 /** The registration page: invitation code, mobile, SMS code and consent, then the application form. */
 export function useRegister() {
-  const store = useSessionStore();
   const form = reactive({ invite_code: '', mobile: '', code: '', validate_code_id: '' as number | string, tp_code: '' });
   const agreed = ref(false);
   const sliderShown = ref(false);
@@ -63,7 +62,7 @@ export function useRegister() {
     const problem = inviteAndConsentProblem();
     if (problem) return toast(problem);
     // the application form and the password page read the number from the session user
-    store.setUser({ ...store.user, mobile: form.mobile });
+    keepRoadMobile(form.mobile);
     const { mobile, validate_code_id, code, tp_code, invite_code } = form;
     const checked = await vilidateCode({ mobile, validate_code_id, code, tp_code, invite_code }).catch(alreadyReported);
     if (!checked) return;

@@ -7,6 +7,7 @@ import { queryJson, storage, toast } from '@/platform';
 import { throttle } from '@/mixin/pageTools';
 import { useSessionStore } from '@/store';
 import { loginTo } from '@/utils/util';
+import { endRoad, roadMobile } from '@/store/road';
 import { passwordProblem } from '@ambrelle/contract';
 
 type Registration = Omit<Params<'userReg'>, 'password' | 're_password' | 'mobile'>;
@@ -24,6 +25,8 @@ export function useSetPassword() {
 
   function load(query: Query): void {
     type.value = query.type ?? '';
+    // after a reload halfway the number comes back from this tab's keeping
+    roadMobile();
     if (type.value === '1') registration = queryJson<Registration | undefined>(query.data, undefined);
   }
 
@@ -32,6 +35,7 @@ export function useSetPassword() {
     const guestStore = store.user.last_store_id;
     const answer = await userReg({ ...registration, password: form.password, re_password: form.re_password, mobile: mobile.value }).catch(alreadyReported);
     if (!answer) return;
+    endRoad();
     const { token, user_info: user } = answer.data;
     // a new user whose showroom is just the guest showroom chooses one from the list first
     const intoGuestStore = user.last_store_id !== undefined && Number(user.last_store_id) === Number(guestStore);
@@ -45,6 +49,7 @@ export function useSetPassword() {
   async function reset(): Promise<void> {
     const answer = await findPwd({ password: form.password, re_password: form.re_password, mobile: mobile.value }).catch(alreadyReported);
     if (!answer) return;
+    endRoad();
     const ended = store.logout();
     toast('修改成功，须重新登录');
     await ended;

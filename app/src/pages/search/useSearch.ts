@@ -1,10 +1,15 @@
-/** The search page: a text search of the showroom's goods, with the history kept on the phone. */
-import { ref, watch } from 'vue';
+/**
+ * The search page: a text search of the showroom's goods, with the history kept on the phone.
+ * Results come in pages of 10 like every other list, so a search with many matches shows them all.
+ */
+import { computed, ref, watch } from 'vue';
 import type { PhotoProduct } from '@ambrelle/contract';
 import { getSearchData } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { storage, toast } from '@/platform';
+import { loadStatusOf } from '@/components/load-more/status';
 import { useSessionStore } from '@/store';
+import { usePagedList } from '@/utils/usePagedList';
 
 export const HISTORY_KEY = 'searchHistoryRecord';
 
@@ -21,12 +26,23 @@ export function withKeyword(history: readonly string[], keyword: string): string
 export function useSearch() {
   const store = useSessionStore();
   const keyword = ref('');
-  const list = ref<PhotoProduct[]>([]);
   const isOne = ref(false);
   const selectStoreId = ref(Number(store.user.last_store_id) || 0);
   const searchHistoryRecord = ref<string[]>(storedHistory());
+  // the text the shown results answer, so later pages ask for the same
+  const searched = ref('');
 
-  const query = (text: string) => getSearchData({ store_id: selectStoreId.value, keyword: text });
+  // a failed search leaves the results shown as they were
+  const results = usePagedList<PhotoProduct>((page) => getSearchData({ store_id: selectStoreId.value, keyword: searched.value, ...page }), { keepRowsOnReload: true });
+  const list = results.rows;
+  const loadStatus = computed(() => loadStatusOf(results.state.value));
+
+  /** Page 1 for a text; gives whether it was answered. */
+  async function query(text: string): Promise<boolean> {
+    searched.value = text;
+    await results.reload();
+    return results.state.value !== 'error';
+  }
 
   /** Confirm key or search icon: a blank keyword is refused; one that got an answer is recorded. */
   async function search(): Promise<void> {
@@ -35,9 +51,7 @@ export function useSearch() {
       toast('搜索内容不能为空');
       return;
     }
-    const answer = await query(text).catch(alreadyReported);
-    if (!answer) return;
-    list.value = answer.data.list ?? [];
+    if (!(await query(text))) return;
     isOne.value = true;
     searchHistoryRecord.value = withKeyword(searchHistoryRecord.value, text);
     storage.set(HISTORY_KEY, searchHistoryRecord.value);
@@ -46,8 +60,12 @@ export function useSearch() {
   /** A history entry searches again without moving in the history. */
   async function searchEntry(entry: string): Promise<void> {
     keyword.value = entry;
-    const answer = await query(entry).catch(alreadyReported);
-    if (answer) list.value = answer.data.list ?? [];
+    await query(entry);
+  }
+
+  /** The list's end was reached: the next page of the same search. */
+  function nextPage(): void {
+    if (list.value.length) results.loadMore().catch(alreadyReported);
   }
 
   function clearHistory(): void {
@@ -60,5 +78,5 @@ export function useSearch() {
     if (text === '') list.value = [];
   });
 
-  return { keyword, list, isOne, selectStoreId, searchHistoryRecord, search, searchEntry, clearHistory };
+  return { keyword, list, loadStatus, isOne, selectStoreId, searchHistoryRecord, search, searchEntry, nextPage, clearHistory };
 }

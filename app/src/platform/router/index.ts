@@ -2,8 +2,8 @@ export type { RouteDef, Query, RouteLocation } from './types';
 export type { RoutePath, PagePath, TabPath } from './registry';
 export type { QueryRecord, QueryValue } from './url';
 export { ROUTES, ENTRY_PATH, TAB_PATHS, findRoute, registerExtraRoute } from './registry';
-export { setPageLoader, preloadPage, preloadSub } from './pages';
-export { open, replace, relaunch, switchTab, back, currentRoute, pageStack, launch, resetRouter } from './navigation';
+export { setPageLoader, preloadPage, preloadSub, onPageLoadFailure } from './pages';
+export { open, replace, relaunch, switchTab, back, currentRoute, pageStack, launch, guardLaunch, resetRouter } from './navigation';
 export {
   onLoad,
   onShow,

@@ -1,7 +1,7 @@
 import { markRaw, nextTick } from 'vue';
 import type { RouteDef, RouteLocation } from './types';
 import { ENTRY_PATH, findRoute, type PagePath, type RoutePath, type TabPath } from './registry';
-import { loadPage } from './pages';
+import { loadPageFor } from './pages';
 import { parseUrl, routeUrl, type QueryRecord } from './url';
 import { createEntry, fire, stack, tabCache, topEntry, type PageEntry } from './stack';
 import { addressUrl, listenAddress, recordedStack, traverse, writeAddress } from './address';
@@ -43,7 +43,7 @@ function enqueue(task: () => Promise<void>): Promise<void> {
  */
 async function commit(next: PageEntry[], nextCache: PageEntry[] = tabCache.value): Promise<void> {
   const newTop = next[next.length - 1];
-  newTop.component ??= markRaw(await loadPage(newTop.route.path));
+  newTop.component ??= markRaw(await loadPageFor(newTop.route.path));
   const prevTop = topEntry();
   const alive = new Set([...next, ...nextCache]);
   if (prevTop && prevTop !== newTop && alive.has(prevTop)) fire(prevTop, 'hide');
@@ -194,6 +194,12 @@ function onAddress(recorded: string[] | undefined, url: string): void {
 }
 
 let stopListening: (() => void) | undefined;
+let launchGuard: ((urls: string[]) => string[]) | undefined;
+
+/** Lets the app change the stack a launch opens (a deep link or a reload) before it opens. */
+export function guardLaunch(guard: ((urls: string[]) => string[]) | undefined): void {
+  launchGuard = guard;
+}
 
 /**
  * Starts the app: app-show listeners run first, then the page the address names opens (with the
@@ -212,7 +218,8 @@ export function launch(): Promise<void> {
     const recorded = validStack(recordedStack());
     const named = findRoute(parseUrl(addressUrl()).path) ? addressUrl() : '';
     const list = recorded ?? [named || ENTRY_PATH];
-    await restore(list);
+    const guarded = launchGuard?.(list);
+    await restore(validStack(guarded) ?? list);
     writeAddress('replace', urls());
   });
 }

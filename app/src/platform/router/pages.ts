@@ -56,6 +56,23 @@ export async function loadPage(path: string): Promise<Component> {
   return (mod as { default?: Component }).default ?? (mod as Component);
 }
 
+let loadFailed: ((path: string, reason: unknown) => void) | undefined;
+
+/** Tells the app when a page it navigates to cannot be loaded (offline, a chunk gone after a release). */
+export function onPageLoadFailure(handler: ((path: string, reason: unknown) => void) | undefined): void {
+  loadFailed = handler;
+}
+
+/** A navigation's page: like loadPage, and a failure is reported to the app before it rejects. */
+export async function loadPageFor(path: string): Promise<Component> {
+  try {
+    return await loadPage(path);
+  } catch (reason) {
+    loadFailed?.(path, reason);
+    throw reason;
+  }
+}
+
 let subPreload: Promise<void> | undefined;
 
 /** fetches every chunk of the sub package ahead of use */

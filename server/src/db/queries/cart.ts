@@ -16,8 +16,11 @@ export async function photoLine(db: Executor, userId: number, storeId: number, p
     .executeTakeFirst();
 }
 
-export async function setLineQuantity(db: Executor, id: number, quantity: number, now: number): Promise<void> {
-  await db.updateTable('cart_lines').set({ quantity, updated_at: now }).where('id', '=', id).execute();
+/** Raises a line's quantity by `more`, capped at `max` in the statement itself; gives the quantity now. */
+export async function raiseLineQuantity(db: Executor, id: number, more: number, max: number, now: number): Promise<number> {
+  const capped = sql<number>`case when quantity + ${more} > ${max} then ${max} else quantity + ${more} end`;
+  const row = await db.updateTable('cart_lines').set({ quantity: capped, updated_at: now }).where('id', '=', id).returning('quantity').executeTakeFirstOrThrow();
+  return row.quantity;
 }
 
 export async function insertPhotoLine(db: Executor, line: { user_id: number; store_id: number; product_id: number; quantity: number; comment: string; now: number }): Promise<void> {
@@ -25,14 +28,14 @@ export async function insertPhotoLine(db: Executor, line: { user_id: number; sto
   await db.insertInto('cart_lines').values({ ...fields, is_realscene: 0, shelf_id: null, name: '', created_at: now, updated_at: now }).execute();
 }
 
+const lineCount = preparedQuery((db: Executor, _shape: null, p: { userId: number; storeId: number }) =>
+  db.selectFrom('cart_lines').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', p.userId).where('store_id', '=', p.storeId),
+);
+
+/** The cart badge, read on most pages. */
 export async function countLines(db: Executor, userId: number, storeId: number): Promise<number> {
-  const row = await db
-    .selectFrom('cart_lines')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('store_id', '=', storeId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const [row] = await lineCount(db, null, { userId, storeId });
+  return Number(row?.n ?? 0);
 }
 
 export interface ShelfCellLine {

@@ -37,13 +37,12 @@ export async function isStaffAnywhere(db: Executor, userId: number): Promise<boo
   return (await db.selectFrom('employees').select('store_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined;
 }
 
-export async function membershipsOf(db: Executor, userId: number) {
-  return db.selectFrom('members').select(['store_id', 'standing']).where('user_id', '=', userId).execute();
-}
+const membershipRows = preparedQuery((db: Executor, _shape: null, p: { userId: number }) => db.selectFrom('members').select(['store_id', 'standing']).where('user_id', '=', p.userId));
+const employmentRows = preparedQuery((db: Executor, _shape: null, p: { userId: number }) => db.selectFrom('employees').select('store_id').where('user_id', '=', p.userId));
 
-export async function employmentsOf(db: Executor, userId: number) {
-  return db.selectFrom('employees').select('store_id').where('user_id', '=', userId).execute();
-}
+export const membershipsOf = (db: Executor, userId: number): Promise<{ store_id: number; standing: number }[]> => membershipRows(db, null, { userId });
+
+export const employmentsOf = (db: Executor, userId: number): Promise<{ store_id: number }[]> => employmentRows(db, null, { userId });
 
 export async function insertMember(db: Executor, m: { store_id: number; user_id: number; standing: number; updated_at: number }): Promise<void> {
   await db.insertInto('members').values({ ...m, balance_cents: 0 }).execute();

@@ -117,26 +117,33 @@ export async function labelsOf(db: Executor, productIds: number[]): Promise<{ pr
   return productIds.length ? labelsOfProducts(db, null, { ids: productIds }) : [];
 }
 
+const groupRows = preparedQuery((db: Executor, shape: { keyword: boolean }, p: { storeId: number; pattern: string }) => {
+  let query = db.selectFrom('products as p').where('p.store_id', '=', p.storeId).where('p.belong_promotion_group', '=', 1).where('p.deleted', '=', 0);
+  if (shape.keyword) query = query.where((eb) => patternMatches(eb, p.pattern));
+  return withCellColumns(query).orderBy('p.id', 'desc');
+});
+
 /** The distribution group of a showroom, newest first; a keyword matches name or description. */
 export async function groupCells(db: Executor, storeId: number, keyword: string): Promise<CellRow[]> {
-  let query = db.selectFrom('products as p').where('p.store_id', '=', storeId).where('p.belong_promotion_group', '=', 1).where('p.deleted', '=', 0);
-  if (keyword) query = query.where((eb) => patternMatches(eb, containsPattern(keyword)));
-  return withCellColumns(query).orderBy('p.id', 'desc').execute();
+  return groupRows(db, { keyword: keyword !== '' }, { storeId, pattern: containsPattern(keyword) });
 }
 
-/** A user's collected goods of a showroom, latest collected first. */
-export async function collectedCells(db: Executor, userId: number, storeId: number, keyword: string): Promise<CellRow[]> {
+const collectedRows = preparedQuery((db: Executor, shape: { keyword: boolean }, p: { userId: number; storeId: number; pattern: string }) => {
   let query = db
     .selectFrom('wishes as w')
     .innerJoin('products as p', 'p.id', 'w.product_id')
-    .where('w.user_id', '=', userId)
-    .where('w.store_id', '=', storeId)
+    .where('w.user_id', '=', p.userId)
+    .where('w.store_id', '=', p.storeId)
     .where('p.deleted', '=', 0);
-  if (keyword) query = query.where((eb) => patternMatches(eb as never, containsPattern(keyword)));
+  if (shape.keyword) query = query.where((eb) => patternMatches(eb as never, p.pattern));
   return withCellColumns(query as unknown as ProductQuery)
     .orderBy('w.created_at' as never, 'desc')
-    .orderBy('p.id', 'desc')
-    .execute();
+    .orderBy('p.id', 'desc');
+});
+
+/** A user's collected goods of a showroom, latest collected first. */
+export async function collectedCells(db: Executor, userId: number, storeId: number, keyword: string): Promise<CellRow[]> {
+  return collectedRows(db, { keyword: keyword !== '' }, { userId, storeId, pattern: containsPattern(keyword) });
 }
 
 const namesOf = preparedQuery((db: Executor, _shape: null, p: { categoryId: number; fashionId: number }) =>

@@ -71,9 +71,9 @@ export async function storeRecipient(db: Executor, storeId: number) {
   return db.selectFrom('stores').select(['contact', 'show_address', 'mobile']).where('id', '=', storeId).executeTakeFirst();
 }
 
-export async function storesByIds(db: Executor, ids: number[]) {
-  return db.selectFrom('stores').select(['id', 'name', 'description', 'cover_url']).where('id', 'in', ids).orderBy('id').execute();
-}
+const storeRows = preparedQuery((db: Executor, _shape: null, p: { ids: number[] }) => db.selectFrom('stores').select(['id', 'name', 'description', 'cover_url']).where('id', 'in', p.ids).orderBy('id'));
+
+export const storesByIds = (db: Executor, ids: number[]): Promise<{ id: number; name: string; description: string; cover_url: string }[]> => storeRows(db, null, { ids });
 
 export async function setStoreStatus(db: Executor, storeId: number, status: number): Promise<void> {
   await db.updateTable('stores').set({ status }).where('id', '=', storeId).execute();

@@ -1,12 +1,16 @@
 /** Users: lookups by number, id and WeChat account, and the writes of the account operations. */
+import { sql } from 'kysely';
 import type { Executor, NewUser, User, UserUpdate } from '../types.ts';
+import { preparedQuery } from '../prepared.ts';
 
 export async function activeUserByMobile(db: Executor, mobile: string): Promise<User | undefined> {
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('cancelled_at', 'is', null).executeTakeFirst();
 }
 
+const activeUserRow = preparedQuery((db: Executor, _shape: null, p: { id: number }) => db.selectFrom('users').selectAll().where('id', '=', p.id).where('cancelled_at', 'is', null));
+
 export async function activeUserById(db: Executor, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).where('cancelled_at', 'is', null).executeTakeFirst();
+  return (await activeUserRow(db, null, { id }))[0];
 }
 
 /** Any user by id, cancelled accounts included. */
@@ -60,4 +64,12 @@ export async function deleteWxExchange(db: Executor, openid: string): Promise<vo
 export async function spendWxCode(db: Executor, codeHash: string, expiresAt: number): Promise<boolean> {
   const inserted = await db.insertInto('wx_codes').values({ code_hash: codeHash, expires_at: expiresAt }).onConflict((oc) => oc.column('code_hash').doNothing()).executeTakeFirst();
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/**
+ * Takes the user's row lock for the rest of the transaction (a write that changes nothing), so
+ * a check and the write it allows run one user's requests one at a time on either database.
+ */
+export async function lockUser(db: Executor, userId: number): Promise<void> {
+  await db.updateTable('users').set({ updated_at: sql<number>`updated_at` }).where('id', '=', userId).execute();
 }

@@ -1,9 +1,13 @@
 /** Collected goods (wishes) of a client per showroom. */
 import type { Executor } from '../types.ts';
+import { preparedQuery } from '../prepared.ts';
+
+const wishRow = preparedQuery((db: Executor, _shape: null, p: { userId: number; storeId: number; productId: number }) =>
+  db.selectFrom('wishes').select('product_id').where('user_id', '=', p.userId).where('store_id', '=', p.storeId).where('product_id', '=', p.productId),
+);
 
 export async function hasWish(db: Executor, userId: number, storeId: number, productId: number): Promise<boolean> {
-  const row = await db.selectFrom('wishes').select('product_id').where('user_id', '=', userId).where('store_id', '=', storeId).where('product_id', '=', productId).executeTakeFirst();
-  return row !== undefined;
+  return (await wishRow(db, null, { userId, storeId, productId })).length > 0;
 }
 
 /** Collecting twice keeps the one entry. */

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue';
 import { MAX_QUANTITY, type PhotoProduct } from '@ambrelle/contract';
 import { addToCart, addToCollectList, deleteCollectList, getProductDetail, subscribe } from '@/api';
-import { alreadyReported } from '@/api/request';
+import { alreadyReported, REQUEST_FAILED, ShownRequestError } from '@/api/request';
 import { back, open, toast, type Query } from '@/platform';
 import { useSessionStore } from '@/store';
 import { CART_TAB } from '@/store/appState';
@@ -11,6 +11,26 @@ import { checkHasCartNum } from '@/utils/util';
 export const LOGIN_PATH = '/pages/login/login';
 export const CART_PATH = '/pages/shopcart/details';
 export const BACK_AFTER_ADD_MS = 1500;
+export const MISSING_TEXT = '商品不存在或已下架';
+/** ids the server keeps: whole numbers from 1 to 2^31 - 1 */
+const MAX_ID = 2147483647;
+
+/** The product an address names, or 0 when it names none the server could hold. */
+export function productIdOf(raw: unknown): number {
+  const id = typeof raw === 'string' && /^\d+$/.test(raw.trim()) ? Number(raw) : typeof raw === 'number' ? raw : NaN;
+  return Number.isInteger(id) && id >= 1 && id <= MAX_ID ? id : 0;
+}
+
+/** The toast after an add: plain success, or how many pieces the line limit let in. */
+export function addedMessage(asked: number, added: number | undefined): string {
+  if (added === undefined || added >= asked) return '成功加入购物车';
+  if (added <= 0) return `购物车中该商品已达上限${MAX_QUANTITY}件，未再加入`;
+  return `已加入${added}件，购物车中该商品已达上限${MAX_QUANTITY}件`;
+}
+
+/** loading: waiting for the record; ready: shown; missing: no such product; failed: no answer */
+export type DetailState = 'loading' | 'ready' | 'missing' | 'failed';
+
 /** Whole pieces between 1 and the cart's limit. */
 export const clampQuantity = (value: unknown): number => Math.min(MAX_QUANTITY, Math.max(1, Math.floor(Number(value)) || 1));
 
@@ -25,6 +45,10 @@ export function useProductDetail() {
   const showConfirm = ref(false);
   const quantity = ref(1);
   const remark = ref('');
+  const state = ref<DetailState>('loading');
+  const missingText = ref(MISSING_TEXT);
+  // the star, the cart button and the reminder act only on a product that is shown
+  const ready = computed(() => state.value === 'ready');
   let clearBack: ReturnType<typeof setTimeout> | undefined;
 
   // absent before the record arrives, and then shown as out of stock
@@ -40,9 +64,24 @@ export function useProductDetail() {
 
   async function load(query: Query): Promise<void> {
     selectStoreId.value = Number(store.user.last_store_id) || 0;
-    product_id.value = Number(query.product_id) || 0;
-    const answer = await getProductDetail({ product_id: product_id.value, store_id: selectStoreId.value || undefined });
-    const record = answer.data;
+    product_id.value = productIdOf(query.product_id);
+    // an address that names no product is not sent: it would only earn a field message
+    if (!product_id.value) {
+      state.value = 'missing';
+      return;
+    }
+    let record: PhotoProduct;
+    try {
+      record = (await getProductDetail({ product_id: product_id.value, store_id: selectStoreId.value || undefined })).data;
+    } catch (reason) {
+      // the request layer has shown why; a refusal (not found, not allowed) stays on the page
+      if (reason instanceof ShownRequestError && reason.message !== REQUEST_FAILED) {
+        state.value = 'missing';
+        missingText.value = reason.message;
+      } else state.value = 'failed';
+      throw reason;
+    }
+    state.value = 'ready';
     productObj.value = record;
     starShow.value = Boolean(Number(record.is_wish));
     if (record.pictures?.length) detailPhotoList.value = [...record.pictures];
@@ -51,7 +90,7 @@ export function useProductDetail() {
 
   /** The star flips at once; a failed request leaves it flipped. */
   function toggleStar(): void {
-    if (!loggedIn()) return;
+    if (!ready.value || !loggedIn()) return;
     const params = { store_id: selectStoreId.value, product_id: product_id.value };
     const wasCollected = starShow.value;
     starShow.value = !wasCollected;
@@ -62,7 +101,7 @@ export function useProductDetail() {
   }
 
   function openPopup(): void {
-    if (loggedIn()) showConfirm.value = true;
+    if (ready.value && loggedIn()) showConfirm.value = true;
   }
 
   /** "确认": on success the popup resets and closes, and the page goes back 1.5 s later. */
@@ -70,7 +109,7 @@ export function useProductDetail() {
     const params = { store_id: selectStoreId.value, is_realscene: 0, product_id: product_id.value, quantity: clampQuantity(quantity.value), remark: remark.value };
     const answer = await addToCart(params).catch(alreadyReported);
     if (!answer) return;
-    toast('成功加入购物车');
+    toast(addedMessage(params.quantity, answer.data?.added));
     quantity.value = 1;
     remark.value = '';
     showConfirm.value = false;
@@ -87,7 +126,7 @@ export function useProductDetail() {
   }
 
   async function remind(): Promise<void> {
-    if (!loggedIn()) return;
+    if (!ready.value || !loggedIn()) return;
     const answer = await subscribe({ store_id: selectStoreId.value, product_id: product_id.value }).catch(alreadyReported);
     if (answer) toast(answer.msg);
   }
@@ -97,7 +136,7 @@ export function useProductDetail() {
   }
 
   return {
-    product_id, selectStoreId, productObj, starShow, filePhotoList, detailPhotoList, showConfirm, quantity, remark, outOfStock, cartCount,
+    state, ready, missingText, product_id, selectStoreId, productObj, starShow, filePhotoList, detailPhotoList, showConfirm, quantity, remark, outOfStock, cartCount,
     load: (q: Query) => load(q).catch(alreadyReported), toggleStar, openPopup, confirmAdd, openCart, remind, stop,
   };
 }

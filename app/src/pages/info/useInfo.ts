@@ -1,0 +1,81 @@
+/** The "我的" tab: the user card, the role switch and the tools with their two signals. */
+import { computed, ref } from 'vue';
+import { RoleType, SubscriptionStatus } from '@ambrelle/contract';
+import { subscribeClientList } from '@/api';
+import { alreadyReported } from '@/api/request';
+import { relaunch, type PagePath } from '@/platform';
+import { useSessionStore } from '@/store';
+import { INFO_TAB } from '@/store/appState';
+import { checkHasCartNum, checkHasMsg, STAFF_HOME_PATH } from '@/utils/util';
+
+export interface Tool {
+  title: string;
+  /** under the image base address */
+  icon: string;
+  url: PagePath;
+}
+
+export const NOTIFICATION_TOOL = 8;
+export const SUBSCRIPTION_TOOL = 10;
+
+export const TOOLS: readonly Tool[] = [
+  { title: '展厅信息', icon: 'figma/icon/icon-yellow/hall-outline.png', url: '/sub/pages/info/other/storeInfo' },
+  { title: '保费明细', icon: 'figma/icon/icon-yellow/expenses-outline.png', url: '/sub/pages/info/premiumDetails' },
+  { title: '单据管理', icon: 'figma/icon/icon-yellow/invoices-outline.png', url: '/pages/bill/bill' },
+  { title: '标签管理', icon: 'figma/icon/icon-yellow/tag-outline.png', url: '/pages/tags/tags' },
+  { title: '数据统计', icon: 'figma/icon/icon-yellow/charts-outline.png', url: '/sub/pages/info/statistics' },
+  { title: '地址管理', icon: 'figma/icon/icon-yellow/address-outline.png', url: '/pages/address/index' },
+  { title: '商品收藏', icon: 'figma/icon/icon-yellow/like-outline.png', url: '/sub/pages/info/other/collect' },
+  { title: '意见反馈', icon: 'figma/icon/icon-yellow/feedback-outline.png', url: '/pages/feedback/feedback' },
+  { title: '消息通知', icon: 'icon/20221115/notice_yellow.png', url: '/pages/notification/index' },
+  { title: '设置', icon: 'icon/20221115/settings_yellow.png', url: '/pages/settings/index' },
+  { title: '缺货订阅', icon: 'icon/subscribe.png', url: '/sub/pages/info/replenish' },
+];
+
+/** The name on the card: the nickname, else the mobile number. */
+export const displayName = (user: { nickname?: string; mobile?: string }): string => user.nickname || user.mobile || '';
+
+/** The balance as the card shows it, 0 when there is none. */
+export const balanceText = (balance: unknown): string => `预存保险费：${Number(balance) || 0}元`;
+
+export function useInfo() {
+  const store = useSessionStore();
+  /** subscriptions back in stock */
+  const arrived = ref(0);
+  const storeId = () => Number(store.user.last_store_id) || 0;
+
+  const tools = computed(() =>
+    TOOLS.map((tool, index) => ({
+      ...tool,
+      badge: index === SUBSCRIPTION_TOOL ? arrived.value : 0,
+      dot: index === NOTIFICATION_TOOL && store.app.list[INFO_TAB].dot,
+    })),
+  );
+
+  async function countArrived(): Promise<void> {
+    try {
+      const answer = await subscribeClientList({ store_id: storeId(), status: SubscriptionStatus.arrived });
+      // the whole count when the server gives it, else what the first page holds
+      arrived.value = Number(answer.data?.page_info?.total ?? answer.data?.list?.length ?? 0) || 0;
+    } catch (reason) {
+      alreadyReported(reason);
+    }
+  }
+
+  function load(): void {
+    if (store.hasLogin) void checkHasCartNum(storeId());
+  }
+
+  /** Every show: the unread dot (tab and tool) and the arrived count, side by side. */
+  function refresh(): Promise<void> {
+    if (!store.hasLogin) return Promise.resolve();
+    return Promise.all([checkHasMsg(storeId(), RoleType.client), countArrived()]).then(() => undefined);
+  }
+
+  function switchToStaff(): Promise<void> {
+    store.setTheme('staff');
+    return relaunch(STAFF_HOME_PATH);
+  }
+
+  return { tools, arrived, load, refresh, switchToStaff };
+}
