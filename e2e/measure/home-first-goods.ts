@@ -12,10 +12,24 @@ import { chromePath, median, serveBuilds } from './serve.ts';
 const RUNS = Number(process.env.RUNS ?? 5);
 const TARGET_MS = 1300;
 
+// when the welcome page leaves, on the page's clock: the emblem must still be seen for its second
+// (a text, not a function: the page runs it as it stands)
+const EMBLEM_WATCH = `
+  new MutationObserver((_changes, observer) => {
+    const shown = document.querySelector('.welcome') !== null;
+    if (shown) globalThis.emblemShown = true;
+    else if (globalThis.emblemShown) {
+      globalThis.emblemGoneAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
 const builds = await serveBuilds();
 try {
   const browser = await chromium.launch({ executablePath: chromePath(), args: ['--no-sandbox', '--disable-background-networking'] });
   const times = new Map<string, number[]>();
+  const emblems = new Map<string, number[]>();
   for (let run = 0; run < RUNS; run++) {
     for (const build of builds) {
       // a new context each time: empty cache and storage, as on a first start
@@ -23,20 +37,29 @@ try {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.addInitScript(EMBLEM_WATCH);
       const started = Date.now();
       await page.goto(build.base + '/');
-      // first goods: the first label cell of the home page with its picture drawn
+      // first goods: the first label cell of the home page with its picture, in sight: the home
+      // page may be drawn hidden under the emblem before it is revealed
       await page.waitForFunction(
         () => {
-          const img = globalThis.document.querySelector('.home .good-cell img') as HTMLImageElement | null;
-          return img !== null && img.complete && img.naturalWidth > 0;
+          const doc = globalThis.document;
+          const img = doc.querySelector('.home .good-cell img') as HTMLImageElement | null;
+          const seen = img !== null && img.checkVisibility({ visibilityProperty: true }) && doc.querySelector('.welcome') === null;
+          return seen && img.complete && img.naturalWidth > 0;
         },
         undefined,
         { timeout: 30_000, polling: 16 },
       );
       const elapsed = Date.now() - started;
+      const emblem = await page.evaluate(() => {
+        const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+        return Math.round(Number((globalThis as { emblemGoneAt?: number }).emblemGoneAt) - painted);
+      });
       times.set(build.name, [...(times.get(build.name) ?? []), elapsed]);
-      console.log(`run ${run + 1} ${build.name}: ${elapsed} ms`);
+      emblems.set(build.name, [...(emblems.get(build.name) ?? []), emblem]);
+      console.log(`run ${run + 1} ${build.name}: ${elapsed} ms (emblem seen ${emblem} ms)`);
       await context.close();
     }
   }
@@ -44,7 +67,8 @@ try {
   console.log(`\nhome page first goods, cold start, 4x CPU slowdown, ${RUNS} runs (target ${TARGET_MS} ms; the welcome emblem alone holds 1000 ms):`);
   for (const [name, list] of times) {
     const sorted = [...list].sort((a, b) => a - b);
-    console.log(`  ${name.padEnd(10)} median ${median(list)} ms, best ${sorted[0]} ms, worst ${sorted.at(-1)} ms`);
+    const emblem = [...(emblems.get(name) ?? [])].sort((a, b) => a - b);
+    console.log(`  ${name.padEnd(10)} median ${median(list)} ms, best ${sorted[0]} ms, worst ${sorted.at(-1)} ms; emblem seen at least ${emblem[0]} ms`);
   }
 } finally {
   for (const build of builds) build.stop();

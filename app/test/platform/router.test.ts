@@ -10,6 +10,7 @@ import {
   open,
   pageStack,
   PageHost,
+  prepareTab,
   relaunch,
   replace,
   resetRouter,
@@ -30,9 +31,9 @@ async function start(): Promise<VueWrapper> {
   return host;
 }
 
-/** the frame of the page on top */
+/** the frame of the page on top, the one seen */
 function topFrame(): HTMLElement {
-  const visible = [...document.querySelectorAll<HTMLElement>('.ui-page')].filter((el) => el.style.display !== 'none');
+  const visible = [...document.querySelectorAll<HTMLElement>('.ui-page')].filter((el) => el.style.display !== 'none' && el.style.visibility !== 'hidden');
   expect(visible).toHaveLength(1);
   return visible[0];
 }
@@ -210,6 +211,63 @@ describe('page stack', () => {
     expect(pageStack()).toEqual([WELCOME, SEARCH]);
     await back(5);
     expect(pageStack()).toEqual([WELCOME]);
+  });
+});
+
+describe('a tab page prepared under the top page', () => {
+  const frameOf = (path: string) => document.querySelector<HTMLElement>(`[data-route="${path}"]`);
+
+  it('is laid out unseen with its load and show, and a switch tab only reveals it', async () => {
+    const w = await start();
+    const address = location.hash;
+    clear();
+    await prepareTab(HOME);
+    await flushPromises();
+    expect(events).toEqual([`${HOME}:load`, `${HOME}:show`, `${HOME}:ready`]);
+    // in the layout, so what it measures at mount is right, but neither seen nor reachable
+    expect(frameOf(HOME)?.style.display).toBe('');
+    expect(frameOf(HOME)?.style.visibility).toBe('hidden');
+    expect(frameOf(HOME)?.style.pointerEvents).toBe('none');
+    expect(topFrame().dataset.route).toBe(WELCOME);
+    expect(pageStack()).toEqual([WELCOME]);
+    expect(location.hash).toBe(address);
+    // asked again, the drawn page is kept with its state
+    await w.find(`[data-path="${HOME}"] .inc`).trigger('click');
+    await prepareTab(HOME);
+    clear();
+    await switchTab(HOME);
+    expect(events).toEqual([`${WELCOME}:unload`]);
+    expect(topFrame().dataset.route).toBe(HOME);
+    expect(frameOf(HOME)?.style.visibility).toBe('');
+    expect(w.find(`[data-path="${HOME}"] .count`).text()).toBe('1');
+    // from then on a tab page like any other: hidden by another tab, shown again on return
+    clear();
+    await switchTab(CART);
+    await switchTab(HOME);
+    expect(events).toEqual([`${HOME}:hide`, `${CART}:load`, `${CART}:show`, `${CART}:ready`, `${CART}:hide`, `${HOME}:show`]);
+  });
+
+  it('is dropped by a relaunch to another page, and drawn afresh when asked to redraw', async () => {
+    await start();
+    await prepareTab(HOME);
+    clear();
+    await prepareTab(HOME, { redraw: true });
+    await flushPromises();
+    expect(events).toEqual([`${HOME}:unload`, `${HOME}:load`, `${HOME}:show`, `${HOME}:ready`]);
+    expect(document.querySelectorAll(`[data-route="${HOME}"]`)).toHaveLength(1);
+    clear();
+    await relaunch(STORES);
+    expect(events).toEqual(expect.arrayContaining([`${WELCOME}:unload`, `${HOME}:unload`]));
+    expect(frameOf(HOME)).toBeNull();
+  });
+
+  it('is not drawn twice when it is the page shown', async () => {
+    await start();
+    await switchTab(HOME);
+    clear();
+    await prepareTab(HOME, { redraw: true });
+    expect(events).toEqual([]);
+    expect(document.querySelectorAll(`[data-route="${HOME}"]`)).toHaveLength(1);
   });
 });
 

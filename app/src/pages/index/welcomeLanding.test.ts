@@ -7,10 +7,13 @@ const nav = vi.hoisted(() => ({
   replace: vi.fn(async () => {}),
 }));
 const clock = vi.hoisted(() => ({ firstPaintAt: vi.fn<() => number | undefined>(), pageClock: vi.fn(() => 0) }));
-vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav, ...clock }));
+const ahead = vi.hoisted(() => ({ prepareTab: vi.fn(async () => {}), prefetchHome: vi.fn() }));
+vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...nav, ...clock, prepareTab: ahead.prepareTab }));
+vi.mock('./homePrefetch', () => ({ prefetchHome: ahead.prefetchHome }));
 
+import { nextTick } from 'vue';
 import { useSessionStore } from '@/store';
-import { emblemMsLeft, landFromWelcome, likelyLanding } from './welcomeLanding';
+import { emblemMsLeft, landFromWelcome, likelyLanding, prepareLikelyHome } from './welcomeLanding';
 
 describe('landing from the welcome page', () => {
   beforeEach(() => {
@@ -47,5 +50,43 @@ describe('the emblem\'s second', () => {
     clock.firstPaintAt.mockReturnValue(painted);
     clock.pageClock.mockReturnValue(now);
     expect(emblemMsLeft()).toBe(left);
+  });
+});
+
+describe('the home page got ready during the emblem', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia());
+    Object.values(ahead).forEach((fn) => fn.mockClear());
+  });
+
+  it('for a client once the showroom is known, again when it changes, and no more once stopped', async () => {
+    const session = useSessionStore();
+    session.setTheme('client');
+    const stop = prepareLikelyHome();
+    // a guest's showroom is still on its way
+    expect(ahead.prepareTab).not.toHaveBeenCalled();
+    session.setStoreId(3);
+    await nextTick();
+    expect(ahead.prefetchHome).toHaveBeenLastCalledWith(3);
+    expect(ahead.prepareTab).toHaveBeenLastCalledWith('/pages/index/index', { redraw: false });
+    session.setStoreId(4);
+    await nextTick();
+    expect(ahead.prefetchHome).toHaveBeenLastCalledWith(4);
+    expect(ahead.prepareTab).toHaveBeenLastCalledWith('/pages/index/index', { redraw: true });
+    stop();
+    session.setStoreId(5);
+    await nextTick();
+    expect(ahead.prepareTab).toHaveBeenCalledTimes(2);
+  });
+
+  it('not for staff, who land elsewhere', async () => {
+    const session = useSessionStore();
+    session.setTheme('staff');
+    session.setUser({ last_store_id: 3 });
+    const stop = prepareLikelyHome();
+    await nextTick();
+    expect(ahead.prepareTab).not.toHaveBeenCalled();
+    expect(ahead.prefetchHome).not.toHaveBeenCalled();
+    stop();
   });
 });

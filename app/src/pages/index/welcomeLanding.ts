@@ -1,5 +1,5 @@
 import { watch } from 'vue';
-import { firstPaintAt, pageClock, preloadPage, relaunch, replace, switchTab, type RoutePath } from '@/platform';
+import { firstPaintAt, pageClock, preloadPage, prepareTab, relaunch, replace, switchTab, type RoutePath } from '@/platform';
 import { useSessionStore } from '@/store';
 import { prefetchHome } from './homePrefetch';
 
@@ -41,14 +41,22 @@ export function preloadLanding(): void {
 }
 
 /**
- * Asks for the home page's first answers while the emblem shows, for a client as soon as the
- * showroom is known (a guest's arrives with the answer to getStoreId). Gives the stop function.
+ * Gets the home page ready while the emblem shows, for a client as soon as the showroom is known
+ * (a guest's arrives with the answer to getStoreId): its first answers are asked for, and the page
+ * is drawn hidden under the emblem with them, so that landing only reveals it. A changed showroom
+ * draws it again. Gives the stop function.
  */
-export function prefetchLikelyHome(): () => void {
+export function prepareLikelyHome(): () => void {
   const store = useSessionStore();
   return watch(
     () => (store.userType === 'client' ? Number(store.user.last_store_id) || 0 : 0),
-    (storeId) => prefetchHome(storeId),
+    (storeId, before) => {
+      if (!storeId) return;
+      prefetchHome(storeId);
+      prepareTab(CLIENT_HOME, { redraw: Boolean(before) }).catch(() => {
+        // the landing loads the page again and reports there
+      });
+    },
     { immediate: true },
   );
 }

@@ -8,6 +8,9 @@ import { fire, type PageEntry } from './stack';
 const REACH_BOTTOM_DISTANCE = 50;
 
 const FRAME_STYLE = { position: 'absolute', inset: '0', overflowX: 'hidden', overflowY: 'auto' } as const;
+const HIDDEN_STYLE = { display: 'none' } as const;
+// kept in the layout (so sizes measured at mount are right) but neither seen nor reachable
+const PREPARED_STYLE = { visibility: 'hidden', pointerEvents: 'none' } as const;
 
 /**
  * One page of the stack in its own scroll box. It stays mounted while covered, so its state lives
@@ -18,6 +21,8 @@ export default defineComponent({
   props: {
     entry: { type: Object as PropType<PageEntry>, required: true },
     visible: { type: Boolean, required: true },
+    /** laid out and drawn invisibly under the top page, which it is about to replace */
+    prepared: { type: Boolean, default: false },
   },
   setup(props) {
     const { entry } = props;
@@ -76,7 +81,7 @@ export default defineComponent({
           ref: box,
           class: 'ui-page',
           // inline, so scroll-parent lookups (pull-down, lists) find this box wherever styles load late
-          style: { ...FRAME_STYLE, display: props.visible ? undefined : 'none' },
+          style: { ...FRAME_STYLE, ...(props.visible ? {} : props.prepared ? PREPARED_STYLE : HIDDEN_STYLE) },
           'data-route': entry.route.path,
           onScroll,
         },

@@ -3,7 +3,7 @@ export type { RoutePath, PagePath, TabPath } from './registry';
 export type { QueryRecord, QueryValue } from './url';
 export { ROUTES, ENTRY_PATH, TAB_PATHS, findRoute, registerExtraRoute } from './registry';
 export { setPageLoader, preloadPage, preloadSub, onPageLoadFailure } from './pages';
-export { open, replace, relaunch, switchTab, back, currentRoute, pageStack, launch, guardLaunch, resetRouter } from './navigation';
+export { open, replace, relaunch, switchTab, prepareTab, back, currentRoute, pageStack, launch, guardLaunch, resetRouter } from './navigation';
 export {
   onLoad,
   onShow,

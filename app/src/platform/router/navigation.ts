@@ -1,7 +1,7 @@
 import { markRaw, nextTick } from 'vue';
 import type { RouteDef, RouteLocation } from './types';
 import { ENTRY_PATH, findRoute, type PagePath, type RoutePath, type TabPath } from './registry';
-import { loadPageFor } from './pages';
+import { loadPage, loadPageFor } from './pages';
 import { parseUrl, routeUrl, type QueryRecord } from './url';
 import { createEntry, fire, stack, tabCache, topEntry, type PageEntry } from './stack';
 import { addressUrl, listenAddress, recordedStack, traverse, writeAddress } from './address';
@@ -50,9 +50,11 @@ async function commit(next: PageEntry[], nextCache: PageEntry[] = tabCache.value
   for (const entry of [...stack.value].reverse().concat(tabCache.value)) {
     if (!alive.has(entry) && entry.loaded) fire(entry, 'unload');
   }
+  newTop.prepared = false;
   stack.value = next;
   tabCache.value = nextCache;
-  if (newTop !== prevTop && newTop.loaded) fire(newTop, 'show');
+  // a prepared page had its show when it was drawn, with the data it fetched then
+  if (newTop !== prevTop && newTop.loaded && !newTop.shown) fire(newTop, 'show');
   document.documentElement.dataset.statusBar = newTop.route.statusBar;
   await nextTick();
 }
@@ -117,6 +119,27 @@ export function switchTab(path: TabPath): Promise<void> {
     const { next, cache } = tabSwitch(route.path);
     await commit(next, cache);
     await rewindAddress(depth);
+  });
+}
+
+/**
+ * Draws a tab page hidden under the current top, so that a switch tab to it that is about to come
+ * only has to reveal it: the page loads, shows (fetching its data) and lays out while the top page
+ * is still seen. It stays in the tab cache until the switch, and a relaunch drops it like any kept
+ * tab page. A page already kept is left as it is, unless `redraw` asks for a fresh one.
+ */
+export function prepareTab(path: TabPath, { redraw = false } = {}): Promise<void> {
+  return enqueue(async () => {
+    const { route } = resolve(path, 'switchTab');
+    if (stack.value.some((e) => e.route.path === route.path)) return;
+    const kept = tabCache.value.find((e) => e.route.path === route.path);
+    if (kept && !redraw) return;
+    const entry = freshEntry(route.path, 'switchTab');
+    entry.component = markRaw(await loadPage(route.path));
+    entry.prepared = true;
+    if (kept?.loaded) fire(kept, 'unload');
+    tabCache.value = [...tabCache.value.filter((e) => e !== kept), entry];
+    await nextTick();
   });
 }
 

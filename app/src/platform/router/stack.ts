@@ -18,6 +18,10 @@ export interface PageEntry {
   exposed?: unknown;
   scrollTop: number;
   loaded: boolean;
+  /** between its show and its next hide */
+  shown: boolean;
+  /** drawn hidden under the top page, not yet on top itself (see prepareTab) */
+  prepared: boolean;
   readonly refreshing: Ref<boolean>;
 }
 
@@ -32,6 +36,8 @@ export function createEntry(route: RouteDef, query: Query, url: string): PageEnt
     hooks: new Map(),
     scrollTop: 0,
     loaded: false,
+    shown: false,
+    prepared: false,
     refreshing: ref(false),
   });
 }
@@ -54,6 +60,7 @@ export function addHook(entry: PageEntry, event: PageEvent, fn: PageHook): () =>
 
 export function fire(entry: PageEntry, event: PageEvent, arg?: unknown): void {
   if (event === 'load') entry.loaded = true;
+  if (event === 'show' || event === 'hide') entry.shown = event === 'show';
   for (const fn of [...(entry.hooks.get(event) ?? [])]) {
     try {
       const result = fn(arg);
