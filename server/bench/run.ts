@@ -19,7 +19,7 @@
  *   BENCH_ONLY=writes BENCH_WRITE_SECONDS=10 npm run bench:server
  *   BENCH_ONLY=orders npm run bench:server
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -156,6 +156,8 @@ async function productOf(storeId: number): Promise<number> {
 }
 
 async function orderRows(storeId: number, orders: OrderSeed): Promise<LoadRow[]> {
+  // the bare server reads the read rows' statements; run alone, the order rows have none
+  if (!existsSync(statementsFile)) writeFileSync(statementsFile, '[]');
   let verdict = '';
   const rows = await withServers([{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }], WORKERS, async ([bare, server]) => {
     const api = `${server.url}/api`;
