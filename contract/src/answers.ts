@@ -6,7 +6,7 @@ import type { OperationName } from './routes.ts';
 import type {
   Address, CartLine, InvitationCheck, LoginAnswer, NamedPicture, OldMaterialOrder, Order, Paged,
   Notification, PhotoProduct, Region, SessionUser, Subscription, ShareLabel, ShelfCartEntry, ShelfList, Shelf, Showroom,
-  ShowroomRow, SignedUpload, Banner, ApplicationRecord, CartAddition,
+  ShowroomRow, SignedUpload, Banner, ApplicationRecord, CartAddition, OrderCount, AdjustAnswer,
 } from './records.ts';
 
 export interface Answers {
@@ -71,20 +71,20 @@ export interface Answers {
   orderSubmit: number;
   hasAdjustedOrder: number;
   getClientOrder: Paged<Order>;
-  getOrderNum: unknown;
+  getOrderNum: OrderCount[];
   getOrderDetail: Order;
-  applyCancelOrder: unknown;
-  cancelClientOrder: unknown;
-  confirmOrderInfo: unknown;
-  adjustOrder: unknown;
-  confirmReceipt: unknown;
+  applyCancelOrder: null;
+  cancelClientOrder: null;
+  confirmOrderInfo: null;
+  adjustOrder: AdjustAnswer;
+  confirmReceipt: null;
   getStaffOrder: Paged<Order>;
-  receiveOrder: unknown;
+  receiveOrder: null;
   cancelStaffOrder: unknown;
   checkExits: unknown;
   saveAllocateDraft: unknown;
-  allocateOrder: unknown;
-  confirmDeliver: unknown;
+  allocateOrder: null;
+  confirmDeliver: null;
   confirmBuy: unknown;
   moneyList: unknown;
   getUserWasteOrder: Paged<OldMaterialOrder>;

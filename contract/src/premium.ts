@@ -19,3 +19,24 @@ export function fenToYuanText(fen: number): string {
   const sign = fen < 0 ? '-' : '';
   return `${sign}${Math.floor(whole / 100)}.${String(whole % 100).padStart(2, '0')}`;
 }
+
+/** An insured value is a whole number of 万元, 1 to 999 (the field takes three digits). */
+export const MAX_INSURED_WAN = 999;
+
+export function isInsurableValue(value: unknown): boolean {
+  const n = typeof value === 'string' && /^\d{1,3}$/.test(value.trim()) ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 1 && n <= MAX_INSURED_WAN;
+}
+
+/**
+ * Yuan as a number or decimal text ("6", "6.00", 6) in fen; undefined unless it is a whole number
+ * of fen. Read from the text's digits, so 0.1 + 0.2 style drift cannot creep in.
+ */
+export function yuanToFen(value: number | string): number | undefined {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim();
+  const m = /^(\d{1,9})(?:\.(\d*))?$/.exec(text);
+  if (!m) return undefined;
+  const decimals = (m[2] ?? '').replace(/0+$/, '');
+  if (decimals.length > 2) return undefined;
+  return Number(m[1]) * 100 + Number(decimals.padEnd(2, '0'));
+}

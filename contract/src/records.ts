@@ -285,6 +285,20 @@ export interface Order {
   allocate_user_id?: number;
   allocate_user_name?: string;
   has_adjustment?: number;
+  /** when staff dispatched the order, once it is on its way ('' before) */
+  dispatched_at?: string;
+}
+
+/** One entry of `getOrderNum`: how many of the client's orders are in a status. */
+export interface OrderCount {
+  status: number;
+  num: number;
+}
+
+/** `adjustOrder`'s answer: `code` 2 with the reason when the order cannot be adjusted. */
+export interface AdjustAnswer {
+  code: number;
+  message: string;
 }
 
 /** Old-material mailing, status 0 draft, 1 sent, 2 received, 3 inspected, 4 completed. */

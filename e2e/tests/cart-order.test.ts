@@ -106,9 +106,12 @@ test.describe('cart and order', () => {
 
     await page.locator('.confirm__submit').click();
     await expect.poll(() => routeOf(page)).toBe('/pages/order/order');
-    expect(await page.evaluate(() => localStorage.getItem('orderTabActive'))).toBe('"0"');
+    // the order tab opens on "待处理", as the confirmation asked, and takes the key away
+    await expect(page.locator('.cu-tab .van-tab--active')).toContainText('待处理');
+    await expect(page.locator('.orders__card:visible')).toHaveCount(1);
+    await expect(page.locator('.orders__card:visible')).toContainText('共5件');
+    expect(await page.evaluate(() => localStorage.getItem('orderTabActive'))).toBeNull();
     expect(await cart()).toEqual([]);
-    // the order pages come next: until then the new order is read through the API
     expect(await api<number>(request, token, 'get', '/api/order/count?store_id=1&status=0')).toBe(1);
   });
 

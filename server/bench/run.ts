@@ -14,14 +14,15 @@
  * The write rows (`bench/writes.ts`) follow: each write operation against one process, then
  * against WORKERS.
  * The order rows use 100,000 stored orders and carts ready to submit (`bench/seed-orders.ts`):
- * the cart list of a 50-line cart, and submissions of 10-line carts (`bench/submit-load.ts`).
+ * the cart list of a 50-line cart, a client's order list and status counts, and submissions of
+ * 10-line carts (`bench/submit-load.ts`).
  *
  *   BENCH_SECONDS=3 BENCH_WORKERS=4 npm run bench:server
  *   BENCH_ONLY=writes BENCH_WRITE_SECONDS=10 npm run bench:server
  *   BENCH_ONLY=orders npm run bench:server
  *   BENCH_ONLY=search BENCH_COMPARE=<old checkout>/server/src/main.ts npm run bench:server
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,7 +67,7 @@ const settings = loadSettings(env);
 async function prepareData() {
   const database = openDatabase({ file: databaseFile });
   await migrate(database);
-  await seedIfFresh({ db: database.db, bucket: bucketFor(settings), imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: Date.now() });
+  await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: Date.now() });
   await database.close();
   const started = Date.now();
   const seed = seedBenchProducts(databaseFile, 1, 100_000);
@@ -163,11 +164,19 @@ async function productOf(storeId: number): Promise<number> {
 }
 
 async function orderRows(storeId: number, orders: OrderSeed): Promise<LoadRow[]> {
+  // the bare server reads the read rows' statements; run alone, the order rows have none
+  if (!existsSync(statementsFile)) writeFileSync(statementsFile, '[]');
   let verdict = '';
   const rows = await withServers([{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }], WORKERS, async ([bare, server]) => {
     const api = `${server.url}/api`;
     const found: LoadRow[] = [await load('baseline (bare Fastify)', `${bare.url}/bare`)];
     found.push(await measure(`cartList, ${CART_LIST_LINES} lines`, `${api}/cart/list?store_id=${storeId}`, { headers: { 'x-token': orders.cartListToken } }, 10));
+    // one client's orders: the stored orders are spread over the load's clients
+    const lister = { headers: { 'x-token': orders.clients[0].token } };
+    const ownOrders = Math.ceil(STORED_ORDERS / orders.clients.length);
+    found.push(await measure(`getClientOrder p1, ${ownOrders} own orders`, `${api}/order/client/list?store_id=${storeId}&status=&page_num=1&page_size=10`, lister, 10));
+    found.push(await measure('getClientOrder p1, status 3', `${api}/order/client/list?store_id=${storeId}&status=3&page_num=1&page_size=10`, lister, 10));
+    found.push(await measure(`getOrderNum, ${ownOrders} own orders`, `${api}/order/status/num?store_id=${storeId}`, lister, 10));
     const submitted = await submitLoad('orderSubmit, 10 lines', { url: `${api}/order/create`, storeId, seconds: DURATION, clients: orders.clients }, LOAD_THREADS, 50);
     found.push(submitted);
     verdict = `orderSubmit: ${submitted.orders} orders in ${DURATION} s, ${submitted.rps.toFixed(0)} orders/s against ${ORDERS_PER_SECOND}: ${submitted.rps >= ORDERS_PER_SECOND ? 'ok' : 'UNDER'}`;
@@ -196,7 +205,7 @@ try {
   if (ONLY === 'writes') {
     const database = openDatabase({ file: databaseFile });
     await migrate(database);
-    await seedIfFresh({ db: database.db, bucket: bucketFor(settings), imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: Date.now() });
+    await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: Date.now() });
     await database.close();
     rows.push(...(await writeTable(1)));
   } else {

@@ -26,7 +26,7 @@ await runWorkers({
       // the picture renderer is loaded only to seed a fresh database; a running server never needs it
       if (await isFresh(database.db)) {
         const { seedIfFresh } = await import('./seed/index.ts');
-        seeded = await seedIfFresh({ db: database.db, bucket: bucketFor(settings), imageBaseUrl: settings.imageBaseUrl, demoPassword: settings.demoPassword, now: (clock ?? systemClock).now() });
+        seeded = await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: (clock ?? systemClock).now() });
       }
     } finally {
       await database.close();

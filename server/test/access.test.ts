@@ -13,6 +13,8 @@ const tokens: Record<string, string> = {};
 let foreignApplication = 0;
 let staffLine = 0;
 let staffAddress = 0;
+let staffOrder = 0;
+let foreignOrder = 0;
 let staffMessage = 0;
 let staffSubscription = 0;
 let clientSubscription = 0;
@@ -40,6 +42,11 @@ beforeAll(async () => {
   staffLine = (await db.selectFrom('cart_lines').select('id').where('user_id', '=', 2).executeTakeFirstOrThrow()).id;
   const address = await t.call<{ id: number }>('addAdress', { name: '李四', a_mobile: '13900000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: '员工宿舍' }, tokens.staff);
   staffAddress = address.data.id;
+  // an order of the staff member, and one of the client in the showroom the staff member does not work in
+  const order = (user_id: number, store_id: number) =>
+    db.insertInto('orders').values({ store_id, user_id, status: 0, quantity: 1, created_at: t.clock.now, updated_at: t.clock.now }).returning('id').executeTakeFirstOrThrow();
+  staffOrder = (await order(2, 1)).id;
+  foreignOrder = (await order(1, S)).id;
   staffMessage = (await db.selectFrom('messages').select('id').where('user_id', '=', 2).executeTakeFirstOrThrow()).id;
   const subscription = (user_id: number) =>
     db.insertInto('subscriptions').values({ user_id, store_id: 1, product_id: 7, status: 0, cancelled: 0, created_at: t.clock.now, updated_at: t.clock.now }).returning('id').executeTakeFirstOrThrow();
@@ -88,6 +95,18 @@ const table: Row[] = [
   ['client adds shelf cells of a showroom not joined', 'addToCart', { store_id: 2, is_realscene: 1, shelf_data: '{"13":[{"name":"A1","quantity":1}]}' }, 'client', undefined, codes.forbidden],
   ['client orders in a showroom not joined', 'orderSubmit', () => ({ store_id: 2, cart_items: JSON.stringify([{ id: staffLine }]) }), 'client', undefined, codes.forbidden],
   ['client reads a shelf under another showroom', 'getShelfInfo', { store_id: 1, shelf_id: 13 }, 'client', undefined, codes.notFound],
+  ['client reads another user\'s order', 'getOrderDetail', () => ({ order_id: staffOrder, store_id: 1 }), 'client', undefined, codes.forbidden],
+  ['client cancels another user\'s order', 'cancelClientOrder', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
+  ['client cancels an order in another user\'s name', 'cancelClientOrder', () => ({ order_id: foreignOrder, user_id: 2 }), 'client', undefined, codes.forbidden],
+  ['client asks to cancel another user\'s order', 'applyCancelOrder', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
+  ['client confirms another user\'s order', 'confirmOrderInfo', () => ({ order_id: staffOrder, address_id: staffAddress, has_old_material: 0, needInsurance: 0 }), 'client', undefined, codes.forbidden],
+  ['client sends another user\'s order back', 'adjustOrder', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
+  ['client confirms another user\'s receipt', 'confirmReceipt', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
+  ['client takes an order', 'receiveOrder', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
+  ['client finishes picking', 'allocateOrder', () => ({ order_id: staffOrder, order_items: '[{"id":1,"confirm_quantity":1}]', weight: 1, file: 'x' }), 'client', undefined, codes.forbidden],
+  ['client dispatches an order', 'confirmDeliver', () => ({ order_id: staffOrder, tracking_number: 'SF0000000001', file: 'x' }), 'client', undefined, codes.forbidden],
+  ['staff reads an order of another showroom', 'getOrderDetail', () => ({ order_id: foreignOrder, store_id: S }), 'staff', undefined, codes.forbidden],
+  ['staff takes an order of another showroom', 'receiveOrder', () => ({ order_id: foreignOrder }), 'staff', undefined, codes.forbidden],
   ['client enters a showroom not joined', 'postLastStore', { store_id: 2 }, 'client', undefined, codes.refused],
   // visitors
   ['visitor reads a showroom other than the guest one', 'getStoreById', { store_id: 2 }, null, undefined, codes.forbidden],
@@ -118,6 +137,10 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
   ['getStoreArea', {}, 1], ['getSignedUrl', {}], ['deleteOssImage', { file_path: '/bucket/x.jpg' }],
   ['cartList', { store_id: 1 }], ['cartEdit', { id: 1, quantity: 1 }], ['cartDelete', { store_id: 1, cart_ids: '[1]' }],
   ['orderSubmit', { store_id: 1, cart_items: '[{"id":1}]' }], ['hasAdjustedOrder', {}, 1],
+  ['getClientOrder', { store_id: 1, page_num: 1, page_size: 10 }], ['getOrderNum', { store_id: 1 }], ['getOrderDetail', { order_id: 1, store_id: 1 }],
+  ['applyCancelOrder', { order_id: 1 }], ['cancelClientOrder', { order_id: 1 }], ['confirmOrderInfo', { order_id: 1 }], ['adjustOrder', { order_id: 1 }],
+  ['confirmReceipt', { order_id: 1 }], ['receiveOrder', { order_id: 1 }], ['allocateOrder', { order_id: 1, order_items: '[]', weight: 1, file: 'x' }],
+  ['confirmDeliver', { order_id: 1, tracking_number: 'SF1', file: 'x' }],
   ['getAddressList', {}], ['getAddressInfo', { id: 1 }], ['getDefaultAddressInfo', {}],
   ['addAdress', { name: 'a', a_mobile: '13800000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: 'b' }], ['editAdress', { id: 1, is_default: 1 }],
   ['checkIsUnreadNotification', { store_id: 1, role_type: 2 }], ['getNotificationList', { store_id: 1, role_type: 2, page_num: 1, page_size: 10 }],
@@ -144,7 +167,11 @@ describe('access', () => {
     expect((await db.selectFrom('users').select('address').where('id', '=', 2).executeTakeFirstOrThrow()).address).not.toBe('x');
     expect(await db.selectFrom('uploads').select('key').execute()).toHaveLength(1);
     expect(await db.selectFrom('cart_lines').select(['user_id', 'quantity']).where('id', '=', staffLine).executeTakeFirst()).toEqual({ user_id: 2, quantity: 3 });
-    expect(await db.selectFrom('orders').select('id').execute()).toEqual([]);
+    expect(await db.selectFrom('orders').select(['id', 'status', 'is_cancel', 'allocate_user_id']).orderBy('id').execute()).toEqual([
+      { id: staffOrder, status: 0, is_cancel: 0, allocate_user_id: null },
+      { id: foreignOrder, status: 0, is_cancel: 0, allocate_user_id: null },
+    ]);
+    expect(await db.selectFrom('order_history').select('id').execute()).toEqual([]);
     expect(await db.selectFrom('addresses').select(['name', 'deleted', 'is_default']).where('id', '=', staffAddress).executeTakeFirst()).toEqual({ name: '李四', deleted: 0, is_default: 1 });
     expect((await db.selectFrom('messages').select('is_read').where('id', '=', staffMessage).executeTakeFirstOrThrow()).is_read).toBe(0);
     expect(await db.selectFrom('subscriptions').select('cancelled').where('id', 'in', [staffSubscription, clientSubscription]).execute()).toEqual([{ cancelled: 0 }, { cancelled: 0 }]);

@@ -3,6 +3,7 @@ import { migrate, openDatabase } from '../src/db/database.ts';
 import { seedIfFresh } from '../src/seed/index.ts';
 import type { Bucket } from '../src/storage/bucket.ts';
 import { verifyPassword } from '../src/domain/secrets.ts';
+import { loadSettings } from '../src/config.ts';
 
 function memoryBucket(): Bucket & { keys: Map<string, Buffer> } {
   const keys = new Map<string, Buffer>();
@@ -26,7 +27,8 @@ describe('demo data', () => {
     const database = openDatabase({ file: ':memory:' });
     await migrate(database);
     const bucket = memoryBucket();
-    const options = { db: database.db, bucket, imageBaseUrl: '/bucket/', demoPassword: 'secret123', now: Date.UTC(2025, 0, 1) };
+    const settings = loadSettings({}, { imageBaseUrl: '/bucket/', demoPassword: 'secret123' });
+    const options = { db: database.db, bucket, settings, now: Date.UTC(2025, 0, 1) };
     expect(await seedIfFresh(options)).toBe(true);
     const db = database.db;
 
@@ -55,11 +57,23 @@ describe('demo data', () => {
       ...(await db.selectFrom('fashions').select('pic_url as url').execute()),
       ...(await db.selectFrom('products').select('cover_url as url').execute()),
       ...(await db.selectFrom('shelves').select('pic_url as url').execute()),
+      ...(await db.selectFrom('orders').select('weight_pic_url as url').where('weight_pic_url', '!=', '').execute()),
+      ...(await db.selectFrom('orders').select('invoice_pic_url as url').where('invoice_pic_url', '!=', '').execute()),
       ...products.flatMap((p) => (JSON.parse(p.carousel_url) as string[]).map((url) => ({ url }))),
     ].map((r) => r.url);
     const missing = addresses.filter((a) => !bucket.keys.has(a.replace('/bucket/', '')));
     expect(missing).toEqual([]);
     expect(bucket.keys.has('app/icon/img/logo.png')).toBe(true);
+
+    // the demo client's orders: every status, each step in the history, the cart emptied by them
+    const orders = await db.selectFrom('orders').selectAll().where('user_id', '=', client.id).orderBy('id').execute();
+    expect(orders.map((o) => [o.status, o.is_cancel])).toEqual([[6, 0], [6, 1], [5, 0], [4, 0], [3, 0], [1, 0], [1, 2], [0, 0], [2, 0]]);
+    expect(orders.find((o) => o.status === 4)).toMatchObject({ insurance_value: '2', insurance_fee_fen: 600, has_old_material: 1, name: expect.any(String) });
+    expect(orders.find((o) => o.status === 5)!.tracking_number).toMatch(/^SF\d+$/);
+    const steps = await db.selectFrom('order_history').select(['order_id', 'to_status']).orderBy('id').execute();
+    expect(steps.filter((h) => h.order_id === orders[0].id).map((h) => h.to_status)).toEqual([0, 1, 3, 4, 5, 6]);
+    expect(await db.selectFrom('order_lines').select('id').where('is_lacked', '=', 1).execute()).toHaveLength(1);
+    expect(await db.selectFrom('cart_lines').select('id').execute()).toEqual([]);
 
     const counts = async () => (await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
     const before = await counts();

@@ -4,9 +4,11 @@ import { ENTRY_PATH, ROUTES, TAB_PATHS, findRoute } from '@/platform';
 import { loadPage, placeholderPage } from '@/platform/router/pages';
 
 describe('route registry', () => {
-  it('holds the 61 routes once each, with their packages', () => {
-    expect(ROUTES).toHaveLength(61);
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(61);
+  // the app's 61 pages and the courier-tracking page of our own
+  it('holds the 62 routes once each, with their packages', () => {
+    expect(ROUTES).toHaveLength(62);
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(62);
+    expect(findRoute('/pages/order/tracking')?.pkg).toBe('main');
     for (const r of ROUTES) expect(r.pkg).toBe(r.path.startsWith('/sub/pages/') ? 'sub' : 'main');
     expect(ROUTES.filter((r) => r.pkg === 'sub')).toHaveLength(35);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuanText, premiumFen } from '../premium.ts';
+import { fenToYuanText, isInsurableValue, premiumFen, yuanToFen } from '../premium.ts';
 import { oldMaterialStatusOf, orderStatusOf } from '../statuses.ts';
 import { keptOut, mayEnter } from '../standings.ts';
 import { isMobile } from '../limits.ts';
@@ -27,6 +27,17 @@ describe('premium', () => {
 
   it('writes fen as yuan with two decimals', () => {
     expect([0, 5, 99, 100, 123456, -250].map(fenToYuanText)).toEqual(['0.00', '0.05', '0.99', '1.00', '1234.56', '-2.50']);
+  });
+
+  it.each([
+    ['6.00', 600], [6, 600], ['5', 500], [0.29, 29], ['2997.0000', 299700], ['6.', 600],
+    ['6.001', undefined], [6.005, undefined], ['-5', undefined], ['', undefined], ['6e2', undefined], [Number.POSITIVE_INFINITY, undefined],
+  ] as const)('reads %j yuan as %s fen', (value, fen) => {
+    expect(yuanToFen(value)).toBe(fen);
+  });
+
+  it.each([[1, true], ['999', true], [' 20 ', true], [0, false], [1000, false], [2.5, false], ['2.5', false], ['', false], [null, false]])('takes %j as an insured value: %s', (value, ok) => {
+    expect(isInsurableValue(value)).toBe(ok);
   });
 });
 

@@ -7,6 +7,7 @@ import * as users from '../db/queries/users.ts';
 import { insertApplication, deleteApplicationsOf, hasApplicationIn } from '../db/queries/applications.ts';
 import { spendInviteRow } from '../db/queries/invites.ts';
 import { deleteMembershipsOf, insertMember, isStaffAnywhere } from '../db/queries/memberships.ts';
+import { hasUnfinishedOrder } from '../db/queries/orders.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, notFound, refused } from './errors.ts';
 import { isRegionChain, regionCode, regionName } from './regions.ts';
@@ -222,6 +223,7 @@ export async function cancelAccount(ctx: Ctx): Promise<void> {
   const caller = callerOf(ctx);
   await ctx.db.transaction().execute(async (trx) => {
     if (await isStaffAnywhere(trx, caller)) throw refused('员工账号不能注销');
+    if (await hasUnfinishedOrder(trx, caller)) throw refused('您有未完成的订单，完成或取消后才能注销');
     await users.clearCancelledUser(trx, caller, ctx.now());
     await deleteMembershipsOf(trx, caller);
     await deleteApplicationsOf(trx, caller);

@@ -44,7 +44,7 @@ function formFields(form: Partial<Form>) {
 }
 
 /** The caller's live address, or a refusal that tells another client's from a missing one. */
-async function ownAddress(db: Executor, caller: number, id: number) {
+export async function ownAddress(db: Executor, caller: number, id: number) {
   const row = await rows.liveAddress(db, id);
   if (!row) throw notFound('地址不存在');
   if (row.user_id !== caller) throw forbidden('无权操作他人的地址');

@@ -1,7 +1,19 @@
+import * as life from '../domain/order-life.ts';
 import * as orders from '../domain/orders.ts';
 import { defineOperations } from './operation.ts';
 
 export const orderOperations = defineOperations({
   orderSubmit: { access: 'session', msg: '提交成功', handle: (ctx, p) => orders.submit(ctx, p) },
   hasAdjustedOrder: { access: 'session', handle: (ctx, p) => orders.countInStatus(ctx, p) },
+  getClientOrder: { access: 'session', handle: (ctx, p) => life.clientOrders(ctx, p) },
+  getOrderNum: { access: 'session', handle: (ctx, p) => life.statusCounts(ctx, p) },
+  getOrderDetail: { access: 'session', handle: (ctx, p) => life.detail(ctx, p) },
+  cancelClientOrder: { access: 'session', msg: '取消成功', handle: (ctx, p) => life.cancelByClient(ctx, p) },
+  applyCancelOrder: { access: 'session', msg: '已提交取消申请', handle: (ctx, p) => life.askToCancel(ctx, p) },
+  confirmOrderInfo: { access: 'session', msg: '确认成功', handle: (ctx, p) => life.confirmInfo(ctx, p) },
+  adjustOrder: { access: 'session', handle: (ctx, p) => life.adjust(ctx, p) },
+  confirmReceipt: { access: 'session', msg: '确认收货成功', handle: (ctx, p) => life.confirmReceipt(ctx, p) },
+  receiveOrder: { access: 'session', msg: '接单成功', handle: (ctx, p) => life.receive(ctx, p) },
+  allocateOrder: { access: 'session', msg: '配货完成', handle: (ctx, p) => life.finishPicking(ctx, p) },
+  confirmDeliver: { access: 'session', msg: '发货成功', handle: (ctx, p) => life.dispatch(ctx, p) },
 });

@@ -4,14 +4,15 @@ import type { DB } from '../db/types.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { demoShelfGrids, writeAppPictures, writeDemoPictures } from './pictures/index.ts';
 import { isFresh, seedDemoData } from './demo-data.ts';
+import { seedDemoOrders } from './demo-orders.ts';
+import type { Settings } from '../config.ts';
 
 export * from './demo-data.ts';
 
 export interface SeedOptions {
   db: Kysely<DB>;
   bucket: Bucket;
-  imageBaseUrl: string;
-  demoPassword: string;
+  settings: Settings;
   now: number;
 }
 
@@ -21,5 +22,8 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   const put = (key: string, body: Buffer, contentType: string) => o.bucket.put(key, body, contentType);
   await writeAppPictures(put);
   const pictures = await writeDemoPictures(put);
-  return seedDemoData(o.db, { imageBaseUrl: o.imageBaseUrl, demoPassword: o.demoPassword, now: o.now, pictures, shelfGrids: demoShelfGrids });
+  const { imageBaseUrl, demoPassword } = o.settings;
+  if (!(await seedDemoData(o.db, { imageBaseUrl, demoPassword, now: o.now, pictures, shelfGrids: demoShelfGrids }))) return false;
+  await seedDemoOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
+  return true;
 }

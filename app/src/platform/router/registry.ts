@@ -24,6 +24,7 @@ const TABLE = [
   ['/pages/order/orderconfirm', '缺订单', 'black', ''],
   ['/pages/address/addAddress', '编辑地址', 'black', ''],
   ['/pages/order/details/details', '订单详情', 'white', ''],
+  ['/pages/order/tracking', '物流信息', 'black', ''],
   ['/pages/tags/tags', '标签管理', 'white', ''],
   ['/pages/tags/detail', '标签详情', 'white', ''],
   ['/pages/tags/edit', '标签编辑', 'white', ''],

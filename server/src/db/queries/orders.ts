@@ -1,5 +1,7 @@
 /** Order rows, their lines and their status history. */
-import type { Executor } from '../types.ts';
+import type { Updateable } from 'kysely';
+import type { Executor, OrderTable } from '../types.ts';
+import { OrderStatus } from '@ambrelle/contract/rules';
 import { preparedQuery } from '../prepared.ts';
 
 /** A line as ordered; submissions write these inside their transaction, compiled once per shape. */
@@ -100,4 +102,135 @@ export async function countOrders(db: Executor, userId: number, storeId: number,
     .where('status', '=', status)
     .executeTakeFirstOrThrow();
   return Number(row.n);
+}
+
+const summaryColumns = ['id', 'status', 'is_cancel', 'quantity', 'created_at'] as const;
+
+const clientPage = preparedQuery((db: Executor, withStatus: boolean, p: { userId: number; storeId: number; status: number; limit: number; offset: number }) => {
+  let q = db.selectFrom('orders').select(summaryColumns).where('user_id', '=', p.userId).where('store_id', '=', p.storeId);
+  if (withStatus) q = q.where('status', '=', p.status);
+  return q.orderBy('id', 'desc').limit(p.limit).offset(p.offset);
+});
+
+/** A page of the client's orders of a showroom, newest first, in one status or all. */
+export async function clientOrderPage(db: Executor, q: { userId: number; storeId: number; status?: number; limit: number; offset: number }) {
+  return clientPage(db, q.status !== undefined, { ...q, status: q.status ?? 0 });
+}
+
+const picturesOf = preparedQuery((db: Executor, _count: number, p: { orderIds: number[] }) =>
+  db.selectFrom('order_lines').select(['order_id', 'cover_url']).where('order_id', 'in', p.orderIds).orderBy('order_id').orderBy('id'),
+);
+
+/** Line pictures of some orders, in line order; compiled once per number of orders. */
+export async function linePictures(db: Executor, orderIds: number[]) {
+  if (orderIds.length === 0) return [];
+  return picturesOf(db, orderIds.length, { orderIds });
+}
+
+const countsByStatus = preparedQuery((db: Executor, _shape: null, p: { userId: number; storeId: number }) =>
+  db
+    .selectFrom('orders')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('num')])
+    .where('user_id', '=', p.userId)
+    .where('store_id', '=', p.storeId)
+    .groupBy('status')
+    .orderBy('status'),
+);
+
+export async function statusCounts(db: Executor, userId: number, storeId: number): Promise<{ status: number; num: number }[]> {
+  return (await countsByStatus(db, null, { userId, storeId })).map((r) => ({ status: Number(r.status), num: Number(r.num) }));
+}
+
+/** An order with its client and its picker, as the detail shows it. */
+export async function orderWithPeople(db: Executor, id: number) {
+  return db
+    .selectFrom('orders')
+    .innerJoin('users as client', 'client.id', 'orders.user_id')
+    .leftJoin('users as picker', 'picker.id', 'orders.allocate_user_id')
+    .selectAll('orders')
+    .select(['client.mobile as user_mobile', 'client.company_name as company_name', 'picker.mobile as allocate_user_mobile', 'picker.username as allocate_user_name', 'picker.nickname as allocate_user_nickname'])
+    .where('orders.id', '=', id)
+    .executeTakeFirst();
+}
+
+export type OrderWithPeople = NonNullable<Awaited<ReturnType<typeof orderWithPeople>>>;
+
+/** Who an order belongs to and where it stands, for the refusal of a step that did not apply. */
+export async function orderState(db: Executor, id: number) {
+  return db.selectFrom('orders').select(['id', 'store_id', 'user_id', 'status', 'is_cancel', 'allocate_user_id']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function orderLines(db: Executor, orderId: number) {
+  return db
+    .selectFrom('order_lines')
+    .select(['id', 'name', 'shelf_no', 'cover_url', 'category_name', 'fashion_name', 'quantity', 'confirm_quantity', 'is_lacked', 'is_confirmed', 'comment'])
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute();
+}
+
+/** When the order last reached a status, from its history. */
+export async function reachedAt(db: Executor, orderId: number, status: number): Promise<number | undefined> {
+  const row = await db.selectFrom('order_history').select('created_at').where('order_id', '=', orderId).where('to_status', '=', status).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  return row === undefined ? undefined : Number(row.created_at);
+}
+
+export interface StepGuard {
+  id: number;
+  /** the statuses the step starts from */
+  from: readonly number[];
+  userId?: number;
+  allocateUserId?: number;
+  /** the cancellation marks the step may start from */
+  isCancel?: readonly number[];
+  /** refuse while the client has another order of the showroom in this status */
+  noOtherIn?: number;
+}
+
+/**
+ * One conditional update: the order changes only while it is still in a status the step starts
+ * from (and the caller's, when named). Answers the status it now has, or undefined when another
+ * request moved it first or it never qualified.
+ */
+export async function stepOrder(db: Executor, guard: StepGuard, changes: Updateable<OrderTable>): Promise<number | undefined> {
+  let q = db.updateTable('orders').set(changes).where('id', '=', guard.id).where('status', 'in', [...guard.from]);
+  if (guard.userId !== undefined) q = q.where('user_id', '=', guard.userId);
+  if (guard.allocateUserId !== undefined) q = q.where('allocate_user_id', '=', guard.allocateUserId);
+  if (guard.isCancel) q = q.where('is_cancel', 'in', [...guard.isCancel]);
+  const other = guard.noOtherIn;
+  if (other !== undefined) {
+    q = q.where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('orders as other')
+            .select('other.id')
+            .whereRef('other.user_id', '=', 'orders.user_id')
+            .whereRef('other.store_id', '=', 'orders.store_id')
+            .where('other.status', '=', other)
+            .whereRef('other.id', '!=', 'orders.id'),
+        ),
+      ),
+    );
+  }
+  const row = await q.returning('status').executeTakeFirst();
+  return row === undefined ? undefined : Number(row.status);
+}
+
+export async function setLinePicked(db: Executor, orderId: number, lineId: number, picked: { confirm_quantity: number; is_confirmed: number; is_lacked: number }): Promise<void> {
+  await db.updateTable('order_lines').set(picked).where('id', '=', lineId).where('order_id', '=', orderId).execute();
+}
+
+/** Whether the client has an order that is neither completed nor cancelled, in any showroom. */
+export async function hasUnfinishedOrder(db: Executor, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('orders').select('id').where('user_id', '=', userId).where('status', '<', OrderStatus.finished).where('is_cancel', '!=', 1).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Holds the client's user row until the transaction ends: steps that look at the client's other
+ * orders then run one at a time per client, on PostgreSQL too (SQLite writes one at a time anyway).
+ */
+export async function holdClient(db: Executor, userId: number): Promise<void> {
+  await db.updateTable('users').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', userId).execute();
 }
