@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import prettier from 'eslint-config-prettier/flat';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-*/**', 'data/**', '**/components.d.ts', 'e2e/test-results/**', 'e2e/playwright-report/**'] },
@@ -45,4 +46,6 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'read the time with ctx.now() (rules) or systemClock.now() from clock.ts' }],
     },
   },
+  // layout is the formatter's; lint keeps to meaning
+  prettier,
 );
