@@ -4,7 +4,17 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier/flat';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/dist-*/**', 'data/**', '**/components.d.ts', 'e2e/test-results/**', 'e2e/playwright-report/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/dist-*/**',
+      'data/**',
+      '**/components.d.ts',
+      'e2e/test-results/**',
+      'e2e/playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -34,7 +44,18 @@ export default tseslint.config(
     files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
     ignores: ['app/src/platform/**', 'app/src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', 'window', 'localStorage', 'sessionStorage', 'fetch', 'document', 'navigator', 'location', 'history', 'XMLHttpRequest'],
+      'no-restricted-globals': [
+        'error',
+        'window',
+        'localStorage',
+        'sessionStorage',
+        'fetch',
+        'document',
+        'navigator',
+        'location',
+        'history',
+        'XMLHttpRequest',
+      ],
     },
   },
   {
@@ -42,8 +63,17 @@ export default tseslint.config(
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/clock.ts', 'server/src/**/*.test.ts'],
     rules: {
-      'no-restricted-properties': ['error', { object: 'Date', property: 'now', message: 'read the time with ctx.now() (rules) or systemClock.now() from clock.ts' }],
-      'no-restricted-syntax': ['error', { selector: "NewExpression[callee.name='Date'][arguments.length=0]", message: 'read the time with ctx.now() (rules) or systemClock.now() from clock.ts' }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'now', message: 'read the time with ctx.now() (rules) or systemClock.now() from clock.ts' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: 'read the time with ctx.now() (rules) or systemClock.now() from clock.ts',
+        },
+      ],
     },
   },
   // layout is the formatter's; lint keeps to meaning

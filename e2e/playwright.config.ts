@@ -18,7 +18,8 @@ async function freePort(): Promise<number> {
 // One server on a fresh data folder for the whole run; workers inherit these from the runner.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'ambrelle-e2e-'));
 process.env.E2E_PORT ??= String(await freePort());
-const chromium = process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+const chromium =
+  process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 const root = fileURLToPath(new URL('..', import.meta.url));
 const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`;
 
@@ -38,7 +39,10 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    launchOptions: { executablePath: chromium, args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'] },
+    launchOptions: {
+      executablePath: chromium,
+      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+    },
     trace: 'off',
     screenshot: 'only-on-failure',
   },
@@ -51,6 +55,14 @@ export default defineConfig({
     reuseExistingServer: false,
     stdout: 'ignore',
     stderr: 'pipe',
-    env: { PORT: process.env.E2E_PORT, HOST: '127.0.0.1', DATA_DIR: process.env.E2E_DATA_DIR, APP_DIST: process.env.E2E_APP_DIST ?? join(root, 'app/dist-e2e'), NODE_ENV: 'production', TEST_RUN: '1', TEST_CLOCK: '1' },
+    env: {
+      PORT: process.env.E2E_PORT,
+      HOST: '127.0.0.1',
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      APP_DIST: process.env.E2E_APP_DIST ?? join(root, 'app/dist-e2e'),
+      NODE_ENV: 'production',
+      TEST_RUN: '1',
+      TEST_CLOCK: '1',
+    },
   },
 });

@@ -18,7 +18,10 @@ if (!Number.isInteger(runs) || runs < 1 || !Number.isInteger(cores) || cores < 0
   process.exit(2);
 }
 
-const load = () => loadavg().map((n) => n.toFixed(2)).join(' ');
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(2))
+    .join(' ');
 const minutes = (ms) => `${Math.floor(ms / 60_000)}m${String(Math.round((ms % 60_000) / 1000)).padStart(2, '0')}s`;
 
 console.log(`load before the busy loops (1, 5, 15 min): ${load()}`);
@@ -53,7 +56,10 @@ for (let run = 1; run <= runs; run++) {
 stopBurners();
 
 console.log(`\n=== ${runs} runs of npm test with ${cores} busy loops ===`);
-for (const r of results) console.log(`run ${r.run}: ${minutes(r.ms)} (${(r.ms / 1000).toFixed(1)} s)  ${r.code === 0 ? 'passed' : `FAILED (exit ${r.code})`}  load at end ${r.load}`);
+for (const r of results)
+  console.log(
+    `run ${r.run}: ${minutes(r.ms)} (${(r.ms / 1000).toFixed(1)} s)  ${r.code === 0 ? 'passed' : `FAILED (exit ${r.code})`}  load at end ${r.load}`,
+  );
 const failed = results.filter((r) => r.code !== 0).length;
 console.log(failed ? `${failed} of ${runs} runs failed` : `all ${runs} runs passed`);
 process.exit(failed ? 1 : 0);

@@ -2,7 +2,8 @@ import type { Plugin } from 'vite';
 import { imageBase } from '../src/imageBase.ts';
 
 // Vant's stylesheet carries its icon font inline, base64 in a data address
-const INLINE_ICON_FONT = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)(,url\([^)]*\)\s*format\(["'][a-z]+["']\))*/;
+const INLINE_ICON_FONT =
+  /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']woff2["']\)(,url\([^)]*\)\s*format\(["'][a-z]+["']\))*/;
 
 const STYLESHEET = /\s*<link rel="stylesheet"[^>]*>/g;
 

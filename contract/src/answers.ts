@@ -4,9 +4,31 @@
  */
 import type { OperationName } from './routes.ts';
 import type {
-  Address, CartLine, InvitationCheck, LoginAnswer, NamedPicture, OldMaterialOrder, Order, Paged,
-  Notification, PhotoProduct, Region, SessionUser, Subscription, ShareLabel, ShelfCartEntry, ShelfList, Shelf, Showroom,
-  ShowroomRow, SignedUpload, Banner, ApplicationRecord, CartAddition, OrderCount, AdjustAnswer,
+  Address,
+  CartLine,
+  InvitationCheck,
+  LoginAnswer,
+  NamedPicture,
+  OldMaterialOrder,
+  Order,
+  Paged,
+  Notification,
+  PhotoProduct,
+  Region,
+  SessionUser,
+  Subscription,
+  ShareLabel,
+  ShelfCartEntry,
+  ShelfList,
+  Shelf,
+  Showroom,
+  ShowroomRow,
+  SignedUpload,
+  Banner,
+  ApplicationRecord,
+  CartAddition,
+  OrderCount,
+  AdjustAnswer,
 } from './records.ts';
 
 export interface Answers {

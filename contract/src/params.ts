@@ -27,7 +27,8 @@ const RegionCode = T.Union([T.Integer({ minimum: 0, maximum: 999_999_999_999 }),
  * a weight, fee or value, as number or decimal text (empty when not given); bounded like every
  * number here, so neither Infinity nor a number of thousands of digits gets through
  */
-const Amount = (maxLength = 12) => T.Union([T.Number({ minimum: 0, maximum: 1e9 }), T.String({ maxLength, pattern: '^([0-9]{1,9}(\\.[0-9]{0,4})?)?$' })]);
+const Amount = (maxLength = 12) =>
+  T.Union([T.Number({ minimum: 0, maximum: 1e9 }), T.String({ maxLength, pattern: '^([0-9]{1,9}(\\.[0-9]{0,4})?)?$' })]);
 /** a list of ids carried as one JSON text */
 const JsonText = (maxLength = 20000) => T.String({ maxLength, minLength: 1 });
 const Day = T.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' });
@@ -261,8 +262,20 @@ export const params = {
   moneyList: Obj({ ...Store, date: Month }),
 
   // Old material
-  getUserWasteOrder: Obj({ ...Store, status: T.Optional(T.Union([OldMaterialStatusCode, T.Literal('')])), key_words: OptText(50), date_time: T.Optional(T.Union([Day, Month, T.Literal('')])), ...Page }),
-  getStaffWasteOrder: Obj({ ...Store, status: T.Optional(T.Union([OldMaterialStatusCode, T.Literal('')])), key_words: OptText(50), date_time: T.Optional(T.Union([Day, Month, T.Literal('')])), ...Page }),
+  getUserWasteOrder: Obj({
+    ...Store,
+    status: T.Optional(T.Union([OldMaterialStatusCode, T.Literal('')])),
+    key_words: OptText(50),
+    date_time: T.Optional(T.Union([Day, Month, T.Literal('')])),
+    ...Page,
+  }),
+  getStaffWasteOrder: Obj({
+    ...Store,
+    status: T.Optional(T.Union([OldMaterialStatusCode, T.Literal('')])),
+    key_words: OptText(50),
+    date_time: T.Optional(T.Union([Day, Month, T.Literal('')])),
+    ...Page,
+  }),
   getWasteDetail: Obj({ id: Id }),
   saveWasteOrder: Obj({
     id: OptId,
@@ -312,7 +325,11 @@ export const params = {
   // Replenishment subscriptions
   subscribe: Obj({ ...Store, product_id: Id }),
   subscribeCancel: Obj({ ...Store, id: Id }),
-  subscribeClientList: Obj({ ...Store, status: T.Optional(T.Union([T.Literal(SubscriptionStatus.awaited), T.Literal(SubscriptionStatus.arrived)])), ...OptPage }),
+  subscribeClientList: Obj({
+    ...Store,
+    status: T.Optional(T.Union([T.Literal(SubscriptionStatus.awaited), T.Literal(SubscriptionStatus.arrived)])),
+    ...OptPage,
+  }),
   subscribeStaffList: Obj(Store),
 
   // Statistics and bills

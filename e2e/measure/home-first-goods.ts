@@ -33,7 +33,13 @@ try {
   for (let run = 0; run < RUNS; run++) {
     for (const build of builds) {
       // a new context each time: empty cache and storage, as on a first start
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -64,11 +70,15 @@ try {
     }
   }
   await browser.close();
-  console.log(`\nhome page first goods, cold start, 4x CPU slowdown, ${RUNS} runs (target ${TARGET_MS} ms; the welcome emblem alone holds 1000 ms):`);
+  console.log(
+    `\nhome page first goods, cold start, 4x CPU slowdown, ${RUNS} runs (target ${TARGET_MS} ms; the welcome emblem alone holds 1000 ms):`,
+  );
   for (const [name, list] of times) {
     const sorted = [...list].sort((a, b) => a - b);
     const emblem = [...(emblems.get(name) ?? [])].sort((a, b) => a - b);
-    console.log(`  ${name.padEnd(10)} median ${median(list)} ms, best ${sorted[0]} ms, worst ${sorted.at(-1)} ms; emblem seen at least ${emblem[0]} ms`);
+    console.log(
+      `  ${name.padEnd(10)} median ${median(list)} ms, best ${sorted[0]} ms, worst ${sorted.at(-1)} ms; emblem seen at least ${emblem[0]} ms`,
+    );
   }
 } finally {
   for (const build of builds) build.stop();

@@ -32,7 +32,11 @@ interface Figures {
 async function someProduct(base: string): Promise<number> {
   const store = (await (await fetch(`${base}/api/storeId`)).json()) as { data: number };
   const answer = (await (
-    await fetch(`${base}/api/product/group/list?store_id=${store.data}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ store_id: store.data }) })
+    await fetch(`${base}/api/product/group/list?store_id=${store.data}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ store_id: store.data }),
+    })
   ).json()) as { data: { list: { id: number }[] } };
   const id = answer.data.list[0]?.id;
   if (!id) throw new Error('the demo showroom has no group goods to open');
@@ -48,7 +52,14 @@ async function measure(port: number, url: string): Promise<Figures> {
     formFactor: 'mobile',
     // Lighthouse's mobile defaults, written out so the figures say what they were taken with
     throttlingMethod: process.env.THROTTLING === 'devtools' ? 'devtools' : 'simulate',
-    throttling: { rttMs: 150, throughputKbps: 1.6 * 1024, cpuSlowdownMultiplier: 4, requestLatencyMs: 150 * 3.75, downloadThroughputKbps: 1.6 * 1024 * 0.9, uploadThroughputKbps: 750 * 0.9 },
+    throttling: {
+      rttMs: 150,
+      throughputKbps: 1.6 * 1024,
+      cpuSlowdownMultiplier: 4,
+      requestLatencyMs: 150 * 3.75,
+      downloadThroughputKbps: 1.6 * 1024 * 0.9,
+      uploadThroughputKbps: 750 * 0.9,
+    },
     // every run starts as a first visit
     disableStorageReset: false,
   });
@@ -69,7 +80,15 @@ async function measure(port: number, url: string): Promise<Figures> {
 
 function medianFigures(runs: Figures[]): Figures {
   const pick = (key: keyof Figures) => median(runs.map((r) => r[key]));
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), cls: pick('cls'), tbt: pick('tbt'), bytes: pick('bytes'), requests: pick('requests') };
+  return {
+    score: pick('score'),
+    fcp: pick('fcp'),
+    lcp: pick('lcp'),
+    cls: pick('cls'),
+    tbt: pick('tbt'),
+    bytes: pick('bytes'),
+    requests: pick('requests'),
+  };
 }
 
 function line(page: string, build: string, f: Figures): string {
@@ -87,7 +106,10 @@ function line(page: string, build: string, f: Figures): string {
 }
 
 const builds = await serveBuilds();
-const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--lang=zh-CN'] });
+const chrome = await chromeLauncher.launch({
+  chromePath: chromePath(),
+  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--lang=zh-CN'],
+});
 try {
   const product = await someProduct(builds[0].base);
   const pages = [
@@ -108,10 +130,13 @@ try {
       }
     }
   }
-  console.log(`\nLighthouse mobile (4x CPU, 150 ms RTT, 1.6 Mbps, ${process.env.THROTTLING === 'devtools' ? 'devtools' : 'simulated'} throttling), median of ${RUNS}`);
+  console.log(
+    `\nLighthouse mobile (4x CPU, 150 ms RTT, 1.6 Mbps, ${process.env.THROTTLING === 'devtools' ? 'devtools' : 'simulated'} throttling), median of ${RUNS}`,
+  );
   console.log(`goals: score >= ${GOALS.score}, LCP < ${GOALS.lcp / 1000} s, CLS < ${GOALS.cls}\n`);
   console.log('page     build      score      FCP      LCP     CLS      TBT    bytes  reqs');
-  for (const page of pages) for (const build of builds) console.log(line(page.name, build.name, medianFigures(results.get(`${page.name}\t${build.name}`) ?? [])));
+  for (const page of pages)
+    for (const build of builds) console.log(line(page.name, build.name, medianFigures(results.get(`${page.name}\t${build.name}`) ?? [])));
 } finally {
   await chrome.kill();
   for (const build of builds) build.stop();

@@ -40,7 +40,13 @@ export async function serveBuild(name: string, dist: string): Promise<ServedBuil
   };
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 240; i++) {
-    if (await fetch(`${base}/api/storeId`).then((r) => r.ok, () => false)) return { name, base, stop };
+    if (
+      await fetch(`${base}/api/storeId`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return { name, base, stop };
     await new Promise((r) => setTimeout(r, 500));
   }
   stop();
@@ -60,7 +66,11 @@ export async function serveBuilds(): Promise<ServedBuild[]> {
 }
 
 export function chromePath(): string {
-  return process.env.CHROME_PATH || process.env.CHROMIUM_PATH || execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+  return (
+    process.env.CHROME_PATH ||
+    process.env.CHROMIUM_PATH ||
+    execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
+  );
 }
 
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -32,13 +32,31 @@ export const smsCount = (mobile: string) => smsOutbox().filter((sms) => sms.mobi
 export async function registerByApi(request: APIRequestContext, mobile: string, password: string): Promise<LoginAnswer> {
   const tp = await call<string>(request, 'get', '/api/tpCode');
   const sent = smsCount(mobile);
-  const { validate_code_id } = await call<{ validate_code_id: number }>(request, 'post', '/api/code', { mobile, type: 'register', tp_code: tp, invite_code: GUEST_INVITE });
+  const { validate_code_id } = await call<{ validate_code_id: number }>(request, 'post', '/api/code', {
+    mobile,
+    type: 'register',
+    tp_code: tp,
+    invite_code: GUEST_INVITE,
+  });
   const code = await latestCode(mobile, sent);
   await call(request, 'post', '/api/verify-code', { mobile, validate_code_id, code, tp_code: tp, invite_code: GUEST_INVITE });
-  const invite = await call<{ store_id: number; inviter_id: number; type: string }>(request, 'post', '/api/check-code', { invite_code: GUEST_INVITE, mobile });
+  const invite = await call<{ store_id: number; inviter_id: number; type: string }>(request, 'post', '/api/check-code', {
+    invite_code: GUEST_INVITE,
+    mobile,
+  });
   return call<LoginAnswer>(request, 'post', '/api/register', {
-    user_name: '测试', company_name: '测试珠宝', province_id: '', city_id: '', district_id: '', address: '测试路1号',
-    type: invite.type, store_id: invite.store_id, invite_code: GUEST_INVITE, mobile, password, re_password: password,
+    user_name: '测试',
+    company_name: '测试珠宝',
+    province_id: '',
+    city_id: '',
+    district_id: '',
+    address: '测试路1号',
+    type: invite.type,
+    store_id: invite.store_id,
+    invite_code: GUEST_INVITE,
+    mobile,
+    password,
+    re_password: password,
   });
 }
 
@@ -68,24 +86,29 @@ interface Box {
 async function settledSlider(page: Page): Promise<{ gap: Box; piece: Box; grip: Box }> {
   let boxes: { gap: Box; piece: Box; grip: Box } | null = null;
   await expect
-    .poll(async () => {
-      boxes = await page.locator('.slider-verify__handle').evaluate(async (handle) => {
-        const popup = handle.closest('.slider-verify')!;
-        const read = () => {
-          const box = (selector: string) => {
-            const { x, y, width, height } = popup.querySelector(selector)!.getBoundingClientRect();
-            return { x, y, width, height };
+    .poll(
+      async () => {
+        boxes = await page.locator('.slider-verify__handle').evaluate(async (handle) => {
+          const popup = handle.closest('.slider-verify')!;
+          const read = () => {
+            const box = (selector: string) => {
+              const { x, y, width, height } = popup.querySelector(selector)!.getBoundingClientRect();
+              return { x, y, width, height };
+            };
+            return { gap: box('.slider-verify__gap'), piece: box('.slider-verify__piece'), grip: box('.slider-verify__handle') };
           };
-          return { gap: box('.slider-verify__gap'), piece: box('.slider-verify__piece'), grip: box('.slider-verify__handle') };
-        };
-        const first = read();
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        const second = read();
-        const still = popup.getAnimations({ subtree: true }).every((a) => a.playState !== 'running') && JSON.stringify(first) === JSON.stringify(second);
-        return still && second.grip.width > 0 ? second : null;
-      });
-      return boxes !== null;
-    }, { message: 'the slider popup keeps moving' })
+          const first = read();
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          const second = read();
+          const still =
+            popup.getAnimations({ subtree: true }).every((a) => a.playState !== 'running') &&
+            JSON.stringify(first) === JSON.stringify(second);
+          return still && second.grip.width > 0 ? second : null;
+        });
+        return boxes !== null;
+      },
+      { message: 'the slider popup keeps moving' },
+    )
     .toBe(true);
   return boxes!;
 }
@@ -108,7 +131,10 @@ export async function dragSlider(page: Page, miss = 0): Promise<void> {
 
 /** The session keys the app keeps in the phone's storage. */
 export async function storedSession(page: Page): Promise<{ token: unknown; userInfo: unknown }> {
-  return page.evaluate(() => ({ token: JSON.parse(localStorage.getItem('token') ?? 'null'), userInfo: JSON.parse(localStorage.getItem('userInfo') ?? 'null') }));
+  return page.evaluate(() => ({
+    token: JSON.parse(localStorage.getItem('token') ?? 'null'),
+    userInfo: JSON.parse(localStorage.getItem('userInfo') ?? 'null'),
+  }));
 }
 
 /** The staff member admits the pending application of the number to the showroom. */

@@ -1,7 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_CLIENT, DEMO_PASSWORD, DEMO_STAFF, loginByApi, routeOf, smsOutbox, storeSession } from '../support/session';
 import { advanceServerClock } from '../support/clock';
-import { GUEST_INVITE, admitByApi, dragSlider, latestCode, loginAccepted, registerByApi, smsCount, storedSession } from '../support/accounts';
+import {
+  GUEST_INVITE,
+  admitByApi,
+  dragSlider,
+  latestCode,
+  loginAccepted,
+  registerByApi,
+  smsCount,
+  storedSession,
+} from '../support/accounts';
 
 const toast = (page: Page) => page.locator('.van-toast');
 /** submit buttons run at most once a second; the page's clock (installed before it loads) skips that */

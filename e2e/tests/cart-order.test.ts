@@ -24,7 +24,9 @@ async function swipeLeft(slider: Locator): Promise<void> {
     const y = box.top + box.height / 2;
     const fire = (type: string, x: number) => {
       const touch = new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch], changedTouches: [touch] }));
+      el.dispatchEvent(
+        new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch], changedTouches: [touch] }),
+      );
     };
     fire('touchstart', box.right - 20);
     for (let x = box.right - 40; x > box.left + 20; x -= 30) fire('touchmove', x);
@@ -42,7 +44,12 @@ test.describe('cart and order', () => {
     await admitByApi(request, (await loginByApi(request, DEMO_STAFF)).token, 1, mobile);
     await storeSession(context, { token, userInfo: client.user_info, userType: 'client' });
     // the cart already holds a cell of the first shelf, with a remark
-    await api(request, token, 'post', '/api/cart/create', { store_id: 1, is_realscene: 1, is_first: 1, shelf_data: JSON.stringify({ 1: [{ name: 'A1', quantity: 2, remark: '刻字' }] }) });
+    await api(request, token, 'post', '/api/cart/create', {
+      store_id: 1,
+      is_realscene: 1,
+      is_first: 1,
+      shelf_data: JSON.stringify({ 1: [{ name: 'A1', quantity: 2, remark: '刻字' }] }),
+    });
     const cart = () => api<{ list: Line[] }>(request, token, 'get', '/api/cart/list?store_id=1').then((d) => d.list);
 
     await page.goto('/#/sub/pages/realscene/index');

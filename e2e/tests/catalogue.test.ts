@@ -17,7 +17,7 @@ async function openHome(page: Page) {
 }
 
 test.describe('client catalogue', () => {
-  test('a guest sees the guest showroom\'s home page and is sent to log in by the real-scene entry and the star', async ({ page }) => {
+  test("a guest sees the guest showroom's home page and is sent to log in by the real-scene entry and the star", async ({ page }) => {
     await openHome(page);
     await expect(page.locator('.home__name')).toHaveText('黄金展厅');
     await expect(page.locator('.home__arrow')).toHaveCount(0);
@@ -113,7 +113,11 @@ test.describe('client catalogue', () => {
     await expect(page.locator('.load-more:visible')).toHaveAttribute('data-status', 'nomore');
   });
 
-  test('the demo client adds a product with quantity and remark and sees the cart count on the second tab', async ({ page, context, request }) => {
+  test('the demo client adds a product with quantity and remark and sees the cart count on the second tab', async ({
+    page,
+    context,
+    request,
+  }) => {
     const client = await asClient(context, request);
     const headers = { 'x-token': client.token };
     const count = async () => ((await (await request.get('/api/cart/count?store_id=1', { headers })).json()) as { data: number }).data;

@@ -24,11 +24,12 @@ test.describe('first screen', () => {
     await context.close();
   });
 
-  test('the home page\'s answers are asked for during the emblem, and its sections do not move when they come', async ({ page }) => {
+  test("the home page's answers are asked for during the emblem, and its sections do not move when they come", async ({ page }) => {
     const asked: { path: string; route: string }[] = [];
     page.on('request', (req) => {
       const path = new URL(req.url()).pathname;
-      if (path === '/api/store/info' || path === '/api/product/list' || path === '/api/product/group/list') asked.push({ path, route: routeOf(page) });
+      if (path === '/api/store/info' || path === '/api/product/list' || path === '/api/product/group/list')
+        asked.push({ path, route: routeOf(page) });
     });
     await page.goto('/');
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
@@ -75,7 +76,7 @@ test.describe('product detail', () => {
     await expect(toast(page)).toHaveCount(0);
   });
 
-  test('the slider\'s dots stand above the info card', async ({ page }) => {
+  test("the slider's dots stand above the info card", async ({ page }) => {
     await page.goto(`/#/sub/pages/product/detail?product_id=${await someProductId(page)}`);
     await expect(page.locator('.detail__name')).not.toBeEmpty();
     const dots = await page.locator('.detail__swiper .van-swipe__indicators').boundingBox();

@@ -48,22 +48,37 @@ test.beforeAll(async ({ request }) => {
   const waiting = await api<{ id: number; mobile: string }[]>(request, staff, 'get', '/api/apply/list?store_id=1&status=0');
   await api(request, staff, 'post', '/api/apply/process', { id: waiting.find((a) => a.mobile === mobile)?.id, store_id: 1, status: 1 });
   // the client's first address becomes the default
-  await api(request, client, 'post', '/api/address/create', { name: '王小明', a_mobile: '13600000011', province_id: '440000', city_id: '440300', district_id: '440303', detail: '翠竹路 8 号' });
+  await api(request, client, 'post', '/api/address/create', {
+    name: '王小明',
+    a_mobile: '13600000011',
+    province_id: '440000',
+    city_id: '440300',
+    district_id: '440303',
+    detail: '翠竹路 8 号',
+  });
   // the picker's photo of the picked goods
   const signed = await api<{ url: string; path: string }>(request, staff, 'post', '/api/oss/getSignedUrl', {});
-  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f7cd43' } }).png().toBuffer();
+  const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f7cd43' } })
+    .png()
+    .toBuffer();
   expect((await request.put(signed.url, { data: png, headers: { 'content-type': 'image/png' } })).status()).toBe(200);
   picture = signed.path;
 });
 
-const detailOf = (request: APIRequestContext, id: number) => api<Order>(request, client, 'get', `/api/order/details?order_id=${id}&store_id=1`);
+const detailOf = (request: APIRequestContext, id: number) =>
+  api<Order>(request, client, 'get', `/api/order/details?order_id=${id}&store_id=1`);
 
 /** A new order of the client, submitted from the cart through the API. */
 async function newOrder(request: APIRequestContext, productId: number): Promise<number> {
   await api(request, client, 'post', '/api/cart/create', { store_id: 1, is_realscene: 0, product_id: productId, quantity: 2 });
   const { list } = await api<{ list: { id: number }[] }>(request, client, 'get', '/api/cart/list?store_id=1');
   await api(request, client, 'post', '/api/order/create', { store_id: 1, cart_items: JSON.stringify(list.map((l) => ({ id: l.id }))) });
-  const page = await api<{ list: { id: number }[] }>(request, client, 'get', '/api/order/client/list?store_id=1&status=0&page_num=1&page_size=1');
+  const page = await api<{ list: { id: number }[] }>(
+    request,
+    client,
+    'get',
+    '/api/order/client/list?store_id=1&status=0&page_num=1&page_size=1',
+  );
   return page.list[0].id;
 }
 
@@ -73,7 +88,12 @@ async function picked(request: APIRequestContext, id: number, step: 'taken' | 'p
   if (step === 'taken') return;
   const order = await api<Order>(request, staff, 'get', `/api/order/details?order_id=${id}&store_id=1`);
   const items = order.order_items.map((l) => ({ id: l.id, confirm_quantity: l.quantity }));
-  await api(request, staff, 'post', '/api/order/staff/finish', { order_id: id, order_items: JSON.stringify(items), weight: '8.8', file: picture });
+  await api(request, staff, 'post', '/api/order/staff/finish', {
+    order_id: id,
+    order_items: JSON.stringify(items),
+    weight: '8.8',
+    file: picture,
+  });
 }
 
 async function openOrderTab(page: Page, tab: string) {
@@ -119,7 +139,14 @@ test('a picked order is confirmed with the default address, old material and 2 �
 
   await button(page, '确认订单').click();
   await expect.poll(() => routeOf(page)).toBe('/pages/order/order');
-  expect(await detailOf(request, id)).toMatchObject({ status: 4, needInsurance: 1, insuranceValue: '2', insuranceFee: '6.00', has_old_material: 1, name: '王小明' });
+  expect(await detailOf(request, id)).toMatchObject({
+    status: 4,
+    needInsurance: 1,
+    insuranceValue: '2',
+    insuranceFee: '6.00',
+    has_old_material: 1,
+    name: '王小明',
+  });
 });
 
 test('a second order is confirmed without insurance through the reminder', async ({ page, request }) => {
@@ -137,7 +164,13 @@ test('a second order is confirmed without insurance through the reminder', async
   await outlastThrottle(page);
   await button(page, '确认订单').click();
   await expect.poll(() => routeOf(page)).toBe('/pages/order/order');
-  expect(await detailOf(request, id)).toMatchObject({ status: 4, needInsurance: 0, insuranceValue: '', insuranceFee: '', has_old_material: 0 });
+  expect(await detailOf(request, id)).toMatchObject({
+    status: 4,
+    needInsurance: 0,
+    insuranceValue: '',
+    insuranceFee: '',
+    has_old_material: 0,
+  });
 });
 
 test('a third order is sent back, changed in the cart and resubmitted into the same order', async ({ page, request }) => {
@@ -187,7 +220,12 @@ test('an untaken order is cancelled from the list, and a taken one asks the pick
 test('an order on its way shows its tracking number and is received', async ({ page, request }) => {
   const id = await newOrder(request, 2);
   await picked(request, id);
-  await api(request, client, 'post', '/api/order/confirm', { order_id: id, address_id: (await api<{ id: number }>(request, client, 'get', '/api/address/default')).id, has_old_material: 0, needInsurance: 0 });
+  await api(request, client, 'post', '/api/order/confirm', {
+    order_id: id,
+    address_id: (await api<{ id: number }>(request, client, 'get', '/api/address/default')).id,
+    has_old_material: 0,
+    needInsurance: 0,
+  });
   await api(request, staff, 'post', '/api/order/confirmDeliver', { order_id: id, tracking_number: 'SF1234500001', file: picture });
   await openDetail(page, '配送中', id);
   await page.locator('.order-detail__track', { hasText: '查看物流' }).click();

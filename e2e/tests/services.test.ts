@@ -27,7 +27,12 @@ async function openInfo(page: Page) {
   await expect(page.locator('.info__card:visible')).toBeVisible();
 }
 
-test('the demo client\'s "我的" shows the balance and the eleven tools; a guest is sent to log in', async ({ page, context, request, browser }) => {
+test('the demo client\'s "我的" shows the balance and the eleven tools; a guest is sent to log in', async ({
+  page,
+  context,
+  request,
+  browser,
+}) => {
   await enter(context, await loginByApi(request, DEMO_CLIENT));
   await openInfo(page);
   await expect(page.locator('.info__name:visible')).toHaveText('演示客户');
@@ -50,7 +55,7 @@ test('the demo client\'s "我的" shows the balance and the eleven tools; a gues
   await expect.poll(() => routeOf(guest)).toBe('/pages/login/login');
 });
 
-test.describe('a new client\'s account services', () => {
+test.describe("a new client's account services", () => {
   test.describe.configure({ mode: 'serial' });
   let client: LoginAnswer;
 
@@ -58,7 +63,11 @@ test.describe('a new client\'s account services', () => {
     client = await newClient(request, '13700000351');
   });
 
-  test('goods back in stock raise the dots and the badge; reading and "一键已读" clear them; cancelling removes the entry', async ({ page, context, request }) => {
+  test('goods back in stock raise the dots and the badge; reading and "一键已读" clear them; cancelling removes the entry', async ({
+    page,
+    context,
+    request,
+  }) => {
     for (const product_id of LACKING) await call(request, 'post', '/api/subscribe', { store_id: 1, product_id }, client.token);
     await enter(context, client);
     await openInfo(page);
@@ -122,7 +131,9 @@ test.describe('a new client\'s account services', () => {
     await expect.poll(() => routeOf(page)).toBe('/sub/pages/info/profile');
     await expect(page.locator('.profile__placeholder:visible')).toHaveText('省市区县/乡镇等');
 
-    const picture = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#65c0a1' } }).png().toBuffer();
+    const picture = await sharp({ create: { width: 300, height: 300, channels: 3, background: '#65c0a1' } })
+      .png()
+      .toBuffer();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.cu-upload__add:visible').click();
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
@@ -168,11 +179,21 @@ test('a staff member on "我的" switches to the staff role with "切换身份"'
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('userType') ?? 'null'))).toBe('staff');
 });
 
-test('an order a client submits tells staff; opening the message marks it read and opens the staff order detail', async ({ page, context, request }) => {
+test('an order a client submits tells staff; opening the message marks it read and opens the staff order detail', async ({
+  page,
+  context,
+  request,
+}) => {
   const client = await newClient(request, '13700000352');
   await call(request, 'post', '/api/cart/create', { store_id: 1, is_realscene: 0, product_id: 3, quantity: 1 }, client.token);
   const lines = await call<{ list: { id: number }[] }>(request, 'get', '/api/cart/list?store_id=1', undefined, client.token);
-  await call(request, 'post', '/api/order/create', { store_id: 1, cart_items: JSON.stringify(lines.list.map((l) => ({ id: l.id }))) }, client.token);
+  await call(
+    request,
+    'post',
+    '/api/order/create',
+    { store_id: 1, cart_items: JSON.stringify(lines.list.map((l) => ({ id: l.id }))) },
+    client.token,
+  );
 
   await enter(context, await loginByApi(request, DEMO_STAFF), 'staff');
   await page.goto('/#/pages/notification/index?isStaff=1');

@@ -13,7 +13,10 @@ test('"加入展厅" as a guest shows "未登录" and leads to the login page', 
   const dialog = page.locator('.no-login-modal');
   await expect(dialog).toContainText('未登录');
   // nothing but its button closes it
-  await page.locator('.van-overlay').first().click({ position: { x: 10, y: 10 }, force: true });
+  await page
+    .locator('.van-overlay')
+    .first()
+    .click({ position: { x: 10, y: 10 }, force: true });
   await expect(dialog).toBeVisible();
   await dialog.getByRole('button', { name: '去登录' }).click();
   await expect.poll(() => routeOf(page)).toBe('/pages/login/login');

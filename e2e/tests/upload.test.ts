@@ -31,7 +31,9 @@ const naturalSize = (img: ReturnType<Page['locator']>) =>
 test('a 12-megapixel camera photo goes up shrunk, shows from the bucket, previews and is deleted', async ({ page, request }) => {
   const token = await loginToken(request);
   // noise makes it compress like a real photo: several megabytes at 4000 × 3000
-  const photo = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#c8a040', noise: { type: 'gaussian', mean: 128, sigma: 40 } } })
+  const photo = await sharp({
+    create: { width: 4000, height: 3000, channels: 3, background: '#c8a040', noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+  })
     .jpeg({ quality: 90 })
     .toBuffer();
   await openGallery(page, token);
@@ -45,7 +47,10 @@ test('a 12-megapixel camera photo goes up shrunk, shows from the bucket, preview
   const elapsed = Date.now() - started;
   await expect.poll(async () => (await naturalSize(stored)).width).toBeGreaterThan(0);
   const size = await naturalSize(stored);
-  test.info().annotations.push({ type: 'upload', description: `${(photo.length / 1e6).toFixed(1)} MB photo stored as ${size.width}×${size.height} in ${elapsed} ms` });
+  test.info().annotations.push({
+    type: 'upload',
+    description: `${(photo.length / 1e6).toFixed(1)} MB photo stored as ${size.width}×${size.height} in ${elapsed} ms`,
+  });
   // shrunk before upload: the longer side comes down, the aspect stays
   expect(Math.max(size.width, size.height)).toBeLessThanOrEqual(1600);
   expect(size.width / size.height).toBeCloseTo(4 / 3, 1);
@@ -74,7 +79,9 @@ test('a 12-megapixel camera photo goes up shrunk, shows from the bucket, preview
 
 test('a cropped image comes back at the frame of the cropper', async ({ page, request }) => {
   const token = await loginToken(request);
-  const picture = await sharp({ create: { width: 900, height: 900, channels: 3, background: '#65c0a1' } }).png().toBuffer();
+  const picture = await sharp({ create: { width: 900, height: 900, channels: 3, background: '#65c0a1' } })
+    .png()
+    .toBuffer();
   await openGallery(page, token);
 
   const cropped = page.locator('.gallery__upload-cropped');
@@ -96,7 +103,9 @@ test('a cropped image comes back at the frame of the cropper', async ({ page, re
 
 test('an upload the bucket refuses leaves no picture behind', async ({ page, request }) => {
   const token = await loginToken(request);
-  const picture = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c8a040' } }).jpeg().toBuffer();
+  const picture = await sharp({ create: { width: 300, height: 200, channels: 3, background: '#c8a040' } })
+    .jpeg()
+    .toBuffer();
   // the signed address comes back with its signature spoiled, so the real endpoint refuses the PUT
   await page.route('**/api/oss/getSignedUrl**', async (route) => {
     const answer = await route.fetch();

@@ -20,7 +20,12 @@ export interface CapturedCase extends ReadCase {
 }
 
 /** Logs the client in (the session the load then uses) and captures the statements of each case. */
-export async function captureStatements(file: string, settings: Settings, cases: ReadCase[], login: { mobile: string; password: string }): Promise<{ token: string; cases: CapturedCase[] }> {
+export async function captureStatements(
+  file: string,
+  settings: Settings,
+  cases: ReadCase[],
+  login: { mobile: string; password: string },
+): Promise<{ token: string; cases: CapturedCase[] }> {
   const sqlite = new SQLite(file);
   let log: Statement[] = [];
   const db = new Kysely<DB>({
@@ -40,7 +45,11 @@ export async function captureStatements(file: string, settings: Settings, cases:
         app.inject({
           method: c.method,
           url: c.path,
-          headers: { 'x-client': 'mobile', ...(c.session ? { 'x-token': token } : {}), ...(c.body ? { 'content-type': 'application/json' } : {}) },
+          headers: {
+            'x-client': 'mobile',
+            ...(c.session ? { 'x-token': token } : {}),
+            ...(c.body ? { 'content-type': 'application/json' } : {}),
+          },
           ...(c.body ? { payload: JSON.stringify(c.body) } : {}),
         });
       await send();

@@ -25,9 +25,21 @@ export async function load(name: string, url: string, request: Request = {}, tar
   return { name, rps: r.requests.average, p99: r.latency.p99, failures: r.errors + r.timeouts + r.non2xx, target };
 }
 
-export const postJson = (body: unknown): Request => ({ method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+export const postJson = (body: unknown): Request => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
 
-const columns = ['operation'.padEnd(46), 'req/s'.padStart(8), 'p99 ms'.padStart(7), 'of base'.padStart(8), 'target'.padStart(7), 'failures'.padStart(9), ''];
+const columns = [
+  'operation'.padEnd(46),
+  'req/s'.padStart(8),
+  'p99 ms'.padStart(7),
+  'of base'.padStart(8),
+  'target'.padStart(7),
+  'failures'.padStart(9),
+  '',
+];
 
 export function printHeader(title: string): void {
   console.log(`\n${title}\n`);
@@ -68,13 +80,27 @@ export const RATIO_GOAL = 0.7;
 
 export function printRatios(title: string, rows: RatioRow[], otherNames: string[]): void {
   console.log(`\n${title}\n`);
-  const head = ['operation'.padEnd(46), 'req/s'.padStart(8), 'p99 ms'.padStart(7), 'bare req/s'.padStart(11), 'ratio'.padStart(6), ''.padEnd(4)];
+  const head = [
+    'operation'.padEnd(46),
+    'req/s'.padStart(8),
+    'p99 ms'.padStart(7),
+    'bare req/s'.padStart(11),
+    'ratio'.padStart(6),
+    ''.padEnd(4),
+  ];
   for (const [i] of otherNames.entries()) head.push(`[${i + 1}] req/s`.padStart(12), 'ratio'.padStart(6));
   console.log(head.join(' '));
   for (const r of rows) {
     const ratio = r.ours.rps / r.base.rps;
     const failed = [r.ours, r.base, ...r.others].some((x) => x.failures > 0);
-    const line = [r.name.padEnd(46), r.ours.rps.toFixed(0).padStart(8), String(r.ours.p99).padStart(7), r.base.rps.toFixed(0).padStart(11), ratio.toFixed(2).padStart(6), (failed ? 'FAIL' : ratio >= RATIO_GOAL ? 'ok' : 'LOW').padEnd(4)];
+    const line = [
+      r.name.padEnd(46),
+      r.ours.rps.toFixed(0).padStart(8),
+      String(r.ours.p99).padStart(7),
+      r.base.rps.toFixed(0).padStart(11),
+      ratio.toFixed(2).padStart(6),
+      (failed ? 'FAIL' : ratio >= RATIO_GOAL ? 'ok' : 'LOW').padEnd(4),
+    ];
     for (const o of r.others) line.push(o.rps.toFixed(0).padStart(12), (o.rps / r.base.rps).toFixed(2).padStart(6));
     console.log(line.join(' '));
   }

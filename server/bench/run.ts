@@ -33,7 +33,19 @@ import { DEMO_CLIENT_MOBILE, seedIfFresh } from '../src/seed/index.ts';
 import { defaultWorkers } from '../src/workers.ts';
 import { captureStatements } from './capture.ts';
 import { searchCases } from './catalogue.ts';
-import { CONNECTIONS, DURATION, LOAD_THREADS, load, postJson, printHeader, printRatios, printRow, printRows, type LoadRow, type Request } from './load.ts';
+import {
+  CONNECTIONS,
+  DURATION,
+  LOAD_THREADS,
+  load,
+  postJson,
+  printHeader,
+  printRatios,
+  printRow,
+  printRows,
+  type LoadRow,
+  type Request,
+} from './load.ts';
 import { readCases, type ReadCase } from './reads.ts';
 import { seedBenchProducts, type BenchSeed } from './seed-products.ts';
 import { startServer, type Running } from './spawn-server.ts';
@@ -51,7 +63,11 @@ const COMPARE = (process.env.BENCH_COMPARE ?? '')
   .filter(Boolean)
   .map((spec) => {
     const [entry, ...settings] = spec.split(/\s+/);
-    return { name: spec, entry: resolve(entry), env: Object.fromEntries(settings.map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)])) };
+    return {
+      name: spec,
+      entry: resolve(entry),
+      env: Object.fromEntries(settings.map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)])),
+    };
   });
 const STORED_ORDERS = 100_000;
 /** orders a second that submission must sustain, at a p99 within 50 ms */
@@ -61,7 +77,12 @@ const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-bench-'));
 const databaseFile = join(dataDir, 'ambrelle.sqlite');
 const statementsFile = join(dataDir, 'statements.json');
-const env = { DATA_DIR: dataDir, WORKERS: String(WORKERS), UPLOAD_SIGNING_SECRET: 'bench-signing-secret', BENCH_STATEMENTS: statementsFile };
+const env = {
+  DATA_DIR: dataDir,
+  WORKERS: String(WORKERS),
+  UPLOAD_SIGNING_SECRET: 'bench-signing-secret',
+  BENCH_STATEMENTS: statementsFile,
+};
 const settings = loadSettings(env);
 
 async function prepareData() {
@@ -80,7 +101,9 @@ function prepareOrders(storeId: number): OrderSeed {
   // carts for more orders than the load can submit in its time, so none runs dry
   const cartsPerClient = Math.ceil((DURATION * 4000) / CONNECTIONS) + 5;
   const orders = seedBenchOrders(databaseFile, { storeId, clients: CONNECTIONS, cartsPerClient, storedOrders: STORED_ORDERS });
-  console.log(`seeded ${STORED_ORDERS} orders and ${CONNECTIONS * cartsPerClient} carts of 10 lines in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(
+    `seeded ${STORED_ORDERS} orders and ${CONNECTIONS * cartsPerClient} carts of 10 lines in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
   return orders;
 }
 
@@ -104,7 +127,11 @@ const requestOf = (c: ReadCase, token: string): Request => ({
   ...(c.body ? { body: JSON.stringify(c.body) } : {}),
 });
 
-async function withServers<T>(entries: { entry: string; env?: Record<string, string> }[], workers: number, run: (servers: Running[]) => Promise<T>): Promise<T> {
+async function withServers<T>(
+  entries: { entry: string; env?: Record<string, string> }[],
+  workers: number,
+  run: (servers: Running[]) => Promise<T>,
+): Promise<T> {
   const servers: Running[] = [];
   try {
     for (const e of entries) servers.push(await startServer(e.entry, { ...env, ...e.env, WORKERS: String(workers) }));
@@ -114,11 +141,15 @@ async function withServers<T>(entries: { entry: string; env?: Record<string, str
   }
 }
 
-const setup = (workers: number) => `${CONNECTIONS} connections, ${DURATION} s per row, server: ${workers} worker process(es), load: ${LOAD_THREADS} threads, ${availableParallelism()} cores, SQLite (WAL), loopback`;
+const setup = (workers: number) =>
+  `${CONNECTIONS} connections, ${DURATION} s per row, server: ${workers} worker process(es), load: ${LOAD_THREADS} threads, ${availableParallelism()} cores, SQLite (WAL), loopback`;
 
 /** Every read route on one worker, each beside the bare route running its SQL. */
 async function ratioRows(seed: BenchSeed): Promise<LoadRow[]> {
-  const { token, cases } = await captureStatements(databaseFile, settings, readCases(seed), { mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword });
+  const { token, cases } = await captureStatements(databaseFile, settings, readCases(seed), {
+    mobile: DEMO_CLIENT_MOBILE,
+    password: settings.demoPassword,
+  });
   writeFileSync(statementsFile, JSON.stringify(cases.map((c) => c.statements)));
   const entries = [{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }, ...COMPARE];
   const ratios = await withServers(entries, 1, async ([bare, server, ...others]) => {
@@ -133,23 +164,38 @@ async function ratioRows(seed: BenchSeed): Promise<LoadRow[]> {
     }
     return rows;
   });
-  printRatios(`Read routes against bare Fastify running the same SQL (${setup(1)})`, ratios, COMPARE.map((c) => c.name));
+  printRatios(
+    `Read routes against bare Fastify running the same SQL (${setup(1)})`,
+    ratios,
+    COMPARE.map((c) => c.name),
+  );
   return ratios.flatMap((r) => [r.ours, r.base, ...r.others]);
 }
 
 /** The goods search and login at the target worker count. */
 async function searchRows(seed: BenchSeed): Promise<LoadRow[]> {
-  const rows = await withServers([{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }, ...COMPARE], WORKERS, async ([bare, ...servers]) => {
-    const found: LoadRow[] = [await load('baseline (bare Fastify)', `${bare.url}/bare`)];
-    // each case on every server in turn, so that compared rows stand next to each other
-    const tag = (i: number, name: string) => (i === 0 ? name : `[${i}] ${name}`);
-    // login only on ours: the attempt limit is a row of the shared database, so a second server's logins would be refused
-    found.push(await measure('login', `${servers[0].url}/api/login`, postJson({ mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword, cid: '' })));
-    for (const c of searchCases(seed)) {
-      for (const [i, server] of servers.entries()) found.push(await measure(tag(i, c.name), `${server.url}/api/product/list`, postJson(c.params), c.target));
-    }
-    return found;
-  });
+  const rows = await withServers(
+    [{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }, ...COMPARE],
+    WORKERS,
+    async ([bare, ...servers]) => {
+      const found: LoadRow[] = [await load('baseline (bare Fastify)', `${bare.url}/bare`)];
+      // each case on every server in turn, so that compared rows stand next to each other
+      const tag = (i: number, name: string) => (i === 0 ? name : `[${i}] ${name}`);
+      // login only on ours: the attempt limit is a row of the shared database, so a second server's logins would be refused
+      found.push(
+        await measure(
+          'login',
+          `${servers[0].url}/api/login`,
+          postJson({ mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword, cid: '' }),
+        ),
+      );
+      for (const c of searchCases(seed)) {
+        for (const [i, server] of servers.entries())
+          found.push(await measure(tag(i, c.name), `${server.url}/api/product/list`, postJson(c.params), c.target));
+      }
+      return found;
+    },
+  );
   printRows(setup(WORKERS), rows, rows[0].rps);
   for (const [i, c] of COMPARE.entries()) console.log(`[${i + 1}] ${c.name}`);
   return rows;
@@ -158,7 +204,14 @@ async function searchRows(seed: BenchSeed): Promise<LoadRow[]> {
 /** An in-stock product of the showroom, for the write rows. */
 async function productOf(storeId: number): Promise<number> {
   const database = openDatabase({ file: databaseFile });
-  const row = await database.db.selectFrom('products').select('id').where('store_id', '=', storeId).where('status', '=', 1).where('deleted', '=', 0).orderBy('id').executeTakeFirstOrThrow();
+  const row = await database.db
+    .selectFrom('products')
+    .select('id')
+    .where('store_id', '=', storeId)
+    .where('status', '=', 1)
+    .where('deleted', '=', 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   await database.close();
   return row.id;
 }
@@ -167,21 +220,51 @@ async function orderRows(storeId: number, orders: OrderSeed): Promise<LoadRow[]>
   // the bare server reads the read rows' statements; run alone, the order rows have none
   if (!existsSync(statementsFile)) writeFileSync(statementsFile, '[]');
   let verdict = '';
-  const rows = await withServers([{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }], WORKERS, async ([bare, server]) => {
-    const api = `${server.url}/api`;
-    const found: LoadRow[] = [await load('baseline (bare Fastify)', `${bare.url}/bare`)];
-    found.push(await measure(`cartList, ${CART_LIST_LINES} lines`, `${api}/cart/list?store_id=${storeId}`, { headers: { 'x-token': orders.cartListToken } }, 10));
-    // one client's orders: the stored orders are spread over the load's clients
-    const lister = { headers: { 'x-token': orders.clients[0].token } };
-    const ownOrders = Math.ceil(STORED_ORDERS / orders.clients.length);
-    found.push(await measure(`getClientOrder p1, ${ownOrders} own orders`, `${api}/order/client/list?store_id=${storeId}&status=&page_num=1&page_size=10`, lister, 10));
-    found.push(await measure('getClientOrder p1, status 3', `${api}/order/client/list?store_id=${storeId}&status=3&page_num=1&page_size=10`, lister, 10));
-    found.push(await measure(`getOrderNum, ${ownOrders} own orders`, `${api}/order/status/num?store_id=${storeId}`, lister, 10));
-    const submitted = await submitLoad('orderSubmit, 10 lines', { url: `${api}/order/create`, storeId, seconds: DURATION, clients: orders.clients }, LOAD_THREADS, 50);
-    found.push(submitted);
-    verdict = `orderSubmit: ${submitted.orders} orders in ${DURATION} s, ${submitted.rps.toFixed(0)} orders/s against ${ORDERS_PER_SECOND}: ${submitted.rps >= ORDERS_PER_SECOND ? 'ok' : 'UNDER'}`;
-    return found;
-  });
+  const rows = await withServers(
+    [{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }],
+    WORKERS,
+    async ([bare, server]) => {
+      const api = `${server.url}/api`;
+      const found: LoadRow[] = [await load('baseline (bare Fastify)', `${bare.url}/bare`)];
+      found.push(
+        await measure(
+          `cartList, ${CART_LIST_LINES} lines`,
+          `${api}/cart/list?store_id=${storeId}`,
+          { headers: { 'x-token': orders.cartListToken } },
+          10,
+        ),
+      );
+      // one client's orders: the stored orders are spread over the load's clients
+      const lister = { headers: { 'x-token': orders.clients[0].token } };
+      const ownOrders = Math.ceil(STORED_ORDERS / orders.clients.length);
+      found.push(
+        await measure(
+          `getClientOrder p1, ${ownOrders} own orders`,
+          `${api}/order/client/list?store_id=${storeId}&status=&page_num=1&page_size=10`,
+          lister,
+          10,
+        ),
+      );
+      found.push(
+        await measure(
+          'getClientOrder p1, status 3',
+          `${api}/order/client/list?store_id=${storeId}&status=3&page_num=1&page_size=10`,
+          lister,
+          10,
+        ),
+      );
+      found.push(await measure(`getOrderNum, ${ownOrders} own orders`, `${api}/order/status/num?store_id=${storeId}`, lister, 10));
+      const submitted = await submitLoad(
+        'orderSubmit, 10 lines',
+        { url: `${api}/order/create`, storeId, seconds: DURATION, clients: orders.clients },
+        LOAD_THREADS,
+        50,
+      );
+      found.push(submitted);
+      verdict = `orderSubmit: ${submitted.orders} orders in ${DURATION} s, ${submitted.rps.toFixed(0)} orders/s against ${ORDERS_PER_SECOND}: ${submitted.rps >= ORDERS_PER_SECOND ? 'ok' : 'UNDER'}`;
+      return found;
+    },
+  );
   printRows(`orders: ${STORED_ORDERS} stored, ${setup(WORKERS)}`, rows, rows[0].rps);
   console.log(verdict);
   return rows;
@@ -192,7 +275,9 @@ async function writeTable(storeId: number) {
   const single = await writeRows(env, 1, settings.demoPassword, storeId, productId);
   const several = WORKERS > 1 ? await writeRows(env, WORKERS, settings.demoPassword, storeId, productId) : [];
   const rows = single.flatMap((row, i) => (several[i] ? [row, several[i]] : [row]));
-  printHeader(`writes: ${CONNECTIONS} connections, ${WRITE_SECONDS} s per row, 1 and ${WORKERS} server process(es), load: ${LOAD_THREADS} threads, SQLite (WAL), loopback; "of base" is against the same write on 1 process`);
+  printHeader(
+    `writes: ${CONNECTIONS} connections, ${WRITE_SECONDS} s per row, 1 and ${WORKERS} server process(es), load: ${LOAD_THREADS} threads, SQLite (WAL), loopback; "of base" is against the same write on 1 process`,
+  );
   for (const [i, row] of single.entries()) {
     printRow(row, row.rps);
     if (several[i]) printRow(several[i], row.rps);

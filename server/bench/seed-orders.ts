@@ -17,23 +17,33 @@ export interface OrderSeed {
   cartListToken: string;
 }
 
-export function seedBenchOrders(file: string, opts: { storeId: number; clients: number; cartsPerClient: number; storedOrders: number }): OrderSeed {
+export function seedBenchOrders(
+  file: string,
+  opts: { storeId: number; clients: number; cartsPerClient: number; storedOrders: number },
+): OrderSeed {
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
   const now = Date.now();
-  const productIds = (db.prepare('select id, name, cover_url from products where store_id = ? and status = 1 and deleted = 0 order by id limit 2000').all(opts.storeId) as { id: number; name: string; cover_url: string }[]);
+  const productIds = db
+    .prepare('select id, name, cover_url from products where store_id = ? and status = 1 and deleted = 0 order by id limit 2000')
+    .all(opts.storeId) as { id: number; name: string; cover_url: string }[];
   if (productIds.length < LINES_PER_ORDER) throw new Error(`showroom ${opts.storeId} has too few products in stock`);
-  const user = db.prepare(`insert into users (mobile, password_hash, nickname, username, cover_url, openid, push_cid, company_name, province_id, city_id, district_id, address, last_store_id, cancelled_at, created_at, updated_at)
+  const user =
+    db.prepare(`insert into users (mobile, password_hash, nickname, username, cover_url, openid, push_cid, company_name, province_id, city_id, district_id, address, last_store_id, cancelled_at, created_at, updated_at)
     values (?, null, '', '', '', null, '', '压测珠宝', '', '', '', '', ?, null, ?, ?)`);
   const member = db.prepare('insert into members (store_id, user_id, standing, balance_cents, updated_at) values (?, ?, 1, 0, ?)');
   const session = db.prepare('insert into sessions (token_hash, user_id, created_at, expires_at) values (?, ?, ?, ?)');
-  const cartLine = db.prepare(`insert into cart_lines (user_id, store_id, is_realscene, product_id, shelf_id, name, quantity, comment, created_at, updated_at)
+  const cartLine =
+    db.prepare(`insert into cart_lines (user_id, store_id, is_realscene, product_id, shelf_id, name, quantity, comment, created_at, updated_at)
     values (?, ?, 0, ?, null, '', ?, '', ?, ?)`);
   const order = db.prepare('insert into orders (store_id, user_id, status, quantity, created_at, updated_at) values (?, ?, ?, ?, ?, ?)');
-  const orderLine = db.prepare(`insert into order_lines (order_id, is_realscene, product_id, shelf_id, shelf_no, name, cover_url, category_name, fashion_name, quantity, comment, created_at)
+  const orderLine =
+    db.prepare(`insert into order_lines (order_id, is_realscene, product_id, shelf_id, shelf_no, name, cover_url, category_name, fashion_name, quantity, comment, created_at)
     values (?, 0, ?, null, '', ?, ?, '戒指', '古法', ?, '', ?)`);
-  const history = db.prepare('insert into order_history (order_id, from_status, to_status, actor_id, note, created_at) values (?, null, 0, ?, \'\', ?)');
+  const history = db.prepare(
+    "insert into order_history (order_id, from_status, to_status, actor_id, note, created_at) values (?, null, 0, ?, '', ?)",
+  );
 
   const newClient = (n: number) => {
     const id = Number(user.run(`1990${String(n).padStart(7, '0')}`, opts.storeId, now, now).lastInsertRowid);
@@ -51,7 +61,8 @@ export function seedBenchOrders(file: string, opts: { storeId: number; clients: 
       const { id, token } = newClient(c);
       users.push(id);
       const lineIds: number[] = [];
-      for (let i = 0; i < opts.cartsPerClient * LINES_PER_ORDER; i++) lineIds.push(Number(cartLine.run(id, opts.storeId, product(i + c).id, 1 + (i % 3), now, now).lastInsertRowid));
+      for (let i = 0; i < opts.cartsPerClient * LINES_PER_ORDER; i++)
+        lineIds.push(Number(cartLine.run(id, opts.storeId, product(i + c).id, 1 + (i % 3), now, now).lastInsertRowid));
       clients.push({ token, lineIds });
     }
     // stored orders in every status but "being adjusted", so a submission makes a new order

@@ -9,7 +9,24 @@ import { pathToFileURL } from 'node:url';
 import { productGrams, productTrigrams } from '../src/db/queries/grams.ts';
 
 const MATERIALS = ['足金', '玫瑰金', '银镀金', '珐琅', '镶钻', '素圈', '3D硬金', '古法金', 'K金', '铂金'];
-const MOTIFS = ['福字', '莲花', '如意', '貔貅', '平安扣', '转运珠', '心形', '四叶草', '蝴蝶', '星月', '竹节', '祥云', '锦鲤', '桃花', '玫瑰', '小熊'];
+const MOTIFS = [
+  '福字',
+  '莲花',
+  '如意',
+  '貔貅',
+  '平安扣',
+  '转运珠',
+  '心形',
+  '四叶草',
+  '蝴蝶',
+  '星月',
+  '竹节',
+  '祥云',
+  '锦鲤',
+  '桃花',
+  '玫瑰',
+  '小熊',
+];
 const CATEGORIES = ['戒指', '项链', '手镯', '耳饰', '吊坠', '手链'];
 const STYLES = ['古法', '简约', '镶嵌', '复古', '时尚', '婚庆'];
 const pick = <T>(list: readonly T[], i: number) => list[i % list.length];
@@ -26,14 +43,19 @@ export function seedBenchProducts(file: string, storeId = 1, count = 100_000): B
   const db = new SQLite(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
-  const ids = (table: string) => (db.prepare(`select id from ${table} where store_id = ? order by sort, id`).all(storeId) as { id: number }[]).map((r) => r.id);
+  const ids = (table: string) =>
+    (db.prepare(`select id from ${table} where store_id = ? order by sort, id`).all(storeId) as { id: number }[]).map((r) => r.id);
   const categoryIds = ids('categories');
   const fashionIds = ids('fashions');
   const labelIds = ids('share_labels');
-  const covers = (db.prepare('select cover_url from products where store_id = ? limit 40').all(storeId) as { cover_url: string }[]).map((r) => r.cover_url);
-  if (!categoryIds.length || !fashionIds.length || !labelIds.length || !covers.length) throw new Error(`showroom ${storeId} has no demo content to build on`);
+  const covers = (db.prepare('select cover_url from products where store_id = ? limit 40').all(storeId) as { cover_url: string }[]).map(
+    (r) => r.cover_url,
+  );
+  if (!categoryIds.length || !fashionIds.length || !labelIds.length || !covers.length)
+    throw new Error(`showroom ${storeId} has no demo content to build on`);
 
-  const product = db.prepare(`insert into products (store_id, name, category_id, fashion_id, cover_url, carousel_url, pic_urls, weight_min, weight_max,
+  const product =
+    db.prepare(`insert into products (store_id, name, category_id, fashion_id, cover_url, carousel_url, pic_urls, weight_min, weight_max,
     processing_fee_min, processing_fee_max, comment, description, status, belong_promotion_group, deleted, created_at, updated_at)
     values (?, ?, ?, ?, ?, ?, '[]', ?, ?, ?, ?, '', ?, ?, 0, 0, ?, ?)`);
   const label = db.prepare('insert into product_labels (product_id, label_id, sort) values (?, ?, 0)');
@@ -48,7 +70,22 @@ export function seedBenchProducts(file: string, storeId = 1, count = 100_000): B
       const description = `${STYLES[f]}款${CATEGORIES[c]}，${pick(MOTIFS, i + 5)}造型，工艺精细。`;
       const weight = 2 + (i % 180) / 10;
       const cover = pick(covers, i);
-      const { lastInsertRowid } = product.run(storeId, name, categoryIds[c % categoryIds.length], fashionIds[f % fashionIds.length], cover, JSON.stringify([cover]), weight, weight + 1.5, 20, 40, description, i % 9 === 8 ? 0 : 1, now - i, now - i);
+      const { lastInsertRowid } = product.run(
+        storeId,
+        name,
+        categoryIds[c % categoryIds.length],
+        fashionIds[f % fashionIds.length],
+        cover,
+        JSON.stringify([cover]),
+        weight,
+        weight + 1.5,
+        20,
+        40,
+        description,
+        i % 9 === 8 ? 0 : 1,
+        now - i,
+        now - i,
+      );
       const id = Number(lastInsertRowid);
       label.run(id, labelIds[i % labelIds.length]);
       if (i % 4 === 0 && labelIds.length > 1) label.run(id, labelIds[(i + 1) % labelIds.length]);

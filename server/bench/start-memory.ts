@@ -37,7 +37,14 @@ async function startOnce(mode: Mode, dataDir: string): Promise<{ ms: number; rss
   const started = performance.now();
   const child = spawn(process.execPath, mode.args, {
     cwd: here('..'),
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', WORKERS: '1', UPLOAD_SIGNING_SECRET: 'bench-signing-secret' },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      WORKERS: '1',
+      UPLOAD_SIGNING_SECRET: 'bench-signing-secret',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
@@ -59,13 +66,17 @@ async function startOnce(mode: Mode, dataDir: string): Promise<{ ms: number; rss
 
 await buildServer();
 const modes: Mode[] = [
-  ...(process.env.BENCH_COMPARE ? [{ name: `tsx ${process.env.BENCH_COMPARE}`, args: ['--import', 'tsx', resolve(process.env.BENCH_COMPARE)], seeds: true }] : []),
+  ...(process.env.BENCH_COMPARE
+    ? [{ name: `tsx ${process.env.BENCH_COMPARE}`, args: ['--import', 'tsx', resolve(process.env.BENCH_COMPARE)], seeds: true }]
+    : []),
   { name: 'tsx src/main.ts', args: ['--import', 'tsx', here('../src/main.ts')], seeds: true },
   { name: 'node dist/main.js (npm start)', args: [serverBundle], seeds: true },
   { name: 'bare Fastify, plain node', args: ['--input-type=module', '-e', bare], seeds: false },
 ];
 console.log(`one process, RSS after ${IDLE_SECONDS} s idle\n`);
-console.log(['run'.padEnd(44), 'fresh: start ms'.padStart(16), 'RSS MB'.padStart(7), 'seeded: start ms'.padStart(17), 'RSS MB'.padStart(7)].join(' '));
+console.log(
+  ['run'.padEnd(44), 'fresh: start ms'.padStart(16), 'RSS MB'.padStart(7), 'seeded: start ms'.padStart(17), 'RSS MB'.padStart(7)].join(' '),
+);
 for (const mode of modes) {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-start-'));
   try {

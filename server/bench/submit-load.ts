@@ -27,7 +27,9 @@ export async function submitLoad(name: string, job: Job, threads: number, target
     shares.map(
       (clients) =>
         new Promise<Result>((resolve, reject) => {
-          const worker = new Worker(new URL('./submit-worker.mjs', import.meta.url), { workerData: { ...job, clients, linesPerOrder: LINES_PER_ORDER } });
+          const worker = new Worker(new URL('./submit-worker.mjs', import.meta.url), {
+            workerData: { ...job, clients, linesPerOrder: LINES_PER_ORDER },
+          });
           worker.once('message', resolve);
           worker.once('error', reject);
         }),

@@ -20,7 +20,11 @@ await Promise.all(
       const body = JSON.stringify({ store_id: storeId, cart_items: JSON.stringify(ids.map((id) => ({ id, comment: '' }))) });
       const started = performance.now();
       try {
-        const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json', 'x-token': client.token, 'x-client': 'mobile' }, body });
+        const res = await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-token': client.token, 'x-client': 'mobile' },
+          body,
+        });
         const answer = await res.json();
         latencies.push(performance.now() - started);
         if (answer.code !== 0) {

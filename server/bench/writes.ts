@@ -20,15 +20,27 @@ interface WriteCase {
 const withToken = (token: string, request: Request): Request => ({ ...request, headers: { ...request.headers, 'x-token': token } });
 
 const writeCases = (storeId: number, productId: number): WriteCase[] => [
-  { name: 'addToCart', path: '/cart/create', request: (t) => withToken(t.client, postJson({ store_id: storeId, is_realscene: 0, product_id: productId, quantity: 1, remark: '' })) },
-  { name: 'addToCollectList', path: '/wish/add', request: (t) => withToken(t.client, postJson({ store_id: storeId, product_id: productId })) },
+  {
+    name: 'addToCart',
+    path: '/cart/create',
+    request: (t) => withToken(t.client, postJson({ store_id: storeId, is_realscene: 0, product_id: productId, quantity: 1, remark: '' })),
+  },
+  {
+    name: 'addToCollectList',
+    path: '/wish/add',
+    request: (t) => withToken(t.client, postJson({ store_id: storeId, product_id: productId })),
+  },
   { name: 'postLastStore', path: '/last/store', request: (t) => withToken(t.client, postJson({ store_id: storeId })) },
   { name: 'updateStoreStatus', path: '/store/status/edit', request: (t) => withToken(t.staff, postJson({ store_id: storeId, status: 1 })) },
   { name: 'bindDevice', path: '/bindDevice', request: (t) => withToken(t.client, postJson({ cid: 'bench-device' })) },
 ];
 
 async function login(api: string, mobile: string, password: string): Promise<string> {
-  const res = await fetch(`${api}/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, password, cid: '' }) });
+  const res = await fetch(`${api}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, password, cid: '' }),
+  });
   const answer = (await res.json()) as { code: number; msg: string; data: { token: string } };
   if (answer.code !== 0) throw new Error(`login ${mobile}: ${answer.msg}`);
   return answer.data.token;
@@ -41,7 +53,13 @@ async function probe(url: string, request: Request): Promise<void> {
 }
 
 /** The write rows for one number of server processes. */
-export async function writeRows(env: Record<string, string>, workers: number, demoPassword: string, storeId: number, productId: number): Promise<LoadRow[]> {
+export async function writeRows(
+  env: Record<string, string>,
+  workers: number,
+  demoPassword: string,
+  storeId: number,
+  productId: number,
+): Promise<LoadRow[]> {
   const server = await startServer(new URL('../src/main.ts', import.meta.url).pathname, { ...env, WORKERS: String(workers) });
   const api = `${server.url}/api`;
   try {
@@ -52,7 +70,9 @@ export async function writeRows(env: Record<string, string>, workers: number, de
     for (const c of writeCases(storeId, productId).filter((w) => !only.length || only.includes(w.name))) {
       const request = c.request(tokens);
       await probe(`${api}${c.path}`, request);
-      rows.push(await load(`${c.name}, ${workers} process${workers > 1 ? 'es' : ''}`, `${api}${c.path}`, request, WRITE_TARGET_MS, WRITE_SECONDS));
+      rows.push(
+        await load(`${c.name}, ${workers} process${workers > 1 ? 'es' : ''}`, `${api}${c.path}`, request, WRITE_TARGET_MS, WRITE_SECONDS),
+      );
       // refusals answer HTTP 200: the write must still be accepted after its load
       await probe(`${api}${c.path}`, request);
     }

@@ -71,7 +71,13 @@ export function loggerOptions(settings: Settings, level = 'info'): FastifyServer
   return {
     level,
     redact: {
-      paths: [`req.headers["${settings.tokenHeader.toLowerCase()}"]`, 'req.headers.authorization', 'req.headers.cookie', '*.password', '*.re_password'],
+      paths: [
+        `req.headers["${settings.tokenHeader.toLowerCase()}"]`,
+        'req.headers.authorization',
+        'req.headers.cookie',
+        '*.password',
+        '*.re_password',
+      ],
       censor: '[hidden]',
     },
     serializers: {
@@ -134,7 +140,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (api) => {
     // answers of a packet or less gain nothing from compression; request bodies are taken plain
     installCompression(api, COMPRESS_FROM_BYTES);
-    for (const table of [accountOperations, showroomOperations, catalogueOperations, storageOperations, productOperations, wishOperations, cartOperations, messageOperations, subscriptionOperations, feedbackOperations, shelfOperations, orderOperations, addressOperations]) registerOperations(api, context, table);
+    for (const table of [
+      accountOperations,
+      showroomOperations,
+      catalogueOperations,
+      storageOperations,
+      productOperations,
+      wishOperations,
+      cartOperations,
+      messageOperations,
+      subscriptionOperations,
+      feedbackOperations,
+      shelfOperations,
+      orderOperations,
+      addressOperations,
+    ])
+      registerOperations(api, context, table);
   });
   if (options.testClock) testClockRoute(app, options.testClock);
   await uploadEndpoint(app, context);

@@ -35,7 +35,14 @@ await runWorkers({
   async serve() {
     const database = open();
     // APP_DIST serves another build of the app (the browser tests' build)
-    const app = await buildApp({ settings, database, bucket: bucketFor(settings), logger: loggerOptions(settings), testClock: clock, appDist: process.env.APP_DIST || undefined });
+    const app = await buildApp({
+      settings,
+      database,
+      bucket: bucketFor(settings),
+      logger: loggerOptions(settings),
+      testClock: clock,
+      appDist: process.env.APP_DIST || undefined,
+    });
     await app.listen({ port: settings.port, host: settings.host });
     return { close: () => app.close().then(() => database.close()) };
   },

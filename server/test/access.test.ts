@@ -27,10 +27,41 @@ beforeAll(async () => {
   await t.database.db.updateTable('sessions').set({ expires_at: t.clock.now }).where('token_hash', '=', sha256(tokens.expired)).execute();
   // a third showroom where the demo staff member does not work, with an application of the client
   const db = t.database.db;
-  const { id: store } = await db.insertInto('stores').values({ name: '别家展厅', cover_url: '', description: '', business: '', contact: '', mobile: '', address: '', show_address: '', status: 0, created_at: t.clock.now }).returning('id').executeTakeFirstOrThrow();
+  const { id: store } = await db
+    .insertInto('stores')
+    .values({
+      name: '别家展厅',
+      cover_url: '',
+      description: '',
+      business: '',
+      contact: '',
+      mobile: '',
+      address: '',
+      show_address: '',
+      status: 0,
+      created_at: t.clock.now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const { id } = await db
     .insertInto('applications')
-    .values({ store_id: store, user_id: 1, inviter_id: null, status: 0, user_name: '张三', nickname: '', company_name: '店', province_id: '', city_id: '', district_id: '', address: '', comment: '', type: '1', created_at: t.clock.now, updated_at: t.clock.now })
+    .values({
+      store_id: store,
+      user_id: 1,
+      inviter_id: null,
+      status: 0,
+      user_name: '张三',
+      nickname: '',
+      company_name: '店',
+      province_id: '',
+      city_id: '',
+      district_id: '',
+      address: '',
+      comment: '',
+      type: '1',
+      created_at: t.clock.now,
+      updated_at: t.clock.now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   foreignApplication = id;
@@ -40,16 +71,28 @@ beforeAll(async () => {
   // the staff member's own cart line and address, which the client must not touch
   await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 2, quantity: 3 }, tokens.staff);
   staffLine = (await db.selectFrom('cart_lines').select('id').where('user_id', '=', 2).executeTakeFirstOrThrow()).id;
-  const address = await t.call<{ id: number }>('addAdress', { name: '李四', a_mobile: '13900000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: '员工宿舍' }, tokens.staff);
+  const address = await t.call<{ id: number }>(
+    'addAdress',
+    { name: '李四', a_mobile: '13900000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: '员工宿舍' },
+    tokens.staff,
+  );
   staffAddress = address.data.id;
   // an order of the staff member, and one of the client in the showroom the staff member does not work in
   const order = (user_id: number, store_id: number) =>
-    db.insertInto('orders').values({ store_id, user_id, status: 0, quantity: 1, created_at: t.clock.now, updated_at: t.clock.now }).returning('id').executeTakeFirstOrThrow();
+    db
+      .insertInto('orders')
+      .values({ store_id, user_id, status: 0, quantity: 1, created_at: t.clock.now, updated_at: t.clock.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
   staffOrder = (await order(2, 1)).id;
   foreignOrder = (await order(1, S)).id;
   staffMessage = (await db.selectFrom('messages').select('id').where('user_id', '=', 2).executeTakeFirstOrThrow()).id;
   const subscription = (user_id: number) =>
-    db.insertInto('subscriptions').values({ user_id, store_id: 1, product_id: 7, status: 0, cancelled: 0, created_at: t.clock.now, updated_at: t.clock.now }).returning('id').executeTakeFirstOrThrow();
+    db
+      .insertInto('subscriptions')
+      .values({ user_id, store_id: 1, product_id: 7, status: 0, cancelled: 0, created_at: t.clock.now, updated_at: t.clock.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
   staffSubscription = (await subscription(2)).id;
   clientSubscription = (await subscription(1)).id;
 });
@@ -57,7 +100,14 @@ afterAll(async () => {
   await t.close();
 });
 
-type Row = [string, OperationName, Record<string, unknown> | (() => Record<string, unknown>), 'client' | 'staff' | 'expired' | null, number | (() => number) | undefined, number];
+type Row = [
+  string,
+  OperationName,
+  Record<string, unknown> | (() => Record<string, unknown>),
+  'client' | 'staff' | 'expired' | null,
+  number | (() => number) | undefined,
+  number,
+];
 const S = 3; // the foreign showroom
 
 const table: Row[] = [
@@ -68,44 +118,171 @@ const table: Row[] = [
   ['client admits an application', 'checkApply', { id: 1, store_id: 1, status: 1 }, 'client', undefined, codes.forbidden],
   ['client reads the staff showroom record', 'getStoreInfo', { store_id: 1 }, 'client', undefined, codes.forbidden],
   ['client sets the busy level', 'updateStoreStatus', { store_id: 1, status: 2 }, 'client', undefined, codes.forbidden],
-  ['client takes a staff member\'s upload as avatar', 'saveUserInfo', () => ({ store_id: 1, cover_url: tokens.staffUpload }), 'client', undefined, codes.refused],
+  [
+    "client takes a staff member's upload as avatar",
+    'saveUserInfo',
+    () => ({ store_id: 1, cover_url: tokens.staffUpload }),
+    'client',
+    undefined,
+    codes.refused,
+  ],
   // staff in a showroom they do not work in
   ['staff invites to another showroom', 'createVisiteCode', { store_id: S }, 'staff', undefined, codes.forbidden],
-  ['staff lists another showroom\'s applications', 'applyStoreList', { store_id: S, status: 0 }, 'staff', undefined, codes.forbidden],
-  ['staff opens another showroom\'s application', 'applyPersonInfo', {}, 'staff', () => foreignApplication, codes.notFound],
-  ['staff decides it under their own showroom', 'checkApply', () => ({ id: foreignApplication, store_id: 1, status: 1 }), 'staff', undefined, codes.notFound],
-  ['staff decides it under its showroom', 'checkApply', () => ({ id: foreignApplication, store_id: S, status: 1 }), 'staff', undefined, codes.forbidden],
+  ["staff lists another showroom's applications", 'applyStoreList', { store_id: S, status: 0 }, 'staff', undefined, codes.forbidden],
+  ["staff opens another showroom's application", 'applyPersonInfo', {}, 'staff', () => foreignApplication, codes.notFound],
+  [
+    'staff decides it under their own showroom',
+    'checkApply',
+    () => ({ id: foreignApplication, store_id: 1, status: 1 }),
+    'staff',
+    undefined,
+    codes.notFound,
+  ],
+  [
+    'staff decides it under its showroom',
+    'checkApply',
+    () => ({ id: foreignApplication, store_id: S, status: 1 }),
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
   ['staff reads another showroom', 'getStoreInfo', { store_id: S }, 'staff', undefined, codes.forbidden],
-  ['staff sets another showroom\'s busy level', 'updateStoreStatus', { store_id: S, status: 2 }, 'staff', undefined, codes.forbidden],
+  ["staff sets another showroom's busy level", 'updateStoreStatus', { store_id: S, status: 2 }, 'staff', undefined, codes.forbidden],
   ['staff reads a client outside their showroom', 'getUserInfo', { store_id: S, client_user_id: 1 }, 'staff', undefined, codes.forbidden],
   // another user's things
   ['client reads another user', 'getUserInfo', { store_id: 1, client_user_id: 2 }, 'client', undefined, codes.forbidden],
   ['client edits another user', 'saveUserInfo', { store_id: 1, user_id: 2, address: 'x' }, 'client', undefined, codes.forbidden],
-  ['client unbinds another user\'s WeChat', 'wxUnbinding', { mobile: DEMO_STAFF_MOBILE }, 'client', undefined, codes.forbidden],
-  ['client deletes another user\'s upload', 'deleteOssImage', () => ({ file_path: tokens.staffUpload }), 'client', undefined, codes.forbidden],
-  ['client reads another user\'s cart', 'cartList', { store_id: 1, user_id: 2 }, 'client', undefined, codes.forbidden],
-  ['client changes another user\'s cart line', 'cartEdit', () => ({ id: staffLine, quantity: 9 }), 'client', undefined, codes.forbidden],
-  ['client deletes another user\'s cart line', 'cartDelete', () => ({ store_id: 1, cart_ids: JSON.stringify([staffLine]) }), 'client', undefined, codes.forbidden],
-  ['client orders another user\'s cart line', 'orderSubmit', () => ({ store_id: 1, cart_items: JSON.stringify([{ id: staffLine }]) }), 'client', undefined, codes.forbidden],
-  ['client reads another user\'s address', 'getAddressInfo', () => ({ id: staffAddress }), 'client', undefined, codes.forbidden],
-  ['client makes another user\'s address the default', 'editAdress', () => ({ id: staffAddress, is_default: 1 }), 'client', undefined, codes.forbidden],
-  ['client deletes another user\'s address', 'editAdress', () => ({ id: staffAddress, is_delete: 1 }), 'client', undefined, codes.forbidden],
-  ['client rewrites another user\'s address', 'editAdress', () => ({ id: staffAddress, name: '王五', a_mobile: '13800000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: 'x' }), 'client', undefined, codes.forbidden],
+  ["client unbinds another user's WeChat", 'wxUnbinding', { mobile: DEMO_STAFF_MOBILE }, 'client', undefined, codes.forbidden],
+  [
+    "client deletes another user's upload",
+    'deleteOssImage',
+    () => ({ file_path: tokens.staffUpload }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  ["client reads another user's cart", 'cartList', { store_id: 1, user_id: 2 }, 'client', undefined, codes.forbidden],
+  ["client changes another user's cart line", 'cartEdit', () => ({ id: staffLine, quantity: 9 }), 'client', undefined, codes.forbidden],
+  [
+    "client deletes another user's cart line",
+    'cartDelete',
+    () => ({ store_id: 1, cart_ids: JSON.stringify([staffLine]) }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    "client orders another user's cart line",
+    'orderSubmit',
+    () => ({ store_id: 1, cart_items: JSON.stringify([{ id: staffLine }]) }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  ["client reads another user's address", 'getAddressInfo', () => ({ id: staffAddress }), 'client', undefined, codes.forbidden],
+  [
+    "client makes another user's address the default",
+    'editAdress',
+    () => ({ id: staffAddress, is_default: 1 }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  ["client deletes another user's address", 'editAdress', () => ({ id: staffAddress, is_delete: 1 }), 'client', undefined, codes.forbidden],
+  [
+    "client rewrites another user's address",
+    'editAdress',
+    () => ({
+      id: staffAddress,
+      name: '王五',
+      a_mobile: '13800000001',
+      province_id: '440000',
+      city_id: '440300',
+      district_id: '440303',
+      detail: 'x',
+    }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
   ['client reads the shelves of a showroom not joined', 'getRealSceneList', { store_id: S }, 'client', undefined, codes.forbidden],
-  ['client adds shelf cells of a showroom not joined', 'addToCart', { store_id: 2, is_realscene: 1, shelf_data: '{"13":[{"name":"A1","quantity":1}]}' }, 'client', undefined, codes.forbidden],
-  ['client orders in a showroom not joined', 'orderSubmit', () => ({ store_id: 2, cart_items: JSON.stringify([{ id: staffLine }]) }), 'client', undefined, codes.forbidden],
+  [
+    'client adds shelf cells of a showroom not joined',
+    'addToCart',
+    { store_id: 2, is_realscene: 1, shelf_data: '{"13":[{"name":"A1","quantity":1}]}' },
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    'client orders in a showroom not joined',
+    'orderSubmit',
+    () => ({ store_id: 2, cart_items: JSON.stringify([{ id: staffLine }]) }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
   ['client reads a shelf under another showroom', 'getShelfInfo', { store_id: 1, shelf_id: 13 }, 'client', undefined, codes.notFound],
-  ['client reads another user\'s order', 'getOrderDetail', () => ({ order_id: staffOrder, store_id: 1 }), 'client', undefined, codes.forbidden],
-  ['client cancels another user\'s order', 'cancelClientOrder', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
-  ['client cancels an order in another user\'s name', 'cancelClientOrder', () => ({ order_id: foreignOrder, user_id: 2 }), 'client', undefined, codes.forbidden],
-  ['client asks to cancel another user\'s order', 'applyCancelOrder', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
-  ['client confirms another user\'s order', 'confirmOrderInfo', () => ({ order_id: staffOrder, address_id: staffAddress, has_old_material: 0, needInsurance: 0 }), 'client', undefined, codes.forbidden],
-  ['client sends another user\'s order back', 'adjustOrder', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
-  ['client confirms another user\'s receipt', 'confirmReceipt', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
+  [
+    "client reads another user's order",
+    'getOrderDetail',
+    () => ({ order_id: staffOrder, store_id: 1 }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  ["client cancels another user's order", 'cancelClientOrder', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
+  [
+    "client cancels an order in another user's name",
+    'cancelClientOrder',
+    () => ({ order_id: foreignOrder, user_id: 2 }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    "client asks to cancel another user's order",
+    'applyCancelOrder',
+    () => ({ order_id: staffOrder }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    "client confirms another user's order",
+    'confirmOrderInfo',
+    () => ({ order_id: staffOrder, address_id: staffAddress, has_old_material: 0, needInsurance: 0 }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  ["client sends another user's order back", 'adjustOrder', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
+  ["client confirms another user's receipt", 'confirmReceipt', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
   ['client takes an order', 'receiveOrder', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
-  ['client finishes picking', 'allocateOrder', () => ({ order_id: staffOrder, order_items: '[{"id":1,"confirm_quantity":1}]', weight: 1, file: 'x' }), 'client', undefined, codes.forbidden],
-  ['client dispatches an order', 'confirmDeliver', () => ({ order_id: staffOrder, tracking_number: 'SF0000000001', file: 'x' }), 'client', undefined, codes.forbidden],
-  ['staff reads an order of another showroom', 'getOrderDetail', () => ({ order_id: foreignOrder, store_id: S }), 'staff', undefined, codes.forbidden],
+  [
+    'client finishes picking',
+    'allocateOrder',
+    () => ({ order_id: staffOrder, order_items: '[{"id":1,"confirm_quantity":1}]', weight: 1, file: 'x' }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    'client dispatches an order',
+    'confirmDeliver',
+    () => ({ order_id: staffOrder, tracking_number: 'SF0000000001', file: 'x' }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    'staff reads an order of another showroom',
+    'getOrderDetail',
+    () => ({ order_id: foreignOrder, store_id: S }),
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
   ['staff takes an order of another showroom', 'receiveOrder', () => ({ order_id: foreignOrder }), 'staff', undefined, codes.forbidden],
   ['client enters a showroom not joined', 'postLastStore', { store_id: 2 }, 'client', undefined, codes.refused],
   // visitors
@@ -113,44 +290,136 @@ const table: Row[] = [
   ['visitor reads its categories', 'getCategories', {}, null, 2, codes.forbidden],
   ['visitor reads its styles', 'getFashions', {}, null, 2, codes.forbidden],
   ['visitor reads its labels', 'getShareList', { store_id: 2 }, null, undefined, codes.forbidden],
-  ['visitor reads the shelves of a showroom other than the guest one', 'getRealSceneList', { store_id: 2 }, null, undefined, codes.forbidden],
-  ['visitor reads a shelf of a showroom other than the guest one', 'getShelfInfo', { store_id: 2, shelf_id: 13 }, null, undefined, codes.forbidden],
+  [
+    'visitor reads the shelves of a showroom other than the guest one',
+    'getRealSceneList',
+    { store_id: 2 },
+    null,
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    'visitor reads a shelf of a showroom other than the guest one',
+    'getShelfInfo',
+    { store_id: 2, shelf_id: 13 },
+    null,
+    undefined,
+    codes.forbidden,
+  ],
   ['visitor checks an invitation', 'validateVisiteCode', { invite_code: '123456' }, null, undefined, codes.forbidden],
   ['client reads a showroom not joined', 'getStoreById', { store_id: S }, 'client', undefined, codes.forbidden],
   // messages, subscriptions and feedback
-  ['client lists the staff messages', 'getNotificationList', { role_type: 1, store_id: 1, page_num: 1, page_size: 10 }, 'client', undefined, codes.forbidden],
+  [
+    'client lists the staff messages',
+    'getNotificationList',
+    { role_type: 1, store_id: 1, page_num: 1, page_size: 10 },
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
   ['client checks the staff dot', 'checkIsUnreadNotification', { role_type: 1, store_id: 1 }, 'client', undefined, codes.forbidden],
-  ['staff lists another showroom\'s staff messages', 'getNotificationList', { role_type: 1, store_id: S, page_num: 1, page_size: 10 }, 'staff', undefined, codes.forbidden],
-  ['client reads a staff member\'s message', 'readNotification', () => ({ store_id: 1, id: staffMessage }), 'client', undefined, codes.notFound],
-  ['client cancels another user\'s subscription', 'subscribeCancel', () => ({ store_id: 1, id: staffSubscription }), 'client', undefined, codes.notFound],
-  ['client cancels their own under another showroom', 'subscribeCancel', () => ({ store_id: 2, id: clientSubscription }), 'client', undefined, codes.notFound],
-  ['client sends feedback to a showroom not joined', 'postFeedback', { content: '你好', store_id: S }, 'client', undefined, codes.forbidden],
+  [
+    "staff lists another showroom's staff messages",
+    'getNotificationList',
+    { role_type: 1, store_id: S, page_num: 1, page_size: 10 },
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    "client reads a staff member's message",
+    'readNotification',
+    () => ({ store_id: 1, id: staffMessage }),
+    'client',
+    undefined,
+    codes.notFound,
+  ],
+  [
+    "client cancels another user's subscription",
+    'subscribeCancel',
+    () => ({ store_id: 1, id: staffSubscription }),
+    'client',
+    undefined,
+    codes.notFound,
+  ],
+  [
+    'client cancels their own under another showroom',
+    'subscribeCancel',
+    () => ({ store_id: 2, id: clientSubscription }),
+    'client',
+    undefined,
+    codes.notFound,
+  ],
+  [
+    'client sends feedback to a showroom not joined',
+    'postFeedback',
+    { content: '你好', store_id: S },
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
   ['expired token on a session operation', 'getShowRooms', {}, 'expired', undefined, codes.session],
 ];
 
 const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
-  ['getUserInfo', { store_id: 1 }], ['saveUserInfo', { store_id: 1 }], ['userCancel', {}], ['bindDevice', { cid: 'x' }],
-  ['wxRegister', { mobile: DEMO_CLIENT_MOBILE, openid: 'o' }], ['wxUnbinding', { mobile: DEMO_CLIENT_MOBILE }],
-  ['getShowRooms', {}], ['postLastStore', { store_id: 1 }], ['applyShowRoom', { store_id: 1, user_name: 'a', company_name: 'b', province_id: '', city_id: '', district_id: '', address: 'c' }],
-  ['applyDelete', { store_id: 1 }], ['createVisiteCode', { store_id: 1 }], ['applyStoreList', { store_id: 1 }], ['applyPersonInfo', {}, 1],
-  ['checkApply', { id: 1, store_id: 1, status: 1 }], ['getStoreInfo', { store_id: 1 }], ['updateStoreStatus', { store_id: 1, status: 1 }],
-  ['getStoreArea', {}, 1], ['getSignedUrl', {}], ['deleteOssImage', { file_path: '/bucket/x.jpg' }],
-  ['cartList', { store_id: 1 }], ['cartEdit', { id: 1, quantity: 1 }], ['cartDelete', { store_id: 1, cart_ids: '[1]' }],
-  ['orderSubmit', { store_id: 1, cart_items: '[{"id":1}]' }], ['hasAdjustedOrder', {}, 1],
-  ['getClientOrder', { store_id: 1, page_num: 1, page_size: 10 }], ['getOrderNum', { store_id: 1 }], ['getOrderDetail', { order_id: 1, store_id: 1 }],
-  ['applyCancelOrder', { order_id: 1 }], ['cancelClientOrder', { order_id: 1 }], ['confirmOrderInfo', { order_id: 1 }], ['adjustOrder', { order_id: 1 }],
-  ['confirmReceipt', { order_id: 1 }], ['receiveOrder', { order_id: 1 }], ['allocateOrder', { order_id: 1, order_items: '[]', weight: 1, file: 'x' }],
+  ['getUserInfo', { store_id: 1 }],
+  ['saveUserInfo', { store_id: 1 }],
+  ['userCancel', {}],
+  ['bindDevice', { cid: 'x' }],
+  ['wxRegister', { mobile: DEMO_CLIENT_MOBILE, openid: 'o' }],
+  ['wxUnbinding', { mobile: DEMO_CLIENT_MOBILE }],
+  ['getShowRooms', {}],
+  ['postLastStore', { store_id: 1 }],
+  ['applyShowRoom', { store_id: 1, user_name: 'a', company_name: 'b', province_id: '', city_id: '', district_id: '', address: 'c' }],
+  ['applyDelete', { store_id: 1 }],
+  ['createVisiteCode', { store_id: 1 }],
+  ['applyStoreList', { store_id: 1 }],
+  ['applyPersonInfo', {}, 1],
+  ['checkApply', { id: 1, store_id: 1, status: 1 }],
+  ['getStoreInfo', { store_id: 1 }],
+  ['updateStoreStatus', { store_id: 1, status: 1 }],
+  ['getStoreArea', {}, 1],
+  ['getSignedUrl', {}],
+  ['deleteOssImage', { file_path: '/bucket/x.jpg' }],
+  ['cartList', { store_id: 1 }],
+  ['cartEdit', { id: 1, quantity: 1 }],
+  ['cartDelete', { store_id: 1, cart_ids: '[1]' }],
+  ['orderSubmit', { store_id: 1, cart_items: '[{"id":1}]' }],
+  ['hasAdjustedOrder', {}, 1],
+  ['getClientOrder', { store_id: 1, page_num: 1, page_size: 10 }],
+  ['getOrderNum', { store_id: 1 }],
+  ['getOrderDetail', { order_id: 1, store_id: 1 }],
+  ['applyCancelOrder', { order_id: 1 }],
+  ['cancelClientOrder', { order_id: 1 }],
+  ['confirmOrderInfo', { order_id: 1 }],
+  ['adjustOrder', { order_id: 1 }],
+  ['confirmReceipt', { order_id: 1 }],
+  ['receiveOrder', { order_id: 1 }],
+  ['allocateOrder', { order_id: 1, order_items: '[]', weight: 1, file: 'x' }],
   ['confirmDeliver', { order_id: 1, tracking_number: 'SF1', file: 'x' }],
-  ['getAddressList', {}], ['getAddressInfo', { id: 1 }], ['getDefaultAddressInfo', {}],
-  ['addAdress', { name: 'a', a_mobile: '13800000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: 'b' }], ['editAdress', { id: 1, is_default: 1 }],
-  ['checkIsUnreadNotification', { store_id: 1, role_type: 2 }], ['getNotificationList', { store_id: 1, role_type: 2, page_num: 1, page_size: 10 }],
-  ['readNotification', { store_id: 1, id: 1 }], ['autoRead', { store_id: 1 }], ['autoEmpty', { store_id: 1 }],
-  ['subscribeClientList', { store_id: 1, status: 1 }], ['subscribeCancel', { store_id: 1, id: 1 }], ['postFeedback', { content: 'x', store_id: 1 }],
+  ['getAddressList', {}],
+  ['getAddressInfo', { id: 1 }],
+  ['getDefaultAddressInfo', {}],
+  ['addAdress', { name: 'a', a_mobile: '13800000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: 'b' }],
+  ['editAdress', { id: 1, is_default: 1 }],
+  ['checkIsUnreadNotification', { store_id: 1, role_type: 2 }],
+  ['getNotificationList', { store_id: 1, role_type: 2, page_num: 1, page_size: 10 }],
+  ['readNotification', { store_id: 1, id: 1 }],
+  ['autoRead', { store_id: 1 }],
+  ['autoEmpty', { store_id: 1 }],
+  ['subscribeClientList', { store_id: 1, status: 1 }],
+  ['subscribeCancel', { store_id: 1, id: 1 }],
+  ['postFeedback', { content: 'x', store_id: 1 }],
 ];
 
 describe('access', () => {
   it.each(table)('%s', async (_name, op, p, who, pathValue, code) => {
-    const res = await t.call(op, typeof p === 'function' ? p() : p, who ? tokens[who] : undefined, typeof pathValue === 'function' ? pathValue() : pathValue);
+    const res = await t.call(
+      op,
+      typeof p === 'function' ? p() : p,
+      who ? tokens[who] : undefined,
+      typeof pathValue === 'function' ? pathValue() : pathValue,
+    );
     expect(res.code).toBe(code);
     expect(res.data).toBeNull();
   });
@@ -161,20 +430,29 @@ describe('access', () => {
 
   it('left the refused things untouched', async () => {
     const db = t.database.db;
-    expect((await db.selectFrom('applications').select('status').where('id', '=', foreignApplication).executeTakeFirstOrThrow()).status).toBe(0);
+    expect(
+      (await db.selectFrom('applications').select('status').where('id', '=', foreignApplication).executeTakeFirstOrThrow()).status,
+    ).toBe(0);
     expect((await db.selectFrom('stores').select('status').where('id', '=', S).executeTakeFirstOrThrow()).status).toBe(0);
     expect((await db.selectFrom('stores').select('status').where('id', '=', 1).executeTakeFirstOrThrow()).status).toBe(0);
     expect((await db.selectFrom('users').select('address').where('id', '=', 2).executeTakeFirstOrThrow()).address).not.toBe('x');
     expect(await db.selectFrom('uploads').select('key').execute()).toHaveLength(1);
-    expect(await db.selectFrom('cart_lines').select(['user_id', 'quantity']).where('id', '=', staffLine).executeTakeFirst()).toEqual({ user_id: 2, quantity: 3 });
+    expect(await db.selectFrom('cart_lines').select(['user_id', 'quantity']).where('id', '=', staffLine).executeTakeFirst()).toEqual({
+      user_id: 2,
+      quantity: 3,
+    });
     expect(await db.selectFrom('orders').select(['id', 'status', 'is_cancel', 'allocate_user_id']).orderBy('id').execute()).toEqual([
       { id: staffOrder, status: 0, is_cancel: 0, allocate_user_id: null },
       { id: foreignOrder, status: 0, is_cancel: 0, allocate_user_id: null },
     ]);
     expect(await db.selectFrom('order_history').select('id').execute()).toEqual([]);
-    expect(await db.selectFrom('addresses').select(['name', 'deleted', 'is_default']).where('id', '=', staffAddress).executeTakeFirst()).toEqual({ name: '李四', deleted: 0, is_default: 1 });
+    expect(
+      await db.selectFrom('addresses').select(['name', 'deleted', 'is_default']).where('id', '=', staffAddress).executeTakeFirst(),
+    ).toEqual({ name: '李四', deleted: 0, is_default: 1 });
     expect((await db.selectFrom('messages').select('is_read').where('id', '=', staffMessage).executeTakeFirstOrThrow()).is_read).toBe(0);
-    expect(await db.selectFrom('subscriptions').select('cancelled').where('id', 'in', [staffSubscription, clientSubscription]).execute()).toEqual([{ cancelled: 0 }, { cancelled: 0 }]);
+    expect(
+      await db.selectFrom('subscriptions').select('cancelled').where('id', 'in', [staffSubscription, clientSubscription]).execute(),
+    ).toEqual([{ cancelled: 0 }, { cancelled: 0 }]);
     expect(await db.selectFrom('feedback').select('id').execute()).toEqual([]);
   });
 });
@@ -186,7 +464,7 @@ describe('registration from the catalogue', () => {
     expect(() => registerOperations(app, {} as AppContext, table)).toThrow(/not an operation of the catalogue/);
   });
 
-  it('registers each operation at the catalogue\'s method and path', () => {
+  it("registers each operation at the catalogue's method and path", () => {
     for (const op of ['login', 'getStoreById', 'applyPersonInfo', 'getCategories', 'getSignedUrl'] as const) {
       expect(t.app.hasRoute({ method: routes[op].method, url: routes[op].path }), op).toBe(true);
     }

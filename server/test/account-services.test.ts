@@ -20,7 +20,24 @@ beforeAll(async () => {
   const db = t.database.db;
   const { id } = await db
     .insertInto('users')
-    .values({ mobile: COLLEAGUE_MOBILE, password_hash: await hashPassword('demo1234'), nickname: '', username: '', cover_url: '', openid: null, push_cid: '', company_name: '', province_id: '', city_id: '', district_id: '', address: '', last_store_id: 1, cancelled_at: null, created_at: 0, updated_at: 0 })
+    .values({
+      mobile: COLLEAGUE_MOBILE,
+      password_hash: await hashPassword('demo1234'),
+      nickname: '',
+      username: '',
+      cover_url: '',
+      openid: null,
+      push_cid: '',
+      company_name: '',
+      province_id: '',
+      city_id: '',
+      district_id: '',
+      address: '',
+      last_store_id: 1,
+      cancelled_at: null,
+      created_at: 0,
+      updated_at: 0,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.insertInto('employees').values({ store_id: 1, user_id: id, role: 2 }).execute();
@@ -32,10 +49,11 @@ afterAll(async () => {
 
 const list = async (token: string, role_type: 1 | 2, page_num = 1, page_size = 10) =>
   (await t.call<Paged<Notification>>('getNotificationList', { store_id: 1, role_type, page_num, page_size }, token)).data;
-const unread = async (token: string, role_type: 1 | 2) => (await t.call<boolean>('checkIsUnreadNotification', { store_id: 1, role_type }, token)).data;
+const unread = async (token: string, role_type: 1 | 2) =>
+  (await t.call<boolean>('checkIsUnreadNotification', { store_id: 1, role_type }, token)).data;
 
 describe('messages', () => {
-  it('lists the demo client\'s messages newest first, with the date first in updated_at', async () => {
+  it("lists the demo client's messages newest first, with the date first in updated_at", async () => {
     const { list: rows, page_info } = await list(client, 2);
     expect(rows.map((m) => [m.title, m.status, m.img_type])).toEqual([
       ['到货提醒', 0, 0],
@@ -66,7 +84,10 @@ describe('messages', () => {
   });
 
   it('pages by the size asked for and says when more exist', async () => {
-    for (let i = 0; i < 11; i++) await t.database.db.transaction().execute((trx) => tellOrderStep(trx, { id: 100 + i, user_id: 1, store_id: 1 }, 'dispatched', t.clock.now));
+    for (let i = 0; i < 11; i++)
+      await t.database.db
+        .transaction()
+        .execute((trx) => tellOrderStep(trx, { id: 100 + i, user_id: 1, store_id: 1 }, 'dispatched', t.clock.now));
     const first = await list(client, 2, 1, 10);
     const second = await list(client, 2, 2, 10);
     expect(first.list).toHaveLength(10);
@@ -76,7 +97,7 @@ describe('messages', () => {
     expect(new Set([...first.list, ...second.list].map((m) => m.id)).size).toBe(first.list.length + second.list.length);
   });
 
-  it('reads all and clears only the caller\'s own client mailbox', async () => {
+  it("reads all and clears only the caller's own client mailbox", async () => {
     // the staff member's own client messages in the showroom, beside their staff messages
     await t.database.db.transaction().execute((trx) => tellOrderStep(trx, { id: 7, user_id: 2, store_id: 1 }, 'picked', t.clock.now));
     expect((await t.call('autoRead', { store_id: 1 }, client)).msg).toBe('操作成功');
@@ -92,20 +113,29 @@ describe('messages', () => {
     const cleared = (await list(client, 2)).list[0].id;
     await t.call('autoEmpty', { store_id: 1 }, client);
     expect(await list(client, 2)).toEqual({ list: [], page_info: { is_more: 0, page_num: 1, page_size: 10 } });
-    expect(await t.call('readNotification', { store_id: 1, id: cleared }, client)).toMatchObject({ code: codes.notFound, msg: '消息不存在' });
+    expect(await t.call('readNotification', { store_id: 1, id: cleared }, client)).toMatchObject({
+      code: codes.notFound,
+      msg: '消息不存在',
+    });
   });
 });
 
 describe('messages of the order road', () => {
-  it('an order submitted, and one merged after an adjustment, tells the showroom\'s staff with the order\'s id', async () => {
+  it("an order submitted, and one merged after an adjustment, tells the showroom's staff with the order's id", async () => {
     const submit = async () => {
       await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 2, quantity: 1 }, client);
       const lines = (await t.call<{ list: { id: number }[] }>('cartList', { store_id: 1 }, client)).data.list;
       return t.call<number>('orderSubmit', { store_id: 1, cart_items: JSON.stringify(lines.map((l) => ({ id: l.id }))) }, client);
     };
     expect((await submit()).code).toBe(0);
-    const order = await t.database.db.selectFrom('orders').select('id').where('user_id', '=', 1).orderBy('id', 'desc').executeTakeFirstOrThrow();
-    for (const token of [staff, colleague]) expect((await list(token, 1)).list[0]).toMatchObject({ title: '新订单', order_id: order.id, order_type: 1, img_type: 1, status: 0 });
+    const order = await t.database.db
+      .selectFrom('orders')
+      .select('id')
+      .where('user_id', '=', 1)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    for (const token of [staff, colleague])
+      expect((await list(token, 1)).list[0]).toMatchObject({ title: '新订单', order_id: order.id, order_type: 1, img_type: 1, status: 0 });
 
     await t.database.db.updateTable('orders').set({ status: 2 }).where('id', '=', order.id).execute();
     expect((await submit()).data).toBe(order.id);
@@ -114,19 +144,26 @@ describe('messages of the order road', () => {
 });
 
 describe('replenishment subscriptions', () => {
-  const subs = async (status: 0 | 1, page = {}) => (await t.call<Paged<Subscription>>('subscribeClientList', { store_id: 1, status, ...page }, client)).data;
+  const subs = async (status: 0 | 1, page = {}) =>
+    (await t.call<Paged<Subscription>>('subscribeClientList', { store_id: 1, status, ...page }, client)).data;
 
   it('lists arrived and awaited goods with their names, and counts them', async () => {
     const arrived = await subs(1);
     expect(arrived.list).toHaveLength(1);
-    expect(arrived.list[0]).toMatchObject({ product_id: 5, status: 1, category_name: '吊坠', fashion_name: '古法', cover_url: expect.stringContaining('/bucket/') });
+    expect(arrived.list[0]).toMatchObject({
+      product_id: 5,
+      status: 1,
+      category_name: '吊坠',
+      fashion_name: '古法',
+      cover_url: expect.stringContaining('/bucket/'),
+    });
     expect(arrived.page_info.total).toBe(1);
     const awaited = await subs(0, { page_num: 1, page_size: 1 });
     expect(awaited.list.map((s) => s.product_id)).toEqual([28]);
     expect(awaited.page_info).toMatchObject({ is_more: 1, total: 2 });
   });
 
-  it('cancels the caller\'s own subscription once; a deleted product leaves the list', async () => {
+  it("cancels the caller's own subscription once; a deleted product leaves the list", async () => {
     const [first] = (await subs(0)).list;
     expect(await t.call('subscribeCancel', { store_id: 1, id: first.id }, client)).toMatchObject({ code: 0, msg: '取消订阅成功' });
     expect((await subs(0)).list.map((s) => s.id)).not.toContain(first.id);
@@ -139,10 +176,33 @@ describe('replenishment subscriptions', () => {
 describe('profile', () => {
   it('saves an uploaded avatar, the region and the address, and keeps an unchanged avatar', async () => {
     const avatar = await t.uploadPicture(client);
-    const saved = await t.call<SessionUser>('saveUserInfo', { store_id: 1, user_id: 1, cover_url: avatar, address: '新地址 1 号', province_id: '310000', city_id: '310100', district_id: '310101' }, client);
+    const saved = await t.call<SessionUser>(
+      'saveUserInfo',
+      {
+        store_id: 1,
+        user_id: 1,
+        cover_url: avatar,
+        address: '新地址 1 号',
+        province_id: '310000',
+        city_id: '310100',
+        district_id: '310101',
+      },
+      client,
+    );
     expect(saved.code, saved.msg).toBe(0);
-    expect(saved.data).toMatchObject({ cover_url: avatar, address: '新地址 1 号', province: '上海市', city: '上海市', district: '黄浦区', balance: 1280 });
-    const again = await t.call<SessionUser>('saveUserInfo', { store_id: 1, user_id: 1, cover_url: avatar, address: '新地址 2 号', province_id: 310000, city_id: 310100, district_id: 310101 }, client);
+    expect(saved.data).toMatchObject({
+      cover_url: avatar,
+      address: '新地址 1 号',
+      province: '上海市',
+      city: '上海市',
+      district: '黄浦区',
+      balance: 1280,
+    });
+    const again = await t.call<SessionUser>(
+      'saveUserInfo',
+      { store_id: 1, user_id: 1, cover_url: avatar, address: '新地址 2 号', province_id: 310000, city_id: 310100, district_id: 310101 },
+      client,
+    );
     expect(again.data).toMatchObject({ cover_url: avatar, address: '新地址 2 号' });
   });
 
@@ -153,7 +213,10 @@ describe('profile', () => {
     ['an unknown code', { province_id: '990000', city_id: '990100', district_id: '990101' }, '所在地区无效，请重新选择'],
   ])('refuses %s and changes nothing', async (_case, p, msg) => {
     const before = await t.database.db.selectFrom('users').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
-    expect(await t.call('saveUserInfo', { store_id: 1, user_id: 1, address: '不该保存', ...p }, client)).toMatchObject({ code: codes.refused, msg });
+    expect(await t.call('saveUserInfo', { store_id: 1, user_id: 1, address: '不该保存', ...p }, client)).toMatchObject({
+      code: codes.refused,
+      msg,
+    });
     expect(await t.database.db.selectFrom('users').selectAll().where('id', '=', 1).executeTakeFirstOrThrow()).toEqual(before);
   });
 });

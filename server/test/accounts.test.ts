@@ -50,7 +50,13 @@ describe('login', () => {
     const res = await t.call<LoginAnswer>('login', { mobile: DEMO_STAFF_MOBILE, password: PASSWORD, cid: '' });
     expect(res.code).toBe(0);
     expect(res.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(res.data.user_info).toMatchObject({ mobile: DEMO_STAFF_MOBILE, is_employee: 1, employee_role: 1, last_store_id: 1, store_status: 1 });
+    expect(res.data.user_info).toMatchObject({
+      mobile: DEMO_STAFF_MOBILE,
+      is_employee: 1,
+      employee_role: 1,
+      last_store_id: 1,
+      store_status: 1,
+    });
   });
 
   it.each([
@@ -63,7 +69,11 @@ describe('login', () => {
 
   it('keeps no password or token in the clear', async () => {
     const token = await t.login(DEMO_CLIENT_MOBILE);
-    const user = await t.database.db.selectFrom('users').select('password_hash').where('mobile', '=', DEMO_CLIENT_MOBILE).executeTakeFirstOrThrow();
+    const user = await t.database.db
+      .selectFrom('users')
+      .select('password_hash')
+      .where('mobile', '=', DEMO_CLIENT_MOBILE)
+      .executeTakeFirstOrThrow();
     expect(user.password_hash).toMatch(/^scrypt\$/);
     const sessions = await t.database.db.selectFrom('sessions').select('token_hash').execute();
     expect(sessions.map((s) => s.token_hash)).not.toContain(token);
@@ -81,7 +91,7 @@ describe('sessions', () => {
     expect(expired).toMatchObject({ code: codes.session, msg: '登录已过期，请重新登录' });
   });
 
-  it('logs out one token on the server, leaving the user\'s other sessions, and takes any token', async () => {
+  it("logs out one token on the server, leaving the user's other sessions, and takes any token", async () => {
     const phone = await t.login(DEMO_CLIENT_MOBILE);
     const tablet = await t.login(DEMO_CLIENT_MOBILE);
     expect(await t.call('logout', {}, phone)).toMatchObject({ code: 0, msg: '已退出登录' });
@@ -123,7 +133,7 @@ describe('SMS codes', () => {
   it('allows one code a minute, five an hour and ten a day per number', async () => {
     const send = () => requestCode(NEW_MOBILE, 'register', '123456');
     expect((await send()).code).toBe(0);
-    expect((await send())).toMatchObject({ code: codes.limited });
+    expect(await send()).toMatchObject({ code: codes.limited });
     for (let i = 0; i < 4; i++) {
       t.clock.advance(MINUTE + 1);
       expect((await send()).code).toBe(0);
@@ -136,7 +146,10 @@ describe('SMS codes', () => {
       t.clock.advance(MINUTE + 1);
     }
     t.clock.advance(60 * MINUTE);
-    expect((await send()), 'eleventh in the day').toMatchObject({ code: codes.limited, msg: expect.stringMatching(/^今日发送次数已达上限，请\d+小时后再试$/) });
+    expect(await send(), 'eleventh in the day').toMatchObject({
+      code: codes.limited,
+      msg: expect.stringMatching(/^今日发送次数已达上限，请\d+小时后再试$/),
+    });
     // another number is not held back
     expect((await requestCode('13700000008', 'register', '123456')).code).toBe(0);
     t.clock.advance(24 * 60 * MINUTE);
@@ -173,7 +186,11 @@ describe('SMS codes', () => {
     t.clock.advance(2 * MINUTE);
     const late = await requestCode(NEW_MOBILE, 'register', '123456');
     t.clock.advance(5 * MINUTE);
-    const expired = await t.call('vilidateCode', { mobile: NEW_MOBILE, validate_code_id: late.data.validate_code_id, code: t.lastCode(NEW_MOBILE) });
+    const expired = await t.call('vilidateCode', {
+      mobile: NEW_MOBILE,
+      validate_code_id: late.data.validate_code_id,
+      code: t.lastCode(NEW_MOBILE),
+    });
     expect(expired).toMatchObject({ code: codes.refused, msg: '验证码已过期，请重新获取' });
   });
 
@@ -198,7 +215,14 @@ describe('registration', () => {
 
     const res = await t.call<LoginAnswer>('userReg', registration(NEW_MOBILE, { is_employee: 1 }));
     expect(res.code, res.msg).toBe(0);
-    expect(res.data.user_info).toMatchObject({ mobile: NEW_MOBILE, last_store_id: 1, store_status: 0, is_employee: 0, username: '王五', province: '北京市' });
+    expect(res.data.user_info).toMatchObject({
+      mobile: NEW_MOBILE,
+      last_store_id: 1,
+      store_status: 0,
+      is_employee: 0,
+      username: '王五',
+      province: '北京市',
+    });
     const apps = await t.database.db.selectFrom('applications').selectAll().where('user_id', '=', res.data.user_info.id!).execute();
     expect(apps).toMatchObject([{ store_id: 1, status: 0, company_name: '五福金店', inviter_id: 2 }]);
 
@@ -241,7 +265,9 @@ describe('registration', () => {
 describe('password reset', () => {
   it('sets the new password for a checked number and ends its sessions', async () => {
     const old = await t.login(DEMO_CLIENT_MOBILE);
-    expect((await t.call('findPwd', { mobile: DEMO_CLIENT_MOBILE, password: 'new12345', re_password: 'new12345' })).code).toBe(codes.refused);
+    expect((await t.call('findPwd', { mobile: DEMO_CLIENT_MOBILE, password: 'new12345', re_password: 'new12345' })).code).toBe(
+      codes.refused,
+    );
     await passCheck(DEMO_CLIENT_MOBILE, 'findPwd');
     const res = await t.call('findPwd', { mobile: DEMO_CLIENT_MOBILE, password: 'new12345', re_password: 'new12345' });
     expect(res.code, res.msg).toBe(0);
@@ -249,7 +275,9 @@ describe('password reset', () => {
     expect((await t.call('login', { mobile: DEMO_CLIENT_MOBILE, password: PASSWORD, cid: '' })).code).toBe(codes.refused);
     await t.login(DEMO_CLIENT_MOBILE, 'new12345');
     // spent: a second reset needs a new check
-    expect((await t.call('findPwd', { mobile: DEMO_CLIENT_MOBILE, password: 'new99999a', re_password: 'new99999a' })).code).toBe(codes.refused);
+    expect((await t.call('findPwd', { mobile: DEMO_CLIENT_MOBILE, password: 'new99999a', re_password: 'new99999a' })).code).toBe(
+      codes.refused,
+    );
   });
 });
 
@@ -285,7 +313,11 @@ describe('WeChat binding', () => {
   it('keeps the development exchange off unless a setting turns it on', async () => {
     expect(loadSettings({}, { dataDir: t.settings.dataDir, signingSecret: 's' }).weChatDevExchange).toBe(false);
     expect(loadSettings({ WECHAT_DEV_EXCHANGE: '1' }, { dataDir: t.settings.dataDir, signingSecret: 's' }).weChatDevExchange).toBe(true);
-    const app = await buildApp({ settings: loadSettings({}, { dataDir: t.settings.dataDir, signingSecret: 's' }), database: t.database, appDist: null });
+    const app = await buildApp({
+      settings: loadSettings({}, { dataDir: t.settings.dataDir, signingSecret: 's' }),
+      database: t.database,
+      appDist: null,
+    });
     const res = await app.inject({ method: 'POST', url: '/api/wxlogin', payload: { code: 'made-up' } });
     expect(res.json()).toMatchObject({ code: codes.refused, msg: '微信授权失败，请重试' });
     await app.close();
@@ -293,7 +325,7 @@ describe('WeChat binding', () => {
 
   it.each([
     ['an openid the exchange never gave', (openid: string) => ({ mobile: DEMO_CLIENT_MOBILE, openid: `${openid}x` }), codes.refused],
-    ['another user\'s number', (openid: string) => ({ mobile: DEMO_STAFF_MOBILE, openid }), codes.forbidden],
+    ["another user's number", (openid: string) => ({ mobile: DEMO_STAFF_MOBILE, openid }), codes.forbidden],
   ])('refuses to bind %s', async (_case, body, code) => {
     const token = await t.login(DEMO_CLIENT_MOBILE);
     const ex = await t.call<string>('wxlogin', { code: 'auth-2' });
@@ -306,11 +338,16 @@ describe('WeChat binding', () => {
     const client = await t.login(DEMO_CLIENT_MOBILE);
     const ex = await t.call<string>('wxlogin', { code: 'shared' });
     await t.call('wxRegister', { mobile: DEMO_STAFF_MOBILE, openid: ex.data }, staff);
-    await t.database.db.insertInto('wx_exchanges').values({ openid: ex.data, expires_at: t.clock.now + MINUTE }).execute();
-    expect(await t.call('wxRegister', { mobile: DEMO_CLIENT_MOBILE, openid: ex.data }, client)).toMatchObject({ msg: '当前微信已经绑定过其他账号' });
+    await t.database.db
+      .insertInto('wx_exchanges')
+      .values({ openid: ex.data, expires_at: t.clock.now + MINUTE })
+      .execute();
+    expect(await t.call('wxRegister', { mobile: DEMO_CLIENT_MOBILE, openid: ex.data }, client)).toMatchObject({
+      msg: '当前微信已经绑定过其他账号',
+    });
   });
 
-  it('unbinds only the session user\'s own account', async () => {
+  it("unbinds only the session user's own account", async () => {
     const client = await t.login(DEMO_CLIENT_MOBILE);
     expect((await t.call('wxUnbinding', { mobile: DEMO_STAFF_MOBILE }, client)).code).toBe(codes.forbidden);
     expect((await t.call('wxUnbinding', { mobile: DEMO_CLIENT_MOBILE })).code).toBe(codes.session);
@@ -321,7 +358,11 @@ describe('profile, device and cancellation', () => {
   it('saves the own profile and answers the updated record', async () => {
     const token = await t.login(DEMO_CLIENT_MOBILE);
     const avatar = await t.uploadPicture(token);
-    const res = await t.call<SessionUser>('saveUserInfo', { store_id: 1, user_id: 1, cover_url: avatar, address: '新地址', province_id: 310000, city_id: '310100', district_id: '310101' }, token);
+    const res = await t.call<SessionUser>(
+      'saveUserInfo',
+      { store_id: 1, user_id: 1, cover_url: avatar, address: '新地址', province_id: 310000, city_id: '310100', district_id: '310101' },
+      token,
+    );
     expect(res.code, res.msg).toBe(0);
     expect(res.data).toMatchObject({ address: '新地址', province: '上海市', district: '黄浦区', cover_url: avatar });
     // the avatar already set may come back with the next save
@@ -329,12 +370,18 @@ describe('profile, device and cancellation', () => {
     expect((await t.call('saveUserInfo', { store_id: 1, cover_url: '/bucket/app/icon/img/user.png' }, token)).code).toBe(0);
   });
 
-  it('refuses an avatar that is not the caller\'s own upload or an app picture, and another user\'s id', async () => {
+  it("refuses an avatar that is not the caller's own upload or an app picture, and another user's id", async () => {
     const token = await t.login(DEMO_CLIENT_MOBILE);
     const staffUpload = await t.uploadPicture(await t.login(DEMO_STAFF_MOBILE));
     const signedOnly = (await t.call<{ path: string }>('getSignedUrl', {}, token)).data.path;
     const product = await t.database.db.selectFrom('products').select('cover_url').executeTakeFirstOrThrow();
-    for (const address of ['https://evil.example/x.png', staffUpload, signedOnly, product.cover_url, '/bucket/u/202506/abcdefghijklmnopqr.jpg']) {
+    for (const address of [
+      'https://evil.example/x.png',
+      staffUpload,
+      signedOnly,
+      product.cover_url,
+      '/bucket/u/202506/abcdefghijklmnopqr.jpg',
+    ]) {
       expect([address, (await t.call('saveUserInfo', { store_id: 1, cover_url: address }, token)).code]).toEqual([address, codes.refused]);
     }
     expect((await t.call('saveUserInfo', { store_id: 1, user_id: 2, address: 'x' }, token)).code).toBe(codes.forbidden);
@@ -349,9 +396,9 @@ describe('profile, device and cancellation', () => {
     expect(user.push_cid).toBe('cid-123');
   });
 
-  it('cancels the session\'s own client account and frees the number', async () => {
+  it("cancels the session's own client account and frees the number", async () => {
     const token = await t.login(DEMO_CLIENT_MOBILE);
-    expect((await t.call('userCancel', {}, token))).toMatchObject({ code: 0, msg: '注销成功' });
+    expect(await t.call('userCancel', {}, token)).toMatchObject({ code: 0, msg: '注销成功' });
     expect((await t.call('getUserInfo', { store_id: 1 }, token)).code).toBe(codes.session);
     expect((await t.call('login', { mobile: DEMO_CLIENT_MOBILE, password: PASSWORD, cid: '' })).code).toBe(codes.refused);
     expect(await t.database.db.selectFrom('members').select('user_id').where('user_id', '=', 1).execute()).toEqual([]);
@@ -371,7 +418,10 @@ describe('guest showroom and regions', () => {
   });
 
   it('answers the region tree with codes and names three levels deep', async () => {
-    const res = await t.call<{ code: number; name: string; list: { code: number; name: string; list: { code: number; name: string }[] }[] }[]>('getLocations');
+    const res =
+      await t.call<{ code: number; name: string; list: { code: number; name: string; list: { code: number; name: string }[] }[] }[]>(
+        'getLocations',
+      );
     expect(res.data.length).toBeGreaterThan(30);
     const guangdong = res.data.find((p) => p.name === '广东省')!;
     const shenzhen = guangdong.list.find((c) => c.name === '深圳市')!;

@@ -16,7 +16,15 @@ afterAll(async () => {
   await t.close();
 });
 
-const form = { name: '赵六', a_mobile: '13600000006', address: '北京市 北京市 东城区 ', province_id: 110000, city_id: '110100', district_id: '110101', detail: '东华门大街 1 号' };
+const form = {
+  name: '赵六',
+  a_mobile: '13600000006',
+  address: '北京市 北京市 东城区 ',
+  province_id: 110000,
+  city_id: '110100',
+  district_id: '110101',
+  detail: '东华门大街 1 号',
+};
 const list = async (token = client) => (await t.call<Address[]>('getAddressList', {}, token)).data;
 const defaults = async (token = client) => (await list(token)).filter((a) => a.is_default === 1).map((a) => a.id);
 
@@ -37,22 +45,45 @@ describe('address book', () => {
     const created = await t.call<{ id: number }>('addAdress', { ...form, address: '伪造的地区' }, client);
     expect(created.msg).toBe('保存成功');
     const detail = (await t.call<Address>('getAddressInfo', { id: created.data.id }, client)).data;
-    expect(detail).toMatchObject({ name: '赵六', a_mobile: '13600000006', mobile: '13600000006', province: '北京市', city: '北京市', district: '东城区', province_id: '110000', city_id: '110100', district_id: '110101', detail: '东华门大街 1 号', is_default: 0 });
+    expect(detail).toMatchObject({
+      name: '赵六',
+      a_mobile: '13600000006',
+      mobile: '13600000006',
+      province: '北京市',
+      city: '北京市',
+      district: '东城区',
+      province_id: '110000',
+      city_id: '110100',
+      district_id: '110101',
+      detail: '东华门大街 1 号',
+      is_default: 0,
+    });
 
-    const edited = await t.call('editAdress', { id: created.data.id, ...form, name: '赵七', province_id: '440000', city_id: '440300', district_id: '440305' }, client);
+    const edited = await t.call(
+      'editAdress',
+      { id: created.data.id, ...form, name: '赵七', province_id: '440000', city_id: '440300', district_id: '440305' },
+      client,
+    );
     expect(edited.code).toBe(0);
-    expect((await t.call<Address>('getAddressInfo', { id: created.data.id }, client)).data).toMatchObject({ name: '赵七', district: '南山区', is_default: 0 });
+    expect((await t.call<Address>('getAddressInfo', { id: created.data.id }, client)).data).toMatchObject({
+      name: '赵七',
+      district: '南山区',
+      is_default: 0,
+    });
   });
 
   it('keeps exactly one default as it moves, also when two changes race', async () => {
     const [first, second, third] = await list();
     expect((await t.call('editAdress', { id: third.id, is_default: 1 }, client)).code).toBe(0);
     expect(await defaults()).toEqual([third.id]);
-    await Promise.all([t.call('editAdress', { id: first.id, is_default: 1 }, client), t.call('editAdress', { id: second.id, is_default: 1 }, client)]);
+    await Promise.all([
+      t.call('editAdress', { id: first.id, is_default: 1 }, client),
+      t.call('editAdress', { id: second.id, is_default: 1 }, client),
+    ]);
     expect(await defaults()).toHaveLength(1);
   });
 
-  it('makes a client\'s first address the default, and deletes addresses for good', async () => {
+  it("makes a client's first address the default, and deletes addresses for good", async () => {
     const { data } = await t.call<{ id: number }>('addAdress', form, staff);
     expect(await defaults(staff)).toEqual([data.id]);
     expect((await t.call('editAdress', { id: data.id, is_delete: 1 }, staff)).code).toBe(0);

@@ -33,7 +33,22 @@ type Who = 'staff' | 'client' | 'none';
 /** A well-formed parameter record per operation, and who sends it. */
 const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown>; pathValue?: number }>> = {
   login: { who: 'none', p: { mobile: DEMO_CLIENT_MOBILE, password: 'whatever1', cid: '' } },
-  userReg: { who: 'none', p: { mobile: '13700000001', password: 'abc12345', re_password: 'abc12345', store_id: 1, invite_code: '123456', user_name: '甲', company_name: '乙', province_id: '', city_id: '', district_id: '', address: '丙' } },
+  userReg: {
+    who: 'none',
+    p: {
+      mobile: '13700000001',
+      password: 'abc12345',
+      re_password: 'abc12345',
+      store_id: 1,
+      invite_code: '123456',
+      user_name: '甲',
+      company_name: '乙',
+      province_id: '',
+      city_id: '',
+      district_id: '',
+      address: '丙',
+    },
+  },
   sendCode: { who: 'none', p: { mobile: '13700000001', type: 'register', tp_code: 'nope', invite_code: '123456' } },
   vilidateCode: { who: 'none', p: { mobile: '13700000001', validate_code_id: 1, code: '123456' } },
   findPwd: { who: 'none', p: { mobile: DEMO_CLIENT_MOBILE, password: 'abc12345', re_password: 'abc12345' } },
@@ -45,7 +60,10 @@ const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown
   bindDevice: { who: 'client', p: { cid: 'c' } },
   postLastStore: { who: 'client', p: { store_id: 1 } },
   validateVisiteCode: { who: 'client', p: { invite_code: '000000' } },
-  applyShowRoom: { who: 'client', p: { store_id: 2, user_name: '甲', company_name: '乙', province_id: '', city_id: '', district_id: '', address: '丙' } },
+  applyShowRoom: {
+    who: 'client',
+    p: { store_id: 2, user_name: '甲', company_name: '乙', province_id: '', city_id: '', district_id: '', address: '丙' },
+  },
   applyDelete: { who: 'client', p: { store_id: 2 } },
   createVisiteCode: { who: 'staff', p: { store_id: 1 } },
   applyStoreList: { who: 'staff', p: { store_id: 1, status: 0 } },
@@ -82,16 +100,25 @@ const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown
   getOrderDetail: { who: 'client', p: { order_id: 1, store_id: 1 } },
   applyCancelOrder: { who: 'client', p: { order_id: 1 } },
   cancelClientOrder: { who: 'client', p: { order_id: 1, user_id: 1 } },
-  confirmOrderInfo: { who: 'client', p: { order_id: 1, address_id: 1, has_old_material: 0, needInsurance: 1, insuranceValue: 2, insuranceFee: '6.00' } },
+  confirmOrderInfo: {
+    who: 'client',
+    p: { order_id: 1, address_id: 1, has_old_material: 0, needInsurance: 1, insuranceValue: 2, insuranceFee: '6.00' },
+  },
   adjustOrder: { who: 'client', p: { order_id: 1 } },
   confirmReceipt: { who: 'client', p: { order_id: 1 } },
   receiveOrder: { who: 'staff', p: { order_id: 1 } },
   confirmDeliver: { who: 'staff', p: { order_id: 1, tracking_number: 'SF0000000001', file: 'https://example.com/x.jpg' } },
-  allocateOrder: { who: 'staff', p: { order_id: 1, order_items: '[{"id":1,"confirm_quantity":1}]', weight: '1', file: 'https://example.com/x.jpg' } },
+  allocateOrder: {
+    who: 'staff',
+    p: { order_id: 1, order_items: '[{"id":1,"confirm_quantity":1}]', weight: '1', file: 'https://example.com/x.jpg' },
+  },
   getAddressList: { who: 'client', p: {} },
   getAddressInfo: { who: 'client', p: { id: 1 } },
   getDefaultAddressInfo: { who: 'client', p: {} },
-  addAdress: { who: 'client', p: { name: '甲', a_mobile: '13800000009', province_id: '440000', city_id: '440300', district_id: '440303', detail: '一号' } },
+  addAdress: {
+    who: 'client',
+    p: { name: '甲', a_mobile: '13800000009', province_id: '440000', city_id: '440300', district_id: '440303', detail: '一号' },
+  },
   editAdress: { who: 'client', p: { id: 1, is_default: 1 } },
   getNotificationList: { who: 'client', p: { role_type: 2, store_id: 1, page_num: 1, page_size: 10 } },
   readNotification: { who: 'client', p: { store_id: 1, id: 1 } },
@@ -123,7 +150,8 @@ function badCases(): Case[] {
     const schema = params[op] as unknown as { properties: Record<string, PropSchema>; required?: string[] };
     const isGet = routes[op].method === 'GET';
     if (v.pathValue !== undefined) {
-      for (const bad of ['abc', -1, 0, '1 OR 1=1', '../../etc/passwd']) cases.push({ name: `${op} path value ${bad}`, op, p: v.p, pathValue: bad });
+      for (const bad of ['abc', -1, 0, '1 OR 1=1', '../../etc/passwd'])
+        cases.push({ name: `${op} path value ${bad}`, op, p: v.p, pathValue: bad });
       continue;
     }
     for (const field of schema.required ?? []) {
@@ -133,10 +161,16 @@ function badCases(): Case[] {
     for (const [field, prop] of Object.entries(schema.properties)) {
       const numeric = isNumeric(prop);
       if (numeric) cases.push({ name: `${op} ${field} not a number`, op, p: { ...v.p, [field]: 'abc' } });
-      if (numeric) for (const huge of HUGE_NUMBERS) cases.push({ name: `${op} ${field} ${huge.slice(0, 12)}`, op, p: { ...v.p, [field]: huge } });
+      if (numeric)
+        for (const huge of HUGE_NUMBERS) cases.push({ name: `${op} ${field} ${huge.slice(0, 12)}`, op, p: { ...v.p, [field]: huge } });
       if (numeric) cases.push({ name: `${op} ${field} hostile`, op, p: { ...v.p, [field]: "1' OR 1=1 --" } });
       if (!isGet) cases.push({ name: `${op} ${field} an object`, op, p: { ...v.p, [field]: { $gt: '' } } });
-      if (prop.maxLength) cases.push({ name: `${op} ${field} over ${prop.maxLength} characters`, op, p: { ...v.p, [field]: 'x'.repeat(prop.maxLength + 1) } });
+      if (prop.maxLength)
+        cases.push({
+          name: `${op} ${field} over ${prop.maxLength} characters`,
+          op,
+          p: { ...v.p, [field]: 'x'.repeat(prop.maxLength + 1) },
+        });
       if (prop.type === 'string' && !isGet) cases.push({ name: `${op} ${field} of 1 MB`, op, p: { ...v.p, [field]: ONE_MB } });
     }
   }
@@ -146,8 +180,27 @@ function badCases(): Case[] {
 async function fingerprint() {
   const db = t.database.db;
   const tables = [
-    'users', 'members', 'applications', 'stores', 'invite_codes', 'mobile_proofs', 'uploads', 'employees', 'wx_exchanges', 'products', 'wishes', 'cart_lines', 'subscriptions', 'messages', 'feedback',
-    'shelves', 'shelf_cells', 'orders', 'order_lines', 'order_history', 'addresses',
+    'users',
+    'members',
+    'applications',
+    'stores',
+    'invite_codes',
+    'mobile_proofs',
+    'uploads',
+    'employees',
+    'wx_exchanges',
+    'products',
+    'wishes',
+    'cart_lines',
+    'subscriptions',
+    'messages',
+    'feedback',
+    'shelves',
+    'shelf_cells',
+    'orders',
+    'order_lines',
+    'order_history',
+    'addresses',
   ] as const;
   const out: Record<string, unknown> = {};
   for (const table of tables) out[table] = await db.selectFrom(table).selectAll().execute();
@@ -158,8 +211,22 @@ const tokenOf = (who: Who) => (who === 'staff' ? staff : who === 'client' ? clie
 
 describe('bad inputs', () => {
   it('has a well-formed record for every registered operation', () => {
-    const registered = (Object.keys(routes) as OperationName[]).filter((op) => t.app.hasRoute({ method: routes[op].method, url: routes[op].path }));
-    expect(registered.filter((op) => op !== 'tpCode' && op !== 'logout' && op !== 'getStoreId' && op !== 'getLocations' && op !== 'getShowRooms' && op !== 'userCancel' && op !== 'getSignedUrl' && !valid[op])).toEqual([]);
+    const registered = (Object.keys(routes) as OperationName[]).filter((op) =>
+      t.app.hasRoute({ method: routes[op].method, url: routes[op].path }),
+    );
+    expect(
+      registered.filter(
+        (op) =>
+          op !== 'tpCode' &&
+          op !== 'logout' &&
+          op !== 'getStoreId' &&
+          op !== 'getLocations' &&
+          op !== 'getShowRooms' &&
+          op !== 'userCancel' &&
+          op !== 'getSignedUrl' &&
+          !valid[op],
+      ),
+    ).toEqual([]);
   });
 
   it.each(badCases().map((c) => [c.name, c] as const))('%s', async (_name, c) => {
@@ -204,11 +271,15 @@ describe('bad inputs', () => {
     ['a picked line without a count', 'allocateOrder', { ...valid.allocateOrder!.p, order_items: '[{"id":1}]' }],
     ['a picked count of 1.5', 'allocateOrder', { ...valid.allocateOrder!.p, order_items: '[{"id":1,"confirm_quantity":1.5}]' }],
     ['an insured value with a fraction', 'confirmOrderInfo', { ...valid.confirmOrderInfo!.p, insuranceValue: '2.5', insuranceFee: '7.50' }],
-    ['a premium other than the server\'s', 'confirmOrderInfo', { ...valid.confirmOrderInfo!.p, insuranceFee: '5.00' }],
+    ["a premium other than the server's", 'confirmOrderInfo', { ...valid.confirmOrderInfo!.p, insuranceFee: '5.00' }],
     ['line ids that are not JSON', 'cartDelete', { store_id: 1, cart_ids: '1,2' }],
     ['line ids as records', 'cartDelete', { store_id: 1, cart_ids: '[{"id":1}]' }],
     ['no line ids', 'cartDelete', { store_id: 1, cart_ids: '[]' }],
-    ['a region that does not exist', 'addAdress', { ...valid.addAdress!.p, province_id: '990000', city_id: '990100', district_id: '990101' }],
+    [
+      'a region that does not exist',
+      'addAdress',
+      { ...valid.addAdress!.p, province_id: '990000', city_id: '990100', district_id: '990101' },
+    ],
     ['a district outside its city', 'addAdress', { ...valid.addAdress!.p, district_id: '110101' }],
     ['a blank receiver', 'addAdress', { ...valid.addAdress!.p, name: '   ' }],
     ['a blank street address', 'editAdress', { ...valid.addAdress!.p, id: 1, detail: ' ' }],
@@ -240,8 +311,12 @@ describe('bad inputs', () => {
     expect((await t.call('getUserInfo', { store_id: 1 }, client)).code).toBe(0);
   });
 
-  it('drops fields outside an operation\'s parameters', async () => {
-    const res = await t.call<{ mobile: string; is_employee: number }>('saveUserInfo', { store_id: 1, address: '一号', mobile: '13111111111', is_employee: 1, password_hash: 'x' }, client);
+  it("drops fields outside an operation's parameters", async () => {
+    const res = await t.call<{ mobile: string; is_employee: number }>(
+      'saveUserInfo',
+      { store_id: 1, address: '一号', mobile: '13111111111', is_employee: 1, password_hash: 'x' },
+      client,
+    );
     expect(res.data).toMatchObject({ mobile: DEMO_CLIENT_MOBILE, is_employee: 0, address: '一号' });
     await t.login(DEMO_CLIENT_MOBILE);
   });
@@ -255,7 +330,12 @@ describe('bad inputs', () => {
     const before = await fingerprint();
     for (const literal of ['1e309', '-1e309', '9'.repeat(8000)]) {
       const payload = JSON.stringify({ ...valid[op]!.p, [field]: 0 }).replace(`"${field}":0`, `"${field}":${literal}`);
-      const res = await t.app.inject({ method: 'POST', url: routes[op].path, payload, headers: { 'content-type': 'application/json', 'x-token': tokenOf(valid[op]!.who) ?? '' } });
+      const res = await t.app.inject({
+        method: 'POST',
+        url: routes[op].path,
+        payload,
+        headers: { 'content-type': 'application/json', 'x-token': tokenOf(valid[op]!.who) ?? '' },
+      });
       expect(res.statusCode).toBeLessThan(500);
       expect(res.json()).toMatchObject({ code: codes.invalid, msg: expect.stringContaining(field) });
     }
@@ -268,7 +348,12 @@ describe('bad inputs', () => {
       if ((await t.call(op, v.p, undefined, v.pathValue)).code !== codes.session) continue;
       sessionOps.push(op);
       const wrong = Object.fromEntries(Object.keys(v.p).map((k) => [k, { $gt: '' }]));
-      const res = await t.call(op, routes[op].method === 'GET' ? { store_id: 'abc' } : wrong, undefined, v.pathValue === undefined ? undefined : 'abc');
+      const res = await t.call(
+        op,
+        routes[op].method === 'GET' ? { store_id: 'abc' } : wrong,
+        undefined,
+        v.pathValue === undefined ? undefined : 'abc',
+      );
       expect([op, res.code]).toEqual([op, codes.session]);
     }
     expect(sessionOps).toContain('addToCart');
@@ -312,7 +397,14 @@ describe('requests refused before any route', () => {
     const settings = loadSettings({}, { dataDir, signingSecret: 's', requestTimeoutMs: 1000 });
     const app = await buildApp({ settings, database, appDist: null });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    server = { url: new URL(address), close: () => app.close().then(() => database.close()).then(() => rmSync(dataDir, { recursive: true, force: true })) };
+    server = {
+      url: new URL(address),
+      close: () =>
+        app
+          .close()
+          .then(() => database.close())
+          .then(() => rmSync(dataDir, { recursive: true, force: true })),
+    };
   });
   afterAll(() => server.close());
 
@@ -349,7 +441,10 @@ describe('requests refused before any route', () => {
 
   it('cuts off a body dribbled in slowly', async () => {
     const body = JSON.stringify({ mobile: DEMO_CLIENT_MOBILE, password: 'x', cid: '' });
-    const res = await raw(`POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`, body);
+    const res = await raw(
+      `POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+      body,
+    );
     expect(res.status).toBe(408);
     expect(res.body.code).toBe(codes.invalid);
     expect(res.ms).toBeLessThan(3000);

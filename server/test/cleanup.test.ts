@@ -15,21 +15,66 @@ afterEach(async () => {
 /** One row per table that ran out at `at`, marked by `mark`. */
 async function rowsEnding(at: number, mark: string) {
   const db = t.database.db;
-  await db.insertInto('sessions').values({ token_hash: `s-${mark}`, user_id: 1, created_at: 0, expires_at: at }).execute();
-  await db.insertInto('sms_codes').values({ mobile: '13700000001', purpose: mark, code_hash: '', tries: 0, used_at: null, created_at: 0, expires_at: at }).execute();
-  await db.insertInto('tp_codes').values({ token_hash: `t-${mark}`, used_at: null, expires_at: at }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: `s-${mark}`, user_id: 1, created_at: 0, expires_at: at })
+    .execute();
+  await db
+    .insertInto('sms_codes')
+    .values({ mobile: '13700000001', purpose: mark, code_hash: '', tries: 0, used_at: null, created_at: 0, expires_at: at })
+    .execute();
+  await db
+    .insertInto('tp_codes')
+    .values({ token_hash: `t-${mark}`, used_at: null, expires_at: at })
+    .execute();
   await db.insertInto('mobile_proofs').values({ mobile: '13700000001', purpose: mark, used_at: null, expires_at: at }).execute();
-  await db.insertInto('wx_exchanges').values({ openid: `o-${mark}`, expires_at: at }).execute();
-  await db.insertInto('wx_codes').values({ code_hash: `w-${mark}`, expires_at: at }).execute();
-  await db.insertInto('uploads').values({ key: `u/000000/unused-${mark}.jpg`, user_id: 1, content_type: null, size: null, uploaded_at: null, expires_at: at, created_at: 0 }).execute();
-  await db.insertInto('uploads').values({ key: `u/000000/stored-${mark}.jpg`, user_id: 1, content_type: 'image/jpeg', size: 1, uploaded_at: 1, expires_at: at, created_at: 0 }).execute();
-  await db.insertInto('attempt_counters').values({ rule: 'r', subject: mark, window_start: at - 10 * HOUR, count: 3 }).execute();
+  await db
+    .insertInto('wx_exchanges')
+    .values({ openid: `o-${mark}`, expires_at: at })
+    .execute();
+  await db
+    .insertInto('wx_codes')
+    .values({ code_hash: `w-${mark}`, expires_at: at })
+    .execute();
+  await db
+    .insertInto('uploads')
+    .values({
+      key: `u/000000/unused-${mark}.jpg`,
+      user_id: 1,
+      content_type: null,
+      size: null,
+      uploaded_at: null,
+      expires_at: at,
+      created_at: 0,
+    })
+    .execute();
+  await db
+    .insertInto('uploads')
+    .values({
+      key: `u/000000/stored-${mark}.jpg`,
+      user_id: 1,
+      content_type: 'image/jpeg',
+      size: 1,
+      uploaded_at: 1,
+      expires_at: at,
+      created_at: 0,
+    })
+    .execute();
+  await db
+    .insertInto('attempt_counters')
+    .values({ rule: 'r', subject: mark, window_start: at - 10 * HOUR, count: 3 })
+    .execute();
 }
 
 async function left() {
   const db = t.database.db;
   const of = async (table: 'sessions' | 'tp_codes' | 'wx_exchanges' | 'wx_codes', column: 'token_hash' | 'openid' | 'code_hash') =>
-    (await db.selectFrom(table).select(column as never).execute()).map((r) => String(Object.values(r)[0]));
+    (
+      await db
+        .selectFrom(table)
+        .select(column as never)
+        .execute()
+    ).map((r) => String(Object.values(r)[0]));
   return {
     sessions: (await of('sessions', 'token_hash')).filter((h) => h.startsWith('s-')),
     sms_codes: (await db.selectFrom('sms_codes').select('purpose').execute()).map((r) => r.purpose),
@@ -64,9 +109,14 @@ describe('cleanup', () => {
 
   it('runs on its schedule until stopped', async () => {
     await rowsEnding(t.clock.now - 2 * 24 * HOUR, 'old');
-    const schedule = scheduleCleanup(t.database.db, () => t.clock.now, 20, (err) => {
-      throw err;
-    });
+    const schedule = scheduleCleanup(
+      t.database.db,
+      () => t.clock.now,
+      20,
+      (err) => {
+        throw err;
+      },
+    );
     await expect.poll(async () => (await left()).tp_codes, { timeout: 2000 }).toEqual([]);
     schedule.stop();
   });

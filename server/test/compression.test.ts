@@ -15,7 +15,10 @@ const page = `<!doctype html><html><body>${'<p>展厅</p>'.repeat(300)}</body></
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'ambrelle-dist-'));
   mkdirSync(join(dist, 'assets'));
-  for (const [file, body] of [['assets/main-abc123.js', script], ['index.html', page]] as const) {
+  for (const [file, body] of [
+    ['assets/main-abc123.js', script],
+    ['index.html', page],
+  ] as const) {
     writeFileSync(join(dist, file), body);
     writeFileSync(join(dist, `${file}.br`), brotliCompressSync(body));
     writeFileSync(join(dist, `${file}.gz`), gzipSync(body));
@@ -30,11 +33,22 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-const get = (url: string, acceptEncoding?: string) => t.app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+const get = (url: string, acceptEncoding?: string) =>
+  t.app.inject({ method: 'GET', url, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
 const search = (acceptEncoding?: string) =>
-  t.app.inject({ method: 'POST', url: routes.getSearchData.path, payload: { store_id: 1, page_num: 1, page_size: 30 }, headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} });
+  t.app.inject({
+    method: 'POST',
+    url: routes.getSearchData.path,
+    payload: { store_id: 1, page_num: 1, page_size: 30 },
+    headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+  });
 const decoded = (res: Awaited<ReturnType<typeof t.app.inject>>) =>
-  (res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload) : res.headers['content-encoding'] === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload).toString();
+  (res.headers['content-encoding'] === 'br'
+    ? brotliDecompressSync(res.rawPayload)
+    : res.headers['content-encoding'] === 'gzip'
+      ? gunzipSync(res.rawPayload)
+      : res.rawPayload
+  ).toString();
 
 describe('built app', () => {
   it.each([
@@ -42,7 +56,12 @@ describe('built app', () => {
     ['the page', '/index.html', page],
     ['a deep link answered with the page', '/pages/index/index', page],
   ])('serves %s as the copy the browser takes', async (_what, url, body) => {
-    for (const [accepts, encoding] of [['gzip, deflate, br', 'br'], ['gzip', 'gzip'], [undefined, undefined], ['identity', undefined]] as const) {
+    for (const [accepts, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      [undefined, undefined],
+      ['identity', undefined],
+    ] as const) {
       const res = await get(url, accepts);
       expect(res.statusCode, `${url} ${accepts}`).toBe(200);
       expect(res.headers['content-encoding'], `${url} ${accepts}`).toBe(encoding);
@@ -58,7 +77,14 @@ describe('answers', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.headers.vary).toMatch(/accept-encoding/i);
     expect(plain.rawPayload.length).toBeGreaterThan(1024);
-    for (const [accepts, encoding] of [['br', 'br'], ['gzip', 'gzip'], ['gzip, deflate, br', 'br'], ['br;q=0, gzip', 'gzip'], ['identity', undefined], ['deflate', undefined]] as const) {
+    for (const [accepts, encoding] of [
+      ['br', 'br'],
+      ['gzip', 'gzip'],
+      ['gzip, deflate, br', 'br'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+      ['deflate', undefined],
+    ] as const) {
       const res = await search(accepts);
       expect(res.headers['content-encoding'], accepts).toBe(encoding);
       expect(Number(res.headers['content-length']), accepts).toBe(res.rawPayload.length);
@@ -75,7 +101,7 @@ describe('answers', () => {
     }
   });
 
-  it('leaves the bucket\'s pictures as they are, SVG included', async () => {
+  it("leaves the bucket's pictures as they are, SVG included", async () => {
     const res = await get('/bucket/demo/big.svg', 'br, gzip');
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-encoding']).toBeUndefined();

@@ -65,7 +65,7 @@ async function longestFreeze<T>(work: Promise<T>): Promise<{ result: PromiseSett
 const insertCode = (mobile: string) => ({ mobile, purpose: 'x', code_hash: '', tries: 0, used_at: null, created_at: 2, expires_at: 2 });
 
 describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by processes', () => {
-  it('waits for another process\'s write lock without freezing the event loop, and reads meanwhile', async () => {
+  it("waits for another process's write lock without freezing the event loop, and reads meanwhile", async () => {
     const file = join(dir, 'wait.sqlite');
     const database = openDatabase({ file });
     await migrate(database);
@@ -91,7 +91,11 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by proces
     const file = join(dir, 'busy.sqlite');
     const database = openDatabase({ file, busyWaitMs: 150 });
     await migrate(database);
-    const app = await buildApp({ settings: loadSettings({}, { dataDir: join(dir, 'busy-data'), signingSecret: 's' }), database, appDist: null });
+    const app = await buildApp({
+      settings: loadSettings({}, { dataDir: join(dir, 'busy-data'), signingSecret: 's' }),
+      database,
+      appDist: null,
+    });
     // held until released
     const holder = await holdWriteLock(file, 0);
 
@@ -114,7 +118,13 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by proces
     for (const file of [':memory:', join(dir, 'stream.sqlite')]) {
       const database = openDatabase({ file });
       await migrate(database);
-      await database.db.insertInto('tp_codes').values([{ token_hash: 'a', used_at: null, expires_at: 1 }, { token_hash: 'b', used_at: null, expires_at: 2 }]).execute();
+      await database.db
+        .insertInto('tp_codes')
+        .values([
+          { token_hash: 'a', used_at: null, expires_at: 1 },
+          { token_hash: 'b', used_at: null, expires_at: 2 },
+        ])
+        .execute();
       const query = () => database.db.selectFrom('tp_codes').select('token_hash').orderBy('expires_at');
       const seen: string[] = [];
       for await (const row of query().stream()) {
@@ -137,10 +147,18 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by proces
     const startAt = Date.now() + 2500;
     const outputs = await Promise.all(
       Array.from({ length: processes }, () => {
-        const child = spawn(process.execPath, ['--import', 'tsx', 'test/fixtures/write-race.ts', file, '10', String(startAt), String(startAt + 600)], { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] });
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', 'test/fixtures/write-race.ts', file, '10', String(startAt), String(startAt + 600)],
+          { cwd: serverDir, stdio: ['ignore', 'pipe', 'inherit'] },
+        );
         let out = '';
         child.stdout.on('data', (d: Buffer) => (out += d.toString()));
-        return new Promise<string[]>((resolve, reject) => child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as string[]) : reject(new Error(`writer ended with ${code}`)))));
+        return new Promise<string[]>((resolve, reject) =>
+          child.once('exit', (code) =>
+            code === 0 ? resolve(JSON.parse(out) as string[]) : reject(new Error(`writer ended with ${code}`)),
+          ),
+        );
       }),
     );
     expect(outputs.flat()).toEqual([]);

@@ -31,7 +31,12 @@ afterAll(async () => {
 });
 
 const directives = (header: string | string[] | number | undefined) =>
-  Object.fromEntries(String(header).split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  );
 
 describe('security headers', () => {
   it('gives the app a policy of its own origin, the bucket and inline styles, and no framing', async () => {
@@ -45,7 +50,11 @@ describe('security headers', () => {
       expect(csp['connect-src']).toContain('https://img.example.com');
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
       expect(csp['object-src']).toEqual(["'none'"]);
-      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+      expect(res.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+      });
     }
   });
 
@@ -66,7 +75,7 @@ describe('security headers', () => {
     const requests = [
       { method: 'GET' as const, url: '/api/storeId' },
       { method: 'GET' as const, url: '/api/user/info' },
-      { method: 'POST' as const, url: '/api/login', payload: '{"mobile":' , headers: { 'content-type': 'application/json' } },
+      { method: 'POST' as const, url: '/api/login', payload: '{"mobile":', headers: { 'content-type': 'application/json' } },
       { method: 'GET' as const, url: '/api/no-such-route' },
     ];
     for (const request of requests) {
@@ -78,7 +87,11 @@ describe('security headers', () => {
   });
 
   it('adds HSTS only when the server is reached over https', async () => {
-    const secure = await buildApp({ settings: loadSettings({ PUBLIC_BASE_URL: 'https://shop.example.com' }, { dataDir: dir, signingSecret: 's' }), database, appDist: null });
+    const secure = await buildApp({
+      settings: loadSettings({ PUBLIC_BASE_URL: 'https://shop.example.com' }, { dataDir: dir, signingSecret: 's' }),
+      database,
+      appDist: null,
+    });
     const res = await secure.inject('/api/storeId');
     expect(res.headers['strict-transport-security']).toBe('max-age=15552000; includeSubDomains');
     expect(directives(res.headers['content-security-policy'])['connect-src']).toContain('https://shop.example.com');
@@ -86,7 +99,12 @@ describe('security headers', () => {
   });
 
   it('serves bucket pictures with a policy that runs nothing', async () => {
-    const local = await buildApp({ settings: loadSettings({}, { dataDir: dir, signingSecret: 's' }), database, bucket: localBucket(join(dir, 'bucket')), appDist: null });
+    const local = await buildApp({
+      settings: loadSettings({}, { dataDir: dir, signingSecret: 's' }),
+      database,
+      bucket: localBucket(join(dir, 'bucket')),
+      appDist: null,
+    });
     const res = await local.inject('/bucket/app/icon/img/user.png');
     expect(res.statusCode).toBe(200);
     expect(directives(res.headers['content-security-policy'])).toMatchObject({ 'default-src': ["'none'"], sandbox: [] });

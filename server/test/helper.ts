@@ -44,7 +44,12 @@ export interface TestApp {
   clock: { now: number; advance(ms: number): void };
   sms: { mobile: string; text: string }[];
   /** sends an operation as the app's request layer does */
-  call<T = unknown>(name: OperationName, params?: Record<string, unknown>, token?: string, pathValue?: string | number): Promise<Envelope<T> & { status: number }>;
+  call<T = unknown>(
+    name: OperationName,
+    params?: Record<string, unknown>,
+    token?: string,
+    pathValue?: string | number,
+  ): Promise<Envelope<T> & { status: number }>;
   login(mobile: string, password?: string): Promise<string>;
   /** uploads a small picture as the token's user and gives its address */
   uploadPicture(token: string): Promise<string>;
@@ -92,7 +97,13 @@ export async function build(options: { testClockRoute?: boolean; wechat?: WeChat
       this.now += ms;
     },
   };
-  await seedDemoData(database.db, { imageBaseUrl: settings.imageBaseUrl, demoPassword: PASSWORD, now: clock.now, pictures: fakePictures, shelfGrids: grids });
+  await seedDemoData(database.db, {
+    imageBaseUrl: settings.imageBaseUrl,
+    demoPassword: PASSWORD,
+    now: clock.now,
+    pictures: fakePictures,
+    shelfGrids: grids,
+  });
   const sms: { mobile: string; text: string }[] = [];
   const app = await buildApp({
     settings,
@@ -100,7 +111,10 @@ export async function build(options: { testClockRoute?: boolean; wechat?: WeChat
     bucket: localBucket(join(dataDir, 'bucket')),
     now: () => clock.now,
     testClock: options.testClockRoute ? { now: () => clock.now, advance: (ms) => clock.advance(ms) } : undefined,
-    services: { sms: { send: async (mobile, text) => void sms.push({ mobile, text }) }, ...(options.wechat ? { wechat: options.wechat } : {}) },
+    services: {
+      sms: { send: async (mobile, text) => void sms.push({ mobile, text }) },
+      ...(options.wechat ? { wechat: options.wechat } : {}),
+    },
     appDist: options.appDist ?? null,
   });
 
@@ -110,7 +124,10 @@ export async function build(options: { testClockRoute?: boolean; wechat?: WeChat
     if (def.pathValue?.style === 'segment') url = url.replace(`:${def.pathValue.name}`, String(pathValue));
     if (def.pathValue?.style === 'query') url += `?${def.pathValue.name}=${encodeURIComponent(String(pathValue))}`;
     const headers: Record<string, string> = { 'x-client': 'mobile', ...(token ? { 'x-token': token } : {}) };
-    const query = def.method === 'GET' && Object.keys(params).length ? new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString() : '';
+    const query =
+      def.method === 'GET' && Object.keys(params).length
+        ? new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)])).toString()
+        : '';
     if (query) url += (url.includes('?') ? '&' : '?') + query;
     const res = await app.inject({ method: def.method, url, headers, ...(def.method === 'POST' ? { payload: params } : {}) });
     return { ...(res.json() as Envelope<never>), status: res.statusCode };
@@ -124,7 +141,9 @@ export async function build(options: { testClockRoute?: boolean; wechat?: WeChat
 
   const uploadPicture = async (token: string) => {
     const signed = await call<{ url: string; path: string }>('getSignedUrl', {}, token);
-    const png = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#F7CD43' } }).png().toBuffer();
+    const png = await sharp({ create: { width: 2, height: 2, channels: 3, background: '#F7CD43' } })
+      .png()
+      .toBuffer();
     const res = await app.inject({ method: 'PUT', url: signed.data.url, payload: png, headers: { 'content-type': 'image/png' } });
     if (res.statusCode !== 200) throw new Error(`upload failed: ${res.body}`);
     return signed.data.path;

@@ -72,7 +72,26 @@ beforeAll(async () => {
   t = await build();
   const db = t.database.db;
   for (const [name, description] of fixture) {
-    await insertProduct(db, { store_id: 1, name, category_id: 1, fashion_id: 1, cover_url: '', carousel_url: '[]', pic_urls: '[]', weight_min: 1, weight_max: null, processing_fee_min: 1, processing_fee_max: null, comment: '', description, status: 1, belong_promotion_group: 0, deleted: 0, created_at: 0, updated_at: 0 });
+    await insertProduct(db, {
+      store_id: 1,
+      name,
+      category_id: 1,
+      fashion_id: 1,
+      cover_url: '',
+      carousel_url: '[]',
+      pic_urls: '[]',
+      weight_min: 1,
+      weight_max: null,
+      processing_fee_min: 1,
+      processing_fee_max: null,
+      comment: '',
+      description,
+      status: 1,
+      belong_promotion_group: 0,
+      deleted: 0,
+      created_at: 0,
+      updated_at: 0,
+    });
   }
 });
 afterAll(async () => {
@@ -94,17 +113,40 @@ describe('keyword search against a plain LIKE', () => {
     const migration = productTrigrams(t.database.kind);
     await migration.down(t.database.db as never);
     await migration.up(t.database.db as never);
-    const rebuilt = await t.database.db.selectFrom('product_trigrams').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const rebuilt = await t.database.db
+      .selectFrom('product_trigrams')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(rebuilt.n)).toBeGreaterThan(0);
     for (const [, keyword] of keywords) expect(await searched(keyword), keyword).toEqual(await plainLike(keyword));
   });
 
   it('follows a product whose name and description change: old words stop finding it, new ones do', async () => {
     const db = t.database.db;
-    const id = await insertProduct(db, { store_id: 1, name: '珐琅蝴蝶胸针', category_id: 1, fashion_id: 1, cover_url: '', carousel_url: '[]', pic_urls: '[]', weight_min: 1, weight_max: null, processing_fee_min: 1, processing_fee_max: null, comment: '', description: '蓝色款', status: 1, belong_promotion_group: 0, deleted: 0, created_at: 0, updated_at: 0 });
+    const id = await insertProduct(db, {
+      store_id: 1,
+      name: '珐琅蝴蝶胸针',
+      category_id: 1,
+      fashion_id: 1,
+      cover_url: '',
+      carousel_url: '[]',
+      pic_urls: '[]',
+      weight_min: 1,
+      weight_max: null,
+      processing_fee_min: 1,
+      processing_fee_max: null,
+      comment: '',
+      description: '蓝色款',
+      status: 1,
+      belong_promotion_group: 0,
+      deleted: 0,
+      created_at: 0,
+      updated_at: 0,
+    });
     expect(await searched('蝴蝶胸针')).toContain(id);
     await updateProduct(db, id, { name: '银镀金锦鲤摆件', description: '<p>红色款</p>' });
-    for (const keyword of ['蝴蝶胸针', '蝴', '蓝色', '锦鲤摆件', '鲤', '红色款']) expect(await searched(keyword), keyword).toEqual(await plainLike(keyword));
+    for (const keyword of ['蝴蝶胸针', '蝴', '蓝色', '锦鲤摆件', '鲤', '红色款'])
+      expect(await searched(keyword), keyword).toEqual(await plainLike(keyword));
     expect(await searched('锦鲤摆件')).toEqual([id]);
     await updateProduct(db, id, { status: 0 });
     expect(await searched('红色款')).toEqual([id]);

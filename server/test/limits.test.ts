@@ -21,7 +21,13 @@ afterEach(async () => {
 async function from(address: string, name: OperationName, params: Record<string, unknown> = {}, token?: string): Promise<Envelope> {
   const def = routes[name];
   const query = def.method === 'GET' && Object.keys(params).length ? `?${new URLSearchParams(params as Record<string, string>)}` : '';
-  const res = await t.app.inject({ method: def.method, url: def.path + query, remoteAddress: address, headers: token ? { 'x-token': token } : {}, ...(def.method === 'POST' ? { payload: params } : {}) });
+  const res = await t.app.inject({
+    method: def.method,
+    url: def.path + query,
+    remoteAddress: address,
+    headers: token ? { 'x-token': token } : {},
+    ...(def.method === 'POST' ? { payload: params } : {}),
+  });
   return res.json() as Envelope;
 }
 
@@ -30,7 +36,24 @@ async function newcomer(mobile: string): Promise<string> {
   const now = t.clock.now;
   await t.database.db
     .insertInto('users')
-    .values({ mobile, password_hash: await hashPassword(PASSWORD), nickname: '', username: '', cover_url: '', openid: null, push_cid: '', company_name: '', province_id: '', city_id: '', district_id: '', address: '', last_store_id: null, cancelled_at: null, created_at: now, updated_at: now })
+    .values({
+      mobile,
+      password_hash: await hashPassword(PASSWORD),
+      nickname: '',
+      username: '',
+      cover_url: '',
+      openid: null,
+      push_cid: '',
+      company_name: '',
+      province_id: '',
+      city_id: '',
+      district_id: '',
+      address: '',
+      last_store_id: null,
+      cancelled_at: null,
+      created_at: now,
+      updated_at: now,
+    })
     .execute();
   return t.login(mobile, PASSWORD);
 }
@@ -39,18 +62,32 @@ const mobileNo = (i: number) => `137${String(10_000_000 + i).slice(-8)}`;
 
 async function sendFrom(address: string, mobile: string) {
   const tp = await from(address, 'tpCode');
-  return from(address, 'sendCode', { mobile, type: 'register', tp_code: tp.data, invite_code: '123456' }) as Promise<Envelope<{ validate_code_id: number }>>;
+  return from(address, 'sendCode', { mobile, type: 'register', tp_code: tp.data, invite_code: '123456' }) as Promise<
+    Envelope<{ validate_code_id: number }>
+  >;
 }
 
 describe('code guesses', () => {
   it('gives racing guesses five tries at one code in all, and the right code none after them', async () => {
     const sent = await sendFrom('10.0.0.1', mobileNo(1));
-    const guesses = await Promise.all(Array.from({ length: 20 }, (_, i) => from(`10.1.0.${i}`, 'vilidateCode', { mobile: mobileNo(1), validate_code_id: sent.data.validate_code_id, code: '000000' === t.lastCode(mobileNo(1)) ? '111111' : '000000' })));
+    const guesses = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        from(`10.1.0.${i}`, 'vilidateCode', {
+          mobile: mobileNo(1),
+          validate_code_id: sent.data.validate_code_id,
+          code: '000000' === t.lastCode(mobileNo(1)) ? '111111' : '000000',
+        }),
+      ),
+    );
     expect(guesses.filter((g) => g.msg === '验证码错误').length).toBeLessThanOrEqual(4);
     expect(guesses.every((g) => g.code !== 0)).toBe(true);
     const row = await t.database.db.selectFrom('sms_codes').select('tries').executeTakeFirstOrThrow();
     expect(row.tries).toBe(5);
-    const right = await from('10.2.0.1', 'vilidateCode', { mobile: mobileNo(1), validate_code_id: sent.data.validate_code_id, code: t.lastCode(mobileNo(1)) });
+    const right = await from('10.2.0.1', 'vilidateCode', {
+      mobile: mobileNo(1),
+      validate_code_id: sent.data.validate_code_id,
+      code: t.lastCode(mobileNo(1)),
+    });
     expect(right).toMatchObject({ code: codes.limited, msg: '验证码错误次数过多，请重新获取' });
   });
 
@@ -59,7 +96,11 @@ describe('code guesses', () => {
     for (let i = 0; i < 7; i++) {
       const sent = await sendFrom(`10.3.0.${i}`, mobileNo(100 + i));
       const wrong = t.lastCode(mobileNo(100 + i)) === '000000' ? '111111' : '000000';
-      for (let k = 0; k < 5; k++) results.push((await from('10.9.9.9', 'vilidateCode', { mobile: mobileNo(100 + i), validate_code_id: sent.data.validate_code_id, code: wrong })).code);
+      for (let k = 0; k < 5; k++)
+        results.push(
+          (await from('10.9.9.9', 'vilidateCode', { mobile: mobileNo(100 + i), validate_code_id: sent.data.validate_code_id, code: wrong }))
+            .code,
+        );
     }
     expect(results.slice(0, 30).every((c) => c === codes.refused)).toBe(true);
     expect(results.slice(30)).toEqual([codes.limited, codes.limited, codes.limited, codes.limited, codes.limited]);
@@ -68,7 +109,9 @@ describe('code guesses', () => {
 
 describe('logins', () => {
   it('locks a number after ten wrong passwords, racing or not, even for the right one, until the window ends', async () => {
-    const wrong = await Promise.all(Array.from({ length: 12 }, (_, i) => from(`10.4.0.${i}`, 'login', { mobile: DEMO_CLIENT_MOBILE, password: 'wrong-1', cid: '' })));
+    const wrong = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => from(`10.4.0.${i}`, 'login', { mobile: DEMO_CLIENT_MOBILE, password: 'wrong-1', cid: '' })),
+    );
     expect(wrong.filter((r) => r.code === codes.refused)).toHaveLength(10);
     expect(wrong.filter((r) => r.code === codes.limited)).toHaveLength(2);
     const right = await from('10.4.1.1', 'login', { mobile: DEMO_CLIENT_MOBILE, password: PASSWORD, cid: '' });
@@ -80,13 +123,15 @@ describe('logins', () => {
   });
 
   it('limits wrong passwords from one client address across numbers, and lets right ones through', async () => {
-    for (let i = 0; i < 50; i++) expect((await from('10.5.0.1', 'login', { mobile: mobileNo(i), password: 'wrong-1', cid: '' })).code).toBe(codes.refused);
+    for (let i = 0; i < 50; i++)
+      expect((await from('10.5.0.1', 'login', { mobile: mobileNo(i), password: 'wrong-1', cid: '' })).code).toBe(codes.refused);
     expect((await from('10.5.0.1', 'login', { mobile: mobileNo(60), password: 'wrong-1', cid: '' })).code).toBe(codes.limited);
     expect((await from('10.5.0.2', 'login', { mobile: DEMO_CLIENT_MOBILE, password: PASSWORD, cid: '' })).code).toBe(0);
   });
 
   it('does not count right passwords against the address', async () => {
-    for (let i = 0; i < 60; i++) expect((await from('10.6.0.1', 'login', { mobile: DEMO_CLIENT_MOBILE, password: PASSWORD, cid: '' })).code).toBe(0);
+    for (let i = 0; i < 60; i++)
+      expect((await from('10.6.0.1', 'login', { mobile: DEMO_CLIENT_MOBILE, password: PASSWORD, cid: '' })).code).toBe(0);
   });
 });
 
@@ -95,7 +140,9 @@ describe('invitation codes', () => {
     // a user with no standing in the guest showroom yet, whom its code lets apply
     const token = await newcomer('13600000077');
     for (let i = 0; i < 12; i++) expect((await from(`10.7.0.${i}`, 'validateVisiteCode', { invite_code: '123456' }, token)).code).toBe(0);
-    const misses = await Promise.all(Array.from({ length: 12 }, (_, i) => from(`10.7.1.${i}`, 'validateVisiteCode', { invite_code: String(900_000 + i) }, token)));
+    const misses = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => from(`10.7.1.${i}`, 'validateVisiteCode', { invite_code: String(900_000 + i) }, token)),
+    );
     expect(misses.filter((r) => r.code === codes.refused)).toHaveLength(10);
     expect(misses.filter((r) => r.code === codes.limited)[0]?.msg).toMatch(/^邀请码错误次数过多，请\d+分钟后再试$/);
     t.clock.advance(60 * MINUTE);
@@ -106,7 +153,8 @@ describe('invitation codes', () => {
     const token = await t.login(DEMO_CLIENT_MOBILE);
     const staff = await t.login('13900000001');
     const answers: number[] = [];
-    for (let i = 0; i < 31; i++) answers.push((await from('10.8.0.1', 'validateVisiteCode', { invite_code: String(800_000 + i) }, i % 2 ? token : staff)).code);
+    for (let i = 0; i < 31; i++)
+      answers.push((await from('10.8.0.1', 'validateVisiteCode', { invite_code: String(800_000 + i) }, i % 2 ? token : staff)).code);
     expect(answers.slice(0, 20).every((c) => c === codes.refused)).toBe(true);
     expect(answers.at(-1)).toBe(codes.limited);
   });
@@ -115,7 +163,10 @@ describe('invitation codes', () => {
 describe('SMS sends and send tokens', () => {
   it('limits codes sent from one client address to any number', async () => {
     for (let i = 0; i < 20; i++) expect((await sendFrom('10.10.0.1', mobileNo(200 + i))).code).toBe(0);
-    expect(await sendFrom('10.10.0.1', mobileNo(300))).toMatchObject({ code: codes.limited, msg: expect.stringMatching(/^验证码发送过于频繁，请\d+分钟后再试$/) });
+    expect(await sendFrom('10.10.0.1', mobileNo(300))).toMatchObject({
+      code: codes.limited,
+      msg: expect.stringMatching(/^验证码发送过于频繁，请\d+分钟后再试$/),
+    });
     expect((await sendFrom('10.10.0.2', mobileNo(300))).code).toBe(0);
   });
 

@@ -36,21 +36,47 @@ const detail = async (id: number, token = client) => (await t.call<Order>('getOr
 const stored = (id: number) => db().selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const messages = async (id: number) => (await db().selectFrom('messages').select('id').where('order_id', '=', id).execute()).length;
 const history = async (id: number) =>
-  (await db().selectFrom('order_history').select(['from_status', 'to_status', 'actor_id', 'note']).where('order_id', '=', id).orderBy('id').execute()).map((h) => [h.from_status, h.to_status, h.actor_id]);
+  (
+    await db()
+      .selectFrom('order_history')
+      .select(['from_status', 'to_status', 'actor_id', 'note'])
+      .where('order_id', '=', id)
+      .orderBy('id')
+      .execute()
+  ).map((h) => [h.from_status, h.to_status, h.actor_id]);
 
 /** A new order of two photo lines (3 and 1 pieces), submitted through the cart. */
 async function submitted(token = client): Promise<number> {
-  for (const [product_id, quantity] of [[1, 3], [2, 1]]) expect((await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id, quantity }, token)).code).toBe(0);
-  const lines = await db().selectFrom('cart_lines').select('id').where('user_id', '=', token === client ? clientId : staffId).execute();
+  for (const [product_id, quantity] of [
+    [1, 3],
+    [2, 1],
+  ])
+    expect((await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id, quantity }, token)).code).toBe(0);
+  const lines = await db()
+    .selectFrom('cart_lines')
+    .select('id')
+    .where('user_id', '=', token === client ? clientId : staffId)
+    .execute();
   expect((await t.call('orderSubmit', { store_id: 1, cart_items: JSON.stringify(lines) }, token)).code).toBe(0);
   return (await db().selectFrom('orders').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).id;
 }
 
-const picked = async (id: number) => (await db().selectFrom('order_lines').select(['id', 'quantity']).where('order_id', '=', id).orderBy('id').execute()).map((l) => ({ id: l.id, confirm_quantity: l.quantity }));
-const allocate = async (id: number, p: Record<string, unknown> = {}) => t.call('allocateOrder', { order_id: id, order_items: JSON.stringify(await picked(id)), weight: '12.5', file: picture, ...p }, staff);
-const confirmNoInsurance = (id: number) => t.call('confirmOrderInfo', { order_id: id, address_id: address.id, has_old_material: 0, needInsurance: 0, insuranceValue: 0, insuranceFee: 0 }, client);
+const picked = async (id: number) =>
+  (await db().selectFrom('order_lines').select(['id', 'quantity']).where('order_id', '=', id).orderBy('id').execute()).map((l) => ({
+    id: l.id,
+    confirm_quantity: l.quantity,
+  }));
+const allocate = async (id: number, p: Record<string, unknown> = {}) =>
+  t.call('allocateOrder', { order_id: id, order_items: JSON.stringify(await picked(id)), weight: '12.5', file: picture, ...p }, staff);
+const confirmNoInsurance = (id: number) =>
+  t.call(
+    'confirmOrderInfo',
+    { order_id: id, address_id: address.id, has_old_material: 0, needInsurance: 0, insuranceValue: 0, insuranceFee: 0 },
+    client,
+  );
 
-const dispatch = async (id: number) => expect((await t.call('confirmDeliver', { order_id: id, tracking_number: 'SF1234567890', file: picture }, staff)).code).toBe(0);
+const dispatch = async (id: number) =>
+  expect((await t.call('confirmDeliver', { order_id: id, tracking_number: 'SF1234567890', file: picture }, staff)).code).toBe(0);
 
 /** An order of the client brought to a status by the operations themselves. */
 async function orderIn(status: number): Promise<number> {
@@ -73,41 +99,132 @@ describe('an order from submission to receipt', () => {
 
   it('is taken, picked, confirmed with address, old material and insurance, dispatched and received', async () => {
     const id = await submitted();
-    expect(await detail(id)).toMatchObject({ id, status: 0, isCancel: 0, quantity: 4, has_old_material: null, allocate_user_mobile: '', weight: '', insuranceFee: '' });
+    expect(await detail(id)).toMatchObject({
+      id,
+      status: 0,
+      isCancel: 0,
+      quantity: 4,
+      has_old_material: null,
+      allocate_user_mobile: '',
+      weight: '',
+      insuranceFee: '',
+    });
     expect((await detail(id)).needInsurance).toBeUndefined();
 
     expect(await t.call('receiveOrder', { order_id: id }, staff)).toMatchObject({ code: 0, msg: '接单成功' });
     const [first, second] = await picked(id);
-    const items = [{ ...first, confirm_quantity: 2 }, { ...second, confirm_quantity: '1' }];
-    expect((await t.call('allocateOrder', { order_id: id, order_items: JSON.stringify(items), weight: '12.35', file: picture }, staff)).code).toBe(0);
+    const items = [
+      { ...first, confirm_quantity: 2 },
+      { ...second, confirm_quantity: '1' },
+    ];
+    expect(
+      (await t.call('allocateOrder', { order_id: id, order_items: JSON.stringify(items), weight: '12.35', file: picture }, staff)).code,
+    ).toBe(0);
     const picking = await detail(id);
-    expect(picking).toMatchObject({ status: 3, weight: '12.35', weight_pic_url: picture, allocate_user_mobile: DEMO_STAFF_MOBILE, allocate_user_id: staffId, user_mobile: DEMO_CLIENT_MOBILE });
-    expect(picking.order_items!.map((l) => [l.quantity, l.confirm_quantity, l.is_confirmed, l.is_lacked])).toEqual([[3, 2, 1, 1], [1, 1, 1, 0]]);
+    expect(picking).toMatchObject({
+      status: 3,
+      weight: '12.35',
+      weight_pic_url: picture,
+      allocate_user_mobile: DEMO_STAFF_MOBILE,
+      allocate_user_id: staffId,
+      user_mobile: DEMO_CLIENT_MOBILE,
+    });
+    expect(picking.order_items!.map((l) => [l.quantity, l.confirm_quantity, l.is_confirmed, l.is_lacked])).toEqual([
+      [3, 2, 1, 1],
+      [1, 1, 1, 0],
+    ]);
 
-    const confirm = { order_id: id, address_id: address.id, has_old_material: 1, needInsurance: 1, insuranceValue: '2', insuranceFee: '6.00' };
+    const confirm = {
+      order_id: id,
+      address_id: address.id,
+      has_old_material: 1,
+      needInsurance: 1,
+      insuranceValue: '2',
+      insuranceFee: '6.00',
+    };
     expect((await t.call('confirmOrderInfo', confirm, client)).code).toBe(0);
-    expect(await stored(id)).toMatchObject({ status: 4, insurance_value: '2', insurance_fee_fen: 600, need_insurance: 1, has_old_material: 1 });
+    expect(await stored(id)).toMatchObject({
+      status: 4,
+      insurance_value: '2',
+      insurance_fee_fen: 600,
+      need_insurance: 1,
+      has_old_material: 1,
+    });
     // a later edit of the address book leaves the confirmed order's address as it was
-    expect((await t.call('editAdress', { id: address.id, name: '改名', a_mobile: '13800000009', province_id: address.province_id, city_id: address.city_id, district_id: address.district_id, detail: '新地址' }, client)).code).toBe(0);
+    expect(
+      (
+        await t.call(
+          'editAdress',
+          {
+            id: address.id,
+            name: '改名',
+            a_mobile: '13800000009',
+            province_id: address.province_id,
+            city_id: address.city_id,
+            district_id: address.district_id,
+            detail: '新地址',
+          },
+          client,
+        )
+      ).code,
+    ).toBe(0);
     const confirmed = await detail(id);
-    expect(confirmed).toMatchObject({ insuranceValue: '2', insuranceFee: '6.00', needInsurance: 1, has_old_material: 1, province: address.province, district: address.district, address: address.detail, name: address.name, mobile: address.a_mobile });
-    await t.call('editAdress', { id: address.id, name: address.name, a_mobile: address.a_mobile, province_id: address.province_id, city_id: address.city_id, district_id: address.district_id, detail: address.detail }, client);
+    expect(confirmed).toMatchObject({
+      insuranceValue: '2',
+      insuranceFee: '6.00',
+      needInsurance: 1,
+      has_old_material: 1,
+      province: address.province,
+      district: address.district,
+      address: address.detail,
+      name: address.name,
+      mobile: address.a_mobile,
+    });
+    await t.call(
+      'editAdress',
+      {
+        id: address.id,
+        name: address.name,
+        a_mobile: address.a_mobile,
+        province_id: address.province_id,
+        city_id: address.city_id,
+        district_id: address.district_id,
+        detail: address.detail,
+      },
+      client,
+    );
 
     t.clock.advance(60_000);
     await dispatch(id);
-    expect(await detail(id)).toMatchObject({ tracking_number: 'SF1234567890', invoice_pic_url: picture, dispatched_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(await detail(id)).toMatchObject({
+      tracking_number: 'SF1234567890',
+      invoice_pic_url: picture,
+      dispatched_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
     expect((await t.call('confirmReceipt', { order_id: id }, client)).code).toBe(0);
     expect(await detail(id)).toMatchObject({ status: 6, isCancel: 0 });
-    expect(await history(id)).toEqual([[null, 0, clientId], [0, 1, staffId], [1, 3, staffId], [3, 4, clientId], [4, 5, staffId], [5, 6, clientId]]);
+    expect(await history(id)).toEqual([
+      [null, 0, clientId],
+      [0, 1, staffId],
+      [1, 3, staffId],
+      [3, 4, clientId],
+      [4, 5, staffId],
+      [5, 6, clientId],
+    ]);
     // each step told the other side
     const told = await db().selectFrom('messages').select(['user_id', 'title']).where('order_id', '=', id).orderBy('id').execute();
     expect(told.map((m) => [m.user_id === clientId ? 'client' : 'staff', m.title])).toEqual([
-      ['staff', '新订单'], ['client', '订单已接单'], ['client', '订单待确认'], ['staff', '订单已确认'], ['client', '订单已发货'], ['staff', '订单已收货'],
+      ['staff', '新订单'],
+      ['client', '订单已接单'],
+      ['client', '订单待确认'],
+      ['staff', '订单已确认'],
+      ['client', '订单已发货'],
+      ['staff', '订单已收货'],
     ]);
   });
 });
 
-describe('the client\'s lists', () => {
+describe("the client's lists", () => {
   let ids: Record<number, number>;
   beforeAll(async () => {
     await reset();
@@ -117,13 +234,21 @@ describe('the client\'s lists', () => {
     expect((await t.call('cancelClientOrder', { order_id: ids[7] }, client)).code).toBe(0);
     await submitted(staff);
   });
-  const list = async (p: Record<string, unknown>) => (await t.call<Paged<Order>>('getClientOrder', { store_id: 1, page_num: 1, page_size: 10, ...p }, client)).data;
+  const list = async (p: Record<string, unknown>) =>
+    (await t.call<Paged<Order>>('getClientOrder', { store_id: 1, page_num: 1, page_size: 10, ...p }, client)).data;
 
   it('lists one status, or all newest first, in pages, with pictures and pieces', async () => {
     expect((await list({ status: 0 })).list.map((o) => o.id)).toEqual([ids[0]]);
     const finished = await list({ status: 6 });
-    expect(finished.list.map((o) => [o.id, o.isCancel])).toEqual([[ids[7], 1], [ids[6], 0]]);
-    expect(finished.list[0]).toMatchObject({ quantity: 4, pic_url: [expect.any(String), expect.any(String)], created_at: expect.stringMatching(/^\d{4}-/) });
+    expect(finished.list.map((o) => [o.id, o.isCancel])).toEqual([
+      [ids[7], 1],
+      [ids[6], 0],
+    ]);
+    expect(finished.list[0]).toMatchObject({
+      quantity: 4,
+      pic_url: [expect.any(String), expect.any(String)],
+      created_at: expect.stringMatching(/^\d{4}-/),
+    });
     const all = await list({ status: '', page_size: 4 });
     expect(all.list.map((o) => o.id)).toEqual([ids[7], ids[6], ids[5], ids[4]]);
     expect(all.page_info.is_more).toBe(1);
@@ -132,15 +257,25 @@ describe('the client\'s lists', () => {
     expect(rest.page_info.is_more).toBe(0);
   });
 
-  it('counts the client\'s own orders per status', async () => {
+  it("counts the client's own orders per status", async () => {
     const counts = (await t.call<OrderCount[]>('getOrderNum', { store_id: 1 }, client)).data;
-    expect(counts).toEqual([{ status: 0, num: 1 }, { status: 1, num: 1 }, { status: 3, num: 1 }, { status: 4, num: 1 }, { status: 5, num: 1 }, { status: 6, num: 2 }]);
+    expect(counts).toEqual([
+      { status: 0, num: 1 },
+      { status: 1, num: 1 },
+      { status: 3, num: 1 },
+      { status: 4, num: 1 },
+      { status: 5, num: 1 },
+      { status: 6, num: 2 },
+    ]);
     expect((await t.call<OrderCount[]>('getOrderNum', { store_id: 2 }, client)).data).toEqual([]);
   });
 
   it('shows the detail to its client and to staff of its showroom only', async () => {
     const staffsOrder = (await db().selectFrom('orders').select('id').where('user_id', '=', staffId).executeTakeFirstOrThrow()).id;
-    expect(await t.call('getOrderDetail', { order_id: staffsOrder, store_id: 1 }, client)).toMatchObject({ code: codes.forbidden, data: null });
+    expect(await t.call('getOrderDetail', { order_id: staffsOrder, store_id: 1 }, client)).toMatchObject({
+      code: codes.forbidden,
+      data: null,
+    });
     expect((await detail(ids[3], staff)).status).toBe(3);
     await db().updateTable('orders').set({ store_id: 3 }).where('id', '=', ids[3]).execute();
     expect((await t.call('getOrderDetail', { order_id: ids[3], store_id: 3 }, staff)).code).toBe(codes.forbidden);
@@ -149,7 +284,7 @@ describe('the client\'s lists', () => {
   });
 });
 
-describe('steps in the wrong status, or on someone else\'s order', () => {
+describe("steps in the wrong status, or on someone else's order", () => {
   let ids: Record<number, number>;
   beforeAll(async () => {
     await reset();
@@ -164,21 +299,42 @@ describe('steps in the wrong status, or on someone else\'s order', () => {
     ['cancel a completed order', 'client', 'cancelClientOrder', 6, {}, codes.refused],
     ['ask to cancel an untaken order', 'client', 'applyCancelOrder', 0, {}, codes.refused],
     ['ask to cancel an order on its way', 'client', 'applyCancelOrder', 5, {}, codes.refused],
-    ['confirm an order still being picked', 'client', 'confirmOrderInfo', 1, { address_id: 0, has_old_material: 0, needInsurance: 0 }, codes.refused],
-    ['confirm an order already confirmed', 'client', 'confirmOrderInfo', 4, { address_id: 0, has_old_material: 0, needInsurance: 0 }, codes.refused],
+    [
+      'confirm an order still being picked',
+      'client',
+      'confirmOrderInfo',
+      1,
+      { address_id: 0, has_old_material: 0, needInsurance: 0 },
+      codes.refused,
+    ],
+    [
+      'confirm an order already confirmed',
+      'client',
+      'confirmOrderInfo',
+      4,
+      { address_id: 0, has_old_material: 0, needInsurance: 0 },
+      codes.refused,
+    ],
     ['confirm receipt before dispatch', 'client', 'confirmReceipt', 4, {}, codes.refused],
     ['confirm receipt twice', 'client', 'confirmReceipt', 6, {}, codes.refused],
     ['take an order as a client', 'client', 'receiveOrder', 0, {}, codes.forbidden],
     ['take a taken order', 'staff', 'receiveOrder', 1, {}, codes.refused],
     ['finish picking a picked order', 'staff', 'allocateOrder', 3, { weight: 1, file: '' }, codes.refused],
     ['finish picking as a client', 'client', 'allocateOrder', 1, { weight: 1, file: '' }, codes.forbidden],
-    ['staff confirms the client\'s order', 'staff', 'confirmOrderInfo', 3, { address_id: 0, has_old_material: 0, needInsurance: 0 }, codes.forbidden],
-    ['staff confirms the client\'s receipt', 'staff', 'confirmReceipt', 5, {}, codes.forbidden],
+    [
+      "staff confirms the client's order",
+      'staff',
+      'confirmOrderInfo',
+      3,
+      { address_id: 0, has_old_material: 0, needInsurance: 0 },
+      codes.forbidden,
+    ],
+    ["staff confirms the client's receipt", 'staff', 'confirmReceipt', 5, {}, codes.forbidden],
     ['dispatch an order not yet confirmed', 'staff', 'confirmDeliver', 3, { tracking_number: 'SF0000000001', file: '' }, codes.refused],
     ['dispatch without a real tracking number', 'staff', 'confirmDeliver', 4, { tracking_number: '快递', file: '' }, codes.invalid],
     ['dispatch an order twice', 'staff', 'confirmDeliver', 5, { tracking_number: 'SF0000000001', file: '' }, codes.refused],
     ['dispatch as a client', 'client', 'confirmDeliver', 4, { tracking_number: 'SF0000000001', file: '' }, codes.forbidden],
-    ['staff cancels the client\'s order', 'staff', 'cancelClientOrder', 0, {}, codes.forbidden],
+    ["staff cancels the client's order", 'staff', 'cancelClientOrder', 0, {}, codes.forbidden],
   ];
 
   it.each(cases)('refuses to %s and changes nothing', async (_name, who, op, status, extra, code) => {
@@ -197,8 +353,15 @@ describe('steps in the wrong status, or on someone else\'s order', () => {
   it('lets the client ask once to cancel a taken order', async () => {
     expect((await t.call('applyCancelOrder', { order_id: ids[1] }, client)).code).toBe(0);
     expect((await detail(ids[1])).isCancel).toBe(2);
-    expect(await t.call('applyCancelOrder', { order_id: ids[1] }, client)).toMatchObject({ code: codes.refused, msg: '已申请取消，请联系配货员' });
-    expect(await history(ids[1])).toEqual([[null, 0, clientId], [0, 1, staffId], [1, 1, clientId]]);
+    expect(await t.call('applyCancelOrder', { order_id: ids[1] }, client)).toMatchObject({
+      code: codes.refused,
+      msg: '已申请取消，请联系配货员',
+    });
+    expect(await history(ids[1])).toEqual([
+      [null, 0, clientId],
+      [0, 1, staffId],
+      [1, 1, clientId],
+    ]);
   });
 });
 
@@ -208,7 +371,8 @@ describe('confirming a picked order', () => {
     await reset();
     id = await orderIn(OrderStatus.confirming);
   });
-  const confirm = (p: Record<string, unknown>, token = client) => t.call('confirmOrderInfo', { order_id: id, address_id: address.id, has_old_material: 0, ...p }, token);
+  const confirm = (p: Record<string, unknown>, token = client) =>
+    t.call('confirmOrderInfo', { order_id: id, address_id: address.id, has_old_material: 0, ...p }, token);
 
   it.each([
     ['no address', { address_id: undefined, needInsurance: 0 }, codes.invalid],
@@ -216,7 +380,7 @@ describe('confirming a picked order', () => {
     ['an insured value with a fraction', { needInsurance: 1, insuranceValue: '2.5', insuranceFee: '7.50' }, codes.invalid],
     ['an insured value of 0', { needInsurance: 1, insuranceValue: 0, insuranceFee: 5 }, codes.invalid],
     ['an insured value of 1000', { needInsurance: 1, insuranceValue: 1000, insuranceFee: 300 }, codes.invalid],
-    ['a premium below the server\'s', { needInsurance: 1, insuranceValue: 2, insuranceFee: '5.00' }, codes.refused],
+    ["a premium below the server's", { needInsurance: 1, insuranceValue: 2, insuranceFee: '5.00' }, codes.refused],
     ['a premium with a stray fen', { needInsurance: 1, insuranceValue: 20, insuranceFee: '6.001' }, codes.refused],
     ['insurance without a premium', { needInsurance: 1, insuranceValue: 2 }, codes.refused],
     ['an address of another user', { address_id: 99999, needInsurance: 0 }, codes.notFound],
@@ -228,14 +392,26 @@ describe('confirming a picked order', () => {
     expect(await stored(id)).toEqual(before);
   });
 
-  it('refuses another client\'s address', async () => {
-    const other = await t.call<{ id: number }>('addAdress', { name: '李四', a_mobile: '13900000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: '员工宿舍' }, staff);
+  it("refuses another client's address", async () => {
+    const other = await t.call<{ id: number }>(
+      'addAdress',
+      { name: '李四', a_mobile: '13900000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: '员工宿舍' },
+      staff,
+    );
     expect((await confirm({ address_id: other.data.id, needInsurance: 0 })).code).toBe(codes.forbidden);
   });
 
   it.each([
-    ['the minimum premium for 1 万元', { needInsurance: 1, insuranceValue: 1, insuranceFee: 5 }, { need_insurance: 1, insurance_value: '1', insurance_fee_fen: 500 }],
-    ['no insurance, sent as zeros', { needInsurance: 0, insuranceValue: 0, insuranceFee: 0 }, { need_insurance: 0, insurance_value: '', insurance_fee_fen: 0 }],
+    [
+      'the minimum premium for 1 万元',
+      { needInsurance: 1, insuranceValue: 1, insuranceFee: 5 },
+      { need_insurance: 1, insurance_value: '1', insurance_fee_fen: 500 },
+    ],
+    [
+      'no insurance, sent as zeros',
+      { needInsurance: 0, insuranceValue: 0, insuranceFee: 0 },
+      { need_insurance: 0, insurance_value: '', insurance_fee_fen: 0 },
+    ],
   ] as const)('stores %s', async (_name, p, want) => {
     await db().updateTable('orders').set({ status: OrderStatus.confirming }).where('id', '=', id).execute();
     expect((await confirm(p)).code).toBe(0);
@@ -279,10 +455,20 @@ describe('picking', () => {
   it.each([
     ['a line left out', async () => JSON.stringify((await picked(id)).slice(1)), {}, codes.refused],
     ['a line of another order', async () => JSON.stringify([...(await picked(id)), { id: 99999, confirm_quantity: 1 }]), {}, codes.invalid],
-    ['more pieces than ordered', async () => JSON.stringify((await picked(id)).map((l) => ({ ...l, confirm_quantity: l.confirm_quantity + 1 }))), {}, codes.refused],
+    [
+      'more pieces than ordered',
+      async () => JSON.stringify((await picked(id)).map((l) => ({ ...l, confirm_quantity: l.confirm_quantity + 1 }))),
+      {},
+      codes.refused,
+    ],
     ['a negative count', async () => JSON.stringify((await picked(id)).map((l) => ({ ...l, confirm_quantity: -1 }))), {}, codes.invalid],
     ['a line twice', async () => JSON.stringify([...(await picked(id)), (await picked(id))[0]]), {}, codes.invalid],
-    ['a picture that is not the picker\'s upload', async () => JSON.stringify(await picked(id)), { file: 'https://elsewhere.example/x.jpg' }, codes.refused],
+    [
+      "a picture that is not the picker's upload",
+      async () => JSON.stringify(await picked(id)),
+      { file: 'https://elsewhere.example/x.jpg' },
+      codes.refused,
+    ],
   ] as const)('refuses %s', async (_name, items, extra, code) => {
     const before = [await stored(id), await db().selectFrom('order_lines').selectAll().where('order_id', '=', id).execute()];
     const res = await t.call('allocateOrder', { order_id: id, order_items: await items(), weight: '3', file: picture, ...extra }, staff);
@@ -294,13 +480,35 @@ describe('picking', () => {
     // another employee of the showroom
     const { id: userId } = await db()
       .insertInto('users')
-      .values({ mobile: '13700000077', password_hash: (await db().selectFrom('users').select('password_hash').where('id', '=', staffId).executeTakeFirstOrThrow()).password_hash, nickname: '', username: '王五', cover_url: '', openid: null, push_cid: '', company_name: '', province_id: '', city_id: '', district_id: '', address: '', last_store_id: 1, cancelled_at: null, created_at: 0, updated_at: 0 })
+      .values({
+        mobile: '13700000077',
+        password_hash: (await db().selectFrom('users').select('password_hash').where('id', '=', staffId).executeTakeFirstOrThrow())
+          .password_hash,
+        nickname: '',
+        username: '王五',
+        cover_url: '',
+        openid: null,
+        push_cid: '',
+        company_name: '',
+        province_id: '',
+        city_id: '',
+        district_id: '',
+        address: '',
+        last_store_id: 1,
+        cancelled_at: null,
+        created_at: 0,
+        updated_at: 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db().insertInto('employees').values({ store_id: 1, user_id: userId, role: 2 }).execute();
     const colleague = await t.login('13700000077');
     const upload = await t.uploadPicture(colleague);
-    const res = await t.call('allocateOrder', { order_id: id, order_items: JSON.stringify(await picked(id)), weight: '3', file: upload }, colleague);
+    const res = await t.call(
+      'allocateOrder',
+      { order_id: id, order_items: JSON.stringify(await picked(id)), weight: '3', file: upload },
+      colleague,
+    );
     expect(res).toMatchObject({ code: codes.forbidden, msg: '只有接单的配货员可以完成配货' });
     expect((await stored(id)).status).toBe(1);
   });
@@ -315,18 +523,31 @@ describe('racing requests', () => {
     ['cancel', OrderStatus.waiting, (id: number) => t.call('cancelClientOrder', { order_id: id }, client)],
     ['confirm', OrderStatus.confirming, (id: number) => confirmNoInsurance(id)],
     ['finish picking', OrderStatus.picking, (id: number) => allocate(id)],
-    ['dispatch', OrderStatus.dispatching, (id: number) => t.call('confirmDeliver', { order_id: id, tracking_number: 'SF0000000002', file: picture }, staff)],
+    [
+      'dispatch',
+      OrderStatus.dispatching,
+      (id: number) => t.call('confirmDeliver', { order_id: id, tracking_number: 'SF0000000002', file: picture }, staff),
+    ],
     ['confirm receipt', OrderStatus.delivering, (id: number) => t.call('confirmReceipt', { order_id: id }, client)],
   ] as const)('let exactly one %s of five go through', async (_name, status, call) => {
     const id = await orderIn(status);
     const steps = (await history(id)).length;
-    expect(await codesOf(Array.from({ length: 5 }, () => call(id)))).toEqual([0, codes.refused, codes.refused, codes.refused, codes.refused]);
+    expect(await codesOf(Array.from({ length: 5 }, () => call(id)))).toEqual([
+      0,
+      codes.refused,
+      codes.refused,
+      codes.refused,
+      codes.refused,
+    ]);
     expect(await history(id)).toHaveLength(steps + 1);
   });
 
   it('let a client cancel or staff take, never both', async () => {
     const id = await orderIn(OrderStatus.waiting);
-    const [cancel, take] = await Promise.all([t.call('cancelClientOrder', { order_id: id }, client), t.call('receiveOrder', { order_id: id }, staff)]);
+    const [cancel, take] = await Promise.all([
+      t.call('cancelClientOrder', { order_id: id }, client),
+      t.call('receiveOrder', { order_id: id }, staff),
+    ]);
     expect([cancel.code, take.code].filter((c) => c === 0)).toHaveLength(1);
     expect(await history(id)).toHaveLength(2);
   });
@@ -347,7 +568,9 @@ describe('cancelling the account', () => {
     const cancelled = await orderIn(OrderStatus.waiting);
     await t.call('cancelClientOrder', { order_id: cancelled }, client);
     expect(await t.call('userCancel', {}, client)).toMatchObject({ code: codes.refused, msg: '您有未完成的订单，完成或取消后才能注销' });
-    expect((await db().selectFrom('users').select('mobile').where('id', '=', clientId).executeTakeFirstOrThrow()).mobile).toBe(DEMO_CLIENT_MOBILE);
+    expect((await db().selectFrom('users').select('mobile').where('id', '=', clientId).executeTakeFirstOrThrow()).mobile).toBe(
+      DEMO_CLIENT_MOBILE,
+    );
     expect((await t.call('confirmReceipt', { order_id: id }, client)).code).toBe(0);
     expect((await t.call('userCancel', {}, client)).code).toBe(0);
   });

@@ -8,15 +8,18 @@ const database = openDatabase({ url: process.env.TEST_DATABASE_URL, file: ':memo
 afterAll(() => database.close());
 
 const pick = preparedQuery((db, shape: { withMax: boolean }, p: { ids: number[]; min: number; max: number }) => {
-  const numbers = db.selectFrom(sql<{ n: number }>`(select 1 as n union all select 2 union all select 3 union all select 4 union all select 5)`.as('t')).select('t.n');
+  const numbers = db
+    .selectFrom(sql<{ n: number }>`(select 1 as n union all select 2 union all select 3 union all select 4 union all select 5)`.as('t'))
+    .select('t.n');
   let query = numbers.where('t.n', 'in', p.ids).where('t.n', '>=', p.min).where('t.n', '<>', 0);
   if (shape.withMax) query = query.where('t.n', '<=', p.max);
   return query.orderBy('t.n');
 });
 
 describe('preparedQuery', () => {
-  it('binds each call\'s values into the shape compiled by the first', async () => {
-    const run = (shape: { withMax: boolean }, p: { ids: number[]; min: number; max: number }) => pick(database.db, shape, p).then((rows) => rows.map((r) => Number(r.n)));
+  it("binds each call's values into the shape compiled by the first", async () => {
+    const run = (shape: { withMax: boolean }, p: { ids: number[]; min: number; max: number }) =>
+      pick(database.db, shape, p).then((rows) => rows.map((r) => Number(r.n)));
     expect(await run({ withMax: false }, { ids: [1, 2, 3], min: 2, max: 0 })).toEqual([2, 3]);
     expect(await run({ withMax: false }, { ids: [3, 4, 5], min: 4, max: 0 })).toEqual([4, 5]);
     // another array length and another shape each get their own text
@@ -25,10 +28,16 @@ describe('preparedQuery', () => {
     expect(await run({ withMax: true }, { ids: [1, 2, 3, 4, 5], min: 1, max: 1 })).toEqual([1]);
   });
 
-  it('runs a shape compiled on the database inside a transaction, with the transaction\'s values', async () => {
-    const run = (db: Parameters<typeof pick>[0], ids: number[], min: number) => pick(db, { withMax: false }, { ids, min, max: 0 }).then((rows) => rows.map((r) => Number(r.n)));
+  it("runs a shape compiled on the database inside a transaction, with the transaction's values", async () => {
+    const run = (db: Parameters<typeof pick>[0], ids: number[], min: number) =>
+      pick(db, { withMax: false }, { ids, min, max: 0 }).then((rows) => rows.map((r) => Number(r.n)));
     expect(await run(database.db, [1, 2, 3, 4], 3)).toEqual([3, 4]);
-    const inside = await database.db.transaction().execute(async (trx) => [await run(trx, [1, 2, 3, 4], 1), await run(trx, [2, 3, 4, 5], 4)]);
-    expect(inside).toEqual([[1, 2, 3, 4], [4, 5]]);
+    const inside = await database.db
+      .transaction()
+      .execute(async (trx) => [await run(trx, [1, 2, 3, 4], 1), await run(trx, [2, 3, 4, 5], 4)]);
+    expect(inside).toEqual([
+      [1, 2, 3, 4],
+      [4, 5],
+    ]);
   });
 });

@@ -67,15 +67,36 @@ describe('demo data', () => {
 
     // the demo client's orders: every status, each step in the history, the cart emptied by them
     const orders = await db.selectFrom('orders').selectAll().where('user_id', '=', client.id).orderBy('id').execute();
-    expect(orders.map((o) => [o.status, o.is_cancel])).toEqual([[6, 0], [6, 1], [5, 0], [4, 0], [3, 0], [1, 0], [1, 2], [0, 0], [2, 0]]);
-    expect(orders.find((o) => o.status === 4)).toMatchObject({ insurance_value: '2', insurance_fee_fen: 600, has_old_material: 1, name: expect.any(String) });
+    expect(orders.map((o) => [o.status, o.is_cancel])).toEqual([
+      [6, 0],
+      [6, 1],
+      [5, 0],
+      [4, 0],
+      [3, 0],
+      [1, 0],
+      [1, 2],
+      [0, 0],
+      [2, 0],
+    ]);
+    expect(orders.find((o) => o.status === 4)).toMatchObject({
+      insurance_value: '2',
+      insurance_fee_fen: 600,
+      has_old_material: 1,
+      name: expect.any(String),
+    });
     expect(orders.find((o) => o.status === 5)!.tracking_number).toMatch(/^SF\d+$/);
     const steps = await db.selectFrom('order_history').select(['order_id', 'to_status']).orderBy('id').execute();
     expect(steps.filter((h) => h.order_id === orders[0].id).map((h) => h.to_status)).toEqual([0, 1, 3, 4, 5, 6]);
     expect(await db.selectFrom('order_lines').select('id').where('is_lacked', '=', 1).execute()).toHaveLength(1);
     expect(await db.selectFrom('cart_lines').select('id').execute()).toEqual([]);
 
-    const counts = async () => (await db.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+    const counts = async () =>
+      (
+        await db
+          .selectFrom('products')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
     const before = await counts();
     expect(await seedIfFresh(options)).toBe(false);
     expect(await counts()).toBe(before);

@@ -21,7 +21,8 @@ const db = () => t.database.db;
 const shelfAdd = (data: Record<number, { name: string; quantity: number; remark?: string }[]>, token = client) =>
   t.call('addToCart', { store_id: 1, is_realscene: 1, is_first: 1, shelf_data: JSON.stringify(data) }, token);
 const cart = async (token = client) => (await t.call<{ list: CartLine[] }>('cartList', { store_id: 1 }, token)).data.list;
-const submit = (items: { id: number; comment?: string }[], token = client) => t.call<number>('orderSubmit', { store_id: 1, cart_items: JSON.stringify(items) }, token);
+const submit = (items: { id: number; comment?: string }[], token = client) =>
+  t.call<number>('orderSubmit', { store_id: 1, cart_items: JSON.stringify(items) }, token);
 const emptyCarts = async () => {
   await db().deleteFrom('cart_lines').execute();
   await db().deleteFrom('order_lines').execute();
@@ -36,7 +37,14 @@ describe('shelves on display', () => {
     const byStyle = await list({ category_id: 1, fashions_id: 1, shelf_id: 9 });
     expect(byStyle.list.map((s) => s.shelf_no)).toEqual(['A01', 'I09']);
     expect(byStyle.first_index).toBe(1);
-    expect(byStyle.list[0]).toMatchObject({ id: 1, cols: 3, rows: 3, fashion_name: '古法', category_name: '戒指', shelf_arr: ['A1', 'A2', 'A3', 'B1', 'B2', 'B3', 'C1', 'C2', 'C3'] });
+    expect(byStyle.list[0]).toMatchObject({
+      id: 1,
+      cols: 3,
+      rows: 3,
+      fashion_name: '古法',
+      category_name: '戒指',
+      shelf_arr: ['A1', 'A2', 'A3', 'B1', 'B2', 'B3', 'C1', 'C2', 'C3'],
+    });
     expect((await list({ shelf_no: 'b0' })).list.map((s) => s.shelf_no)).toEqual(['B02']);
     // LIKE wildcards in a typed number match themselves
     expect((await list({ shelf_no: '%' })).list).toEqual([]);
@@ -54,12 +62,24 @@ describe('shelves on display', () => {
 
 describe('shelf cells in the cart', () => {
   beforeEach(emptyCarts);
-  const entries = async (shelf_id: number, token: string | undefined) => (await t.call<ShelfCartEntry[]>('getShelfInfo', { store_id: 1, shelf_id }, token)).data;
+  const entries = async (shelf_id: number, token: string | undefined) =>
+    (await t.call<ShelfCartEntry[]>('getShelfInfo', { store_id: 1, shelf_id }, token)).data;
 
-  it('keeps one line per cell, with the sent quantity and remark replacing the cart\'s', async () => {
-    expect((await shelfAdd({ 1: [{ name: 'A1', quantity: 2, remark: '刻字' }], 9: [{ name: 'C5', quantity: 1 }] })).msg).toBe('成功加入购物车');
+  it("keeps one line per cell, with the sent quantity and remark replacing the cart's", async () => {
+    expect((await shelfAdd({ 1: [{ name: 'A1', quantity: 2, remark: '刻字' }], 9: [{ name: 'C5', quantity: 1 }] })).msg).toBe(
+      '成功加入购物车',
+    );
     // the page sends the cart's 2 merged with a new pick of 1, and an untouched entry as it was
-    expect((await shelfAdd({ 1: [{ name: 'A1', quantity: 3, remark: '刻字' }, { name: 'B2', quantity: 1 }] })).code).toBe(0);
+    expect(
+      (
+        await shelfAdd({
+          1: [
+            { name: 'A1', quantity: 3, remark: '刻字' },
+            { name: 'B2', quantity: 1 },
+          ],
+        })
+      ).code,
+    ).toBe(0);
     expect(await entries(1, client)).toEqual([
       { name: 'A1', quantity: 3, comment: '刻字', cover_url: expect.stringContaining('demo/shelves/') },
       { name: 'B2', quantity: 1, comment: '', cover_url: expect.stringContaining('demo/shelves/') },
@@ -84,14 +104,28 @@ describe('the cart', () => {
   it('lists photo and shelf lines with what they show, and marks goods no longer on sale', async () => {
     await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 1, quantity: 2, remark: '要礼盒' }, client);
     await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 2, quantity: 1 }, client);
-    await shelfAdd({ 1: [{ name: 'A1', quantity: 1 }, { name: 'A2', quantity: 1 }] });
+    await shelfAdd({
+      1: [
+        { name: 'A1', quantity: 1 },
+        { name: 'A2', quantity: 1 },
+      ],
+    });
     await db().updateTable('products').set({ deleted: 1 }).where('id', '=', 2).execute();
     // the staff renamed a cell: the line names a cell that is gone
     await db().updateTable('shelf_cells').set({ name: 'Z9' }).where('shelf_id', '=', 1).where('name', '=', 'A2').execute();
     const list = await cart();
     const byName = Object.fromEntries(list.map((l) => [l.name, l]));
     expect(list).toHaveLength(4);
-    expect(byName.A1).toMatchObject({ is_realscene: 1, shelf_id: 1, shelf_no: 'A01', category_name: '戒指', fashion_name: '古法', quantity: 1, available: 1, cover_url: expect.stringContaining('demo/shelves/') });
+    expect(byName.A1).toMatchObject({
+      is_realscene: 1,
+      shelf_id: 1,
+      shelf_no: 'A01',
+      category_name: '戒指',
+      fashion_name: '古法',
+      quantity: 1,
+      available: 1,
+      cover_url: expect.stringContaining('demo/shelves/'),
+    });
     expect(byName.A2.available).toBe(0);
     const photo = list.find((l) => l.product_id === 1)!;
     expect(photo).toMatchObject({ is_realscene: 0, quantity: 2, comment: '要礼盒', available: 1 });
@@ -103,7 +137,13 @@ describe('the cart', () => {
   });
 
   it('changes a quantity and deletes lines; a repeated delete is fine', async () => {
-    await shelfAdd({ 1: [{ name: 'A1', quantity: 1 }, { name: 'A2', quantity: 1 }, { name: 'A3', quantity: 1 }] });
+    await shelfAdd({
+      1: [
+        { name: 'A1', quantity: 1 },
+        { name: 'A2', quantity: 1 },
+        { name: 'A3', quantity: 1 },
+      ],
+    });
     const [a, b, c] = await cart();
     expect((await t.call('cartEdit', { id: a.id, quantity: 999 }, client)).code).toBe(0);
     expect((await t.call('cartEdit', { id: 99999, quantity: 2 }, client)).code).toBe(codes.notFound);
@@ -117,15 +157,24 @@ describe('the cart', () => {
 describe('submitting an order', () => {
   beforeEach(emptyCarts);
   const orders = () => db().selectFrom('orders').selectAll().orderBy('id').execute();
-  const orderLines = (orderId: number) => db().selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
+  const orderLines = (orderId: number) =>
+    db().selectFrom('order_lines').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
 
-  it('makes an order in status 0 from the caller\'s lines, with the edited remarks, and empties those lines', async () => {
+  it("makes an order in status 0 from the caller's lines, with the edited remarks, and empties those lines", async () => {
     await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 1, quantity: 2, remark: '旧备注' }, client);
     await shelfAdd({ 1: [{ name: 'B2', quantity: 5 }] });
-    await shelfAdd({ 1: [{ name: 'B2', quantity: 5 }, { name: 'C3', quantity: 1 }] });
+    await shelfAdd({
+      1: [
+        { name: 'B2', quantity: 5 },
+        { name: 'C3', quantity: 1 },
+      ],
+    });
     const [c3, b2, photo] = await cart();
     // whatever else the page sends about a line is not believed
-    const sent = [{ ...photo, quantity: 999, name: '假名', comment: '新备注' }, { ...b2, comment: '' }];
+    const sent = [
+      { ...photo, quantity: 999, name: '假名', comment: '新备注' },
+      { ...b2, comment: '' },
+    ];
     expect(await submit(sent)).toMatchObject({ code: 0, data: 0 });
     const [order] = await orders();
     expect(order).toMatchObject({ user_id: 1, store_id: 1, status: OrderStatus.waiting, quantity: 7, has_adjustment: 0, is_cancel: 0 });
@@ -133,13 +182,20 @@ describe('submitting an order', () => {
       [photo.name, 2, '新备注', '', 0],
       ['B2', 5, '', 'A01', 1],
     ]);
-    expect(await db().selectFrom('order_history').select(['from_status', 'to_status', 'actor_id']).where('order_id', '=', order.id).execute()).toEqual([{ from_status: null, to_status: 0, actor_id: 1 }]);
+    expect(
+      await db().selectFrom('order_history').select(['from_status', 'to_status', 'actor_id']).where('order_id', '=', order.id).execute(),
+    ).toEqual([{ from_status: null, to_status: 0, actor_id: 1 }]);
     expect((await cart()).map((l) => l.id)).toEqual([c3.id]);
     expect((await t.call<number>('hasAdjustedOrder', { status: 0 }, client, 1)).data).toBe(1);
   });
 
   it('makes one order of a double tap or a retry, never two and never an empty one', async () => {
-    await shelfAdd({ 1: [{ name: 'A1', quantity: 1 }, { name: 'A2', quantity: 1 }] });
+    await shelfAdd({
+      1: [
+        { name: 'A1', quantity: 1 },
+        { name: 'A2', quantity: 1 },
+      ],
+    });
     const items = (await cart()).map((l) => ({ id: l.id }));
     const answers = await Promise.all([submit(items), submit(items), submit(items)]);
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
@@ -174,7 +230,9 @@ describe('submitting an order', () => {
     expect((await submit((await cart()).map((l) => ({ id: l.id })))).data).toBe(order.id);
     expect(await orders()).toMatchObject([{ id: order.id, status: OrderStatus.picking, has_adjustment: 1, quantity: 6 }]);
     expect((await orderLines(order.id)).map((l) => l.name)).toEqual(['A1', 'A3']);
-    expect(await db().selectFrom('order_history').select(['from_status', 'to_status']).where('order_id', '=', order.id).orderBy('id').execute()).toEqual([
+    expect(
+      await db().selectFrom('order_history').select(['from_status', 'to_status']).where('order_id', '=', order.id).orderBy('id').execute(),
+    ).toEqual([
       { from_status: null, to_status: 0 },
       { from_status: 2, to_status: 1 },
     ]);

@@ -21,13 +21,41 @@ async function newcomer(mobile = '13600000001'): Promise<{ id: number; token: st
   const now = t.clock.now;
   const { id } = await t.database.db
     .insertInto('users')
-    .values({ mobile, password_hash: await hashPassword('pass1234'), nickname: '', username: '', cover_url: '', openid: null, push_cid: '', company_name: '', province_id: '', city_id: '', district_id: '', address: '', last_store_id: null, cancelled_at: null, created_at: now, updated_at: now })
+    .values({
+      mobile,
+      password_hash: await hashPassword('pass1234'),
+      nickname: '',
+      username: '',
+      cover_url: '',
+      openid: null,
+      push_cid: '',
+      company_name: '',
+      province_id: '',
+      city_id: '',
+      district_id: '',
+      address: '',
+      last_store_id: null,
+      cancelled_at: null,
+      created_at: now,
+      updated_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id, token: await t.login(mobile, 'pass1234') };
 }
 
-const form = (store_id: number, inviter_id: number) => ({ store_id, inviter_id, user_name: '赵六', company_name: '六福店', province_id: '', city_id: '', district_id: '', address: '某街 1 号', comment: '请通过', type: '1' });
+const form = (store_id: number, inviter_id: number) => ({
+  store_id,
+  inviter_id,
+  user_name: '赵六',
+  company_name: '六福店',
+  province_id: '',
+  city_id: '',
+  district_id: '',
+  address: '某街 1 号',
+  comment: '请通过',
+  type: '1',
+});
 
 async function invite(storeId: number, token = staff): Promise<string> {
   const res = await t.call<{ invite_code: string }>('createVisiteCode', { store_id: storeId }, token);
@@ -36,11 +64,16 @@ async function invite(storeId: number, token = staff): Promise<string> {
 }
 
 describe('showroom list and choice', () => {
-  it('lists the user\'s showrooms with the standing in each', async () => {
+  it("lists the user's showrooms with the standing in each", async () => {
     const res = await t.call<{ list: ShowroomRow[] }>('getShowRooms', { type: 'all' }, client);
-    expect(res.data.list).toEqual([expect.objectContaining({ store_id: 1, store_name: '黄金展厅', user_status: 1, cover_url: expect.stringMatching(/^\/bucket\//) })]);
+    expect(res.data.list).toEqual([
+      expect.objectContaining({ store_id: 1, store_name: '黄金展厅', user_status: 1, cover_url: expect.stringMatching(/^\/bucket\//) }),
+    ]);
     const forStaff = await t.call<{ list: ShowroomRow[] }>('getShowRooms', { type: 'all' }, staff);
-    expect(forStaff.data.list.map((r) => [r.store_id, r.user_status])).toEqual([[1, 1], [2, 1]]);
+    expect(forStaff.data.list.map((r) => [r.store_id, r.user_status])).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
     const none = await newcomer();
     expect((await t.call<{ list: ShowroomRow[] }>('getShowRooms', { type: 'all' }, none.token)).data.list).toEqual([]);
   });
@@ -71,11 +104,22 @@ describe('invitations and applications', () => {
 
     const applied = await t.call('applyShowRoom', form(2, 2), joiner.token);
     expect(applied).toMatchObject({ code: 0, msg: '申请成功，等待审核' });
-    expect((await t.call<{ list: ShowroomRow[] }>('getShowRooms', {}, joiner.token)).data.list).toMatchObject([{ store_id: 2, user_status: 0 }]);
+    expect((await t.call<{ list: ShowroomRow[] }>('getShowRooms', {}, joiner.token)).data.list).toMatchObject([
+      { store_id: 2, user_status: 0 },
+    ]);
     expect((await t.call('applyShowRoom', form(2, 2), joiner.token)).msg).toBe('申请审核中，请耐心等待');
 
     const pending = await t.call<ApplicationRecord[]>('applyStoreList', { store_id: 2, status: 0, key_word: '' }, staff);
-    expect(pending.data).toEqual([expect.objectContaining({ user_id: joiner.id, status: 0, mobile: '13600000001', username: '赵六', company_name: '六福店', balance: 0 })]);
+    expect(pending.data).toEqual([
+      expect.objectContaining({
+        user_id: joiner.id,
+        status: 0,
+        mobile: '13600000001',
+        username: '赵六',
+        company_name: '六福店',
+        balance: 0,
+      }),
+    ]);
     const detail = await t.call<ApplicationRecord>('applyPersonInfo', {}, staff, pending.data[0].id);
     expect(detail.data.updated_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
@@ -102,7 +146,10 @@ describe('invitations and applications', () => {
 
   it('needs a checked code before an application is taken', async () => {
     const joiner = await newcomer();
-    expect(await t.call('applyShowRoom', { ...form(2, 2), address: ' ' }, joiner.token)).toMatchObject({ code: codes.refused, msg: '请填写街道地址' });
+    expect(await t.call('applyShowRoom', { ...form(2, 2), address: ' ' }, joiner.token)).toMatchObject({
+      code: codes.refused,
+      msg: '请填写街道地址',
+    });
     expect(await t.call('applyShowRoom', form(2, 2), joiner.token)).toMatchObject({ code: codes.refused, msg: '请先输入有效的邀请码' });
     expect((await t.call<{ list: ShowroomRow[] }>('getShowRooms', {}, joiner.token)).data.list).toEqual([]);
   });
@@ -113,9 +160,14 @@ describe('invitations and applications', () => {
     expect(await t.call('validateVisiteCode', { invite_code: code }, staff)).toMatchObject({ code: codes.refused, msg: '您已加入该展厅' });
     const joiner = await newcomer();
     // typed with a blank after it, the code is still the code
-    expect((await t.call('validateVisiteCode', { invite_code: `${code} ` }, joiner.token)).code, 'not reserved by the refused checks').toBe(0);
+    expect((await t.call('validateVisiteCode', { invite_code: `${code} ` }, joiner.token)).code, 'not reserved by the refused checks').toBe(
+      0,
+    );
     await t.call('applyShowRoom', form(1, 2), joiner.token);
-    expect(await t.call('validateVisiteCode', { invite_code: await invite(1) }, joiner.token)).toMatchObject({ code: codes.refused, msg: '申请审核中，请耐心等待' });
+    expect(await t.call('validateVisiteCode', { invite_code: await invite(1) }, joiner.token)).toMatchObject({
+      code: codes.refused,
+      msg: '申请审核中，请耐心等待',
+    });
   });
 
   it('offers the shop on file to a user who has one', async () => {
@@ -157,15 +209,18 @@ describe('invitations and applications', () => {
     const joiner = await newcomer();
     await t.call('validateVisiteCode', { invite_code: code }, joiner.token);
     await t.call('applyShowRoom', form(2, 2), joiner.token);
-    const appId = (await t.database.db.selectFrom('applications').select('id').where('user_id', '=', joiner.id).executeTakeFirstOrThrow()).id;
+    const appId = (await t.database.db.selectFrom('applications').select('id').where('user_id', '=', joiner.id).executeTakeFirstOrThrow())
+      .id;
     expect((await t.call('applyStoreList', { store_id: 2, status: 0 }, staff)).code).toBe(codes.forbidden);
     expect((await t.call('applyStoreList', { store_id: 2, status: 1 }, staff)).code).toBe(0);
     expect((await t.call('applyPersonInfo', {}, staff, appId)).code).toBe(codes.forbidden);
     expect((await t.call('checkApply', { id: appId, store_id: 2, status: 1 }, staff)).code).toBe(codes.forbidden);
-    expect((await t.database.db.selectFrom('applications').select('status').where('id', '=', appId).executeTakeFirstOrThrow()).status).toBe(0);
+    expect((await t.database.db.selectFrom('applications').select('status').where('id', '=', appId).executeTakeFirstOrThrow()).status).toBe(
+      0,
+    );
   });
 
-  it('lets staff read a client\'s record in their own showroom only', async () => {
+  it("lets staff read a client's record in their own showroom only", async () => {
     const res = await t.call<SessionUser>('getUserInfo', { store_id: 1, client_user_id: 1 }, staff);
     expect(res.data).toMatchObject({ id: 1, mobile: DEMO_CLIENT_MOBILE, company_name: '金缘珠宝店' });
     expect((await t.call('getUserInfo', { store_id: 2, client_user_id: 1 }, staff)).code).toBe(codes.notFound);
@@ -185,7 +240,9 @@ describe('showroom data', () => {
       const list = await t.call<{ list: unknown[] }>(op, {}, undefined, 1);
       expect(list.data.list, op).toHaveLength(6);
     }
-    expect((await t.call<{ list: { id: number; name: string; value: number }[] }>('getShareList', { store_id: 1 })).data.list[0]).toMatchObject({ name: '新品推荐' });
+    expect(
+      (await t.call<{ list: { id: number; name: string; value: number }[] }>('getShareList', { store_id: 1 })).data.list[0],
+    ).toMatchObject({ name: '新品推荐' });
   });
 
   it('keeps other showrooms from visitors and from users who have not joined', async () => {

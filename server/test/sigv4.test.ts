@@ -9,7 +9,12 @@ const creds = { accessKeyId: 'AKIAIOSFODNN7EXAMPLE', secretAccessKey: 'wJalrXUtn
 describe('SigV4 signing', () => {
   it('matches the published example signature', () => {
     const headers = signRequest(
-      { method: 'GET', url: new URL('https://examplebucket.s3.amazonaws.com/test.txt'), headers: { Range: 'bytes=0-9' }, payloadHash: emptyPayloadHash },
+      {
+        method: 'GET',
+        url: new URL('https://examplebucket.s3.amazonaws.com/test.txt'),
+        headers: { Range: 'bytes=0-9' },
+        payloadHash: emptyPayloadHash,
+      },
       creds,
       new Date('2013-05-24T00:00:00Z'),
     );
@@ -24,12 +29,17 @@ describe('SigV4 signing', () => {
       seen.push({ url: String(url), method: String(init.method), auth: String((init.headers as Record<string, string>).authorization) });
       return new Response(init.method === 'GET' ? null : '', { status: init.method === 'GET' ? 404 : 200 });
     }) as unknown as typeof fetch;
-    const bucket = s3Bucket({ endpoint: 'http://127.0.0.1:9000', region: 'us-east-1', bucket: 'pics', accessKeyId: 'k', secretAccessKey: 's' }, fakeFetch);
+    const bucket = s3Bucket(
+      { endpoint: 'http://127.0.0.1:9000', region: 'us-east-1', bucket: 'pics', accessKeyId: 'k', secretAccessKey: 's' },
+      fakeFetch,
+    );
     await bucket.put('u/202506/a@2x.jpg', Buffer.from([1, 2, 3]), 'image/jpeg');
     expect(await bucket.get('u/202506/x.jpg')).toBeNull();
     await expect(bucket.put('../x', Buffer.alloc(1), 'image/jpeg')).rejects.toThrow(/unsafe/);
     expect(seen[0]).toMatchObject({ method: 'PUT', url: 'http://127.0.0.1:9000/pics/u/202506/a%402x.jpg' });
-    expect(seen[0].auth).toMatch(/^AWS4-HMAC-SHA256 Credential=k\/\d{8}\/us-east-1\/s3\/aws4_request, SignedHeaders=content-type;host;x-amz-content-sha256;x-amz-date, Signature=[0-9a-f]{64}$/);
+    expect(seen[0].auth).toMatch(
+      /^AWS4-HMAC-SHA256 Credential=k\/\d{8}\/us-east-1\/s3\/aws4_request, SignedHeaders=content-type;host;x-amz-content-sha256;x-amz-date, Signature=[0-9a-f]{64}$/,
+    );
   });
 });
 

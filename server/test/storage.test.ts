@@ -12,7 +12,9 @@ let png: Buffer;
 beforeEach(async () => {
   t = await build();
   client = await t.login(DEMO_CLIENT_MOBILE);
-  png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#F7CD43' } }).png().toBuffer();
+  png = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#F7CD43' } })
+    .png()
+    .toBuffer();
 });
 afterEach(async () => {
   await t.close();

@@ -69,11 +69,14 @@ describe('POST /test/clock', () => {
     expect(await t.call('getUserInfo', { store_id: 1 }, token)).toMatchObject({ code: codes.session });
   });
 
-  it.each([[{ advance_ms: -1 }], [{ advance_ms: 1.5 }], [{ advance_ms: 'soon' }], [{}], [{ advance_ms: 400 * 86_400_000 }]])('refuses %j and leaves the time alone', async (body) => {
-    t = await build({ testClockRoute: true });
-    const before = t.clock.now;
-    const res = await advance(body);
-    expect(res.statusCode).toBe(400);
-    expect(t.clock.now).toBe(before);
-  });
+  it.each([[{ advance_ms: -1 }], [{ advance_ms: 1.5 }], [{ advance_ms: 'soon' }], [{}], [{ advance_ms: 400 * 86_400_000 }]])(
+    'refuses %j and leaves the time alone',
+    async (body) => {
+      t = await build({ testClockRoute: true });
+      const before = t.clock.now;
+      const res = await advance(body);
+      expect(res.statusCode).toBe(400);
+      expect(t.clock.now).toBe(before);
+    },
+  );
 });

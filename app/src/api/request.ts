@@ -54,7 +54,8 @@ function headers(): Record<string, string> {
 function unpack<T>(body: unknown): Envelope<T> {
   const envelope = isRecord(body) ? body : undefined;
   if (envelope?.code === 0) return envelope as unknown as Envelope<T>;
-  if (envelope?.status === STATUS_SILENT) throw new ShownRequestError(typeof envelope.msg === 'string' ? envelope.msg : '', envelope as unknown as Envelope<unknown>);
+  if (envelope?.status === STATUS_SILENT)
+    throw new ShownRequestError(typeof envelope.msg === 'string' ? envelope.msg : '', envelope as unknown as Envelope<unknown>);
   const message = messageOf(envelope);
   // only the number: a text "99" is an ordinary refusal and keeps the session
   if (envelope?.code === CODE_SESSION_ENDED) storage.clear();

@@ -63,7 +63,9 @@ export function cropTemplate(aspectRatio: number): string {
     '<cropper-handle action="move" plain></cropper-handle>' +
     `<cropper-selection initial-coverage="0.85" aspect-ratio="${aspectRatio}" movable resizable outlined>` +
     '<cropper-grid role="grid" bordered covered></cropper-grid>' +
-    handles.map((a) => `<cropper-handle action="${a}"${a === 'move' ? ' theme-color="rgba(255,255,255,0.2)"' : ''}></cropper-handle>`).join('') +
+    handles
+      .map((a) => `<cropper-handle action="${a}"${a === 'move' ? ' theme-color="rgba(255,255,255,0.2)"' : ''}></cropper-handle>`)
+      .join('') +
     '</cropper-selection></cropper-canvas>'
   );
 }

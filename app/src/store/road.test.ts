@@ -24,7 +24,7 @@ describe('the number typed on the registration road', () => {
     expect(roadMobile()).toBe('');
   });
 
-  it('prefers the session user\'s own number', () => {
+  it("prefers the session user's own number", () => {
     keepRoadMobile('13700000301');
     setActivePinia(createPinia());
     useSessionStore().setUser({ id: 5, mobile: '13800000001' });

@@ -10,7 +10,15 @@ export type PageRole = 'staff' | 'client' | 'both';
 
 const STAFF_PAGES = '/sub/pages/employee/';
 /** pages either role opens: the account road, settings, notices, feedback, profile, outside pages */
-const SHARED_PAGES = ['/pages/index/welcome', '/pages/login/', '/pages/settings/', '/pages/notification/', '/pages/feedback/', '/sub/pages/info/profile', '/sub/pages/info/other/'];
+const SHARED_PAGES = [
+  '/pages/index/welcome',
+  '/pages/login/',
+  '/pages/settings/',
+  '/pages/notification/',
+  '/pages/feedback/',
+  '/sub/pages/info/profile',
+  '/sub/pages/info/other/',
+];
 
 export function pageRole(path: string): PageRole {
   if (path.startsWith(STAFF_PAGES)) return 'staff';

@@ -14,7 +14,8 @@ export const HOME_PATH = '/pages/index/index';
 export const STORE_LIST_PATH = '/pages/index/storeList';
 
 type StoreArg = Numeric | null | undefined;
-const hasStore = (storeId: StoreArg): storeId is Numeric => storeId !== undefined && storeId !== null && storeId !== '' && Number(storeId) !== 0;
+const hasStore = (storeId: StoreArg): storeId is Numeric =>
+  storeId !== undefined && storeId !== null && storeId !== '' && Number(storeId) !== 0;
 
 /** Refreshes the unread dot of the "我的" tab. */
 export async function checkHasMsg(storeId: StoreArg, roleType: 1 | 2 = 2): Promise<void> {

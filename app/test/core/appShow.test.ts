@@ -4,7 +4,17 @@ import { createPinia, setActivePinia } from 'pinia';
 
 vi.mock('@/platform', async () => await import('./fakePlatform'));
 
-import { answerBy, appShowHandlers, getPushClientId, httpRequest, relaunch, resetPlatform, settle, storage, type HttpCall } from './fakePlatform';
+import {
+  answerBy,
+  appShowHandlers,
+  getPushClientId,
+  httpRequest,
+  relaunch,
+  resetPlatform,
+  settle,
+  storage,
+  type HttpCall,
+} from './fakePlatform';
 import App from '@/App.vue';
 import { useSessionStore } from '@/store';
 import { clientTheme, staffTheme } from '@/store/themes';

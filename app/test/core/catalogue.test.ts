@@ -24,7 +24,9 @@ function sent() {
 
 describe('operation catalogue', () => {
   it('has one function per operation of the table and nothing else', () => {
-    const exported = Object.entries(api).filter(([, value]) => typeof value === 'function').map(([name]) => name);
+    const exported = Object.entries(api)
+      .filter(([, value]) => typeof value === 'function')
+      .map(([name]) => name);
     expect(exported.sort()).toEqual([...operationNames].sort());
   });
 

@@ -37,7 +37,10 @@ describe('usePagedList', () => {
     void list.loadMore(); // a second reach-bottom while loading asks for nothing
     waiting[1].resolve(page([3], 0));
     await second;
-    expect(fetch.mock.calls.map(([p]) => p)).toEqual([{ page_num: 1, page_size: 10 }, { page_num: 2, page_size: 10 }]);
+    expect(fetch.mock.calls.map(([p]) => p)).toEqual([
+      { page_num: 1, page_size: 10 },
+      { page_num: 2, page_size: 10 },
+    ]);
     expect([list.rows.value, list.state.value, list.finished.value]).toEqual([[1, 2, 3], 'done', true]);
     await list.loadMore();
     expect(fetch).toHaveBeenCalledTimes(2);

@@ -128,7 +128,12 @@ describe('logout', () => {
       order.push(`relaunch ${url} store=${store.user.last_store_id}`);
     });
     await store.logout();
-    expect(order).toEqual(['logout token=t', 'clear badge=0 dot=false', 'getStoreId token=none login=false', 'relaunch /pages/info/info store=77']);
+    expect(order).toEqual([
+      'logout token=t',
+      'clear badge=0 dot=false',
+      'getStoreId token=none login=false',
+      'relaunch /pages/info/info store=77',
+    ]);
     expect(store.user).toEqual({ last_store_id: 77 });
     expect(store.theme).toEqual(clientTheme);
     expect(storage.get('userType')).toBe('client');

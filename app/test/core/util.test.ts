@@ -3,7 +3,18 @@ import { createPinia, setActivePinia } from 'pinia';
 
 vi.mock('@/platform', async () => await import('./fakePlatform'));
 
-import { answerBy, getPushClientId, httpRequest, putBytes, relaunch, resetPlatform, settle, storage, toast, type HttpCall } from './fakePlatform';
+import {
+  answerBy,
+  getPushClientId,
+  httpRequest,
+  putBytes,
+  relaunch,
+  resetPlatform,
+  settle,
+  storage,
+  toast,
+  type HttpCall,
+} from './fakePlatform';
 import { checkHasCartNum, checkHasMsg, getBuffer, getRegionIndex, loginTo, upLoadImg } from '@/utils/util';
 import { useSessionStore } from '@/store';
 import { resetPushRetries } from '@/store/model/push';
@@ -118,7 +129,14 @@ describe('getRegionIndex', () => {
       code: 440000,
       name: '广东',
       list: [
-        { code: 440100, name: '广州', list: [{ code: 440103, name: '荔湾区' }, { code: 440104, name: '越秀区' }] },
+        {
+          code: 440100,
+          name: '广州',
+          list: [
+            { code: 440103, name: '荔湾区' },
+            { code: 440104, name: '越秀区' },
+          ],
+        },
         { code: 440300, name: '深圳', list: [{ code: 440303, name: '罗湖区' }] },
       ],
     },

@@ -12,7 +12,9 @@ describe('clipboard', () => {
   });
 
   it('falls back to a selected text area when the clipboard refuses, and rejects when that fails too', async () => {
-    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({ writeText: () => Promise.reject(new Error('denied')) } as unknown as Clipboard);
+    vi.spyOn(navigator, 'clipboard', 'get').mockReturnValue({
+      writeText: () => Promise.reject(new Error('denied')),
+    } as unknown as Clipboard);
     let copied = '';
     const exec = vi.fn(() => {
       copied = (document.activeElement as HTMLTextAreaElement | null)?.value ?? document.querySelector('textarea')!.value;

@@ -37,18 +37,29 @@ describe('httpRequest', () => {
     expect(calls[0].init.body).toBe('{"a":1}');
     expect(calls[0].init.headers).toEqual({ token: 't', 'Content-Type': 'application/json' });
 
-    await httpRequest({ url: '/api/y', method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, data: { a: 1, b: 'x y' } });
+    await httpRequest({
+      url: '/api/y',
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      data: { a: 1, b: 'x y' },
+    });
     expect(calls[1].init.body).toBe('a=1&b=x+y');
   });
 
   it('rejects with an Error on a network failure and on a time-out', async () => {
-    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     await expect(httpRequest({ url: '/api/z' })).rejects.toThrow('Failed to fetch');
 
     vi.useFakeTimers();
     vi.stubGlobal(
       'fetch',
-      vi.fn((_u: string, init: RequestInit) => new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))),
+      vi.fn(
+        (_u: string, init: RequestInit) =>
+          new Promise((_, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      ),
     );
     const pending = httpRequest({ url: '/api/slow', timeout: 60000 });
     const check = expect(pending).rejects.toThrow(/timed out after 60000 ms/);

@@ -1,15 +1,5 @@
 import { defineComponent, h, ref } from 'vue';
-import {
-  onHide,
-  onLoad,
-  onPullDownRefresh,
-  onReachBottom,
-  onReady,
-  onShow,
-  onUnload,
-  pageBelow,
-  setPageLoader,
-} from '@/platform';
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, pageBelow, setPageLoader } from '@/platform';
 
 /** every page event of every test page, as "path:event" */
 export const events: string[] = [];

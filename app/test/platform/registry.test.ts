@@ -14,10 +14,14 @@ describe('route registry', () => {
   });
 
   it('flags the entry page and the four tab pages as roots, and only the showroom list pulls down', () => {
-    expect(ROUTES.filter((r) => r.root).map((r) => r.path)).toEqual([ENTRY_PATH, ...TAB_PATHS].sort((a, b) =>
-      ROUTES.findIndex((r) => r.path === a) - ROUTES.findIndex((r) => r.path === b),
-    ));
-    expect(ROUTES.filter((r) => r.tab).map((r) => r.path).sort()).toEqual([...TAB_PATHS].sort());
+    expect(ROUTES.filter((r) => r.root).map((r) => r.path)).toEqual(
+      [ENTRY_PATH, ...TAB_PATHS].sort((a, b) => ROUTES.findIndex((r) => r.path === a) - ROUTES.findIndex((r) => r.path === b)),
+    );
+    expect(
+      ROUTES.filter((r) => r.tab)
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([...TAB_PATHS].sort());
     expect(TAB_PATHS).toEqual(['/pages/index/index', '/pages/shopcart/shopcart', '/pages/order/order', '/pages/info/info']);
     expect(ROUTES.filter((r) => r.pullDownRefresh).map((r) => r.path)).toEqual(['/pages/index/storeList']);
   });

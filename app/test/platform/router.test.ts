@@ -33,7 +33,9 @@ async function start(): Promise<VueWrapper> {
 
 /** the frame of the page on top, the one seen */
 function topFrame(): HTMLElement {
-  const visible = [...document.querySelectorAll<HTMLElement>('.ui-page')].filter((el) => el.style.display !== 'none' && el.style.visibility !== 'hidden');
+  const visible = [...document.querySelectorAll<HTMLElement>('.ui-page')].filter(
+    (el) => el.style.display !== 'none' && el.style.visibility !== 'hidden',
+  );
   expect(visible).toHaveLength(1);
   return visible[0];
 }

@@ -33,8 +33,22 @@ describe('trackTimers', () => {
   });
 
   it.each([
-    ['throws', (scope: TimerScope) => scope.setTimeout(() => { throw new Error('late callback failed'); }, 50), /late callback failed/],
-    ['starts itself forever', (scope: TimerScope) => { const again = () => scope.setTimeout(again, 10); again(); }, /left 1 timer\(s\) running[\s\S]*timeout started/],
+    [
+      'throws',
+      (scope: TimerScope) =>
+        scope.setTimeout(() => {
+          throw new Error('late callback failed');
+        }, 50),
+      /late callback failed/,
+    ],
+    [
+      'starts itself forever',
+      (scope: TimerScope) => {
+        const again = () => scope.setTimeout(again, 10);
+        again();
+      },
+      /left 1 timer\(s\) running[\s\S]*timeout started/,
+    ],
   ])('fails the test when a left timeout %s', (_, start, message) => {
     const scope = freshScope();
     const timers = trackTimers(scope);

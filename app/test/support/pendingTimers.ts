@@ -29,12 +29,16 @@ const keyOf = (handle: unknown) => (typeof handle === 'object' && handle !== nul
 
 function startedAt(): string {
   const lines = (new Error().stack ?? '').split('\n').slice(3);
-  return lines.filter((line) => !line.includes('/node_modules/vitest/') && !line.includes('/@vitest/')).slice(0, 4).join('\n');
+  return lines
+    .filter((line) => !line.includes('/node_modules/vitest/') && !line.includes('/@vitest/'))
+    .slice(0, 4)
+    .join('\n');
 }
 
 /** A wrapper that keeps the real function's own properties (Node's promisified form among them). */
 function like<T extends object>(real: T, wrapper: T): T {
-  for (const key of Reflect.ownKeys(real)) if (!(key in wrapper) || key === 'name') Reflect.defineProperty(wrapper, key, Reflect.getOwnPropertyDescriptor(real, key)!);
+  for (const key of Reflect.ownKeys(real))
+    if (!(key in wrapper) || key === 'name') Reflect.defineProperty(wrapper, key, Reflect.getOwnPropertyDescriptor(real, key)!);
   return wrapper;
 }
 
@@ -96,7 +100,9 @@ export function trackTimers(scope: TimerScope) {
       if (errors.length === 1) throw errors[0];
       if (errors.length) throw new AggregateError(errors, 'timers left by the test threw');
       if (left.length) {
-        throw new Error(`the test left ${left.length} timer(s) running after everything was unmounted:\n${left.map((p) => `${p.kind} started\n${p.where}`).join('\n')}`);
+        throw new Error(
+          `the test left ${left.length} timer(s) running after everything was unmounted:\n${left.map((p) => `${p.kind} started\n${p.where}`).join('\n')}`,
+        );
       }
     },
   };

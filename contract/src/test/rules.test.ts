@@ -30,13 +30,33 @@ describe('premium', () => {
   });
 
   it.each([
-    ['6.00', 600], [6, 600], ['5', 500], [0.29, 29], ['2997.0000', 299700], ['6.', 600],
-    ['6.001', undefined], [6.005, undefined], ['-5', undefined], ['', undefined], ['6e2', undefined], [Number.POSITIVE_INFINITY, undefined],
+    ['6.00', 600],
+    [6, 600],
+    ['5', 500],
+    [0.29, 29],
+    ['2997.0000', 299700],
+    ['6.', 600],
+    ['6.001', undefined],
+    [6.005, undefined],
+    ['-5', undefined],
+    ['', undefined],
+    ['6e2', undefined],
+    [Number.POSITIVE_INFINITY, undefined],
   ] as const)('reads %j yuan as %s fen', (value, fen) => {
     expect(yuanToFen(value)).toBe(fen);
   });
 
-  it.each([[1, true], ['999', true], [' 20 ', true], [0, false], [1000, false], [2.5, false], ['2.5', false], ['', false], [null, false]])('takes %j as an insured value: %s', (value, ok) => {
+  it.each([
+    [1, true],
+    ['999', true],
+    [' 20 ', true],
+    [0, false],
+    [1000, false],
+    [2.5, false],
+    ['2.5', false],
+    ['', false],
+    [null, false],
+  ])('takes %j as an insured value: %s', (value, ok) => {
     expect(isInsurableValue(value)).toBe(ok);
   });
 });

@@ -36,7 +36,8 @@ export function preparedQuery<S, P extends object, R>(build: (db: Executor, shap
 
   function compile(db: Executor, shape: S, p: P): Shape {
     const slots: Record<string, unknown> = {};
-    for (const [name, value] of Object.entries(p)) slots[name] = Array.isArray(value) ? value.map((_, i) => new Slot(name, i)) : new Slot(name, -1);
+    for (const [name, value] of Object.entries(p))
+      slots[name] = Array.isArray(value) ? value.map((_, i) => new Slot(name, i)) : new Slot(name, -1);
     const compiled = build(db, shape, slots as P).compile();
     const bindings = compiled.parameters.map((v): Binding => (v instanceof Slot ? { slot: v.name, index: v.index } : { constant: v }));
     return { sql: compiled.sql, bindings };
@@ -51,7 +52,9 @@ export function preparedQuery<S, P extends object, R>(build: (db: Executor, shap
     const key = `${JSON.stringify(shape)}|${lengths.join(',')}`;
     let compiled = shapes.get(key);
     if (!compiled) shapes.set(key, (compiled = compile(db, shape, p)));
-    const bound = compiled.bindings.map((b) => ('constant' in b ? b.constant : b.index < 0 ? values[b.slot] : (values[b.slot] as unknown[])[b.index]));
+    const bound = compiled.bindings.map((b) =>
+      'constant' in b ? b.constant : b.index < 0 ? values[b.slot] : (values[b.slot] as unknown[])[b.index],
+    );
     const result = await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, bound));
     return result.rows;
   };

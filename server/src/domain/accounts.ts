@@ -101,7 +101,18 @@ export async function register(ctx: Ctx, p: Params<'userReg'>): Promise<LoginAns
       district_id: regionCode(p.district_id),
       address: p.address,
     };
-    const id = await users.insertUser(trx, { mobile: p.mobile, password_hash: passwordHash, cover_url: '', openid: null, push_cid: '', last_store_id: p.store_id, cancelled_at: null, created_at: now, updated_at: now, ...fields });
+    const id = await users.insertUser(trx, {
+      mobile: p.mobile,
+      password_hash: passwordHash,
+      cover_url: '',
+      openid: null,
+      push_cid: '',
+      last_store_id: p.store_id,
+      cancelled_at: null,
+      created_at: now,
+      updated_at: now,
+      ...fields,
+    });
     await insertApplication(trx, {
       store_id: p.store_id,
       user_id: id,
@@ -202,7 +213,8 @@ export async function saveProfile(ctx: Ctx, p: Params<'saveUserInfo'>): Promise<
   const caller = callerOf(ctx);
   if (p.user_id !== undefined && p.user_id !== caller) throw forbidden('只能修改本人的资料');
   // an avatar is the caller's own upload or an app picture; the one already set may be sent again
-  if (p.cover_url && p.cover_url !== (await userById(ctx.db, caller)).cover_url && !(await isOwnOrAppPicture(ctx, caller, p.cover_url))) throw refused('头像地址无效');
+  if (p.cover_url && p.cover_url !== (await userById(ctx.db, caller)).cover_url && !(await isOwnOrAppPicture(ctx, caller, p.cover_url)))
+    throw refused('头像地址无效');
   const region = [p.province_id, p.city_id, p.district_id].map(regionCode);
   const regionGiven = region.some((code) => code !== '');
   if (regionGiven && !isRegionChain(region[0], region[1], region[2])) throw refused('所在地区无效，请重新选择');

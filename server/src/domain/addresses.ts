@@ -36,11 +36,22 @@ function formFields(form: Partial<Form>) {
   const name = (form.name ?? '').trim();
   if (!name) throw invalid('请输入姓名');
   if (!form.a_mobile) throw invalid('请输入正确的手机号码');
-  const region = form.province_id === undefined || form.city_id === undefined || form.district_id === undefined ? undefined : regionPath(form.province_id, form.city_id, form.district_id);
+  const region =
+    form.province_id === undefined || form.city_id === undefined || form.district_id === undefined
+      ? undefined
+      : regionPath(form.province_id, form.city_id, form.district_id);
   if (!region) throw invalid('请选择所在地区');
   const detail = (form.detail ?? '').trim();
   if (!detail) throw invalid('请输入详细地址');
-  return { name, mobile: form.a_mobile, province_id: String(form.province_id), city_id: String(form.city_id), district_id: String(form.district_id), ...region, detail };
+  return {
+    name,
+    mobile: form.a_mobile,
+    province_id: String(form.province_id),
+    city_id: String(form.city_id),
+    district_id: String(form.district_id),
+    ...region,
+    detail,
+  };
 }
 
 /** The caller's live address, or a refusal that tells another client's from a missing one. */
@@ -97,7 +108,11 @@ export async function edit(ctx: Ctx, p: Params<'editAdress'>): Promise<void> {
       changed = await rows.updateOwnAddress(trx, caller, p.id, { deleted: 1, is_default: 0, updated_at: now });
     } else {
       if (p.is_default === 1) await rows.clearDefault(trx, caller, now);
-      changed = await rows.updateOwnAddress(trx, caller, p.id, { ...fields, ...(p.is_default === 1 ? { is_default: 1 } : {}), updated_at: now });
+      changed = await rows.updateOwnAddress(trx, caller, p.id, {
+        ...fields,
+        ...(p.is_default === 1 ? { is_default: 1 } : {}),
+        updated_at: now,
+      });
     }
     if (!changed) await ownAddress(trx, caller, p.id);
   });

@@ -39,13 +39,30 @@ export async function apply(ctx: Ctx, p: Params<'applyShowRoom'>): Promise<void>
     };
     // a refused application is replaced by the new one
     await rows.deleteApplicationsWithStatus(trx, p.store_id, caller, 2);
-    await rows.insertApplication(trx, { store_id: p.store_id, user_id: caller, inviter_id: invite.inviter_id, comment: p.comment ?? '', type: invite.type, now, ...fields });
+    await rows.insertApplication(trx, {
+      store_id: p.store_id,
+      user_id: caller,
+      inviter_id: invite.inviter_id,
+      comment: p.comment ?? '',
+      type: invite.type,
+      now,
+      ...fields,
+    });
     await putStanding(trx, { store_id: p.store_id, user_id: caller, standing: Standing.review, updated_at: now });
     if (invite.reusable === 0 && !(await spendInviteRow(trx, invite.id, caller))) throw refused('邀请码已被使用，请重新获取');
     // the first application fills an empty profile, as the registration does
     const user = await userById(trx, caller);
     if (user && !user.company_name) {
-      await updateUser(trx, caller, { username: user.username || fields.user_name, nickname: fields.nickname, company_name: fields.company_name, province_id: fields.province_id, city_id: fields.city_id, district_id: fields.district_id, address: fields.address, updated_at: now });
+      await updateUser(trx, caller, {
+        username: user.username || fields.user_name,
+        nickname: fields.nickname,
+        company_name: fields.company_name,
+        province_id: fields.province_id,
+        city_id: fields.city_id,
+        district_id: fields.district_id,
+        address: fields.address,
+        updated_at: now,
+      });
     }
   });
 }
@@ -123,4 +140,3 @@ export async function decide(ctx: Ctx, p: Params<'checkApply'>): Promise<void> {
     await putStanding(trx, { store_id: row.store_id, user_id: row.user_id, standing, updated_at: now });
   });
 }
-

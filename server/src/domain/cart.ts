@@ -2,7 +2,20 @@
 import type { CartAddition, CartLine } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
 import { MAX_QUANTITY, MAX_REMARK } from '@ambrelle/contract/rules';
-import { anyLineOutside, cartLineRows, lineExists, countLines, deleteOwnLines, insertPhotoLine, photoLine, putShelfCells, raiseLineQuantity, setOwnLineQuantity, type CartLineRow, type ShelfCellLine } from '../db/queries/cart.ts';
+import {
+  anyLineOutside,
+  cartLineRows,
+  lineExists,
+  countLines,
+  deleteOwnLines,
+  insertPhotoLine,
+  photoLine,
+  putShelfCells,
+  raiseLineQuantity,
+  setOwnLineQuantity,
+  type CartLineRow,
+  type ShelfCellLine,
+} from '../db/queries/cart.ts';
 import { cellNames, liveShelves } from '../db/queries/shelves.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, notFound, refused } from './errors.ts';
@@ -83,7 +96,8 @@ export function shelfPicks(text: string): Map<number, CellPick[]> {
     const cells: CellPick[] = [];
     const seen = new Set<string>();
     for (const item of list) {
-      if (!isPlainRecord(item) || typeof item.name !== 'string' || item.name === '' || charCount(item.name) > 20) throw badField('shelf_data');
+      if (!isPlainRecord(item) || typeof item.name !== 'string' || item.name === '' || charCount(item.name) > 20)
+        throw badField('shelf_data');
       const quantity = quantityOf(item.quantity);
       if (quantity === undefined) throw refused(`数量须在1到${MAX_QUANTITY}之间`);
       if (seen.has(item.name)) throw badField('shelf_data');
@@ -116,7 +130,14 @@ async function addShelfCells(ctx: Ctx, p: Params<'addToCart'>): Promise<void> {
     const names = new Set(cells.get(shelfId));
     for (const cell of list) {
       if (!names.has(cell.name)) throw refused(`摆盘${shelfNo.get(shelfId)}没有格位${cell.name}`);
-      lines.push({ user_id: caller, store_id: p.store_id, shelf_id: shelfId, name: cell.name, quantity: cell.quantity, comment: cell.remark });
+      lines.push({
+        user_id: caller,
+        store_id: p.store_id,
+        shelf_id: shelfId,
+        name: cell.name,
+        quantity: cell.quantity,
+        comment: cell.remark,
+      });
     }
   }
   const now = ctx.now();

@@ -60,7 +60,13 @@ export async function sendCode(ctx: Ctx, p: Params<'sendCode'>): Promise<{ valid
   await spendTpCode(ctx, ctx.db, p.tp_code);
   for (const limit of SEND_LIMITS) await takeAttempt(ctx.db, limit, p.mobile, now);
   const code = sixDigits();
-  const id = await rows.insertSmsCode(ctx.db, { mobile: p.mobile, purpose, code_hash: codeHash(ctx, p.mobile, code), created_at: now, expires_at: now + CODE_TTL });
+  const id = await rows.insertSmsCode(ctx.db, {
+    mobile: p.mobile,
+    purpose,
+    code_hash: codeHash(ctx, p.mobile, code),
+    created_at: now,
+    expires_at: now + CODE_TTL,
+  });
   await ctx.services.sms.send(p.mobile, `【Ambrelle】您的验证码是${code}，5分钟内有效，请勿告诉他人。`);
   return { validate_code_id: id };
 }

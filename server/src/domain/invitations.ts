@@ -49,7 +49,14 @@ export async function createInvite(ctx: Ctx, p: Params<'createVisiteCode'>): Pro
   for (let attempt = 0; attempt < 20; attempt++) {
     const code = sixDigits();
     if (await rows.inviteTextTaken(ctx.db, code, now)) continue;
-    await rows.insertInvite(ctx.db, { code, store_id: p.store_id, inviter_id: ctx.userId, type: CLIENT_INVITATION, expires_at: now + INVITE_TTL, created_at: now });
+    await rows.insertInvite(ctx.db, {
+      code,
+      store_id: p.store_id,
+      inviter_id: ctx.userId,
+      type: CLIENT_INVITATION,
+      expires_at: now + INVITE_TTL,
+      created_at: now,
+    });
     return { invite_code: code };
   }
   throw refused('邀请码生成失败，请稍后再试');
@@ -59,7 +66,14 @@ export async function createInvite(ctx: Ctx, p: Params<'createVisiteCode'>): Pro
 async function knownShop(db: Executor, userId: number): Promise<InvitationCheck['store_info']> {
   const user = await userById(db, userId);
   if (!user || !user.company_name) return undefined;
-  return { id: user.id, name: user.company_name, address: user.address, province_id: user.province_id, city_id: user.city_id, district_id: user.district_id };
+  return {
+    id: user.id,
+    name: user.company_name,
+    address: user.address,
+    province_id: user.province_id,
+    city_id: user.city_id,
+    district_id: user.district_id,
+  };
 }
 
 /**
@@ -82,7 +96,8 @@ export async function checkInvite(ctx: Ctx, p: Params<'validateVisiteCode'>): Pr
       throw reason;
     });
   }
-  if (ctx.userId !== null && invite.reusable === 0 && !(await rows.claimInviteRow(ctx.db, invite.id, ctx.userId))) throw refused('邀请码无效或已过期');
+  if (ctx.userId !== null && invite.reusable === 0 && !(await rows.claimInviteRow(ctx.db, invite.id, ctx.userId)))
+    throw refused('邀请码无效或已过期');
   await attempts.giveBack();
   const answer: InvitationCheck = { store_id: invite.store_id, inviter_id: invite.inviter_id ?? 0, type: invite.type };
   const shop = ctx.userId !== null ? await knownShop(ctx.db, ctx.userId) : undefined;

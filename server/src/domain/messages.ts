@@ -24,9 +24,16 @@ export async function sendMessages(db: Executor, list: rows.NewMessage[]): Promi
 }
 
 /** One message to every staff member of the showroom. */
-export async function tellStaff(db: Executor, storeId: number, m: Omit<rows.NewMessage, 'user_id' | 'store_id' | 'role_type'>): Promise<void> {
+export async function tellStaff(
+  db: Executor,
+  storeId: number,
+  m: Omit<rows.NewMessage, 'user_id' | 'store_id' | 'role_type'>,
+): Promise<void> {
   const staff = await rows.staffOf(db, storeId);
-  await rows.insertMessages(db, staff.map((userId) => ({ ...m, user_id: userId, store_id: storeId, role_type: RoleType.staff })));
+  await rows.insertMessages(
+    db,
+    staff.map((userId) => ({ ...m, user_id: userId, store_id: storeId, role_type: RoleType.staff })),
+  );
 }
 
 /**
@@ -59,7 +66,14 @@ export interface OrderRef {
 
 export async function tellOrderStep(db: Executor, order: OrderRef, step: OrderStep, now: number): Promise<void> {
   const { to, title, content } = ORDER_STEPS[step];
-  const m = { kind: 'order' as const, title, content: content(order.number ?? String(order.id)), order_id: order.id, order_type: MessageOrderType.order, now };
+  const m = {
+    kind: 'order' as const,
+    title,
+    content: content(order.number ?? String(order.id)),
+    order_id: order.id,
+    order_type: MessageOrderType.order,
+    now,
+  };
   if (to === 'client') await sendMessage(db, { ...m, user_id: order.user_id, store_id: order.store_id, role_type: RoleType.client });
   else await tellStaff(db, order.store_id, m);
 }

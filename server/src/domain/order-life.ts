@@ -85,16 +85,32 @@ const cannot = (action: string) => (state: OrderState) => refused(`订单当前�
 export async function clientOrders(ctx: Ctx, p: Params<'getClientOrder'>): Promise<Paged<Order>> {
   const caller = callerOf(ctx);
   const status = p.status === '' || p.status === undefined ? undefined : p.status;
-  const found = await rows.clientOrderPage(ctx.db, { userId: caller, storeId: p.store_id, status, limit: p.page_size + 1, offset: (p.page_num - 1) * p.page_size });
+  const found = await rows.clientOrderPage(ctx.db, {
+    userId: caller,
+    storeId: p.store_id,
+    status,
+    limit: p.page_size + 1,
+    offset: (p.page_num - 1) * p.page_size,
+  });
   const page = found.slice(0, p.page_size);
   const pictures = new Map<number, string[]>();
-  for (const line of await rows.linePictures(ctx.db, page.map((o) => o.id))) {
+  for (const line of await rows.linePictures(
+    ctx.db,
+    page.map((o) => o.id),
+  )) {
     const list = pictures.get(line.order_id) ?? [];
     if (list.length < LIST_PICTURES && line.cover_url) list.push(line.cover_url);
     pictures.set(line.order_id, list);
   }
   return {
-    list: page.map((o) => ({ id: o.id, status: o.status, isCancel: o.is_cancel, created_at: wireTime(Number(o.created_at)), quantity: o.quantity, pic_url: pictures.get(o.id) ?? [] })),
+    list: page.map((o) => ({
+      id: o.id,
+      status: o.status,
+      isCancel: o.is_cancel,
+      created_at: wireTime(Number(o.created_at)),
+      quantity: o.quantity,
+      pic_url: pictures.get(o.id) ?? [],
+    })),
     page_info: { is_more: found.length > p.page_size ? 1 : 0, page_num: p.page_num, page_size: p.page_size },
   };
 }
@@ -151,7 +167,10 @@ export async function detail(ctx: Ctx, p: Params<'getOrderDetail'>): Promise<Ord
   const order = await rows.orderWithPeople(ctx.db, p.order_id);
   if (!order) throw notFound('订单不存在');
   if (order.user_id !== caller && !(await employment(ctx.db, order.store_id, caller))) throw forbidden('无权查看他人的订单');
-  const [lines, dispatchedAt] = await Promise.all([rows.orderLines(ctx.db, order.id), rows.reachedAt(ctx.db, order.id, OrderStatus.delivering)]);
+  const [lines, dispatchedAt] = await Promise.all([
+    rows.orderLines(ctx.db, order.id),
+    rows.reachedAt(ctx.db, order.id, OrderStatus.delivering),
+  ]);
   return orderRecord(order, lines.map(lineRecord), dispatchedAt);
 }
 
@@ -168,7 +187,10 @@ export async function cancelByClient(ctx: Ctx, p: Params<'cancelClientOrder'>): 
     guard: { id: p.order_id, from: [OrderStatus.waiting], userId: caller },
     changes: { status: OrderStatus.finished, is_cancel: 1 },
     note: '客户取消订单',
-    refusal: (s) => (s.status === OrderStatus.finished ? refused(s.is_cancel === 1 ? '订单已取消' : '订单已完成，无法取消') : refused('订单已被接单，请申请取消')),
+    refusal: (s) =>
+      s.status === OrderStatus.finished
+        ? refused(s.is_cancel === 1 ? '订单已取消' : '订单已完成，无法取消')
+        : refused('订单已被接单，请申请取消'),
   });
 }
 
@@ -203,7 +225,8 @@ function insuranceOf(p: Params<'confirmOrderInfo'>): Insurance {
   if (!isInsurableValue(p.insuranceValue)) throw invalid('保价价值须为1至999万元的整数');
   const value = Number(p.insuranceValue);
   const fen = premiumFen(value)!;
-  if (p.insuranceFee === undefined || yuanToFen(p.insuranceFee) !== fen) throw refused(`保费应为${fenToYuanText(fen)}元，请重新填写保价信息`);
+  if (p.insuranceFee === undefined || yuanToFen(p.insuranceFee) !== fen)
+    throw refused(`保费应为${fenToYuanText(fen)}元，请重新填写保价信息`);
   return { need_insurance: 1, insurance_value: String(value), insurance_fee_fen: fen };
 }
 
@@ -261,7 +284,8 @@ export async function adjust(ctx: Ctx, p: Params<'adjustOrder'>): Promise<Adjust
       changes: { status: OrderStatus.adjusting },
       note: '客户申请调整',
       holdClient: caller,
-      refusal: (s) => new CannotAdjust(s.status === OrderStatus.confirming ? ADJUSTING_ELSEWHERE : `订单当前状态为“${stateText(s)}”，无法调整`),
+      refusal: (s) =>
+        new CannotAdjust(s.status === OrderStatus.confirming ? ADJUSTING_ELSEWHERE : `订单当前状态为“${stateText(s)}”，无法调整`),
     });
   } catch (err) {
     if (err instanceof CannotAdjust) return { code: 2, message: err.message };
@@ -348,7 +372,11 @@ export async function finishPicking(ctx: Ctx, p: Params<'allocateOrder'>): Promi
     async (trx) => {
       for (const line of lines) {
         const n = sent.get(line.id)!;
-        await rows.setLinePicked(trx, p.order_id, line.id, { confirm_quantity: n, is_confirmed: n > 0 ? 1 : 0, is_lacked: n < line.quantity ? 1 : 0 });
+        await rows.setLinePicked(trx, p.order_id, line.id, {
+          confirm_quantity: n,
+          is_confirmed: n > 0 ? 1 : 0,
+          is_lacked: n < line.quantity ? 1 : 0,
+        });
       }
     },
   );

@@ -5,7 +5,15 @@
 import { MAX_REMARK, OrderStatus } from '@ambrelle/contract/rules';
 import type { Params } from '@ambrelle/contract/params';
 import { anyLineOutside, cartLineRows, takeOwnLines, type CartLineRow } from '../db/queries/cart.ts';
-import { countOrders, firstOrderInStatus, insertHistory, insertOrder, insertOrderLines, moveOrder, type NewOrderLine } from '../db/queries/orders.ts';
+import {
+  countOrders,
+  firstOrderInStatus,
+  insertHistory,
+  insertOrder,
+  insertOrderLines,
+  moveOrder,
+  type NewOrderLine,
+} from '../db/queries/orders.ts';
 import type { Executor } from '../db/types.ts';
 import { MAX_LINES_PER_REQUEST } from './cart.ts';
 import { callerOf, type Ctx } from './context.ts';
@@ -58,7 +66,12 @@ async function linesToOrder(db: Executor, caller: number, storeId: number, ids: 
  * replacing them.
  */
 async function takeLines(trx: Executor, caller: number, storeId: number, items: Item[], rows: CartLineRow[]): Promise<NewOrderLine[]> {
-  const taken = await takeOwnLines(trx, caller, storeId, items.map((i) => i.id));
+  const taken = await takeOwnLines(
+    trx,
+    caller,
+    storeId,
+    items.map((i) => i.id),
+  );
   if (taken.length !== items.length) throw refused(ALREADY_SUBMITTED);
   const held = new Map(taken.map((t) => [t.id, t]));
   const goods = new Map(rows.map((r) => [r.id, r]));
@@ -89,21 +102,43 @@ export async function submit(ctx: Ctx, p: Params<'orderSubmit'>): Promise<number
   const caller = callerOf(ctx);
   const items = submittedItems(p.cart_items);
   await requireEntrant(ctx, p.store_id);
-  const rows = await linesToOrder(ctx.db, caller, p.store_id, items.map((i) => i.id));
+  const rows = await linesToOrder(
+    ctx.db,
+    caller,
+    p.store_id,
+    items.map((i) => i.id),
+  );
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     const lines = await takeLines(trx, caller, p.store_id, items, rows);
     const pieces = lines.reduce((sum, l) => sum + l.quantity, 0);
     const adjusting = await firstOrderInStatus(trx, caller, p.store_id, OrderStatus.adjusting);
-    if (adjusting && (await moveOrder(trx, adjusting.id, OrderStatus.adjusting, OrderStatus.picking, { has_adjustment: 1, addQuantity: pieces, now }))) {
+    if (
+      adjusting &&
+      (await moveOrder(trx, adjusting.id, OrderStatus.adjusting, OrderStatus.picking, { has_adjustment: 1, addQuantity: pieces, now }))
+    ) {
       await insertOrderLines(trx, adjusting.id, lines, now);
-      await insertHistory(trx, { order_id: adjusting.id, from_status: OrderStatus.adjusting, to_status: OrderStatus.picking, actor_id: caller, note: '调整后重新提交', now });
+      await insertHistory(trx, {
+        order_id: adjusting.id,
+        from_status: OrderStatus.adjusting,
+        to_status: OrderStatus.picking,
+        actor_id: caller,
+        note: '调整后重新提交',
+        now,
+      });
       await tellOrderStep(trx, { id: adjusting.id, user_id: caller, store_id: p.store_id }, 'merged', now);
       return adjusting.id;
     }
     const orderId = await insertOrder(trx, { store_id: p.store_id, user_id: caller, status: OrderStatus.waiting, quantity: pieces, now });
     await insertOrderLines(trx, orderId, lines, now);
-    await insertHistory(trx, { order_id: orderId, from_status: null, to_status: OrderStatus.waiting, actor_id: caller, note: '提交订单', now });
+    await insertHistory(trx, {
+      order_id: orderId,
+      from_status: null,
+      to_status: OrderStatus.waiting,
+      actor_id: caller,
+      note: '提交订单',
+      now,
+    });
     await tellOrderStep(trx, { id: orderId, user_id: caller, store_id: p.store_id }, 'submitted', now);
     return 0;
   });

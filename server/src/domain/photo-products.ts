@@ -17,7 +17,13 @@ export const UNPAGED_SIZE = 50;
 
 /** List-cell records for product rows, in their order, with the share labels of each. */
 export async function listCells(db: Executor, rows: CellRow[]): Promise<PhotoProduct[]> {
-  return cellsOf(rows, await products.labelsOf(db, rows.map((r) => r.id)));
+  return cellsOf(
+    rows,
+    await products.labelsOf(
+      db,
+      rows.map((r) => r.id),
+    ),
+  );
 }
 
 /** The cells of product rows, given the share labels of those products (ordered by label). */
@@ -73,7 +79,10 @@ async function byRarity(db: Executor, table: GramTable, storeId: number, grams: 
 const positive = (v: number | string | undefined): number => (typeof v === 'number' && v > 0 ? v : 0);
 
 /** `getSearchData`: a showroom's goods by keyword, label, category, style and stock state, newest first. */
-export async function search(ctx: Ctx, p: Params<'getSearchData'>): Promise<{ list: PhotoProduct[]; page_info: { is_more: number; page_num: number; page_size: number } }> {
+export async function search(
+  ctx: Ctx,
+  p: Params<'getSearchData'>,
+): Promise<{ list: PhotoProduct[]; page_info: { is_more: number; page_num: number; page_size: number } }> {
   await requireReader(ctx, p.store_id);
   const paged = p.page_num !== undefined || p.page_size !== undefined;
   const pageSize = p.page_size ?? (paged ? PAGE_SIZE : UNPAGED_SIZE);
@@ -115,7 +124,10 @@ export async function search(ctx: Ctx, p: Params<'getSearchData'>): Promise<{ li
     offset: (pageNum - 1) * pageSize,
   });
   const page = rows.slice(0, pageSize);
-  return { list: await listCells(ctx.db, page), page_info: { is_more: rows.length > pageSize ? 1 : 0, page_num: pageNum, page_size: pageSize } };
+  return {
+    list: await listCells(ctx.db, page),
+    page_info: { is_more: rows.length > pageSize ? 1 : 0, page_num: pageNum, page_size: pageSize },
+  };
 }
 
 /** `getGroupData`: the whole distribution group; without a showroom there is none to show. */

@@ -6,8 +6,7 @@ let tree: Region[] | null = null;
 
 export function regionTree(): Region[] {
   if (tree) return tree;
-  const byPrefix = (list: Record<string, string>, prefix: string) =>
-    Object.entries(list).filter(([code]) => code.startsWith(prefix));
+  const byPrefix = (list: Record<string, string>, prefix: string) => Object.entries(list).filter(([code]) => code.startsWith(prefix));
   tree = Object.entries(areaList.province_list).map(([pcode, pname]) => ({
     code: Number(pcode),
     name: pname,
@@ -42,7 +41,11 @@ export function isRegionChain(province: string, city: string, district: string):
  * The names of a province, city and district when the three codes are real and nested (the city
  * lies in the province, the district in the city); undefined otherwise.
  */
-export function regionPath(province: string | number, city: string | number, district: string | number): { province: string; city: string; district: string } | undefined {
+export function regionPath(
+  province: string | number,
+  city: string | number,
+  district: string | number,
+): { province: string; city: string; district: string } | undefined {
   const [p, c, d] = [String(province), String(city), String(district)];
   if (!isRegionChain(p, c, d)) return undefined;
   return { province: areaList.province_list[p], city: areaList.city_list[c], district: areaList.county_list[d] };

@@ -44,7 +44,10 @@ function filterOf(p: Params<'getRealSceneList'>): ShelfFilter {
 export async function realSceneList(ctx: Ctx, p: Params<'getRealSceneList'>): Promise<ShelfList> {
   await requireReader(ctx, p.store_id);
   const rows = await shelvesOnDisplay(ctx.db, p.store_id, filterOf(p), MAX_SHELVES_LISTED);
-  const cells = await cellNames(ctx.db, rows.map((r) => r.id));
+  const cells = await cellNames(
+    ctx.db,
+    rows.map((r) => r.id),
+  );
   const list = rows.map((r) => shelfRecord(r, cells.get(r.id) ?? []));
   const first = list.findIndex((s) => s.id === p.shelf_id);
   return { list, first_index: first < 0 ? 0 : first };

@@ -16,7 +16,13 @@ export async function myShowrooms(ctx: Ctx): Promise<{ list: ShowroomRow[] }> {
   if (standing.size === 0) return { list: [] };
   const rows = await stores.storesByIds(ctx.db, [...standing.keys()]);
   return {
-    list: rows.map((s) => ({ store_id: s.id, store_name: s.name, store_description: s.description, cover_url: s.cover_url, user_status: standing.get(s.id)! })),
+    list: rows.map((s) => ({
+      store_id: s.id,
+      store_name: s.name,
+      store_description: s.description,
+      cover_url: s.cover_url,
+      user_status: standing.get(s.id)!,
+    })),
   };
 }
 

@@ -3,7 +3,14 @@ import type { Paged, Subscription } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
 import { PAGE_SIZE, RoleType, SubscriptionStatus } from '@ambrelle/contract/rules';
 import type { Executor } from '../db/types.ts';
-import { cancelSubscription, countSubscriptions, insertSubscription, isAwaiting, markArrived, subscriptionPage } from '../db/queries/subscriptions.ts';
+import {
+  cancelSubscription,
+  countSubscriptions,
+  insertSubscription,
+  isAwaiting,
+  markArrived,
+  subscriptionPage,
+} from '../db/queries/subscriptions.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { notFound, refused } from './errors.ts';
 import { sendMessages } from './messages.ts';
@@ -29,7 +36,18 @@ export async function subscribe(ctx: Ctx, p: Params<'subscribe'>): Promise<void>
 export async function notifyArrival(db: Executor, product: { id: number; store_id: number; name: string }, now: number): Promise<void> {
   const content = `您订阅的商品「${product.name}」已到货，快去下单吧`;
   const waited = await markArrived(db, product.id, now);
-  await sendMessages(db, waited.map((userId) => ({ user_id: userId, store_id: product.store_id, role_type: RoleType.client, kind: 'system' as const, title: '到货提醒', content, now })));
+  await sendMessages(
+    db,
+    waited.map((userId) => ({
+      user_id: userId,
+      store_id: product.store_id,
+      role_type: RoleType.client,
+      kind: 'system' as const,
+      title: '到货提醒',
+      content,
+      now,
+    })),
+  );
 }
 
 /**
@@ -51,5 +69,6 @@ export async function clientList(ctx: Ctx, p: Params<'subscribeClientList'>): Pr
 }
 
 export async function cancel(ctx: Ctx, p: Params<'subscribeCancel'>): Promise<void> {
-  if (!(await cancelSubscription(ctx.db, { id: p.id, userId: callerOf(ctx), storeId: p.store_id, now: ctx.now() }))) throw notFound('订阅不存在或已取消');
+  if (!(await cancelSubscription(ctx.db, { id: p.id, userId: callerOf(ctx), storeId: p.store_id, now: ctx.now() })))
+    throw notFound('订阅不存在或已取消');
 }

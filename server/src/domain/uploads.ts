@@ -62,7 +62,8 @@ export async function acceptUpload(ctx: AppContext, q: UploadQuery, body: Buffer
   const kind = sniffImage(body);
   if (!kind) throw refused('只能上传 JPEG、PNG、WebP 或 GIF 图片');
   // claim the address first, so two PUTs with the same address cannot both write
-  if (!(await grants.claimUpload(ctx.db, q.key, { content_type: kind.contentType, size: body.length }, now))) throw refused('上传地址已使用，请重新上传');
+  if (!(await grants.claimUpload(ctx.db, q.key, { content_type: kind.contentType, size: body.length }, now)))
+    throw refused('上传地址已使用，请重新上传');
   try {
     await ctx.bucket.put(q.key, body, kind.contentType);
   } catch (err) {

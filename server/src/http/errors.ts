@@ -56,13 +56,15 @@ export function installErrorHandling(app: FastifyInstance): void {
       req.log.warn({ err }, 'database busy');
       return reply.code(503).header('Retry-After', '1').send({ code: codes.failure, msg: '系统繁忙，请稍后再试', data: null });
     }
-    if (err.validation) return reply.code(400).send({ code: codes.invalid, msg: validationMessage(err.validation as AjvError[]), data: null });
+    if (err.validation)
+      return reply.code(400).send({ code: codes.invalid, msg: validationMessage(err.validation as AjvError[]), data: null });
     const known = err.code ? byFastifyCode[err.code] : undefined;
     if (known) return reply.code(known.status).send({ code: known.code, msg: known.msg, data: null });
     if (err instanceof SyntaxError || (err.statusCode === 400 && /JSON/i.test(err.message))) {
       return reply.code(400).send({ code: codes.invalid, msg: '请求内容不是有效的 JSON', data: null });
     }
-    if (err.statusCode && err.statusCode < 500) return reply.code(err.statusCode).send({ code: codes.invalid, msg: '请求无效', data: null });
+    if (err.statusCode && err.statusCode < 500)
+      return reply.code(err.statusCode).send({ code: codes.invalid, msg: '请求无效', data: null });
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ code: codes.failure, msg: '系统繁忙，请稍后再试', data: null });
   });

@@ -22,7 +22,9 @@ function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
         : [400, codes.invalid, '请求无效'];
   const body = envelopeText(code, msg);
   if (socket.writable) {
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
   }
   socket.destroy(err);
 }
@@ -36,7 +38,10 @@ export function transportOptions(limits: TransportLimits): FastifyHttpOptions<Se
   return {
     requestTimeout: limits.requestTimeoutMs,
     // Node looks for overdue requests on this interval; its default of 30 s would let them run long
-    http: { requestTimeout: limits.requestTimeoutMs, connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(limits.requestTimeoutMs / 4))) },
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(limits.requestTimeoutMs / 4))),
+    },
     clientErrorHandler,
     frameworkErrors: (err, _req, reply) => {
       const badUrl = err.code === 'FST_ERR_BAD_URL' || err.code === 'FST_ERR_MAX_PARAM_LENGTH';
@@ -51,7 +56,8 @@ export function installJsonParser(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, {});
-    if (nestsDeeper(text)) return done(Object.assign(new Error('JSON nested too deeply'), { statusCode: 400, code: 'AMB_JSON_TOO_DEEP' }), undefined);
+    if (nestsDeeper(text))
+      return done(Object.assign(new Error('JSON nested too deeply'), { statusCode: 400, code: 'AMB_JSON_TOO_DEEP' }), undefined);
     return parseJson(req, text, done);
   });
 }

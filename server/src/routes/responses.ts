@@ -53,7 +53,12 @@ const PhotoProduct = T.Object({
   label_id: T.Optional(T.String()),
 });
 
-const PageInfo = T.Object({ is_more: T.Integer(), page_num: T.Optional(T.Integer()), page_size: T.Optional(T.Integer()), total: T.Optional(T.Integer()) });
+const PageInfo = T.Object({
+  is_more: T.Integer(),
+  page_num: T.Optional(T.Integer()),
+  page_size: T.Optional(T.Integer()),
+  total: T.Optional(T.Integer()),
+});
 
 const SessionUser = T.Object({
   id: T.Optional(T.Integer()),
@@ -77,7 +82,13 @@ const SessionUser = T.Object({
   address: T.Optional(T.String()),
 });
 
-const ShowroomRow = T.Object({ store_id: T.Integer(), store_name: T.String(), store_description: T.String(), cover_url: T.String(), user_status: T.Integer() });
+const ShowroomRow = T.Object({
+  store_id: T.Integer(),
+  store_name: T.String(),
+  store_description: T.String(),
+  cover_url: T.String(),
+  user_status: T.Integer(),
+});
 
 const answers = {
   getStoreById: Showroom,

@@ -27,7 +27,9 @@ export async function uploadEndpoint(app: FastifyInstance, context: AppContext):
       return reply.code(uploadStatus[err.code] ?? 400).send({ code: err.code, msg: err.message, data: null });
     });
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: context.settings.uploadMaxBytes }, (_req, body, done) => done(null, body));
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: context.settings.uploadMaxBytes }, (_req, body, done) =>
+      done(null, body),
+    );
     scope.put(UPLOAD_PATH, async (req) => {
       const body = Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0);
       await acceptUpload(context, req.query as UploadQuery, body);

@@ -46,23 +46,54 @@ export async function isFresh(db: Executor): Promise<boolean> {
   return (await db.selectFrom('stores').select('id').limit(1).executeTakeFirst()) === undefined;
 }
 
-async function insertStore(db: Executor, input: DemoSeedInput, n: number, fields: { name: string; description: string; business: string; contact: string; mobile: string; address: string; show_address: string; status: number }) {
+async function insertStore(
+  db: Executor,
+  input: DemoSeedInput,
+  n: number,
+  fields: {
+    name: string;
+    description: string;
+    business: string;
+    contact: string;
+    mobile: string;
+    address: string;
+    show_address: string;
+    status: number;
+  },
+) {
   const url = (key: string) => `${input.imageBaseUrl}${key}`;
-  const { id } = await db.insertInto('stores').values({ ...fields, cover_url: url(pick(input.pictures.storeCovers, n)), created_at: input.now }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('stores')
+    .values({ ...fields, cover_url: url(pick(input.pictures.storeCovers, n)), created_at: input.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return id;
 }
 
-async function insertContent(db: Executor, input: DemoSeedInput, storeId: number, opts: { labels: string[]; banners: number[]; notice: string; products: number; shelves: number; offset: number }) {
+async function insertContent(
+  db: Executor,
+  input: DemoSeedInput,
+  storeId: number,
+  opts: { labels: string[]; banners: number[]; notice: string; products: number; shelves: number; offset: number },
+) {
   const url = (key: string) => `${input.imageBaseUrl}${key}`;
   const { pictures, now } = input;
   const categoryIds: number[] = [];
   for (const [i, name] of CATEGORY_NAMES.entries()) {
-    const row = await db.insertInto('categories').values({ store_id: storeId, name, pic_url: url(pick(pictures.categories, i)), sort: i }).returning('id').executeTakeFirstOrThrow();
+    const row = await db
+      .insertInto('categories')
+      .values({ store_id: storeId, name, pic_url: url(pick(pictures.categories, i)), sort: i })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     categoryIds.push(row.id);
   }
   const fashionIds: number[] = [];
   for (const [i, name] of FASHION_NAMES.entries()) {
-    const row = await db.insertInto('fashions').values({ store_id: storeId, name, pic_url: url(pick(pictures.fashions, i)), sort: i }).returning('id').executeTakeFirstOrThrow();
+    const row = await db
+      .insertInto('fashions')
+      .values({ store_id: storeId, name, pic_url: url(pick(pictures.fashions, i)), sort: i })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     fashionIds.push(row.id);
   }
   const labelIds: number[] = [];
@@ -71,7 +102,10 @@ async function insertContent(db: Executor, input: DemoSeedInput, storeId: number
     labelIds.push(row.id);
   }
   for (const [i, b] of opts.banners.entries()) {
-    await db.insertInto('banners').values({ store_id: storeId, picture_url: url(pick(pictures.banners, b)), sort: i, created_at: now }).execute();
+    await db
+      .insertInto('banners')
+      .values({ store_id: storeId, picture_url: url(pick(pictures.banners, b)), sort: i, created_at: now })
+      .execute();
   }
   await db.insertInto('scroll_messages').values({ store_id: storeId, contents: opts.notice, created_at: now, updated_at: now }).execute();
 
@@ -102,14 +136,20 @@ async function insertContent(db: Executor, input: DemoSeedInput, storeId: number
       created_at: now - i * 60_000,
       updated_at: now - i * 60_000,
     });
-    const labels = new Set([labelIds[i % labelIds.length], ...(i % 4 === 0 && labelIds.length > 1 ? [labelIds[(i + 1) % labelIds.length]] : [])]);
+    const labels = new Set([
+      labelIds[i % labelIds.length],
+      ...(i % 4 === 0 && labelIds.length > 1 ? [labelIds[(i + 1) % labelIds.length]] : []),
+    ]);
     for (const labelId of labels) await insertProductLabel(db, { product_id: id, label_id: labelId, sort: i });
   }
 
   // a few categories and two styles, so that some styles hold several shelves to slide through
   for (let s = 0; s < opts.shelves; s++) {
     const grid = pick(input.shelfGrids, s);
-    const cells = Array.from({ length: grid.rows * grid.cols }, (_, c) => `${String.fromCharCode(65 + Math.floor(c / grid.cols))}${(c % grid.cols) + 1}`);
+    const cells = Array.from(
+      { length: grid.rows * grid.cols },
+      (_, c) => `${String.fromCharCode(65 + Math.floor(c / grid.cols))}${(c % grid.cols) + 1}`,
+    );
     await insertShelf(
       db,
       {
@@ -131,7 +171,11 @@ async function insertContent(db: Executor, input: DemoSeedInput, storeId: number
   }
 }
 
-async function insertUser(db: Executor, input: DemoSeedInput, fields: { mobile: string; nickname: string; username: string; company_name: string; last_store_id: number }) {
+async function insertUser(
+  db: Executor,
+  input: DemoSeedInput,
+  fields: { mobile: string; nickname: string; username: string; company_name: string; last_store_id: number },
+) {
   const { id } = await db
     .insertInto('users')
     .values({
@@ -165,7 +209,20 @@ async function insertDemoAddresses(db: Executor, userId: number, now: number): P
     const [province_id, city_id, district_id] = a.codes;
     const region = regionPath(province_id, city_id, district_id);
     if (!region) throw new Error(`demo address ${a.detail}: unknown region`);
-    await insertAddress(db, { user_id: userId, name: a.name, mobile: a.mobile, province_id, city_id, district_id, ...region, detail: a.detail, is_default: i === 0 ? 1 : 0, deleted: 0, created_at: now - i, updated_at: now - i });
+    await insertAddress(db, {
+      user_id: userId,
+      name: a.name,
+      mobile: a.mobile,
+      province_id,
+      city_id,
+      district_id,
+      ...region,
+      detail: a.detail,
+      is_default: i === 0 ? 1 : 0,
+      deleted: 0,
+      created_at: now - i,
+      updated_at: now - i,
+    });
   }
 }
 
@@ -193,24 +250,76 @@ export async function seedDemoData(db: Kysely<DB>, input: DemoSeedInput): Promis
       show_address: '广东省深圳市罗湖区田贝四路 6 号 二号展厅 收货部',
       status: 1,
     });
-    await insertContent(trx, input, guest, { labels: ['新品推荐', '热销爆款', '特价专区'], banners: [0, 1, 2], notice: '本周足金新品已上架，欢迎选购', products: 40, shelves: 12, offset: 0 });
-    await insertContent(trx, input, second, { labels: ['新品推荐', '人气单品'], banners: [3, 0], notice: '二号展厅银饰专场进行中', products: 12, shelves: 4, offset: 20 });
+    await insertContent(trx, input, guest, {
+      labels: ['新品推荐', '热销爆款', '特价专区'],
+      banners: [0, 1, 2],
+      notice: '本周足金新品已上架，欢迎选购',
+      products: 40,
+      shelves: 12,
+      offset: 0,
+    });
+    await insertContent(trx, input, second, {
+      labels: ['新品推荐', '人气单品'],
+      banners: [3, 0],
+      notice: '二号展厅银饰专场进行中',
+      products: 12,
+      shelves: 4,
+      offset: 20,
+    });
 
-    const client = await insertUser(trx, input, { mobile: DEMO_CLIENT_MOBILE, nickname: '演示客户', username: '张三', company_name: '金缘珠宝店', last_store_id: guest });
-    const staff = await insertUser(trx, input, { mobile: DEMO_STAFF_MOBILE, nickname: '演示员工', username: '李四', company_name: '', last_store_id: guest });
+    const client = await insertUser(trx, input, {
+      mobile: DEMO_CLIENT_MOBILE,
+      nickname: '演示客户',
+      username: '张三',
+      company_name: '金缘珠宝店',
+      last_store_id: guest,
+    });
+    const staff = await insertUser(trx, input, {
+      mobile: DEMO_STAFF_MOBILE,
+      nickname: '演示员工',
+      username: '李四',
+      company_name: '',
+      last_store_id: guest,
+    });
     await trx
       .insertInto('applications')
       .values({
-        store_id: guest, user_id: client, inviter_id: staff, status: 1, user_name: '张三', nickname: '演示客户', company_name: '金缘珠宝店',
-        province_id: '440000', city_id: '440300', district_id: '440303', address: '水贝珠宝产业园 8 栋', comment: '', type: '1', created_at: input.now, updated_at: input.now,
+        store_id: guest,
+        user_id: client,
+        inviter_id: staff,
+        status: 1,
+        user_name: '张三',
+        nickname: '演示客户',
+        company_name: '金缘珠宝店',
+        province_id: '440000',
+        city_id: '440300',
+        district_id: '440303',
+        address: '水贝珠宝产业园 8 栋',
+        comment: '',
+        type: '1',
+        created_at: input.now,
+        updated_at: input.now,
       })
       .execute();
-    await trx.insertInto('members').values({ store_id: guest, user_id: client, standing: Standing.joined, balance_cents: 0, updated_at: input.now }).execute();
+    await trx
+      .insertInto('members')
+      .values({ store_id: guest, user_id: client, standing: Standing.joined, balance_cents: 0, updated_at: input.now })
+      .execute();
     await insertDemoAddresses(trx, client, input.now);
     for (const store of [guest, second]) await trx.insertInto('employees').values({ store_id: store, user_id: staff, role: 1 }).execute();
     await trx
       .insertInto('invite_codes')
-      .values({ code: DEMO_INVITE_CODE, store_id: guest, inviter_id: staff, type: '1', reusable: 1, claimed_by: null, used_by: null, expires_at: input.now + HUNDRED_YEARS, created_at: input.now })
+      .values({
+        code: DEMO_INVITE_CODE,
+        store_id: guest,
+        inviter_id: staff,
+        type: '1',
+        reusable: 1,
+        claimed_by: null,
+        used_by: null,
+        expires_at: input.now + HUNDRED_YEARS,
+        created_at: input.now,
+      })
       .execute();
     await seedAccountServices(trx, { client, store: guest, now: input.now });
     return true;

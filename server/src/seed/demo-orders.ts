@@ -31,17 +31,75 @@ const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, 
 type Step = 'submitted' | 'taken' | 'picked' | 'adjusting' | 'confirmed' | 'dispatched' | 'received' | 'cancelled' | 'cancelRequested';
 
 /** what each demo order is given, and how far it goes */
-const PLAN: { photos: [number, number][]; shelfCells?: [string, number][]; steps: Step[]; insured?: number; oldMaterial?: number; short?: boolean }[] = [
-  { photos: [[0, 2], [1, 1]], steps: ['submitted', 'taken', 'picked', 'confirmed', 'dispatched', 'received'] },
+const PLAN: {
+  photos: [number, number][];
+  shelfCells?: [string, number][];
+  steps: Step[];
+  insured?: number;
+  oldMaterial?: number;
+  short?: boolean;
+}[] = [
+  {
+    photos: [
+      [0, 2],
+      [1, 1],
+    ],
+    steps: ['submitted', 'taken', 'picked', 'confirmed', 'dispatched', 'received'],
+  },
   { photos: [[2, 1]], steps: ['submitted', 'cancelled'] },
-  { photos: [[3, 3], [4, 2]], steps: ['submitted', 'taken', 'picked', 'confirmed', 'dispatched'], insured: 5, oldMaterial: 1 },
-  { photos: [[5, 1], [6, 2]], steps: ['submitted', 'taken', 'picked', 'confirmed'], insured: 2, oldMaterial: 1 },
-  { photos: [[7, 2], [8, 1]], shelfCells: [['A1', 2], ['B2', 1]], steps: ['submitted', 'taken', 'picked'], short: true },
-  { photos: [[9, 1], [0, 1]], steps: ['submitted', 'taken'] },
+  {
+    photos: [
+      [3, 3],
+      [4, 2],
+    ],
+    steps: ['submitted', 'taken', 'picked', 'confirmed', 'dispatched'],
+    insured: 5,
+    oldMaterial: 1,
+  },
+  {
+    photos: [
+      [5, 1],
+      [6, 2],
+    ],
+    steps: ['submitted', 'taken', 'picked', 'confirmed'],
+    insured: 2,
+    oldMaterial: 1,
+  },
+  {
+    photos: [
+      [7, 2],
+      [8, 1],
+    ],
+    shelfCells: [
+      ['A1', 2],
+      ['B2', 1],
+    ],
+    steps: ['submitted', 'taken', 'picked'],
+    short: true,
+  },
+  {
+    photos: [
+      [9, 1],
+      [0, 1],
+    ],
+    steps: ['submitted', 'taken'],
+  },
   { photos: [[1, 2]], steps: ['submitted', 'taken', 'cancelRequested'] },
-  { photos: [[2, 3], [3, 1]], steps: ['submitted'] },
+  {
+    photos: [
+      [2, 3],
+      [3, 1],
+    ],
+    steps: ['submitted'],
+  },
   // last: while it is being adjusted, a submission would join it
-  { photos: [[4, 1], [5, 2]], steps: ['submitted', 'taken', 'picked', 'adjusting'] },
+  {
+    photos: [
+      [4, 1],
+      [5, 2],
+    ],
+    steps: ['submitted', 'taken', 'picked', 'adjusting'],
+  },
 ];
 
 async function staffPicture(o: DemoOrderInput, staffId: number, name: string): Promise<string> {
@@ -49,24 +107,66 @@ async function staffPicture(o: DemoOrderInput, staffId: number, name: string): P
   if (!photo) throw new Error(`demo picture ${o.photoKey} is missing`);
   const key = `u/${yearMonth(o.now)}/${name}.jpg`;
   await o.bucket.put(key, photo.body, photo.contentType);
-  await o.db.insertInto('uploads').values({ key, user_id: staffId, content_type: photo.contentType, size: photo.body.length, uploaded_at: o.now, expires_at: o.now, created_at: o.now }).execute();
+  await o.db
+    .insertInto('uploads')
+    .values({
+      key,
+      user_id: staffId,
+      content_type: photo.contentType,
+      size: photo.body.length,
+      uploaded_at: o.now,
+      expires_at: o.now,
+      created_at: o.now,
+    })
+    .execute();
   return `${o.settings.imageBaseUrl}${key}`;
 }
 
 export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
   const { db } = o;
-  const user = async (mobile: string) => (await db.selectFrom('users').select(['id', 'last_store_id']).where('mobile', '=', mobile).executeTakeFirstOrThrow());
+  const user = async (mobile: string) =>
+    await db.selectFrom('users').select(['id', 'last_store_id']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
   const client = await user(DEMO_CLIENT_MOBILE);
   const staff = await user(DEMO_STAFF_MOBILE);
   const storeId = client.last_store_id!;
   let clock = o.now - (PLAN.length + 1) * 24 * HOUR;
-  const ctx = (userId: number): Ctx => ({ db, settings: o.settings, services: silent, bucket: o.bucket, now: () => clock, guestStoreId: () => storeId, userId, token: '', clientAddress: '127.0.0.1' });
+  const ctx = (userId: number): Ctx => ({
+    db,
+    settings: o.settings,
+    services: silent,
+    bucket: o.bucket,
+    now: () => clock,
+    guestStoreId: () => storeId,
+    userId,
+    token: '',
+    clientAddress: '127.0.0.1',
+  });
   const asClient = ctx(client.id);
   const asStaff = ctx(staff.id);
 
-  const products = await db.selectFrom('products').select('id').where('store_id', '=', storeId).where('status', '=', 1).where('deleted', '=', 0).orderBy('id').limit(10).execute();
-  const shelf = await db.selectFrom('shelves').select('id').where('store_id', '=', storeId).where('status', '=', 1).where('deleted', '=', 0).orderBy('id').executeTakeFirstOrThrow();
-  const address = await db.selectFrom('addresses').select('id').where('user_id', '=', client.id).where('is_default', '=', 1).executeTakeFirstOrThrow();
+  const products = await db
+    .selectFrom('products')
+    .select('id')
+    .where('store_id', '=', storeId)
+    .where('status', '=', 1)
+    .where('deleted', '=', 0)
+    .orderBy('id')
+    .limit(10)
+    .execute();
+  const shelf = await db
+    .selectFrom('shelves')
+    .select('id')
+    .where('store_id', '=', storeId)
+    .where('status', '=', 1)
+    .where('deleted', '=', 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
+  const address = await db
+    .selectFrom('addresses')
+    .select('id')
+    .where('user_id', '=', client.id)
+    .where('is_default', '=', 1)
+    .executeTakeFirstOrThrow();
   const weighed = await staffPicture(o, staff.id, 'demo-weighed-goods-photo');
   const document = await staffPicture(o, staff.id, 'demo-shipping-document');
 
@@ -76,25 +176,51 @@ export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
     for (const step of plan.steps) {
       clock += HOUR;
       if (step === 'submitted') {
-        for (const [i, quantity] of plan.photos) await cart.add(asClient, { store_id: storeId, is_realscene: 0, product_id: products[i % products.length].id, quantity, remark: n % 3 === 0 && i === plan.photos[0][0] ? '加急' : '' });
-        if (plan.shelfCells) await cart.add(asClient, { store_id: storeId, is_realscene: 1, shelf_data: JSON.stringify({ [shelf.id]: plan.shelfCells.map(([name, quantity]) => ({ name, quantity })) }) });
-        const lines = await db.selectFrom('cart_lines').select('id').where('user_id', '=', client.id).where('store_id', '=', storeId).execute();
+        for (const [i, quantity] of plan.photos)
+          await cart.add(asClient, {
+            store_id: storeId,
+            is_realscene: 0,
+            product_id: products[i % products.length].id,
+            quantity,
+            remark: n % 3 === 0 && i === plan.photos[0][0] ? '加急' : '',
+          });
+        if (plan.shelfCells)
+          await cart.add(asClient, {
+            store_id: storeId,
+            is_realscene: 1,
+            shelf_data: JSON.stringify({ [shelf.id]: plan.shelfCells.map(([name, quantity]) => ({ name, quantity })) }),
+          });
+        const lines = await db
+          .selectFrom('cart_lines')
+          .select('id')
+          .where('user_id', '=', client.id)
+          .where('store_id', '=', storeId)
+          .execute();
         await orders.submit(asClient, { store_id: storeId, cart_items: JSON.stringify(lines) });
-        id = (await db.selectFrom('orders').select('id').where('user_id', '=', client.id).orderBy('id', 'desc').executeTakeFirstOrThrow()).id;
+        id = (await db.selectFrom('orders').select('id').where('user_id', '=', client.id).orderBy('id', 'desc').executeTakeFirstOrThrow())
+          .id;
       }
       if (step === 'taken') await life.receive(asStaff, { order_id: id });
       if (step === 'picked') {
         const lines = await db.selectFrom('order_lines').select(['id', 'quantity']).where('order_id', '=', id).orderBy('id').execute();
         // a short order: its first line lacks a piece
         const items = lines.map((l, i) => ({ id: l.id, confirm_quantity: plan.short && i === 0 ? l.quantity - 1 : l.quantity }));
-        await life.finishPicking(asStaff, { order_id: id, order_items: JSON.stringify(items), weight: `${(12.35 * (n + 1)).toFixed(2)}`, file: weighed });
+        await life.finishPicking(asStaff, {
+          order_id: id,
+          order_items: JSON.stringify(items),
+          weight: `${(12.35 * (n + 1)).toFixed(2)}`,
+          file: weighed,
+        });
       }
       if (step === 'adjusting') await life.adjust(asClient, { order_id: id });
       if (step === 'confirmed') {
-        const fee = plan.insured ? { needInsurance: 1, insuranceValue: plan.insured, insuranceFee: fenToYuanText(premiumFen(plan.insured)!) } : { needInsurance: 0 };
+        const fee = plan.insured
+          ? { needInsurance: 1, insuranceValue: plan.insured, insuranceFee: fenToYuanText(premiumFen(plan.insured)!) }
+          : { needInsurance: 0 };
         await life.confirmInfo(asClient, { order_id: id, address_id: address.id, has_old_material: plan.oldMaterial ?? 0, ...fee });
       }
-      if (step === 'dispatched') await life.dispatch(asStaff, { order_id: id, tracking_number: `SF${String(1405566778800 + n)}`, file: document });
+      if (step === 'dispatched')
+        await life.dispatch(asStaff, { order_id: id, tracking_number: `SF${String(1405566778800 + n)}`, file: document });
       if (step === 'received') await life.confirmReceipt(asClient, { order_id: id });
       if (step === 'cancelled') await life.cancelByClient(asClient, { order_id: id, user_id: client.id });
       if (step === 'cancelRequested') await life.askToCancel(asClient, { order_id: id });

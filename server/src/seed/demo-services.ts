@@ -15,15 +15,37 @@ interface People {
 }
 
 async function nthProductWithStatus(db: Executor, store: number, status: number, skip: number) {
-  return db.selectFrom('products').select(['id', 'store_id', 'name']).where('store_id', '=', store).where('status', '=', status).where('deleted', '=', 0).orderBy('id').offset(skip).limit(1).executeTakeFirstOrThrow();
+  return db
+    .selectFrom('products')
+    .select(['id', 'store_id', 'name'])
+    .where('store_id', '=', store)
+    .where('status', '=', status)
+    .where('deleted', '=', 0)
+    .orderBy('id')
+    .offset(skip)
+    .limit(1)
+    .executeTakeFirstOrThrow();
 }
 
 export async function seedAccountServices(db: Executor, { client, store, now }: People): Promise<void> {
-  await db.updateTable('members').set({ balance_cents: DEMO_BALANCE_FEN }).where('store_id', '=', store).where('user_id', '=', client).execute();
+  await db
+    .updateTable('members')
+    .set({ balance_cents: DEMO_BALANCE_FEN })
+    .where('store_id', '=', store)
+    .where('user_id', '=', client)
+    .execute();
 
   // an older welcome, already read
   const welcome = now - 3 * 86_400_000;
-  await sendMessage(db, { user_id: client, store_id: store, role_type: RoleType.client, kind: 'system', title: '欢迎加入展厅', content: '您的展厅申请已通过，现在可以浏览货品并下单了', now: welcome });
+  await sendMessage(db, {
+    user_id: client,
+    store_id: store,
+    role_type: RoleType.client,
+    kind: 'system',
+    title: '欢迎加入展厅',
+    content: '您的展厅申请已通过，现在可以浏览货品并下单了',
+    now: welcome,
+  });
   await markAllRead(db, { userId: client, storeId: store, roleType: RoleType.client }, welcome);
 
   // two goods still awaited (out of stock), and one that came back while the client waited

@@ -16,6 +16,12 @@ export interface Bucket {
  * is refused.
  */
 export function isSafeKey(key: string): boolean {
-  if (key.length === 0 || key.length > 300 || key.includes('\\') || [...key].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return false;
+  if (
+    key.length === 0 ||
+    key.length > 300 ||
+    key.includes('\\') ||
+    [...key].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
+  )
+    return false;
   return key.split('/').every((seg) => seg.length > 0 && !seg.startsWith('.') && !seg.startsWith(' ') && !seg.endsWith(' '));
 }

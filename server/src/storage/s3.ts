@@ -11,7 +11,12 @@ export function s3Bucket(s3: S3Settings, fetchImpl: typeof fetch = fetch, now: (
     if (!isSafeKey(key)) throw new Error(`unsafe bucket key: ${key}`);
     const url = new URL(`${s3.endpoint}/${uriEncode(s3.bucket)}/${uriEncode(key, true)}`);
     const headers = signRequest(
-      { method, url, headers: contentType ? { 'content-type': contentType } : {}, payloadHash: body ? payloadHash(body) : emptyPayloadHash },
+      {
+        method,
+        url,
+        headers: contentType ? { 'content-type': contentType } : {},
+        payloadHash: body ? payloadHash(body) : emptyPayloadHash,
+      },
       creds,
       now(),
     );

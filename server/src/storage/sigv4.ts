@@ -31,7 +31,10 @@ export const payloadHash = (body: Buffer) => sha256(body);
 /** Headers to send: the given ones plus host, x-amz-date, x-amz-content-sha256 and Authorization. */
 export function signRequest(req: SigV4Request, creds: SigV4Credentials, date: Date): Record<string, string> {
   const service = creds.service ?? 's3';
-  const amzDate = date.toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  const amzDate = date
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
   const day = amzDate.slice(0, 8);
   const headers: Record<string, string> = {
     ...Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k.toLowerCase(), v.trim()])),

@@ -9,7 +9,14 @@ const tree: Region[] = [
     name: '广东省',
     list: [
       { code: 4401, name: '广州市', list: [{ code: 440103, name: '荔湾区' }] },
-      { code: 4403, name: '深圳市', list: [{ code: 440303, name: '罗湖区' }, { code: 440304, name: '福田区' }] },
+      {
+        code: 4403,
+        name: '深圳市',
+        list: [
+          { code: 440303, name: '罗湖区' },
+          { code: 440304, name: '福田区' },
+        ],
+      },
     ],
   },
 ];

@@ -18,4 +18,5 @@ export function addressProblem(form: AddressForm): string {
 }
 
 /** How an edited address shows its region before the picker is touched. */
-export const storedRegionText = (a: { province?: string; city?: string; district?: string }): string => `${a.province ?? ''} ${a.city ?? ''} ${a.district ?? ''}`;
+export const storedRegionText = (a: { province?: string; city?: string; district?: string }): string =>
+  `${a.province ?? ''} ${a.city ?? ''} ${a.district ?? ''}`;

@@ -12,7 +12,15 @@ export const BACK_AFTER_SAVE_MS = 1000;
 export function useAddressForm() {
   const type = ref('add');
   const id = ref(0);
-  const form = reactive({ name: '', a_mobile: '', address: '', province_id: '' as Numeric, city_id: '' as Numeric, district_id: '' as Numeric, detail: '' });
+  const form = reactive({
+    name: '',
+    a_mobile: '',
+    address: '',
+    province_id: '' as Numeric,
+    city_id: '' as Numeric,
+    district_id: '' as Numeric,
+    detail: '',
+  });
   const locationsList = ref<Region[]>([]);
   const show = ref(false);
   const saving = ref(false);

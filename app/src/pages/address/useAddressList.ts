@@ -57,5 +57,18 @@ export function useAddressList() {
   const edit = (address: Address) => void open('/pages/address/addAddress', { type: 'edit', id: address.id });
   const add = () => void open('/pages/address/addAddress', { type: 'add' });
 
-  return { from, addressList, addressId, load, refresh: () => refresh().catch(alreadyReported), choose, makeDefault, askDelete, cancelDelete, confirmDelete, edit, add };
+  return {
+    from,
+    addressList,
+    addressId,
+    load,
+    refresh: () => refresh().catch(alreadyReported),
+    choose,
+    makeDefault,
+    askDelete,
+    cancelDelete,
+    confirmDelete,
+    edit,
+    add,
+  };
 }

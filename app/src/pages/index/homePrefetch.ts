@@ -39,7 +39,10 @@ export function prefetchHome(storeId: number): void {
     store.then((answer) => {
       const label = answer.data.labels_list?.[0];
       if (!label) return null;
-      return { labelId: label.id, answer: quiet(getSearchData({ label_id: label.id, store_id: storeId, page_num: 1, page_size: PAGE_SIZE })) };
+      return {
+        labelId: label.id,
+        answer: quiet(getSearchData({ label_id: label.id, store_id: storeId, page_num: 1, page_size: PAGE_SIZE })),
+      };
     }),
   );
   const group = quiet(getGroupData({ store_id: storeId }));

@@ -28,7 +28,13 @@ import { showsArrow, statusMark, useStoreList } from './useStoreList';
 import { applicationProblem, useVerifyCodeForm } from './useVerifyCodeForm';
 
 const ok = <T>(data: T, msg = '') => Promise.resolve({ code: 0, msg, data });
-const row = (store_id: number, user_status: number) => ({ store_id, store_name: `展厅${store_id}`, store_description: '', cover_url: '', user_status });
+const row = (store_id: number, user_status: number) => ({
+  store_id,
+  store_name: `展厅${store_id}`,
+  store_description: '',
+  cover_url: '',
+  user_status,
+});
 
 beforeEach(() => {
   storage.clear();
@@ -127,7 +133,13 @@ describe('application form', () => {
     const shop = { id: 9, name: '金缘珠宝店', address: '人民路1号', province_id: 44, city_id: 4403, district_id: 440304 };
     f.load({ data: JSON.stringify({ store_id: 2, inviter_id: 3, type: '1', store_info: shop }) });
     expect(f.shopLocked.value).toBe(true);
-    expect(f.form).toMatchObject({ company_name: '金缘珠宝店', address: '人民路1号', district_id: 440304, mobile: '13800000001', type: '1' });
+    expect(f.form).toMatchObject({
+      company_name: '金缘珠宝店',
+      address: '人民路1号',
+      district_id: 440304,
+      mobile: '13800000001',
+      type: '1',
+    });
     expect(f.regionText.value).toBe('');
     f.openPicker();
     expect(f.pickerShown.value).toBe(false);
@@ -137,7 +149,8 @@ describe('application form', () => {
     vi.useFakeTimers();
     loggedIn();
     api.getLocations.mockReturnValue(ok([]));
-    const fill = (f: ReturnType<typeof useVerifyCodeForm>) => Object.assign(f.form, { user_name: '张三', company_name: '店', address: '路' });
+    const fill = (f: ReturnType<typeof useVerifyCodeForm>) =>
+      Object.assign(f.form, { user_name: '张三', company_name: '店', address: '路' });
 
     const reg = useVerifyCodeForm();
     reg.load({ invite_code: '123456', data: JSON.stringify({ store_id: 1, inviter_id: 3, type: '1' }) });

@@ -13,7 +13,15 @@ import { prefetchHome } from './homePrefetch';
 import { useHome } from './useHome';
 
 const ok = <T>(data: T) => Promise.resolve({ code: 0, msg: '', data });
-const showroom = { id: 1, name: '黄金展厅', cover_url: '/bucket/c.jpg', status: 0, banner_list: [{ id: 1, picture_url: '/bucket/b1.jpg' }], message_list: [], labels_list: [{ id: 7, name: '热卖' }] };
+const showroom = {
+  id: 1,
+  name: '黄金展厅',
+  cover_url: '/bucket/c.jpg',
+  status: 0,
+  banner_list: [{ id: 1, picture_url: '/bucket/b1.jpg' }],
+  message_list: [],
+  labels_list: [{ id: 7, name: '热卖' }],
+};
 const goods = (...ids: number[]) => ({ list: ids.map((id) => ({ id, name: `货${id}` })), page_info: { is_more: 0 } });
 
 beforeEach(() => {

@@ -97,5 +97,23 @@ export function useHome() {
     hot.loadMore().catch(alreadyReported);
   }
 
-  return { loaded, selectStoreId, storeInfo, bannerList, scrollMsg, hotTitleList, hotActive, hotList: hot.rows, loadStatus, isundf, groupList, statusShow, title, canSwitchShowroom, refresh, chooseLabel, nextPage };
+  return {
+    loaded,
+    selectStoreId,
+    storeInfo,
+    bannerList,
+    scrollMsg,
+    hotTitleList,
+    hotActive,
+    hotList: hot.rows,
+    loadStatus,
+    isundf,
+    groupList,
+    statusShow,
+    title,
+    canSwitchShowroom,
+    refresh,
+    chooseLabel,
+    nextPage,
+  };
 }

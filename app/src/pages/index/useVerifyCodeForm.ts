@@ -92,7 +92,9 @@ export function useVerifyCodeForm() {
       const data = { ...form, store_id: check.store_id, invite_code: inviteCode.value };
       return open('/pages/login/setPassword', { type: 1, data });
     }
-    const answer = await applyShowRoom({ ...form, store_id: check.store_id, inviter_id: check.inviter_id || undefined }).catch(alreadyReported);
+    const answer = await applyShowRoom({ ...form, store_id: check.store_id, inviter_id: check.inviter_id || undefined }).catch(
+      alreadyReported,
+    );
     if (!answer) return;
     toast('申请成功，等待审核');
     setTimeout(() => void back(1), GO_BACK_MS);

@@ -39,7 +39,7 @@ describe('landing from the welcome page', () => {
   });
 });
 
-describe('the emblem\'s second', () => {
+describe("the emblem's second", () => {
   it.each([
     ['index.html drew it 300 ms ago', 200, 500, 700],
     ['it was drawn just now', 200, 200, 1000],

@@ -1,7 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 
-const api = vi.hoisted(() => ({ checkIsUnreadNotification: vi.fn(), subscribeClientList: vi.fn(), checkCartNum: vi.fn(), getSignedUrl: vi.fn() }));
+const api = vi.hoisted(() => ({
+  checkIsUnreadNotification: vi.fn(),
+  subscribeClientList: vi.fn(),
+  checkCartNum: vi.fn(),
+  getSignedUrl: vi.fn(),
+}));
 vi.mock('@/api', () => api);
 const kit = vi.hoisted(() => ({ relaunch: vi.fn(async () => {}), toast: vi.fn() }));
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...kit }));
@@ -33,8 +38,24 @@ describe('my page', () => {
   it('names the card by nickname, else mobile, and shows an empty balance as 0', () => {
     expect(displayName({ nickname: '', mobile: '13800000001' })).toBe('13800000001');
     expect(displayName({ nickname: '演示', mobile: '13800000001' })).toBe('演示');
-    expect([balanceText(undefined), balanceText(''), balanceText(12.5)]).toEqual(['预存保险费：0元', '预存保险费：0元', '预存保险费：12.5元']);
-    expect(TOOLS.map((t) => t.title)).toEqual(['展厅信息', '保费明细', '单据管理', '标签管理', '数据统计', '地址管理', '商品收藏', '意见反馈', '消息通知', '设置', '缺货订阅']);
+    expect([balanceText(undefined), balanceText(''), balanceText(12.5)]).toEqual([
+      '预存保险费：0元',
+      '预存保险费：0元',
+      '预存保险费：12.5元',
+    ]);
+    expect(TOOLS.map((t) => t.title)).toEqual([
+      '展厅信息',
+      '保费明细',
+      '单据管理',
+      '标签管理',
+      '数据统计',
+      '地址管理',
+      '商品收藏',
+      '意见反馈',
+      '消息通知',
+      '设置',
+      '缺货订阅',
+    ]);
   });
 
   it('raises the unread dot on the tab and on "消息通知", and counts arrived subscriptions', async () => {

@@ -9,7 +9,11 @@ const api = vi.hoisted(() => ({
   validateVisiteCode: vi.fn(),
 }));
 vi.mock('@/api', () => api);
-const kit = vi.hoisted(() => ({ toast: vi.fn(), open: vi.fn(async (_path: string, _query?: object) => {}), relaunch: vi.fn(async () => {}) }));
+const kit = vi.hoisted(() => ({
+  toast: vi.fn(),
+  open: vi.fn(async (_path: string, _query?: object) => {}),
+  relaunch: vi.fn(async () => {}),
+}));
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...kit }));
 
 import { storage } from '@/platform';
@@ -134,7 +138,10 @@ describe('registration "下一步"', () => {
     await r.next();
     expect(useSessionStore().user.mobile).toBe('13800000009');
     expect(api.validateVisiteCode).toHaveBeenCalledWith({ invite_code: '123456', mobile: '13800000009' });
-    expect(kit.open).toHaveBeenCalledWith('/pages/index/verifyCodeForm', { invite_code: '123456', data: { store_id: 1, inviter_id: 2, type: '1' } });
+    expect(kit.open).toHaveBeenCalledWith('/pages/index/verifyCodeForm', {
+      invite_code: '123456',
+      data: { store_id: 1, inviter_id: 2, type: '1' },
+    });
   });
 });
 

@@ -49,7 +49,9 @@ export function useRegister() {
   async function onSlider(passed: boolean): Promise<void> {
     sliderShown.value = false;
     if (!passed) return;
-    const answer = await sendCode({ mobile: form.mobile, type: 'register', tp_code: form.tp_code, invite_code: form.invite_code }).catch(alreadyReported);
+    const answer = await sendCode({ mobile: form.mobile, type: 'register', tp_code: form.tp_code, invite_code: form.invite_code }).catch(
+      alreadyReported,
+    );
     if (!answer) return;
     toast('发送成功,请注意查收');
     countdown.start();

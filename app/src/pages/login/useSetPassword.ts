@@ -33,7 +33,9 @@ export function useSetPassword() {
   async function register(): Promise<void> {
     if (!registration) return;
     const guestStore = store.user.last_store_id;
-    const answer = await userReg({ ...registration, password: form.password, re_password: form.re_password, mobile: mobile.value }).catch(alreadyReported);
+    const answer = await userReg({ ...registration, password: form.password, re_password: form.re_password, mobile: mobile.value }).catch(
+      alreadyReported,
+    );
     if (!answer) return;
     endRoad();
     const { token, user_info: user } = answer.data;

@@ -12,7 +12,17 @@ import { useSessionStore } from '@/store';
 import { messageDate, orderPage, useNotifications } from './useNotifications';
 
 const ok = <T>(data: T) => Promise.resolve({ code: 0, msg: '', data });
-const note = (id: number, more: Partial<Notification> = {}): Notification => ({ id, title: 't', content: 'c', updated_at: '2025-06-01 10:00:00', status: 0, img_type: 1, order_id: 0, order_type: 1, ...more });
+const note = (id: number, more: Partial<Notification> = {}): Notification => ({
+  id,
+  title: 't',
+  content: 'c',
+  updated_at: '2025-06-01 10:00:00',
+  status: 0,
+  img_type: 1,
+  order_id: 0,
+  order_type: 1,
+  ...more,
+});
 const page = (list: Notification[], is_more = 0) => ok({ list, page_info: { is_more } });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -30,7 +40,12 @@ describe('notifications', () => {
     ['an order', note(1, { order_id: 8, order_type: 1 }), false, { url: '/pages/order/details/details', query: { orderId: 8 } }],
     ['an old-material order', note(1, { order_id: 8, order_type: 2 }), false, { url: '/sub/pages/oldmaterial/detail', query: { id: 8 } }],
     ['an order, for staff', note(1, { order_id: 8, order_type: 1 }), true, { url: '/sub/pages/employee/orders/detail', query: { id: 8 } }],
-    ['an old-material order, for staff', note(1, { order_id: 8, order_type: 2 }), true, { url: '/sub/pages/employee/oldmaterial/detail', query: { id: 8 } }],
+    [
+      'an old-material order, for staff',
+      note(1, { order_id: 8, order_type: 2 }),
+      true,
+      { url: '/sub/pages/employee/oldmaterial/detail', query: { id: 8 } },
+    ],
     ['no order', note(1, { order_id: 0 }), false, null],
     ['an unknown order type', note(1, { order_id: 8, order_type: 5 }), false, null],
   ])('a message about %s leads to the right page', (_case, m, staff, target) => {

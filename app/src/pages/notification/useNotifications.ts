@@ -21,7 +21,9 @@ export function orderPage(m: Pick<Notification, 'order_id' | 'order_type'>, staf
   const id = Number(m.order_id) || 0;
   if (!id) return null;
   if (Number(m.order_type) === MessageOrderType.order) {
-    return staff ? { url: '/sub/pages/employee/orders/detail' as const, query: { id } } : { url: '/pages/order/details/details' as const, query: { orderId: id } };
+    return staff
+      ? { url: '/sub/pages/employee/orders/detail' as const, query: { id } }
+      : { url: '/pages/order/details/details' as const, query: { orderId: id } };
   }
   if (Number(m.order_type) === MessageOrderType.oldMaterial) {
     return { url: staff ? ('/sub/pages/employee/oldmaterial/detail' as const) : ('/sub/pages/oldmaterial/detail' as const), query: { id } };

@@ -3,7 +3,15 @@ import { createPinia, setActivePinia } from 'pinia';
 import { bus, storage } from '@/platform';
 import { totalQuantity, useOrderConfirm } from './useOrderConfirm';
 
-const line = (id: number, quantity: number, comment = '') => ({ id, is_realscene: 0, name: `品${id}`, quantity, available: 1, comment, is_active: true });
+const line = (id: number, quantity: number, comment = '') => ({
+  id,
+  is_realscene: 0,
+  name: `品${id}`,
+  quantity,
+  available: 1,
+  comment,
+  is_active: true,
+});
 
 describe('order confirmation', () => {
   beforeEach(() => {
@@ -29,7 +37,7 @@ describe('order confirmation', () => {
     expect(handed).toEqual([7, 3]);
   });
 
-  it('opens the remark box on the line\'s remark and keeps it when the box is emptied', () => {
+  it("opens the remark box on the line's remark and keeps it when the box is emptied", () => {
     storage.set('orderList', [line(1, 1, '刻字'), line(2, 1)]);
     const page = useOrderConfirm();
     page.load();

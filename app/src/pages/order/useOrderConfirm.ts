@@ -15,7 +15,8 @@ export const ORDER_TAB_KEY = 'orderTabActive';
 /** the order list's "配货中" tab, where a merged order shows */
 export const PICKING_TAB = 1;
 
-export const totalQuantity = (lines: readonly { quantity: number }[]): number => lines.reduce((sum, l) => sum + (Number(l.quantity) || 0), 0);
+export const totalQuantity = (lines: readonly { quantity: number }[]): number =>
+  lines.reduce((sum, l) => sum + (Number(l.quantity) || 0), 0);
 
 export function useOrderConfirm() {
   const store = useSessionStore();
@@ -34,7 +35,10 @@ export function useOrderConfirm() {
   }
 
   function unload(): void {
-    bus.emit('onUnload', list.value.map((l) => l.id));
+    bus.emit(
+      'onUnload',
+      list.value.map((l) => l.id),
+    );
   }
 
   function editRemark(i: number): void {

@@ -8,7 +8,10 @@ describe('order tabs', () => {
   beforeEach(() => localStorage.clear());
 
   it('shows badges for the statuses counted and hides the rest; no counts leave them as they were', () => {
-    const counted = withCounts(tabs(), [{ status: 0, num: 2 }, { status: 5, num: 1 }]);
+    const counted = withCounts(tabs(), [
+      { status: 0, num: 2 },
+      { status: 5, num: 1 },
+    ]);
     expect(counted.map((t) => (t.badge.show ? t.badge.value : null))).toEqual([2, null, null, null, null, 1, null]);
     expect(withCounts(tabs(), []).map((t) => t.badge.value)).toEqual(Array(7).fill(9));
   });

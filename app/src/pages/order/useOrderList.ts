@@ -54,7 +54,9 @@ export function useOrderList() {
   const orderId = ref<number | false>(false);
   const storeId = () => Number(store.user.last_store_id) || 0;
 
-  const orders = usePagedList<Order>((page) => getClientOrder({ store_id: storeId(), status: list.value[tabActive.value].status, ...page }));
+  const orders = usePagedList<Order>((page) =>
+    getClientOrder({ store_id: storeId(), status: list.value[tabActive.value].status, ...page }),
+  );
 
   async function loadCounts(): Promise<void> {
     const answer = await getOrderNum({ store_id: storeId() }).catch(alreadyReported);

@@ -10,7 +10,8 @@ import { ShownRequestError } from '@/api/request';
 import { useSessionStore } from '@/store';
 import { useSearch, withKeyword } from './useSearch';
 
-const answer = (ids: number[], is_more: number) => Promise.resolve({ code: 0, msg: '', data: { list: ids.map((id) => ({ id, name: `货${id}` })), page_info: { is_more } } });
+const answer = (ids: number[], is_more: number) =>
+  Promise.resolve({ code: 0, msg: '', data: { list: ids.map((id) => ({ id, name: `货${id}` })), page_info: { is_more } } });
 
 beforeEach(() => {
   localStorage.clear();
@@ -51,7 +52,9 @@ describe('search results', () => {
   });
 
   it('a failed search keeps the results shown and records nothing', async () => {
-    api.getSearchData.mockImplementationOnce(() => answer([1], 0)).mockImplementationOnce(() => Promise.reject(new ShownRequestError('请求失败')));
+    api.getSearchData
+      .mockImplementationOnce(() => answer([1], 0))
+      .mockImplementationOnce(() => Promise.reject(new ShownRequestError('请求失败')));
     const search = useSearch();
     search.keyword.value = '金';
     await search.search();

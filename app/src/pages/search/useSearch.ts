@@ -33,7 +33,9 @@ export function useSearch() {
   const searched = ref('');
 
   // a failed search leaves the results shown as they were
-  const results = usePagedList<PhotoProduct>((page) => getSearchData({ store_id: selectStoreId.value, keyword: searched.value, ...page }), { keepRowsOnReload: true });
+  const results = usePagedList<PhotoProduct>((page) => getSearchData({ store_id: selectStoreId.value, keyword: searched.value, ...page }), {
+    keepRowsOnReload: true,
+  });
   const list = results.rows;
   const loadStatus = computed(() => loadStatusOf(results.state.value));
 

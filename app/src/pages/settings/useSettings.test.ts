@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 
-const api = vi.hoisted(() => ({ wxlogin: vi.fn(), wxRegister: vi.fn(), wxUnbinding: vi.fn(), getUserInfo: vi.fn(), getShareList: vi.fn() }));
+const api = vi.hoisted(() => ({
+  wxlogin: vi.fn(),
+  wxRegister: vi.fn(),
+  wxUnbinding: vi.fn(),
+  getUserInfo: vi.fn(),
+  getShareList: vi.fn(),
+}));
 vi.mock('@/api', () => api);
 const kit = vi.hoisted(() => ({ toast: vi.fn(), open: vi.fn(async () => {}), relaunch: vi.fn(async () => {}), wechatLogin: vi.fn() }));
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...kit }));

@@ -15,7 +15,8 @@ export const selectedCount = (rows: readonly CartRow[]): number => rows.filter((
 export const allSelected = (rows: readonly CartRow[]): boolean => rows.every((r) => !isAvailable(r) || r.is_active);
 
 /** Selects or unselects every line on sale; lines no longer on sale keep their mark. */
-export const setAvailable = (rows: readonly CartRow[], on: boolean): CartRow[] => rows.map((r) => (isAvailable(r) ? { ...r, is_active: on } : r));
+export const setAvailable = (rows: readonly CartRow[], on: boolean): CartRow[] =>
+  rows.map((r) => (isAvailable(r) ? { ...r, is_active: on } : r));
 
 /** the selected lines in list order, whether on sale or not */
 export const activeRows = (rows: readonly CartRow[]): CartRow[] => rows.filter((r) => r.is_active);

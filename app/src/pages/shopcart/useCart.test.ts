@@ -36,7 +36,10 @@ describe('the cart', () => {
     const cart = useCart();
     cart.list.value = withSelection([line(1), line(2, 0), line(3)], [2, 3]);
     cart.mainButton();
-    expect(storage.get<{ id: number; is_active: boolean }[]>('orderList')?.map((l) => [l.id, l.is_active])).toEqual([[2, true], [3, true]]);
+    expect(storage.get<{ id: number; is_active: boolean }[]>('orderList')?.map((l) => [l.id, l.is_active])).toEqual([
+      [2, true],
+      [3, true],
+    ]);
     expect(open).toHaveBeenCalledWith('/pages/order/orderconfirm');
     bus.emit('onUnload', [2, 3]);
     expect(cart.selectedIds.value).toEqual([2, 3]);

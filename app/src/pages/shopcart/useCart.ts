@@ -99,8 +99,20 @@ export function useCart() {
   }
 
   return {
-    list, selectedIds, isEdit, allChecked, count, everySelected,
-    init: (ids?: readonly number[]) => init(ids).catch(alreadyReported), getSelectedIds, toggle, toggleAll, setEdit, changeQuantity,
-    deleteOne: (row: CartRow) => void remove([row.id]), mainButton, openLine,
+    list,
+    selectedIds,
+    isEdit,
+    allChecked,
+    count,
+    everySelected,
+    init: (ids?: readonly number[]) => init(ids).catch(alreadyReported),
+    getSelectedIds,
+    toggle,
+    toggleAll,
+    setEdit,
+    changeQuantity,
+    deleteOne: (row: CartRow) => void remove([row.id]),
+    mainButton,
+    openLine,
   };
 }

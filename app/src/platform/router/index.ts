@@ -3,18 +3,20 @@ export type { RoutePath, PagePath, TabPath } from './registry';
 export type { QueryRecord, QueryValue } from './url';
 export { ROUTES, ENTRY_PATH, TAB_PATHS, findRoute, registerExtraRoute } from './registry';
 export { setPageLoader, preloadPage, preloadSub, onPageLoadFailure } from './pages';
-export { open, replace, relaunch, switchTab, prepareTab, back, currentRoute, pageStack, launch, guardLaunch, resetRouter } from './navigation';
 export {
-  onLoad,
-  onShow,
-  onReady,
-  onHide,
-  onUnload,
-  onPullDownRefresh,
-  stopPullDownRefresh,
-  onReachBottom,
-  onAppShow,
-} from './events';
+  open,
+  replace,
+  relaunch,
+  switchTab,
+  prepareTab,
+  back,
+  currentRoute,
+  pageStack,
+  launch,
+  guardLaunch,
+  resetRouter,
+} from './navigation';
+export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, stopPullDownRefresh, onReachBottom, onAppShow } from './events';
 export { pageBelow } from './below';
 export { parseUrl, formatUrl, routeUrl, queryJson } from './url';
 export { default as PageHost } from './PageHost.vue';

@@ -141,7 +141,20 @@ export function accountsAndShowrooms(kind: DialectKind) {
     },
 
     async down(db: Kysely<unknown>): Promise<void> {
-      for (const table of ['uploads', 'wx_exchanges', 'tp_codes', 'mobile_proofs', 'sms_codes', 'invite_codes', 'applications', 'members', 'employees', 'stores', 'sessions', 'users']) {
+      for (const table of [
+        'uploads',
+        'wx_exchanges',
+        'tp_codes',
+        'mobile_proofs',
+        'sms_codes',
+        'invite_codes',
+        'applications',
+        'members',
+        'employees',
+        'stores',
+        'sessions',
+        'users',
+      ]) {
         await db.schema.dropTable(table).execute();
       }
     },

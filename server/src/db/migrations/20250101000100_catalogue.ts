@@ -58,7 +58,11 @@ export function catalogue(kind: DialectKind) {
         .execute();
       // the list pages filter by showroom with status, category, style or the distribution group
       await db.schema.createIndex('products_store_status').on('products').columns(['store_id', 'deleted', 'status', 'id']).execute();
-      await db.schema.createIndex('products_store_category').on('products').columns(['store_id', 'category_id', 'fashion_id', 'id']).execute();
+      await db.schema
+        .createIndex('products_store_category')
+        .on('products')
+        .columns(['store_id', 'category_id', 'fashion_id', 'id'])
+        .execute();
       await db.schema.createIndex('products_store_fashion').on('products').columns(['store_id', 'fashion_id', 'id']).execute();
       await db.schema.createIndex('products_store_group').on('products').columns(['store_id', 'belong_promotion_group', 'id']).execute();
 
@@ -84,7 +88,11 @@ export function catalogue(kind: DialectKind) {
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .$call(times)
         .execute();
-      await db.schema.createIndex('shelves_store_category').on('shelves').columns(['store_id', 'category_id', 'fashion_id', 'id']).execute();
+      await db.schema
+        .createIndex('shelves_store_category')
+        .on('shelves')
+        .columns(['store_id', 'category_id', 'fashion_id', 'id'])
+        .execute();
       await db.schema.createIndex('shelves_store_no').on('shelves').columns(['store_id', 'shelf_no']).execute();
       await db.schema.createIndex('shelves_store_status').on('shelves').columns(['store_id', 'deleted', 'status', 'id']).execute();
 
@@ -97,7 +105,17 @@ export function catalogue(kind: DialectKind) {
     },
 
     async down(db: Kysely<unknown>): Promise<void> {
-      for (const table of ['shelf_cells', 'shelves', 'product_labels', 'products', 'scroll_messages', 'banners', 'share_labels', 'fashions', 'categories']) {
+      for (const table of [
+        'shelf_cells',
+        'shelves',
+        'product_labels',
+        'products',
+        'scroll_messages',
+        'banners',
+        'share_labels',
+        'fashions',
+        'categories',
+      ]) {
         await db.schema.dropTable(table).execute();
       }
     },

@@ -59,7 +59,11 @@ export function clientCatalogue(kind: DialectKind) {
         .addColumn('cancelled', 'integer', (c) => c.notNull().defaultTo(0))
         .$call(times)
         .execute();
-      await db.schema.createIndex('subscriptions_user_store').on('subscriptions').columns(['user_id', 'store_id', 'status', 'id']).execute();
+      await db.schema
+        .createIndex('subscriptions_user_store')
+        .on('subscriptions')
+        .columns(['user_id', 'store_id', 'status', 'id'])
+        .execute();
       await db.schema.createIndex('subscriptions_product').on('subscriptions').columns(['product_id', 'status']).execute();
 
       // role_type 1 for staff, 2 for clients; kind "system" or "order"
@@ -74,11 +78,16 @@ export function clientCatalogue(kind: DialectKind) {
         .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('created_at', 'bigint', (c) => c.notNull())
         .execute();
-      await db.schema.createIndex('messages_user_store').on('messages').columns(['user_id', 'store_id', 'role_type', 'is_read', 'id']).execute();
+      await db.schema
+        .createIndex('messages_user_store')
+        .on('messages')
+        .columns(['user_id', 'store_id', 'role_type', 'is_read', 'id'])
+        .execute();
     },
 
     async down(db: Kysely<unknown>): Promise<void> {
-      for (const table of ['messages', 'subscriptions', 'cart_lines', 'wishes', 'product_grams']) await db.schema.dropTable(table).execute();
+      for (const table of ['messages', 'subscriptions', 'cart_lines', 'wishes', 'product_grams'])
+        await db.schema.dropTable(table).execute();
       await db.schema.dropIndex('products_store_deleted_id').execute();
       await db.schema.dropIndex('products_store_category_id').execute();
     },

@@ -49,11 +49,23 @@ export function productTrigrams(kind: DialectKind) {
 
       // products already there get their runs now, or long keywords would stop finding them
       const typed = db as Kysely<{ products: { id: number; store_id: number; name: string; description: string }; product_trigrams: Row }>;
-      for (let after = 0; ; ) {
-        const products = await typed.selectFrom('products').select(['id', 'store_id', 'name', 'description']).where('id', '>', after).orderBy('id').limit(500).execute();
+      for (let after = 0; ;) {
+        const products = await typed
+          .selectFrom('products')
+          .select(['id', 'store_id', 'name', 'description'])
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(500)
+          .execute();
         if (products.length === 0) break;
-        const rows = products.flatMap((p) => [...trigramsAtThisVersion(p.name, p.description)].map((gram) => ({ store_id: p.store_id, gram, product_id: p.id })));
-        for (let i = 0; i < rows.length; i += 300) await typed.insertInto('product_trigrams').values(rows.slice(i, i + 300)).execute();
+        const rows = products.flatMap((p) =>
+          [...trigramsAtThisVersion(p.name, p.description)].map((gram) => ({ store_id: p.store_id, gram, product_id: p.id })),
+        );
+        for (let i = 0; i < rows.length; i += 300)
+          await typed
+            .insertInto('product_trigrams')
+            .values(rows.slice(i, i + 300))
+            .execute();
         after = products[products.length - 1].id;
       }
     },

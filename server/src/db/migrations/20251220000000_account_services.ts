@@ -8,10 +8,19 @@ import { idColumn, type DialectKind } from '../schema-helpers.ts';
 export function accountServices(kind: DialectKind) {
   return {
     async up(db: Kysely<unknown>): Promise<void> {
-      await db.schema.alterTable('messages').addColumn('order_id', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('messages')
+        .addColumn('order_id', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
       // 1 an order, 2 an old-material order, 0 none
-      await db.schema.alterTable('messages').addColumn('order_type', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-      await db.schema.alterTable('messages').addColumn('updated_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema
+        .alterTable('messages')
+        .addColumn('order_type', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .alterTable('messages')
+        .addColumn('updated_at', 'bigint', (c) => c.notNull().defaultTo(0))
+        .execute();
       await sql`update messages set updated_at = created_at`.execute(db);
       // the list: one user's messages in a showroom and role, newest first, cleared ones left out
       await db.schema.createIndex('messages_list').on('messages').columns(['user_id', 'store_id', 'role_type', 'deleted', 'id']).execute();

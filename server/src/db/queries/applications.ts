@@ -8,8 +8,23 @@ function withApplicant(db: Executor) {
     .innerJoin('users as u', 'u.id', 'a.user_id')
     .leftJoin('members as m', (j) => j.onRef('m.store_id', '=', 'a.store_id').onRef('m.user_id', '=', 'a.user_id'))
     .select([
-      'a.id', 'a.user_id', 'a.store_id', 'a.status', 'a.user_name', 'a.nickname', 'a.company_name', 'a.province_id', 'a.city_id',
-      'a.district_id', 'a.address', 'a.comment', 'a.created_at', 'a.updated_at', 'u.cover_url', 'u.mobile', 'm.balance_cents',
+      'a.id',
+      'a.user_id',
+      'a.store_id',
+      'a.status',
+      'a.user_name',
+      'a.nickname',
+      'a.company_name',
+      'a.province_id',
+      'a.city_id',
+      'a.district_id',
+      'a.address',
+      'a.comment',
+      'a.created_at',
+      'a.updated_at',
+      'u.cover_url',
+      'u.mobile',
+      'm.balance_cents',
     ]);
 }
 
@@ -19,7 +34,13 @@ export type ApplicationRow = Awaited<ReturnType<ReturnType<typeof withApplicant>
 export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** A showroom's applications of one status, newest change first; a keyword matches mobile, name or shop. */
-export async function applicationsOf(db: Executor, storeId: number, status: number, keyword: string, limit: number): Promise<ApplicationRow[]> {
+export async function applicationsOf(
+  db: Executor,
+  storeId: number,
+  status: number,
+  keyword: string,
+  limit: number,
+): Promise<ApplicationRow[]> {
   let query = withApplicant(db).where('a.store_id', '=', storeId).where('a.status', '=', status);
   if (keyword) {
     const pattern = likePattern(keyword);
@@ -43,7 +64,10 @@ export async function applicationIn(db: Executor, id: number, storeId: number) {
 }
 
 export async function hasApplicationIn(db: Executor, storeId: number, userId: number): Promise<boolean> {
-  return (await db.selectFrom('applications').select('id').where('store_id', '=', storeId).where('user_id', '=', userId).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('applications').select('id').where('store_id', '=', storeId).where('user_id', '=', userId).executeTakeFirst()) !==
+    undefined
+  );
 }
 
 export interface NewApplication {
@@ -63,12 +87,20 @@ export interface NewApplication {
 }
 
 export async function insertApplication(db: Executor, { now, ...a }: NewApplication): Promise<void> {
-  await db.insertInto('applications').values({ ...a, status: 0, created_at: now, updated_at: now }).execute();
+  await db
+    .insertInto('applications')
+    .values({ ...a, status: 0, created_at: now, updated_at: now })
+    .execute();
 }
 
 /** Decides an application still waiting; false when another decision came first. */
 export async function decideApplicationRow(db: Executor, id: number, status: number, now: number): Promise<boolean> {
-  const done = await db.updateTable('applications').set({ status, updated_at: now }).where('id', '=', id).where('status', '=', 0).executeTakeFirst();
+  const done = await db
+    .updateTable('applications')
+    .set({ status, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 0)
+    .executeTakeFirst();
   return Number(done.numUpdatedRows) === 1;
 }
 

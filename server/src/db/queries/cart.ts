@@ -19,17 +19,32 @@ export async function photoLine(db: Executor, userId: number, storeId: number, p
 /** Raises a line's quantity by `more`, capped at `max` in the statement itself; gives the quantity now. */
 export async function raiseLineQuantity(db: Executor, id: number, more: number, max: number, now: number): Promise<number> {
   const capped = sql<number>`case when quantity + ${more} > ${max} then ${max} else quantity + ${more} end`;
-  const row = await db.updateTable('cart_lines').set({ quantity: capped, updated_at: now }).where('id', '=', id).returning('quantity').executeTakeFirstOrThrow();
+  const row = await db
+    .updateTable('cart_lines')
+    .set({ quantity: capped, updated_at: now })
+    .where('id', '=', id)
+    .returning('quantity')
+    .executeTakeFirstOrThrow();
   return row.quantity;
 }
 
-export async function insertPhotoLine(db: Executor, line: { user_id: number; store_id: number; product_id: number; quantity: number; comment: string; now: number }): Promise<void> {
+export async function insertPhotoLine(
+  db: Executor,
+  line: { user_id: number; store_id: number; product_id: number; quantity: number; comment: string; now: number },
+): Promise<void> {
   const { now, ...fields } = line;
-  await db.insertInto('cart_lines').values({ ...fields, is_realscene: 0, shelf_id: null, name: '', created_at: now, updated_at: now }).execute();
+  await db
+    .insertInto('cart_lines')
+    .values({ ...fields, is_realscene: 0, shelf_id: null, name: '', created_at: now, updated_at: now })
+    .execute();
 }
 
 const lineCount = preparedQuery((db: Executor, _shape: null, p: { userId: number; storeId: number }) =>
-  db.selectFrom('cart_lines').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', p.userId).where('store_id', '=', p.storeId),
+  db
+    .selectFrom('cart_lines')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', p.userId)
+    .where('store_id', '=', p.storeId),
 );
 
 /** The cart badge, read on most pages. */
@@ -62,7 +77,11 @@ export async function putShelfCells(db: Executor, lines: ShelfCellLine[], now: n
         oc
           .columns(['user_id', 'shelf_id', 'name'])
           .where(sql<boolean>`is_realscene = 1`)
-          .doUpdateSet((eb) => ({ quantity: eb.ref('excluded.quantity'), comment: eb.ref('excluded.comment'), updated_at: eb.ref('excluded.updated_at') })),
+          .doUpdateSet((eb) => ({
+            quantity: eb.ref('excluded.quantity'),
+            comment: eb.ref('excluded.comment'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
       )
       .execute();
   }
@@ -135,14 +154,24 @@ export async function cartLineRows(db: Executor, userId: number, storeId: number
 
 /** Sets a line's quantity when the line is the caller's; false when no such line of theirs exists. */
 export async function setOwnLineQuantity(db: Executor, userId: number, id: number, quantity: number, now: number): Promise<boolean> {
-  const result = await db.updateTable('cart_lines').set({ quantity, updated_at: now }).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const result = await db
+    .updateTable('cart_lines')
+    .set({ quantity, updated_at: now })
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
 
 /** Removes the caller's lines of these ids in a showroom; gives how many went. */
 export async function deleteOwnLines(db: Executor, userId: number, storeId: number, ids: number[]): Promise<number> {
   if (ids.length === 0) return 0;
-  const result = await db.deleteFrom('cart_lines').where('user_id', '=', userId).where('store_id', '=', storeId).where('id', 'in', ids).executeTakeFirst();
+  const result = await db
+    .deleteFrom('cart_lines')
+    .where('user_id', '=', userId)
+    .where('store_id', '=', storeId)
+    .where('id', 'in', ids)
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
 
@@ -163,11 +192,21 @@ export async function lineExists(db: Executor, id: number): Promise<boolean> {
 }
 
 const takenLines = preparedQuery((db: Executor, _shape: null, p: { userId: number; storeId: number; ids: number[] }) =>
-  db.deleteFrom('cart_lines').where('user_id', '=', p.userId).where('store_id', '=', p.storeId).where('id', 'in', p.ids).returning(['id', 'quantity', 'comment']),
+  db
+    .deleteFrom('cart_lines')
+    .where('user_id', '=', p.userId)
+    .where('store_id', '=', p.storeId)
+    .where('id', 'in', p.ids)
+    .returning(['id', 'quantity', 'comment']),
 );
 
 /** Removes the caller's lines of these ids and gives what they held at that moment. */
-export async function takeOwnLines(db: Executor, userId: number, storeId: number, ids: number[]): Promise<{ id: number; quantity: number; comment: string }[]> {
+export async function takeOwnLines(
+  db: Executor,
+  userId: number,
+  storeId: number,
+  ids: number[],
+): Promise<{ id: number; quantity: number; comment: string }[]> {
   if (ids.length === 0) return [];
   return takenLines(db, null, { userId, storeId, ids });
 }

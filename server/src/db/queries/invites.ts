@@ -3,16 +3,32 @@ import type { Executor, InviteCode } from '../types.ts';
 
 /** Unexpired, unspent codes with this text, newest first. */
 export async function liveInvitesByCode(db: Executor, code: string, now: number): Promise<InviteCode[]> {
-  return db.selectFrom('invite_codes').selectAll().where('code', '=', code).where('expires_at', '>', now).where('used_by', 'is', null).orderBy('id', 'desc').execute();
+  return db
+    .selectFrom('invite_codes')
+    .selectAll()
+    .where('code', '=', code)
+    .where('expires_at', '>', now)
+    .where('used_by', 'is', null)
+    .orderBy('id', 'desc')
+    .execute();
 }
 
 /** Whether an unexpired code already has this text. */
 export async function inviteTextTaken(db: Executor, code: string, now: number): Promise<boolean> {
-  return (await db.selectFrom('invite_codes').select('id').where('code', '=', code).where('expires_at', '>', now).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('invite_codes').select('id').where('code', '=', code).where('expires_at', '>', now).executeTakeFirst()) !==
+    undefined
+  );
 }
 
-export async function insertInvite(db: Executor, invite: { code: string; store_id: number; inviter_id: number | null; type: string; expires_at: number; created_at: number }): Promise<void> {
-  await db.insertInto('invite_codes').values({ ...invite, reusable: 0, claimed_by: null, used_by: null }).execute();
+export async function insertInvite(
+  db: Executor,
+  invite: { code: string; store_id: number; inviter_id: number | null; type: string; expires_at: number; created_at: number },
+): Promise<void> {
+  await db
+    .insertInto('invite_codes')
+    .values({ ...invite, reusable: 0, claimed_by: null, used_by: null })
+    .execute();
 }
 
 /** Reserves a code for the user unless somebody else reserved or used it first; false then. */
@@ -29,7 +45,13 @@ export async function claimInviteRow(db: Executor, id: number, userId: number): 
 
 /** Spends a one-person code that nobody spent yet; false when another request spent it first. */
 export async function spendInviteRow(db: Executor, id: number, userId: number): Promise<boolean> {
-  const spent = await db.updateTable('invite_codes').set({ used_by: userId }).where('id', '=', id).where('reusable', '=', 0).where('used_by', 'is', null).executeTakeFirst();
+  const spent = await db
+    .updateTable('invite_codes')
+    .set({ used_by: userId })
+    .where('id', '=', id)
+    .where('reusable', '=', 0)
+    .where('used_by', 'is', null)
+    .executeTakeFirst();
   return Number(spent.numUpdatedRows) === 1;
 }
 

@@ -6,7 +6,13 @@
 import { sql } from 'kysely';
 import type { Executor } from '../types.ts';
 
-export async function takeAttempt(db: Executor, rule: string, subject: string, now: number, windowMs: number): Promise<{ count: number; window_start: number }> {
+export async function takeAttempt(
+  db: Executor,
+  rule: string,
+  subject: string,
+  now: number,
+  windowMs: number,
+): Promise<{ count: number; window_start: number }> {
   const expired = now - windowMs;
   const { rows } = await sql<{ count: number; window_start: number }>`
     insert into attempt_counters (rule, subject, window_start, count) values (${rule}, ${subject}, ${now}, 1)
@@ -19,7 +25,13 @@ export async function takeAttempt(db: Executor, rule: string, subject: string, n
 
 /** Gives an attempt back (a successful login does not count against the client address). */
 export async function giveBackAttempt(db: Executor, rule: string, subject: string): Promise<void> {
-  await db.updateTable('attempt_counters').set((eb) => ({ count: eb('count', '-', 1) })).where('rule', '=', rule).where('subject', '=', subject).where('count', '>', 0).execute();
+  await db
+    .updateTable('attempt_counters')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
+    .where('rule', '=', rule)
+    .where('subject', '=', subject)
+    .where('count', '>', 0)
+    .execute();
 }
 
 export async function clearAttempts(db: Executor, rule: string, subject: string): Promise<void> {

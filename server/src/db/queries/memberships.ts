@@ -19,13 +19,26 @@ const relationRow = preparedQuery((db: Executor, _shape: null, p: { storeId: num
 );
 
 /** The user's membership and staff role in a showroom, in one statement; null where there is none. */
-export async function relationRowOf(db: Executor, storeId: number, userId: number): Promise<{ standing: number | null; balance_cents: number | null; role: number | null }> {
+export async function relationRowOf(
+  db: Executor,
+  storeId: number,
+  userId: number,
+): Promise<{ standing: number | null; balance_cents: number | null; role: number | null }> {
   const [row] = await relationRow(db, null, { storeId, userId });
-  return { standing: row?.standing ?? null, balance_cents: row?.balance_cents === null || row?.balance_cents === undefined ? null : Number(row.balance_cents), role: row?.role ?? null };
+  return {
+    standing: row?.standing ?? null,
+    balance_cents: row?.balance_cents === null || row?.balance_cents === undefined ? null : Number(row.balance_cents),
+    role: row?.role ?? null,
+  };
 }
 
 export async function membership(db: Executor, storeId: number, userId: number) {
-  return db.selectFrom('members').select(['standing', 'balance_cents']).where('store_id', '=', storeId).where('user_id', '=', userId).executeTakeFirst();
+  return db
+    .selectFrom('members')
+    .select(['standing', 'balance_cents'])
+    .where('store_id', '=', storeId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
 export async function employment(db: Executor, storeId: number, userId: number) {
@@ -37,19 +50,33 @@ export async function isStaffAnywhere(db: Executor, userId: number): Promise<boo
   return (await db.selectFrom('employees').select('store_id').where('user_id', '=', userId).executeTakeFirst()) !== undefined;
 }
 
-const membershipRows = preparedQuery((db: Executor, _shape: null, p: { userId: number }) => db.selectFrom('members').select(['store_id', 'standing']).where('user_id', '=', p.userId));
-const employmentRows = preparedQuery((db: Executor, _shape: null, p: { userId: number }) => db.selectFrom('employees').select('store_id').where('user_id', '=', p.userId));
+const membershipRows = preparedQuery((db: Executor, _shape: null, p: { userId: number }) =>
+  db.selectFrom('members').select(['store_id', 'standing']).where('user_id', '=', p.userId),
+);
+const employmentRows = preparedQuery((db: Executor, _shape: null, p: { userId: number }) =>
+  db.selectFrom('employees').select('store_id').where('user_id', '=', p.userId),
+);
 
-export const membershipsOf = (db: Executor, userId: number): Promise<{ store_id: number; standing: number }[]> => membershipRows(db, null, { userId });
+export const membershipsOf = (db: Executor, userId: number): Promise<{ store_id: number; standing: number }[]> =>
+  membershipRows(db, null, { userId });
 
 export const employmentsOf = (db: Executor, userId: number): Promise<{ store_id: number }[]> => employmentRows(db, null, { userId });
 
-export async function insertMember(db: Executor, m: { store_id: number; user_id: number; standing: number; updated_at: number }): Promise<void> {
-  await db.insertInto('members').values({ ...m, balance_cents: 0 }).execute();
+export async function insertMember(
+  db: Executor,
+  m: { store_id: number; user_id: number; standing: number; updated_at: number },
+): Promise<void> {
+  await db
+    .insertInto('members')
+    .values({ ...m, balance_cents: 0 })
+    .execute();
 }
 
 /** Sets the standing, creating the membership when there is none. */
-export async function putStanding(db: Executor, m: { store_id: number; user_id: number; standing: number; updated_at: number }): Promise<void> {
+export async function putStanding(
+  db: Executor,
+  m: { store_id: number; user_id: number; standing: number; updated_at: number },
+): Promise<void> {
   await db
     .insertInto('members')
     .values({ ...m, balance_cents: 0 })

@@ -26,14 +26,31 @@ export async function insertMessages(db: Executor, list: NewMessage[]): Promise<
   if (list.length === 0) return;
   await db
     .insertInto('messages')
-    .values(list.map(({ now, order_id = 0, order_type = 0, ...m }) => ({ ...m, order_id, order_type, is_read: 0, deleted: 0, created_at: now, updated_at: now })))
+    .values(
+      list.map(({ now, order_id = 0, order_type = 0, ...m }) => ({
+        ...m,
+        order_id,
+        order_type,
+        is_read: 0,
+        deleted: 0,
+        created_at: now,
+        updated_at: now,
+      })),
+    )
     .execute();
 }
 
 const ofMailbox = (db: Executor, box: Mailbox) =>
-  db.selectFrom('messages').where('user_id', '=', box.userId).where('store_id', '=', box.storeId).where('role_type', '=', box.roleType).where('deleted', '=', 0);
+  db
+    .selectFrom('messages')
+    .where('user_id', '=', box.userId)
+    .where('store_id', '=', box.storeId)
+    .where('role_type', '=', box.roleType)
+    .where('deleted', '=', 0);
 
-const unreadRow = preparedQuery((db: Executor, _shape: null, box: Mailbox) => ofMailbox(db, box).select('id').where('is_read', '=', 0).limit(1));
+const unreadRow = preparedQuery((db: Executor, _shape: null, box: Mailbox) =>
+  ofMailbox(db, box).select('id').where('is_read', '=', 0).limit(1),
+);
 
 /** The tab dot, read on most pages. */
 export async function hasUnreadMessage(db: Executor, box: Mailbox): Promise<boolean> {
@@ -63,7 +80,16 @@ export async function markRead(db: Executor, box: Omit<Mailbox, 'roleType'>, id:
     .executeTakeFirst();
   if (Number(changed.numUpdatedRows) > 0) return true;
   // already read is fine; someone else's or a cleared message is not
-  return (await db.selectFrom('messages').select('id').where('id', '=', id).where('user_id', '=', box.userId).where('store_id', '=', box.storeId).where('deleted', '=', 0).executeTakeFirst()) !== undefined;
+  return (
+    (await db
+      .selectFrom('messages')
+      .select('id')
+      .where('id', '=', id)
+      .where('user_id', '=', box.userId)
+      .where('store_id', '=', box.storeId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()) !== undefined
+  );
 }
 
 export async function markAllRead(db: Executor, box: Mailbox, now: number): Promise<void> {
@@ -92,5 +118,7 @@ export async function clearAll(db: Executor, box: Mailbox, now: number): Promise
 
 /** The staff of a showroom, who all hear about its orders. */
 export async function staffOf(db: Executor, storeId: number): Promise<number[]> {
-  return (await db.selectFrom('employees').select('user_id').where('store_id', '=', storeId).orderBy('user_id').execute()).map((r) => r.user_id);
+  return (await db.selectFrom('employees').select('user_id').where('store_id', '=', storeId).orderBy('user_id').execute()).map(
+    (r) => r.user_id,
+  );
 }

@@ -18,11 +18,18 @@ export interface NewOrderLine {
   comment: string;
 }
 
-const orderRow = preparedQuery((db: Executor, _shape: null, p: { store_id: number; user_id: number; status: number; quantity: number; now: number }) =>
-  db.insertInto('orders').values({ store_id: p.store_id, user_id: p.user_id, status: p.status, quantity: p.quantity, created_at: p.now, updated_at: p.now }).returning('id'),
+const orderRow = preparedQuery(
+  (db: Executor, _shape: null, p: { store_id: number; user_id: number; status: number; quantity: number; now: number }) =>
+    db
+      .insertInto('orders')
+      .values({ store_id: p.store_id, user_id: p.user_id, status: p.status, quantity: p.quantity, created_at: p.now, updated_at: p.now })
+      .returning('id'),
 );
 
-export async function insertOrder(db: Executor, o: { store_id: number; user_id: number; status: number; quantity: number; now: number }): Promise<number> {
+export async function insertOrder(
+  db: Executor,
+  o: { store_id: number; user_id: number; status: number; quantity: number; now: number },
+): Promise<number> {
   const [row] = await orderRow(db, null, o);
   return row.id;
 }
@@ -48,7 +55,18 @@ const lineRows = preparedQuery((db: Executor, _shape: null, p: LineColumns & { o
 );
 
 const columnsOf = (lines: NewOrderLine[]): LineColumns => {
-  const keys = ['is_realscene', 'product_id', 'shelf_id', 'shelf_no', 'name', 'cover_url', 'category_name', 'fashion_name', 'quantity', 'comment'] as const;
+  const keys = [
+    'is_realscene',
+    'product_id',
+    'shelf_id',
+    'shelf_no',
+    'name',
+    'cover_url',
+    'category_name',
+    'fashion_name',
+    'quantity',
+    'comment',
+  ] as const;
   return Object.fromEntries(keys.map((k) => [k, lines.map((l) => l[k])])) as unknown as LineColumns;
 };
 
@@ -57,16 +75,38 @@ export async function insertOrderLines(db: Executor, orderId: number, lines: New
   for (let i = 0; i < lines.length; i += 100) await lineRows(db, null, { ...columnsOf(lines.slice(i, i + 100)), orderId, now });
 }
 
-const historyRow = preparedQuery((db: Executor, _shape: null, p: { order_id: number; from_status: number | null; to_status: number; actor_id: number; note: string; now: number }) =>
-  db.insertInto('order_history').values({ order_id: p.order_id, from_status: p.from_status, to_status: p.to_status, actor_id: p.actor_id, note: p.note, created_at: p.now }),
+const historyRow = preparedQuery(
+  (
+    db: Executor,
+    _shape: null,
+    p: { order_id: number; from_status: number | null; to_status: number; actor_id: number; note: string; now: number },
+  ) =>
+    db.insertInto('order_history').values({
+      order_id: p.order_id,
+      from_status: p.from_status,
+      to_status: p.to_status,
+      actor_id: p.actor_id,
+      note: p.note,
+      created_at: p.now,
+    }),
 );
 
-export async function insertHistory(db: Executor, h: { order_id: number; from_status: number | null; to_status: number; actor_id: number; note?: string; now: number }): Promise<void> {
+export async function insertHistory(
+  db: Executor,
+  h: { order_id: number; from_status: number | null; to_status: number; actor_id: number; note?: string; now: number },
+): Promise<void> {
   await historyRow(db, null, { ...h, note: h.note ?? '' });
 }
 
 const inStatus = preparedQuery((db: Executor, _shape: null, p: { userId: number; storeId: number; status: number }) =>
-  db.selectFrom('orders').select(['id', 'status']).where('user_id', '=', p.userId).where('store_id', '=', p.storeId).where('status', '=', p.status).orderBy('id').limit(1),
+  db
+    .selectFrom('orders')
+    .select(['id', 'status'])
+    .where('user_id', '=', p.userId)
+    .where('store_id', '=', p.storeId)
+    .where('status', '=', p.status)
+    .orderBy('id')
+    .limit(1),
 );
 
 /** The client's oldest order of a showroom in a status, if any. */
@@ -78,7 +118,13 @@ export async function firstOrderInStatus(db: Executor, userId: number, storeId: 
  * Moves an order on only when it is still in the expected status; adds pieces to its total.
  * False when another request moved it first.
  */
-export async function moveOrder(db: Executor, id: number, from: number, to: number, changes: { has_adjustment?: number; addQuantity?: number; now: number }): Promise<boolean> {
+export async function moveOrder(
+  db: Executor,
+  id: number,
+  from: number,
+  to: number,
+  changes: { has_adjustment?: number; addQuantity?: number; now: number },
+): Promise<boolean> {
   const result = await db
     .updateTable('orders')
     .set((eb) => ({
@@ -106,14 +152,19 @@ export async function countOrders(db: Executor, userId: number, storeId: number,
 
 const summaryColumns = ['id', 'status', 'is_cancel', 'quantity', 'created_at'] as const;
 
-const clientPage = preparedQuery((db: Executor, withStatus: boolean, p: { userId: number; storeId: number; status: number; limit: number; offset: number }) => {
-  let q = db.selectFrom('orders').select(summaryColumns).where('user_id', '=', p.userId).where('store_id', '=', p.storeId);
-  if (withStatus) q = q.where('status', '=', p.status);
-  return q.orderBy('id', 'desc').limit(p.limit).offset(p.offset);
-});
+const clientPage = preparedQuery(
+  (db: Executor, withStatus: boolean, p: { userId: number; storeId: number; status: number; limit: number; offset: number }) => {
+    let q = db.selectFrom('orders').select(summaryColumns).where('user_id', '=', p.userId).where('store_id', '=', p.storeId);
+    if (withStatus) q = q.where('status', '=', p.status);
+    return q.orderBy('id', 'desc').limit(p.limit).offset(p.offset);
+  },
+);
 
 /** A page of the client's orders of a showroom, newest first, in one status or all. */
-export async function clientOrderPage(db: Executor, q: { userId: number; storeId: number; status?: number; limit: number; offset: number }) {
+export async function clientOrderPage(
+  db: Executor,
+  q: { userId: number; storeId: number; status?: number; limit: number; offset: number },
+) {
   return clientPage(db, q.status !== undefined, { ...q, status: q.status ?? 0 });
 }
 
@@ -148,7 +199,13 @@ export async function orderWithPeople(db: Executor, id: number) {
     .innerJoin('users as client', 'client.id', 'orders.user_id')
     .leftJoin('users as picker', 'picker.id', 'orders.allocate_user_id')
     .selectAll('orders')
-    .select(['client.mobile as user_mobile', 'client.company_name as company_name', 'picker.mobile as allocate_user_mobile', 'picker.username as allocate_user_name', 'picker.nickname as allocate_user_nickname'])
+    .select([
+      'client.mobile as user_mobile',
+      'client.company_name as company_name',
+      'picker.mobile as allocate_user_mobile',
+      'picker.username as allocate_user_name',
+      'picker.nickname as allocate_user_nickname',
+    ])
     .where('orders.id', '=', id)
     .executeTakeFirst();
 }
@@ -157,13 +214,29 @@ export type OrderWithPeople = NonNullable<Awaited<ReturnType<typeof orderWithPeo
 
 /** Who an order belongs to and where it stands, for the refusal of a step that did not apply. */
 export async function orderState(db: Executor, id: number) {
-  return db.selectFrom('orders').select(['id', 'store_id', 'user_id', 'status', 'is_cancel', 'allocate_user_id']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('orders')
+    .select(['id', 'store_id', 'user_id', 'status', 'is_cancel', 'allocate_user_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function orderLines(db: Executor, orderId: number) {
   return db
     .selectFrom('order_lines')
-    .select(['id', 'name', 'shelf_no', 'cover_url', 'category_name', 'fashion_name', 'quantity', 'confirm_quantity', 'is_lacked', 'is_confirmed', 'comment'])
+    .select([
+      'id',
+      'name',
+      'shelf_no',
+      'cover_url',
+      'category_name',
+      'fashion_name',
+      'quantity',
+      'confirm_quantity',
+      'is_lacked',
+      'is_confirmed',
+      'comment',
+    ])
     .where('order_id', '=', orderId)
     .orderBy('id')
     .execute();
@@ -171,7 +244,14 @@ export async function orderLines(db: Executor, orderId: number) {
 
 /** When the order last reached a status, from its history. */
 export async function reachedAt(db: Executor, orderId: number, status: number): Promise<number | undefined> {
-  const row = await db.selectFrom('order_history').select('created_at').where('order_id', '=', orderId).where('to_status', '=', status).orderBy('id', 'desc').limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom('order_history')
+    .select('created_at')
+    .where('order_id', '=', orderId)
+    .where('to_status', '=', status)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
   return row === undefined ? undefined : Number(row.created_at);
 }
 
@@ -193,7 +273,11 @@ export interface StepGuard {
  * request moved it first or it never qualified.
  */
 export async function stepOrder(db: Executor, guard: StepGuard, changes: Updateable<OrderTable>): Promise<number | undefined> {
-  let q = db.updateTable('orders').set(changes).where('id', '=', guard.id).where('status', 'in', [...guard.from]);
+  let q = db
+    .updateTable('orders')
+    .set(changes)
+    .where('id', '=', guard.id)
+    .where('status', 'in', [...guard.from]);
   if (guard.userId !== undefined) q = q.where('user_id', '=', guard.userId);
   if (guard.allocateUserId !== undefined) q = q.where('allocate_user_id', '=', guard.allocateUserId);
   if (guard.isCancel) q = q.where('is_cancel', 'in', [...guard.isCancel]);
@@ -217,13 +301,25 @@ export async function stepOrder(db: Executor, guard: StepGuard, changes: Updatea
   return row === undefined ? undefined : Number(row.status);
 }
 
-export async function setLinePicked(db: Executor, orderId: number, lineId: number, picked: { confirm_quantity: number; is_confirmed: number; is_lacked: number }): Promise<void> {
+export async function setLinePicked(
+  db: Executor,
+  orderId: number,
+  lineId: number,
+  picked: { confirm_quantity: number; is_confirmed: number; is_lacked: number },
+): Promise<void> {
   await db.updateTable('order_lines').set(picked).where('id', '=', lineId).where('order_id', '=', orderId).execute();
 }
 
 /** Whether the client has an order that is neither completed nor cancelled, in any showroom. */
 export async function hasUnfinishedOrder(db: Executor, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('orders').select('id').where('user_id', '=', userId).where('status', '<', OrderStatus.finished).where('is_cancel', '!=', 1).limit(1).executeTakeFirst();
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('status', '<', OrderStatus.finished)
+    .where('is_cancel', '!=', 1)
+    .limit(1)
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -232,5 +328,9 @@ export async function hasUnfinishedOrder(db: Executor, userId: number): Promise<
  * orders then run one at a time per client, on PostgreSQL too (SQLite writes one at a time anyway).
  */
 export async function holdClient(db: Executor, userId: number): Promise<void> {
-  await db.updateTable('users').set((eb) => ({ updated_at: eb.ref('updated_at') })).where('id', '=', userId).execute();
+  await db
+    .updateTable('users')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', userId)
+    .execute();
 }

@@ -2,7 +2,15 @@
  * Photo goods rows. Every write of a product goes through here, so the keyword index (one-, two-
  * and three-character grams of name and description) always matches the product's texts.
  */
-import { sql, type Expression, type ExpressionBuilder, type Insertable, type SelectQueryBuilder, type SqlBool, type Updateable } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Insertable,
+  type SelectQueryBuilder,
+  type SqlBool,
+  type Updateable,
+} from 'kysely';
 import type { DB, Executor, ProductTable } from '../types.ts';
 import { preparedQuery } from '../prepared.ts';
 import { productGrams, productTrigrams } from './grams.ts';
@@ -18,7 +26,11 @@ type GramRow = { store_id: number; gram: string; product_id: number };
 
 /** Writes index rows a few hundred per statement, below every database's parameter limit. */
 async function insertGramRows(db: Executor, table: 'product_grams' | 'product_trigrams', rows: GramRow[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += 300) await db.insertInto(table).values(rows.slice(i, i + 300)).execute();
+  for (let i = 0; i < rows.length; i += 300)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + 300))
+      .execute();
 }
 
 const rowsOf = (products: Indexed[], grams: (name: string, description: string) => Set<string>): GramRow[] =>
@@ -51,7 +63,11 @@ export async function updateProduct(db: Executor, id: number, changes: ProductCh
 
 /** Rebuilds the index of every product of a showroom (after a bulk import). */
 export async function reindexStore(db: Executor, storeId: number): Promise<void> {
-  const products = await db.selectFrom('products').select(['id', 'store_id', 'name', 'description']).where('store_id', '=', storeId).execute();
+  const products = await db
+    .selectFrom('products')
+    .select(['id', 'store_id', 'name', 'description'])
+    .where('store_id', '=', storeId)
+    .execute();
   await db.deleteFrom('product_grams').where('store_id', '=', storeId).execute();
   await db.deleteFrom('product_trigrams').where('store_id', '=', storeId).execute();
   for (let i = 0; i < products.length; i += 200) {
@@ -65,7 +81,9 @@ export async function insertProductLabel(db: Executor, row: { product_id: number
   await db.insertInto('product_labels').values(row).execute();
 }
 
-const liveProductRow = preparedQuery((db: Executor, _shape: null, p: { id: number }) => db.selectFrom('products').selectAll().where('id', '=', p.id).where('deleted', '=', 0));
+const liveProductRow = preparedQuery((db: Executor, _shape: null, p: { id: number }) =>
+  db.selectFrom('products').selectAll().where('id', '=', p.id).where('deleted', '=', 0),
+);
 
 /** A product that is not deleted. */
 export async function liveProductById(db: Executor, id: number) {
@@ -118,7 +136,11 @@ export async function labelsOf(db: Executor, productIds: number[]): Promise<{ pr
 }
 
 const groupRows = preparedQuery((db: Executor, shape: { keyword: boolean }, p: { storeId: number; pattern: string }) => {
-  let query = db.selectFrom('products as p').where('p.store_id', '=', p.storeId).where('p.belong_promotion_group', '=', 1).where('p.deleted', '=', 0);
+  let query = db
+    .selectFrom('products as p')
+    .where('p.store_id', '=', p.storeId)
+    .where('p.belong_promotion_group', '=', 1)
+    .where('p.deleted', '=', 0);
   if (shape.keyword) query = query.where((eb) => patternMatches(eb, p.pattern));
   return withCellColumns(query).orderBy('p.id', 'desc');
 });
@@ -128,18 +150,20 @@ export async function groupCells(db: Executor, storeId: number, keyword: string)
   return groupRows(db, { keyword: keyword !== '' }, { storeId, pattern: containsPattern(keyword) });
 }
 
-const collectedRows = preparedQuery((db: Executor, shape: { keyword: boolean }, p: { userId: number; storeId: number; pattern: string }) => {
-  let query = db
-    .selectFrom('wishes as w')
-    .innerJoin('products as p', 'p.id', 'w.product_id')
-    .where('w.user_id', '=', p.userId)
-    .where('w.store_id', '=', p.storeId)
-    .where('p.deleted', '=', 0);
-  if (shape.keyword) query = query.where((eb) => patternMatches(eb as never, p.pattern));
-  return withCellColumns(query as unknown as ProductQuery)
-    .orderBy('w.created_at' as never, 'desc')
-    .orderBy('p.id', 'desc');
-});
+const collectedRows = preparedQuery(
+  (db: Executor, shape: { keyword: boolean }, p: { userId: number; storeId: number; pattern: string }) => {
+    let query = db
+      .selectFrom('wishes as w')
+      .innerJoin('products as p', 'p.id', 'w.product_id')
+      .where('w.user_id', '=', p.userId)
+      .where('w.store_id', '=', p.storeId)
+      .where('p.deleted', '=', 0);
+    if (shape.keyword) query = query.where((eb) => patternMatches(eb as never, p.pattern));
+    return withCellColumns(query as unknown as ProductQuery)
+      .orderBy('w.created_at' as never, 'desc')
+      .orderBy('p.id', 'desc');
+  },
+);
 
 /** A user's collected goods of a showroom, latest collected first. */
 export async function collectedCells(db: Executor, userId: number, storeId: number, keyword: string): Promise<CellRow[]> {
@@ -154,7 +178,11 @@ const namesOf = preparedQuery((db: Executor, _shape: null, p: { categoryId: numb
 );
 
 /** The names of a category and a style, in one statement. */
-export async function categoryAndStyleNames(db: Executor, categoryId: number, fashionId: number): Promise<{ category_name: string | null; fashion_name: string | null }> {
+export async function categoryAndStyleNames(
+  db: Executor,
+  categoryId: number,
+  fashionId: number,
+): Promise<{ category_name: string | null; fashion_name: string | null }> {
   const [row] = await namesOf(db, null, { categoryId, fashionId });
   return { category_name: row?.category_name ?? null, fashion_name: row?.fashion_name ?? null };
 }
@@ -167,15 +195,25 @@ export async function setProductStatus(db: Executor, id: number, status: number,
 export type GramTable = 'product_grams' | 'product_trigrams';
 
 /** Capped counts of index rows, one query for all the grams asked about. */
-export const countGrams = preparedQuery((db: Executor, shape: { n: number; table: GramTable }, p: { storeId: number; grams: string[]; cap: number }) => {
-  const counted = (i: number) =>
-    db
-      .selectFrom((eb) => eb.selectFrom(shape.table).select('product_id').where('store_id', '=', p.storeId).where('gram', '=', p.grams[i]).limit(p.cap).as('hits'))
-      .select((eb) => [sql.lit(i).as('i'), eb.fn.countAll<number>().as('n')]);
-  let query = counted(0);
-  for (let i = 1; i < shape.n; i++) query = query.unionAll(counted(i));
-  return query;
-});
+export const countGrams = preparedQuery(
+  (db: Executor, shape: { n: number; table: GramTable }, p: { storeId: number; grams: string[]; cap: number }) => {
+    const counted = (i: number) =>
+      db
+        .selectFrom((eb) =>
+          eb
+            .selectFrom(shape.table)
+            .select('product_id')
+            .where('store_id', '=', p.storeId)
+            .where('gram', '=', p.grams[i])
+            .limit(p.cap)
+            .as('hits'),
+        )
+        .select((eb) => [sql.lit(i).as('i'), eb.fn.countAll<number>().as('n')]);
+    let query = counted(0);
+    for (let i = 1; i < shape.n; i++) query = query.unionAll(counted(i));
+    return query;
+  },
+);
 
 /** What changes the text of the search query: the driving index and the filters present. */
 export interface SearchShape {
@@ -218,7 +256,11 @@ export const searchCells = preparedQuery((db: Executor, shape: SearchShape, p: S
           .where('g.gram', '=', p.gram)
           .orderBy('g.product_id', 'desc') as unknown as ProductQuery)
       : shape.drive === 'label'
-        ? (db.selectFrom('product_labels as l').innerJoin('products as p', 'p.id', 'l.product_id').where('l.label_id', '=', p.labelId).orderBy('l.product_id', 'desc') as unknown as ProductQuery)
+        ? (db
+            .selectFrom('product_labels as l')
+            .innerJoin('products as p', 'p.id', 'l.product_id')
+            .where('l.label_id', '=', p.labelId)
+            .orderBy('l.product_id', 'desc') as unknown as ProductQuery)
         : db.selectFrom('products as p').orderBy('p.id', 'desc');
   // driven by gram or label rows, the showroom is checked on each row: a unary plus keeps the
   // planner from scanning the showroom's products instead and sorting them all
@@ -229,10 +271,22 @@ export const searchCells = preparedQuery((db: Executor, shape: SearchShape, p: S
   for (let i = 0; i < shape.narrow; i++) {
     const other = p.others[i];
     query = query.where((eb) =>
-      eb.exists(eb.selectFrom(`${shape.table} as o`).select('o.product_id').where('o.store_id', '=', p.storeId).where('o.gram', '=', other).whereRef('o.product_id', '=', 'p.id')),
+      eb.exists(
+        eb
+          .selectFrom(`${shape.table} as o`)
+          .select('o.product_id')
+          .where('o.store_id', '=', p.storeId)
+          .where('o.gram', '=', other)
+          .whereRef('o.product_id', '=', 'p.id'),
+      ),
     );
   }
-  if (shape.label) query = query.where((eb) => eb.exists(eb.selectFrom('product_labels as l').select('l.label_id').whereRef('l.product_id', '=', 'p.id').where('l.label_id', '=', p.labelId)));
+  if (shape.label)
+    query = query.where((eb) =>
+      eb.exists(
+        eb.selectFrom('product_labels as l').select('l.label_id').whereRef('l.product_id', '=', 'p.id').where('l.label_id', '=', p.labelId),
+      ),
+    );
   if (shape.category) query = query.where('p.category_id', '=', p.categoryId);
   if (shape.fashion) query = query.where('p.fashion_id', '=', p.fashionId);
   if (shape.status) query = query.where('p.status', '=', p.status);

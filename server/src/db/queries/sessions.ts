@@ -2,7 +2,10 @@
 import type { Executor } from '../types.ts';
 import { preparedQuery } from '../prepared.ts';
 
-export async function insertSession(db: Executor, session: { token_hash: string; user_id: number; created_at: number; expires_at: number }): Promise<void> {
+export async function insertSession(
+  db: Executor,
+  session: { token_hash: string; user_id: number; created_at: number; expires_at: number },
+): Promise<void> {
   await db.insertInto('sessions').values(session).execute();
 }
 
@@ -11,7 +14,15 @@ export async function trimSessionsOf(db: Executor, userId: number, keep: number)
   await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
-    .where('token_hash', 'not in', (eb) => eb.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('token_hash').limit(keep))
+    .where('token_hash', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash')
+        .limit(keep),
+    )
     .execute();
 }
 

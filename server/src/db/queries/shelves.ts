@@ -32,7 +32,20 @@ export async function shelvesOnDisplay(db: Executor, storeId: number, filter: Sh
     .selectFrom('shelves as s')
     .leftJoin('categories as c', 'c.id', 's.category_id')
     .leftJoin('fashions as f', 'f.id', 's.fashion_id')
-    .select(['s.id', 's.store_id', 's.shelf_no', 's.pic_url', 's.category_id', 'c.name as category_name', 's.fashion_id', 'f.name as fashion_name', 's.rows', 's.cols', 's.comment', 's.status'])
+    .select([
+      's.id',
+      's.store_id',
+      's.shelf_no',
+      's.pic_url',
+      's.category_id',
+      'c.name as category_name',
+      's.fashion_id',
+      'f.name as fashion_name',
+      's.rows',
+      's.cols',
+      's.comment',
+      's.status',
+    ])
     .where('s.store_id', '=', storeId)
     .where('s.deleted', '=', 0)
     .where('s.status', '=', 1);
@@ -49,7 +62,13 @@ export async function shelvesOnDisplay(db: Executor, storeId: number, filter: Sh
 export async function cellNames(db: Executor, shelfIds: number[]): Promise<Map<number, string[]>> {
   const out = new Map<number, string[]>(shelfIds.map((id) => [id, []]));
   if (shelfIds.length === 0) return out;
-  const rows = await db.selectFrom('shelf_cells').select(['shelf_id', 'name']).where('shelf_id', 'in', shelfIds).orderBy('shelf_id').orderBy('position').execute();
+  const rows = await db
+    .selectFrom('shelf_cells')
+    .select(['shelf_id', 'name'])
+    .where('shelf_id', 'in', shelfIds)
+    .orderBy('shelf_id')
+    .orderBy('position')
+    .execute();
   for (const row of rows) out.get(row.shelf_id)?.push(row.name);
   return out;
 }
@@ -57,7 +76,13 @@ export async function cellNames(db: Executor, shelfIds: number[]): Promise<Map<n
 /** The shelves of these ids that a client may pick from now: on display and not deleted. */
 export async function liveShelves(db: Executor, ids: number[]) {
   if (ids.length === 0) return [];
-  return db.selectFrom('shelves').select(['id', 'store_id', 'shelf_no', 'pic_url']).where('id', 'in', ids).where('deleted', '=', 0).where('status', '=', 1).execute();
+  return db
+    .selectFrom('shelves')
+    .select(['id', 'store_id', 'shelf_no', 'pic_url'])
+    .where('id', 'in', ids)
+    .where('deleted', '=', 0)
+    .where('status', '=', 1)
+    .execute();
 }
 
 export async function shelfById(db: Executor, id: number) {
@@ -70,7 +95,10 @@ export type NewShelf = Insertable<ShelfTable>;
 export async function insertShelf(db: Executor, shelf: NewShelf, cells: string[]): Promise<number> {
   const { id } = await db.insertInto('shelves').values(shelf).returning('id').executeTakeFirstOrThrow();
   for (let i = 0; i < cells.length; i += 300) {
-    await db.insertInto('shelf_cells').values(cells.slice(i, i + 300).map((name, n) => ({ shelf_id: id, position: i + n, name }))).execute();
+    await db
+      .insertInto('shelf_cells')
+      .values(cells.slice(i, i + 300).map((name, n) => ({ shelf_id: id, position: i + n, name })))
+      .execute();
   }
   return id;
 }

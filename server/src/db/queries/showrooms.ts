@@ -39,11 +39,19 @@ const showroomWithContent = preparedQuery((db: Executor, shape: { postgres: bool
     .selectFrom('stores as s')
     .selectAll('s')
     .select([
-      jsonArrayFrom(db.selectFrom('banners').where('store_id', '=', p.storeId).select(['id', 'picture_url']).orderBy('sort').orderBy('id')).as('banners'),
+      jsonArrayFrom(
+        db.selectFrom('banners').where('store_id', '=', p.storeId).select(['id', 'picture_url']).orderBy('sort').orderBy('id'),
+      ).as('banners'),
       jsonArrayFrom(db.selectFrom('scroll_messages').where('store_id', '=', p.storeId).select('contents').orderBy('id')).as('messages'),
-      jsonArrayFrom(db.selectFrom('share_labels').where('store_id', '=', p.storeId).select(['id', 'name']).orderBy('sort').orderBy('id')).as('labels'),
-      jsonArrayFrom(db.selectFrom('categories').where('store_id', '=', p.storeId).select(['id', 'name', 'pic_url']).orderBy('sort').orderBy('id')).as('categories'),
-      jsonArrayFrom(db.selectFrom('fashions').where('store_id', '=', p.storeId).select(['id', 'name', 'pic_url']).orderBy('sort').orderBy('id')).as('fashions'),
+      jsonArrayFrom(
+        db.selectFrom('share_labels').where('store_id', '=', p.storeId).select(['id', 'name']).orderBy('sort').orderBy('id'),
+      ).as('labels'),
+      jsonArrayFrom(
+        db.selectFrom('categories').where('store_id', '=', p.storeId).select(['id', 'name', 'pic_url']).orderBy('sort').orderBy('id'),
+      ).as('categories'),
+      jsonArrayFrom(
+        db.selectFrom('fashions').where('store_id', '=', p.storeId).select(['id', 'name', 'pic_url']).orderBy('sort').orderBy('id'),
+      ).as('fashions'),
     ])
     .where('s.id', '=', p.storeId);
 });
@@ -64,16 +72,26 @@ export async function showroomContent(db: Executor, storeId: number): Promise<Sh
   const [row] = await showroomWithContent(db, { postgres: isPostgres(db) }, { storeId });
   if (!row) return undefined;
   const { banners, messages, labels, categories, fashions, ...store } = row;
-  return { store, banners: parsed(banners), messages: parsed(messages), labels: parsed(labels), categories: parsed(categories), fashions: parsed(fashions) };
+  return {
+    store,
+    banners: parsed(banners),
+    messages: parsed(messages),
+    labels: parsed(labels),
+    categories: parsed(categories),
+    fashions: parsed(fashions),
+  };
 }
 
 export async function storeRecipient(db: Executor, storeId: number) {
   return db.selectFrom('stores').select(['contact', 'show_address', 'mobile']).where('id', '=', storeId).executeTakeFirst();
 }
 
-const storeRows = preparedQuery((db: Executor, _shape: null, p: { ids: number[] }) => db.selectFrom('stores').select(['id', 'name', 'description', 'cover_url']).where('id', 'in', p.ids).orderBy('id'));
+const storeRows = preparedQuery((db: Executor, _shape: null, p: { ids: number[] }) =>
+  db.selectFrom('stores').select(['id', 'name', 'description', 'cover_url']).where('id', 'in', p.ids).orderBy('id'),
+);
 
-export const storesByIds = (db: Executor, ids: number[]): Promise<{ id: number; name: string; description: string; cover_url: string }[]> => storeRows(db, null, { ids });
+export const storesByIds = (db: Executor, ids: number[]): Promise<{ id: number; name: string; description: string; cover_url: string }[]> =>
+  storeRows(db, null, { ids });
 
 export async function setStoreStatus(db: Executor, storeId: number, status: number): Promise<void> {
   await db.updateTable('stores').set({ status }).where('id', '=', storeId).execute();

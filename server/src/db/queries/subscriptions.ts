@@ -16,10 +16,21 @@ export async function isAwaiting(db: Executor, userId: number, productId: number
   return row !== undefined;
 }
 
-export async function insertSubscription(db: Executor, s: { user_id: number; store_id: number; product_id: number; now: number }): Promise<void> {
+export async function insertSubscription(
+  db: Executor,
+  s: { user_id: number; store_id: number; product_id: number; now: number },
+): Promise<void> {
   await db
     .insertInto('subscriptions')
-    .values({ user_id: s.user_id, store_id: s.store_id, product_id: s.product_id, status: AWAITED, cancelled: 0, created_at: s.now, updated_at: s.now })
+    .values({
+      user_id: s.user_id,
+      store_id: s.store_id,
+      product_id: s.product_id,
+      status: AWAITED,
+      cancelled: 0,
+      created_at: s.now,
+      updated_at: s.now,
+    })
     .execute();
 }
 
@@ -37,7 +48,10 @@ export async function markArrived(db: Executor, productId: number, now: number):
 }
 
 /** One page of a client's live subscriptions in a showroom with their products, newest first. */
-export async function subscriptionPage(db: Executor, q: { userId: number; storeId: number; status: number; offset: number; limit: number }) {
+export async function subscriptionPage(
+  db: Executor,
+  q: { userId: number; storeId: number; status: number; offset: number; limit: number },
+) {
   return db
     .selectFrom('subscriptions as s')
     .innerJoin('products as p', 'p.id', 's.product_id')

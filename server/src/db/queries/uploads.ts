@@ -1,8 +1,14 @@
 /** Upload grants: the key the server picked, who may upload to it, and whether it was used. */
 import type { Executor } from '../types.ts';
 
-export async function insertUploadGrant(db: Executor, grant: { key: string; user_id: number; expires_at: number; created_at: number }): Promise<void> {
-  await db.insertInto('uploads').values({ ...grant, content_type: null, size: null, uploaded_at: null }).execute();
+export async function insertUploadGrant(
+  db: Executor,
+  grant: { key: string; user_id: number; expires_at: number; created_at: number },
+): Promise<void> {
+  await db
+    .insertInto('uploads')
+    .values({ ...grant, content_type: null, size: null, uploaded_at: null })
+    .execute();
 }
 
 /** Claims a live, unused grant for these bytes; false when it was used or expired. */
@@ -32,5 +38,6 @@ export async function deleteUploadGrant(db: Executor, key: string): Promise<void
 
 /** The uploader of a grant whose bytes were stored; undefined for an unused or unknown key. */
 export async function storedUploaderOf(db: Executor, key: string): Promise<number | undefined> {
-  return (await db.selectFrom('uploads').select('user_id').where('key', '=', key).where('uploaded_at', 'is not', null).executeTakeFirst())?.user_id;
+  return (await db.selectFrom('uploads').select('user_id').where('key', '=', key).where('uploaded_at', 'is not', null).executeTakeFirst())
+    ?.user_id;
 }

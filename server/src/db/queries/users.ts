@@ -7,7 +7,9 @@ export async function activeUserByMobile(db: Executor, mobile: string): Promise<
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).where('cancelled_at', 'is', null).executeTakeFirst();
 }
 
-const activeUserRow = preparedQuery((db: Executor, _shape: null, p: { id: number }) => db.selectFrom('users').selectAll().where('id', '=', p.id).where('cancelled_at', 'is', null));
+const activeUserRow = preparedQuery((db: Executor, _shape: null, p: { id: number }) =>
+  db.selectFrom('users').selectAll().where('id', '=', p.id).where('cancelled_at', 'is', null),
+);
 
 export async function activeUserById(db: Executor, id: number): Promise<User | undefined> {
   return (await activeUserRow(db, null, { id }))[0];
@@ -38,8 +40,21 @@ export async function updateUser(db: Executor, id: number, changes: UserUpdate):
 /** Clears a cancelled account's personal data and frees its number and WeChat account. */
 export async function clearCancelledUser(db: Executor, id: number, now: number): Promise<void> {
   await updateUser(db, id, {
-    mobile: null, password_hash: null, openid: null, push_cid: '', nickname: '', username: '', cover_url: '', company_name: '',
-    province_id: '', city_id: '', district_id: '', address: '', last_store_id: null, cancelled_at: now, updated_at: now,
+    mobile: null,
+    password_hash: null,
+    openid: null,
+    push_cid: '',
+    nickname: '',
+    username: '',
+    cover_url: '',
+    company_name: '',
+    province_id: '',
+    city_id: '',
+    district_id: '',
+    address: '',
+    last_store_id: null,
+    cancelled_at: now,
+    updated_at: now,
   });
 }
 
@@ -62,7 +77,11 @@ export async function deleteWxExchange(db: Executor, openid: string): Promise<vo
 
 /** Records an exchanged WeChat code; false when it was exchanged before. */
 export async function spendWxCode(db: Executor, codeHash: string, expiresAt: number): Promise<boolean> {
-  const inserted = await db.insertInto('wx_codes').values({ code_hash: codeHash, expires_at: expiresAt }).onConflict((oc) => oc.column('code_hash').doNothing()).executeTakeFirst();
+  const inserted = await db
+    .insertInto('wx_codes')
+    .values({ code_hash: codeHash, expires_at: expiresAt })
+    .onConflict((oc) => oc.column('code_hash').doNothing())
+    .executeTakeFirst();
   return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
@@ -71,5 +90,9 @@ export async function spendWxCode(db: Executor, codeHash: string, expiresAt: num
  * a check and the write it allows run one user's requests one at a time on either database.
  */
 export async function lockUser(db: Executor, userId: number): Promise<void> {
-  await db.updateTable('users').set({ updated_at: sql<number>`updated_at` }).where('id', '=', userId).execute();
+  await db
+    .updateTable('users')
+    .set({ updated_at: sql<number>`updated_at` })
+    .where('id', '=', userId)
+    .execute();
 }

@@ -18,8 +18,15 @@ export async function spendTpCodeRow(db: Executor, tokenHash: string, now: numbe
   return Number(spent.numUpdatedRows) === 1;
 }
 
-export async function insertSmsCode(db: Executor, code: { mobile: string; purpose: string; code_hash: string; created_at: number; expires_at: number }): Promise<number> {
-  const row = await db.insertInto('sms_codes').values({ ...code, tries: 0, used_at: null }).returning('id').executeTakeFirstOrThrow();
+export async function insertSmsCode(
+  db: Executor,
+  code: { mobile: string; purpose: string; code_hash: string; created_at: number; expires_at: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('sms_codes')
+    .values({ ...code, tries: 0, used_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -46,12 +53,20 @@ export async function takeCodeTry(db: Executor, id: number, mobile: string, now:
 
 /** Marks an unused code as used; false when it was used already. */
 export async function spendSmsCode(db: Executor, id: number, now: number): Promise<boolean> {
-  const spent = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+  const spent = await db
+    .updateTable('sms_codes')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
   return Number(spent.numUpdatedRows) === 1;
 }
 
 export async function insertProof(db: Executor, proof: { mobile: string; purpose: string; expires_at: number }): Promise<void> {
-  await db.insertInto('mobile_proofs').values({ ...proof, used_at: null }).execute();
+  await db
+    .insertInto('mobile_proofs')
+    .values({ ...proof, used_at: null })
+    .execute();
 }
 
 /** The newest unused, unexpired proof for the number and purpose. */
@@ -69,6 +84,11 @@ export async function liveProof(db: Executor, mobile: string, purpose: string, n
 
 /** Marks an unused proof as used; false when another request spent it first. */
 export async function spendProofRow(db: Executor, id: number, now: number): Promise<boolean> {
-  const spent = await db.updateTable('mobile_proofs').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+  const spent = await db
+    .updateTable('mobile_proofs')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
   return Number(spent.numUpdatedRows) === 1;
 }

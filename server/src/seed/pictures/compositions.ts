@@ -47,15 +47,27 @@ export function busyBadge(level: number, size: number): string {
     ? textLine(name, c, c + size * 0.17, { size: size * 0.48, fill: '#FFFFFF', anchor: 'middle', weight: 'bold' })
     : [0, 1, 2]
         .slice(0, level + 1)
-        .map((i) => `<rect x="${c - size * 0.25 + i * size * 0.18}" y="${c + size * 0.2 - (i + 1) * size * 0.12}" width="${size * 0.12}" height="${(i + 1) * size * 0.12}" fill="#FFFFFF"/>`)
+        .map(
+          (i) =>
+            `<rect x="${c - size * 0.25 + i * size * 0.18}" y="${c + size * 0.2 - (i + 1) * size * 0.12}" width="${size * 0.12}" height="${(i + 1) * size * 0.12}" fill="#FFFFFF"/>`,
+        )
         .join('');
-  return svgDoc(size, size, `<circle cx="${c}" cy="${c}" r="${c - 2}" fill="${colour}"/><circle cx="${c}" cy="${c}" r="${c - 8}" fill="none" stroke="#FFFFFF" stroke-opacity="0.5" stroke-width="3"/>${mark}`);
+  return svgDoc(
+    size,
+    size,
+    `<circle cx="${c}" cy="${c}" r="${c - 2}" fill="${colour}"/><circle cx="${c}" cy="${c}" r="${c - 8}" fill="none" stroke="#FFFFFF" stroke-opacity="0.5" stroke-width="3"/>${mark}`,
+  );
 }
 
 /** An icon in white on a coloured disc (notification rows). */
 export function discIcon(eva: string, paint: Paint, size: number): string {
   const { fill, defs } = paintFill(paint, 0, size);
-  return svgDoc(size, size, `<defs>${defs}</defs><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${fill}"/>` + evaGlyph(eva, '#FFFFFF', size * 0.22, size * 0.22, size * 0.56));
+  return svgDoc(
+    size,
+    size,
+    `<defs>${defs}</defs><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}" fill="${fill}"/>` +
+      evaGlyph(eva, '#FFFFFF', size * 0.22, size * 0.22, size * 0.56),
+  );
 }
 
 const emptyScenes = {
@@ -82,19 +94,31 @@ export const emptyStates = [
 ] as const;
 
 export function emptyState(scene: keyof typeof emptyScenes, w: number, h: number): string {
-  return svgDoc(w, h, `<ellipse cx="${w / 2}" cy="${h * 0.86}" rx="${w * 0.3}" ry="${h * 0.04}" fill="#F5F5F5"/>` + emptyScenes[scene](w, h));
+  return svgDoc(
+    w,
+    h,
+    `<ellipse cx="${w / 2}" cy="${h * 0.86}" rx="${w * 0.3}" ry="${h * 0.04}" fill="#F5F5F5"/>` + emptyScenes[scene](w, h),
+  );
 }
 
 /** Grey placeholder for a missing cover picture. */
 export function thumbnail(size: number): string {
-  return svgDoc(size, size, `<rect width="${size}" height="${size}" fill="#F2F3F5"/>` + evaGlyph('image-outline', grey, size * 0.3, size * 0.3, size * 0.4));
+  return svgDoc(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="#F2F3F5"/>` + evaGlyph('image-outline', grey, size * 0.3, size * 0.3, size * 0.4),
+  );
 }
 
 /** Guide for a client without a showroom: a phone with the code boxes to fill. */
 export function invitationGuide(w: number, h: number): string {
   const phoneW = w * 0.34;
   const phoneX = w * 0.33;
-  const boxes = Array.from({ length: 6 }, (_, i) => `<rect x="${phoneX + phoneW * 0.1 + i * phoneW * 0.135}" y="${h * 0.36}" width="${phoneW * 0.11}" height="${phoneW * 0.14}" rx="4" fill="#FFFFFF" stroke="${clientTheme.primary}" stroke-width="3"/>`).join('');
+  const boxes = Array.from(
+    { length: 6 },
+    (_, i) =>
+      `<rect x="${phoneX + phoneW * 0.1 + i * phoneW * 0.135}" y="${h * 0.36}" width="${phoneW * 0.11}" height="${phoneW * 0.14}" rx="4" fill="#FFFFFF" stroke="${clientTheme.primary}" stroke-width="3"/>`,
+  ).join('');
   return svgDoc(
     w,
     h,
@@ -135,7 +159,17 @@ export function velvetTray(x: number, y: number, w: number, h: number, rows: num
       const cy = y + pad + r * ch + ch / 2;
       cells +=
         `<rect x="${x + pad + c * cw + 3}" y="${y + pad + r * ch + 3}" width="${cw - 6}" height="${ch - 6}" rx="6" fill="#2A1530" stroke="#120812" stroke-width="3"/>` +
-        jewel({ kind: kinds[n % kinds.length], metal: metals[(n >> 1) % metals.length], gem: n % 3 === 0 ? undefined : gemColours[n % gemColours.length], variant: ((n * 37) % 100) / 100 }, cx, cy, Math.min(cw, ch) * 0.78);
+        jewel(
+          {
+            kind: kinds[n % kinds.length],
+            metal: metals[(n >> 1) % metals.length],
+            gem: n % 3 === 0 ? undefined : gemColours[n % gemColours.length],
+            variant: ((n * 37) % 100) / 100,
+          },
+          cx,
+          cy,
+          Math.min(cw, ch) * 0.78,
+        );
     }
   }
   const { fill, defs } = paintFill({ from: '#4A2450', to: '#1E0E22' }, y, y + h);
@@ -177,7 +211,10 @@ export function insuranceNotice(w: number): { svg: string; height: number } {
     y += line;
   }
   if (!hasCjkFont()) {
-    body += Array.from({ length: lines }, (_, i) => `<rect x="32" y="${60 + i * line}" width="${w * (i % 4 === 3 ? 0.4 : 0.85)}" height="14" rx="7" fill="#EFE3C0"/>`).join('');
+    body += Array.from(
+      { length: lines },
+      (_, i) => `<rect x="32" y="${60 + i * line}" width="${w * (i % 4 === 3 ? 0.4 : 0.85)}" height="14" rx="7" fill="#EFE3C0"/>`,
+    ).join('');
   }
   return { svg: svgDoc(w, height, body), height };
 }

@@ -101,14 +101,24 @@ function banner(n: number): string {
 
 function cover(n: number): string {
   const size = 400;
-  return svgDoc(size, size, backdrop(size, size, n * 3) + jewel({ kind: n === 0 ? 'necklace' : 'pendant', metal: 'gold', gem: gemColours[n], variant: 0.6 }, size / 2, size / 2, size * 0.8));
+  return svgDoc(
+    size,
+    size,
+    backdrop(size, size, n * 3) +
+      jewel({ kind: n === 0 ? 'necklace' : 'pendant', metal: 'gold', gem: gemColours[n], variant: 0.6 }, size / 2, size / 2, size * 0.8),
+  );
 }
 
 function shelf(n: number): string {
   const { rows, cols } = demoShelfGrids[n];
   const size = 750;
   // the tray lies on a wooden counter, photographed from above
-  return svgDoc(size, size, `<rect width="${size}" height="${size}" fill="#6B4A2E"/><rect width="${size}" height="${size}" fill="#000000" opacity="${0.05 * (n % 3)}"/>` + velvetTray(30, 30, size - 60, size - 60, rows, cols, n + 1));
+  return svgDoc(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="#6B4A2E"/><rect width="${size}" height="${size}" fill="#000000" opacity="${0.05 * (n % 3)}"/>` +
+      velvetTray(30, 30, size - 60, size - 60, rows, cols, n + 1),
+  );
 }
 
 function range(count: number): number[] {

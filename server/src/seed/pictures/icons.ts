@@ -32,7 +32,7 @@ export const themeIcons: Record<string, { eva: string; shows: string }> = {
   'down-outline': { eva: 'arrow-ios-downward-outline', shows: 'arrow pointing down (select, fold)' },
   'edit-outline': { eva: 'edit-2-outline', shows: 'edit (pen)' },
   'employee-outline': { eva: 'person-outline', shows: 'staff member' },
-  'exchange': { eva: 'sync-outline', shows: 'old-material exchange (two turning arrows)' },
+  exchange: { eva: 'sync-outline', shows: 'old-material exchange (two turning arrows)' },
   'expenses-outline': { eva: 'credit-card-outline', shows: 'premium details (card)' },
   'eye-outline': { eva: 'eye-outline', shows: 'show (open eye)' },
   'eye-off-outline': { eva: 'eye-off-outline', shows: 'hide (crossed eye)' },

@@ -33,8 +33,19 @@ export function gem(x: number, y: number, r: number, colour: string): string {
   const pts = (list: [number, number][]): string => list.map(([dx, dy]) => `${x + dx * r},${y + dy * r}`).join(' ');
   return (
     `<defs><radialGradient id="${id}" cx="0.35" cy="0.3" r="0.8"><stop offset="0" stop-color="#FFFFFF"/><stop offset="0.35" stop-color="${colour}"/><stop offset="1" stop-color="${colour}" stop-opacity="0.75"/></radialGradient></defs>` +
-    `<polygon points="${pts([[-1, -0.35], [-0.55, -0.9], [0.55, -0.9], [1, -0.35], [0, 1]])}" fill="url(#${id})" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="${r * 0.06}"/>` +
-    `<polygon points="${pts([[-0.55, -0.9], [-0.25, -0.35], [0.25, -0.35], [0.55, -0.9]])}" fill="#FFFFFF" opacity="0.45"/>` +
+    `<polygon points="${pts([
+      [-1, -0.35],
+      [-0.55, -0.9],
+      [0.55, -0.9],
+      [1, -0.35],
+      [0, 1],
+    ])}" fill="url(#${id})" stroke="#FFFFFF" stroke-opacity="0.6" stroke-width="${r * 0.06}"/>` +
+    `<polygon points="${pts([
+      [-0.55, -0.9],
+      [-0.25, -0.35],
+      [0.25, -0.35],
+      [0.55, -0.9],
+    ])}" fill="#FFFFFF" opacity="0.45"/>` +
     `<line x1="${x - r}" y1="${y - 0.35 * r}" x2="${x + r}" y2="${y - 0.35 * r}" stroke="#FFFFFF" stroke-opacity="0.5" stroke-width="${r * 0.05}"/>`
   );
 }
@@ -71,7 +82,11 @@ export function jewel(style: JewelStyle, cx: number, cy: number, s: number): str
       body =
         `<ellipse cx="${cx}" cy="${cy}" rx="${rx}" ry="${ry}" fill="none" stroke="${metal}" stroke-width="${band}"/>` +
         `<ellipse cx="${cx}" cy="${cy - band * 0.2}" rx="${rx}" ry="${ry}" fill="none" stroke="#FFFFFF" stroke-opacity="0.4" stroke-width="${band * 0.12}"/>` +
-        (style.gem ? [-0.5, 0, 0.5].map((t) => gem(cx + t * rx * 0.9, cy + ry * Math.sqrt(1 - (t * 0.9) ** 2), band * 0.45, style.gem as string)).join('') : '');
+        (style.gem
+          ? [-0.5, 0, 0.5]
+              .map((t) => gem(cx + t * rx * 0.9, cy + ry * Math.sqrt(1 - (t * 0.9) ** 2), band * 0.45, style.gem as string))
+              .join('')
+          : '');
       break;
     }
     case 'necklace': {
@@ -94,7 +109,9 @@ export function jewel(style: JewelStyle, cx: number, cy: number, s: number): str
           return (
             `<circle cx="${x}" cy="${hookY}" r="${0.06 * s}" fill="none" stroke="${metal}" stroke-width="${0.02 * s}"/>` +
             `<line x1="${x}" y1="${hookY + 0.06 * s}" x2="${x}" y2="${cy - 0.05 * s}" stroke="${metalSolid[style.metal]}" stroke-width="${0.02 * s}"/>` +
-            (style.gem ? gem(x, cy + drop * 0.5, drop, style.gem) : `<path d="M ${x} ${cy - 0.05 * s} q ${drop} ${drop * 1.5} 0 ${drop * 2.2} q ${-drop} ${-drop * 0.7} 0 ${-drop * 2.2}z" fill="${metal}"/>`)
+            (style.gem
+              ? gem(x, cy + drop * 0.5, drop, style.gem)
+              : `<path d="M ${x} ${cy - 0.05 * s} q ${drop} ${drop * 1.5} 0 ${drop * 2.2} q ${-drop} ${-drop * 0.7} 0 ${-drop * 2.2}z" fill="${metal}"/>`)
           );
         })
         .join('');

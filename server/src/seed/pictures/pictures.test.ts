@@ -36,7 +36,9 @@ describe('app pictures manifest', () => {
 
   it('offers every theme icon name in every icon folder', () => {
     const names = new Set(
-      [...manifestKeys].map((key) => /^figma\/icon\/icon-[a-z]+\/(.+)$/.exec(key)?.[1]).filter((name): name is string => name !== undefined),
+      [...manifestKeys]
+        .map((key) => /^figma\/icon\/icon-[a-z]+\/(.+)$/.exec(key)?.[1])
+        .filter((name): name is string => name !== undefined),
     );
     for (const folder of Object.keys(iconFolders)) {
       for (const name of names) expect(manifestKeys.has(`figma/icon/${folder}/${name}`), `${folder}/${name}`).toBe(true);
@@ -65,7 +67,13 @@ describe('writeAppPictures', () => {
     ];
     for (const [key, width, height] of sample) {
       const meta = await sharp(objects.get(key)?.body).metadata();
-      expect({ key, format: meta.format, width: meta.width, height: meta.height, alpha: meta.hasAlpha }).toEqual({ key, format: 'png', width, height, alpha: true });
+      expect({ key, format: meta.format, width: meta.width, height: meta.height, alpha: meta.hasAlpha }).toEqual({
+        key,
+        format: 'png',
+        width,
+        height,
+        alpha: true,
+      });
     }
   });
 
@@ -73,9 +81,17 @@ describe('writeAppPictures', () => {
     const dominant = async (key: string): Promise<{ r: number; g: number; b: number }> => {
       const { data, info } = await sharp(objects.get(key)?.body).raw().toBuffer({ resolveWithObject: true });
       // average of the opaque pixels
-      let r = 0, g = 0, b = 0, n = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        n = 0;
       for (let i = 0; i < data.length; i += info.channels) {
-        if (data[i + 3] > 200) { r += data[i]; g += data[i + 1]; b += data[i + 2]; n++; }
+        if (data[i + 3] > 200) {
+          r += data[i];
+          g += data[i + 1];
+          b += data[i + 2];
+          n++;
+        }
       }
       expect(n, key).toBeGreaterThan(100);
       return { r: r / n, g: g / n, b: b / n };
@@ -97,7 +113,12 @@ describe('writeDemoPictures', () => {
     expect(performance.now() - started).toBeLessThan(10_000);
 
     expect(Object.fromEntries(Object.entries(demo).map(([kind, keys]) => [kind, keys.length]))).toEqual({
-      storeCovers: 2, banners: 4, categories: 6, fashions: 6, products: 40, shelves: 6,
+      storeCovers: 2,
+      banners: 4,
+      categories: 6,
+      fashions: 6,
+      products: 40,
+      shelves: 6,
     });
     const all = Object.values(demo).flat();
     expect(new Set(all).size).toBe(all.length);

@@ -21,7 +21,9 @@ export function formatOfKey(key: string): PictureFormat {
 export async function renderSvg(svg: string, format: PictureFormat): Promise<Buffer> {
   if (format === 'svg') return Buffer.from(svg, 'utf8');
   const image = sharp(Buffer.from(svg, 'utf8'));
-  return format === 'png' ? image.png({ compressionLevel: 9, palette: false }).toBuffer() : image.jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+  return format === 'png'
+    ? image.png({ compressionLevel: 9, palette: false }).toBuffer()
+    : image.jpeg({ quality: 82, mozjpeg: true }).toBuffer();
 }
 
 /** Runs the jobs with at most `width` in flight: sharp works off the main thread, a few at a time keep its pool busy. */

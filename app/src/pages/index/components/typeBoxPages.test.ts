@@ -20,8 +20,12 @@ describe('typeBox pages', () => {
   });
 
   it('opens the product list by style from the 款式 tab and by category from 品类', () => {
-    expect(routeUrl('/sub/pages/product/list', productListQuery({ id: 3, name: '古法' }, true))).toBe('/sub/pages/product/list?fashions_id=3&name=%E5%8F%A4%E6%B3%95');
-    expect(routeUrl('/sub/pages/product/list', productListQuery({ id: 4, name: 'A&B' }, false))).toBe('/sub/pages/product/list?category_id=4&name=A%26B');
+    expect(routeUrl('/sub/pages/product/list', productListQuery({ id: 3, name: '古法' }, true))).toBe(
+      '/sub/pages/product/list?fashions_id=3&name=%E5%8F%A4%E6%B3%95',
+    );
+    expect(routeUrl('/sub/pages/product/list', productListQuery({ id: 4, name: 'A&B' }, false))).toBe(
+      '/sub/pages/product/list?category_id=4&name=A%26B',
+    );
   });
 });
 

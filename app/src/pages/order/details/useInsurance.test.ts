@@ -16,7 +16,12 @@ describe('the insurance page', () => {
     vi.mocked(pageBelow).mockReturnValue({ select });
   });
 
-  it.each([[1, 5], ['2', '6.00'], [10, '30.00'], [999, '2997.00']] as const)('charges %s 万元 %s', (value, fee) => {
+  it.each([
+    [1, 5],
+    ['2', '6.00'],
+    [10, '30.00'],
+    [999, '2997.00'],
+  ] as const)('charges %s 万元 %s', (value, fee) => {
     expect(premiumShown(value)).toBe(fee);
   });
 

@@ -23,10 +23,24 @@ vi.mock('@/platform', async (importOriginal) => ({
 }));
 
 const envelope = <T>(data: T) => ({ code: 0, msg: '', data });
-const address = { id: 5, name: '张三', a_mobile: '13800000001', province: '广东省', city: '深圳市', district: '罗湖区', province_id: 1, city_id: 2, district_id: 3, detail: '一号', is_default: 1 };
+const address = {
+  id: 5,
+  name: '张三',
+  a_mobile: '13800000001',
+  province: '广东省',
+  city: '深圳市',
+  district: '罗湖区',
+  province_id: 1,
+  city_id: 2,
+  district_id: 3,
+  detail: '一号',
+  is_default: 1,
+};
 
 async function picked(order: Partial<Order> = {}, withAddress = true) {
-  vi.mocked(getOrderDetail).mockResolvedValue(envelope({ id: 8, status: 3, created_at: '', has_old_material: null, insuranceValue: '', insuranceFee: '', ...order } as Order));
+  vi.mocked(getOrderDetail).mockResolvedValue(
+    envelope({ id: 8, status: 3, created_at: '', has_old_material: null, insuranceValue: '', insuranceFee: '', ...order } as Order),
+  );
   vi.mocked(getDefaultAddressInfo).mockResolvedValue(envelope(withAddress ? address : null));
   const page = useOrderDetail();
   await page.load({ orderId: '8' });
@@ -41,7 +55,9 @@ describe('the order detail', () => {
 
   it('takes the default address of a picked order, and builds the address of a confirmed one from the order', async () => {
     expect((await picked()).address.value.id).toBe(5);
-    vi.mocked(getOrderDetail).mockResolvedValue(envelope({ id: 9, status: 4, created_at: '', province: '广东省', address: '二号', name: '李四', mobile: '13900000001' } as Order));
+    vi.mocked(getOrderDetail).mockResolvedValue(
+      envelope({ id: 9, status: 4, created_at: '', province: '广东省', address: '二号', name: '李四', mobile: '13900000001' } as Order),
+    );
     const confirmed = useOrderDetail();
     await confirmed.load({ orderId: '9' });
     expect(confirmed.address.value).toMatchObject({ province: '广东省', detail: '二号', name: '李四', a_mobile: '13900000001' });
@@ -62,9 +78,17 @@ describe('the order detail', () => {
   });
 
   it.each([
-    ['declined in the reminder', (p: ReturnType<typeof useOrderDetail>) => p.declineInsurance(), { needInsurance: 0, insuranceValue: 0, insuranceFee: 0 }],
+    [
+      'declined in the reminder',
+      (p: ReturnType<typeof useOrderDetail>) => p.declineInsurance(),
+      { needInsurance: 0, insuranceValue: 0, insuranceFee: 0 },
+    ],
     ['"暂不投保" on the insurance page', (p: ReturnType<typeof useOrderDetail>) => p.select(0, '', ''), { needInsurance: 0 }],
-    ['insured for 2 万元', (p: ReturnType<typeof useOrderDetail>) => p.select(1, '2', '6.00'), { needInsurance: 1, insuranceValue: '2', insuranceFee: '6.00' }],
+    [
+      'insured for 2 万元',
+      (p: ReturnType<typeof useOrderDetail>) => p.select(1, '2', '6.00'),
+      { needInsurance: 1, insuranceValue: '2', insuranceFee: '6.00' },
+    ],
   ] as const)('submits the insurance %s and goes back', async (_name, choose, sent) => {
     const page = await picked();
     page.setOldMaterial(0);

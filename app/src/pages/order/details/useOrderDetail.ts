@@ -5,7 +5,16 @@
  */
 import { ref } from 'vue';
 import { OrderStatus, type Address, type Numeric, type Order } from '@ambrelle/contract';
-import { adjustOrder, applyCancelOrder, cancelClientOrder, confirmOrderInfo, confirmReceipt, getAddressInfo, getDefaultAddressInfo, getOrderDetail } from '@/api';
+import {
+  adjustOrder,
+  applyCancelOrder,
+  cancelClientOrder,
+  confirmOrderInfo,
+  confirmReceipt,
+  getAddressInfo,
+  getDefaultAddressInfo,
+  getOrderDetail,
+} from '@/api';
 import { alreadyReported } from '@/api/request';
 import { callMobile } from '@/mixin/pageTools';
 import { back, hideLoading, open, showLoading, switchTab, toast, type Query } from '@/platform';
@@ -27,7 +36,14 @@ export function wholePart(value: Numeric | null | undefined): string {
 
 /** From status 4 on, the delivery address is the one fixed with the order. */
 export function addressOfOrder(order: Partial<Order>): ShownAddress {
-  return { province: order.province, city: order.city, district: order.district, detail: order.address, name: order.name, a_mobile: order.mobile };
+  return {
+    province: order.province,
+    city: order.city,
+    district: order.district,
+    detail: order.address,
+    name: order.name,
+    a_mobile: order.mobile,
+  };
 }
 
 export type Dialog = 'insurance' | 'adjust' | 'address' | 'receipt' | 'cancel' | 'contact';
@@ -80,7 +96,10 @@ export function useOrderDetail() {
 
   function openInsurance(): Promise<void> {
     dialog.value = null;
-    return open('/pages/order/details/insurance', { insuranceValue: wholePart(detailsInfo.value.insuranceValue), insuranceFee: wholePart(detailsInfo.value.insuranceFee) });
+    return open('/pages/order/details/insurance', {
+      insuranceValue: wholePart(detailsInfo.value.insuranceValue),
+      insuranceFee: wholePart(detailsInfo.value.insuranceFee),
+    });
   }
 
   function openAddressBook(): Promise<void> {
@@ -161,11 +180,34 @@ export function useOrderDetail() {
   }
 
   function openTracking(): Promise<void> {
-    return open('/pages/order/tracking', { num: detailsInfo.value.tracking_number ?? '', appName: 'Ambrelle', dispatchedAt: detailsInfo.value.dispatched_at ?? '' });
+    return open('/pages/order/tracking', {
+      num: detailsInfo.value.tracking_number ?? '',
+      appName: 'Ambrelle',
+      dispatchedAt: detailsInfo.value.dispatched_at ?? '',
+    });
   }
 
   return {
-    orderId, storeId, detailsInfo, address, addressId, isInsured, dialog,
-    load, show, select, setOldMaterial, openInsurance, openAddressBook, confirm, declineInsurance, confirmAdjust, askToCancel, contactPicker, confirmCancel, confirmReceiptNow, openTracking,
+    orderId,
+    storeId,
+    detailsInfo,
+    address,
+    addressId,
+    isInsured,
+    dialog,
+    load,
+    show,
+    select,
+    setOldMaterial,
+    openInsurance,
+    openAddressBook,
+    confirm,
+    declineInsurance,
+    confirmAdjust,
+    askToCancel,
+    contactPicker,
+    confirmCancel,
+    confirmReceiptNow,
+    openTracking,
   };
 }

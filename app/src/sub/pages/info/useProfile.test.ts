@@ -13,7 +13,19 @@ import { regionText, useProfile } from './useProfile';
 
 const ok = <T>(data: T) => Promise.resolve({ code: 0, msg: '', data });
 const OLD = '/bucket/u/202506/old.png';
-const record = { id: 1, mobile: '13800000001', username: '', cover_url: OLD, address: '老地址', province_id: '440000', city_id: '440300', district_id: '440303', province: '广东省', city: '深圳市', district: '罗湖区' };
+const record = {
+  id: 1,
+  mobile: '13800000001',
+  username: '',
+  cover_url: OLD,
+  address: '老地址',
+  province_id: '440000',
+  city_id: '440300',
+  district_id: '440303',
+  province: '广东省',
+  city: '深圳市',
+  district: '罗湖区',
+};
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -38,7 +50,15 @@ describe('profile', () => {
     expect(p.avatars.value).toEqual([OLD]);
     api.saveUserInfo.mockReturnValue(ok({ ...record, balance: 12 }));
     await p.save();
-    expect(api.saveUserInfo).toHaveBeenCalledWith({ store_id: 1, user_id: 1, cover_url: OLD, address: '老地址', province_id: '440000', city_id: '440300', district_id: '440303' });
+    expect(api.saveUserInfo).toHaveBeenCalledWith({
+      store_id: 1,
+      user_id: 1,
+      cover_url: OLD,
+      address: '老地址',
+      province_id: '440000',
+      city_id: '440300',
+      district_id: '440303',
+    });
     expect(storage.get('userInfo')).toMatchObject({ cover_url: OLD, nickname: '演示', balance: 12 });
     expect(useSessionStore().user.cover_url).toBe(OLD);
     expect(kit.back).toHaveBeenCalled();
@@ -57,7 +77,9 @@ describe('profile', () => {
     expect(p.region.value).toBe('上海市 上海市 黄浦区');
     api.saveUserInfo.mockImplementation(async (sent) => ({ code: 0, msg: '', data: { ...record, ...sent } }));
     await p.save();
-    expect(api.saveUserInfo).toHaveBeenCalledWith(expect.objectContaining({ cover_url: '/bucket/u/202506/new.png', province_id: 310000, city_id: 310100, district_id: 310101 }));
+    expect(api.saveUserInfo).toHaveBeenCalledWith(
+      expect.objectContaining({ cover_url: '/bucket/u/202506/new.png', province_id: 310000, city_id: 310100, district_id: 310101 }),
+    );
     expect(storage.get('userInfo')).toMatchObject({ cover_url: '/bucket/u/202506/new.png', province_id: 310000 });
   });
 

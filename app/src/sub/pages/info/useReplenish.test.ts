@@ -12,7 +12,15 @@ import { useSessionStore } from '@/store';
 import { useReplenish } from './useReplenish';
 
 const ok = <T>(data: T) => Promise.resolve({ code: 0, msg: '', data });
-const sub = (id: number): Subscription => ({ id, product_id: 100 + id, cover_url: '', name: `货${id}`, category_name: '', fashion_name: '', status: 1 });
+const sub = (id: number): Subscription => ({
+  id,
+  product_id: 100 + id,
+  cover_url: '',
+  name: `货${id}`,
+  category_name: '',
+  fashion_name: '',
+  status: 1,
+});
 const page = (ids: number[], is_more = 0) => ok({ list: ids.map(sub), page_info: { is_more } });
 
 beforeEach(() => {
@@ -23,8 +31,11 @@ beforeEach(() => {
 });
 
 describe('replenishment subscriptions', () => {
-  it('switching tab after a second page shows only the new tab\'s first page', async () => {
-    api.subscribeClientList.mockReturnValueOnce(page([1, 2], 1)).mockReturnValueOnce(page([3], 0)).mockReturnValueOnce(page([9], 0));
+  it("switching tab after a second page shows only the new tab's first page", async () => {
+    api.subscribeClientList
+      .mockReturnValueOnce(page([1, 2], 1))
+      .mockReturnValueOnce(page([3], 0))
+      .mockReturnValueOnce(page([9], 0));
     const r = useReplenish();
     await r.load();
     r.nextPage();

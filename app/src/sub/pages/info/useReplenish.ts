@@ -19,7 +19,9 @@ export function useReplenish() {
   const storeId = () => Number(store.user.last_store_id) || 0;
   const arrivedTab = computed(() => REPLENISH_TABS[active.value].status === SubscriptionStatus.arrived);
 
-  const subs = usePagedList<Subscription>((page) => subscribeClientList({ store_id: storeId(), status: REPLENISH_TABS[active.value].status, ...page }));
+  const subs = usePagedList<Subscription>((page) =>
+    subscribeClientList({ store_id: storeId(), status: REPLENISH_TABS[active.value].status, ...page }),
+  );
   const loadStatus = computed(() => loadStatusOf(subs.state.value));
   /** the footer waits for the first answer */
   const answered = computed(() => subs.state.value === 'idle' || subs.state.value === 'done');

@@ -29,5 +29,4 @@ describe('product detail lines', () => {
   ])('keeps a quantity of %s at %s', (value, kept) => {
     expect(clampQuantity(value)).toBe(kept);
   });
-
 });

@@ -2,7 +2,8 @@
 import type { Numeric } from '@ambrelle/contract';
 
 /** A maximum counts when it is present and neither empty nor the number 0. */
-export const hasMaximum = (value: Numeric | null | undefined): value is Numeric => value !== undefined && value !== null && value !== '' && value !== 0;
+export const hasMaximum = (value: Numeric | null | undefined): value is Numeric =>
+  value !== undefined && value !== null && value !== '' && value !== 0;
 
 const shown = (value: Numeric | null | undefined) => (value === undefined || value === null ? '' : String(value));
 

@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { flushPromises } from '@vue/test-utils';
 
-const api = vi.hoisted(() => ({ getProductDetail: vi.fn(), addToCart: vi.fn(), addToCollectList: vi.fn(), deleteCollectList: vi.fn(), subscribe: vi.fn(), checkCartNum: vi.fn() }));
+const api = vi.hoisted(() => ({
+  getProductDetail: vi.fn(),
+  addToCart: vi.fn(),
+  addToCollectList: vi.fn(),
+  deleteCollectList: vi.fn(),
+  subscribe: vi.fn(),
+  checkCartNum: vi.fn(),
+}));
 vi.mock('@/api', () => api);
 const kit = vi.hoisted(() => ({ toast: vi.fn(), open: vi.fn(async () => {}), back: vi.fn(async () => {}) }));
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...kit }));
@@ -31,15 +38,18 @@ function tapEverything(detail: ReturnType<typeof useProductDetail>) {
 }
 
 describe('product detail before and without its record', () => {
-  it.each([['abc'], ['0'], ['-3'], ['1.5'], ['99999999999'], [undefined]])('an address naming %j shows "商品不存在或已下架" without asking', async (raw) => {
-    const detail = useProductDetail();
-    await detail.load(raw === undefined ? {} : { product_id: raw });
-    expect(api.getProductDetail).not.toHaveBeenCalled();
-    expect([detail.state.value, detail.missingText.value]).toEqual(['missing', '商品不存在或已下架']);
-    tapEverything(detail);
-    expect(api.subscribe).not.toHaveBeenCalled();
-    expect(detail.showConfirm.value).toBe(false);
-  });
+  it.each([['abc'], ['0'], ['-3'], ['1.5'], ['99999999999'], [undefined]])(
+    'an address naming %j shows "商品不存在或已下架" without asking',
+    async (raw) => {
+      const detail = useProductDetail();
+      await detail.load(raw === undefined ? {} : { product_id: raw });
+      expect(api.getProductDetail).not.toHaveBeenCalled();
+      expect([detail.state.value, detail.missingText.value]).toEqual(['missing', '商品不存在或已下架']);
+      tapEverything(detail);
+      expect(api.subscribe).not.toHaveBeenCalled();
+      expect(detail.showConfirm.value).toBe(false);
+    },
+  );
 
   it.each([
     ['a refusal', new ShownRequestError('商品不存在或已下架'), 'missing'],
@@ -93,6 +103,8 @@ describe('adding to the cart', () => {
   });
 
   it('reads only whole ids the server can hold from the address', () => {
-    expect([productIdOf('12'), productIdOf(' 7 '), productIdOf('2147483647'), productIdOf('2147483648'), productIdOf('1e3')]).toEqual([12, 7, 2147483647, 0, 0]);
+    expect([productIdOf('12'), productIdOf(' 7 '), productIdOf('2147483647'), productIdOf('2147483648'), productIdOf('1e3')]).toEqual([
+      12, 7, 2147483647, 0, 0,
+    ]);
   });
 });

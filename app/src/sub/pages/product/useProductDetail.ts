@@ -106,7 +106,13 @@ export function useProductDetail() {
 
   /** "确认": on success the popup resets and closes, and the page goes back 1.5 s later. */
   async function confirmAdd(): Promise<void> {
-    const params = { store_id: selectStoreId.value, is_realscene: 0, product_id: product_id.value, quantity: clampQuantity(quantity.value), remark: remark.value };
+    const params = {
+      store_id: selectStoreId.value,
+      is_realscene: 0,
+      product_id: product_id.value,
+      quantity: clampQuantity(quantity.value),
+      remark: remark.value,
+    };
     const answer = await addToCart(params).catch(alreadyReported);
     if (!answer) return;
     toast(addedMessage(params.quantity, answer.data?.added));
@@ -136,7 +142,26 @@ export function useProductDetail() {
   }
 
   return {
-    state, ready, missingText, product_id, selectStoreId, productObj, starShow, filePhotoList, detailPhotoList, showConfirm, quantity, remark, outOfStock, cartCount,
-    load: (q: Query) => load(q).catch(alreadyReported), toggleStar, openPopup, confirmAdd, openCart, remind, stop,
+    state,
+    ready,
+    missingText,
+    product_id,
+    selectStoreId,
+    productObj,
+    starShow,
+    filePhotoList,
+    detailPhotoList,
+    showConfirm,
+    quantity,
+    remark,
+    outOfStock,
+    cartCount,
+    load: (q: Query) => load(q).catch(alreadyReported),
+    toggleStar,
+    openPopup,
+    confirmAdd,
+    openCart,
+    remind,
+    stop,
   };
 }

@@ -48,5 +48,17 @@ export function useProductList() {
     if (navList.value.length) void goods.loadMore();
   }
 
-  return { title, isCategory, category_id, fashions_id, navList, index, list: goods.rows, loadStatus, load: (q: Query) => load(q).catch(alreadyReported), choose, nextPage };
+  return {
+    title,
+    isCategory,
+    category_id,
+    fashions_id,
+    navList,
+    index,
+    list: goods.rows,
+    loadStatus,
+    load: (q: Query) => load(q).catch(alreadyReported),
+    choose,
+    nextPage,
+  };
 }

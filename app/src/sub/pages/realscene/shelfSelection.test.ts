@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { emptySelections, entriesAsSelections, mergedWithCart, toggleCell, totalOf, type ShelfSelection } from './shelfSelection';
 
-const pick = (name: string, quantity = 1, remark = ''): ShelfSelection => ({ name, quantity, cover_url: 's.png', is_remark: Boolean(remark), remark });
+const pick = (name: string, quantity = 1, remark = ''): ShelfSelection => ({
+  name,
+  quantity,
+  cover_url: 's.png',
+  is_remark: Boolean(remark),
+  remark,
+});
 
 describe('shelf selections', () => {
   it('adds a tapped cell with 1 piece and drops it, quantity and remark included, on a second tap', () => {
@@ -16,8 +22,14 @@ describe('shelf selections', () => {
     expect(totalOf({ 1: [pick('A1', 2), pick('A2', 3)], 2: [pick('B1', 4)], 3: [] })).toBe(9);
   });
 
-  it('merges the cart\'s entries: pieces added, the cart\'s remark kept, unpicked entries sent unchanged, two shelves apart', () => {
-    const cart = { 1: entriesAsSelections([{ name: 'A1', quantity: 2, comment: '旧', cover_url: 's.png' }, { name: 'A3', quantity: 5, comment: '', cover_url: 's.png' }]), 2: [] };
+  it("merges the cart's entries: pieces added, the cart's remark kept, unpicked entries sent unchanged, two shelves apart", () => {
+    const cart = {
+      1: entriesAsSelections([
+        { name: 'A1', quantity: 2, comment: '旧', cover_url: 's.png' },
+        { name: 'A3', quantity: 5, comment: '', cover_url: 's.png' },
+      ]),
+      2: [],
+    };
     const selections = { ...emptySelections([1, 2]), 1: [pick('A1', 1, '新'), pick('A2')], 2: [pick('B1', 998)] };
     expect(mergedWithCart(selections, cart)).toEqual({
       1: [pick('A1', 3, '旧'), pick('A2'), pick('A3', 5)],

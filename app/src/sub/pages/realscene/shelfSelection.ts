@@ -23,11 +23,18 @@ export function toggleCell(list: readonly ShelfSelection[], name: string, coverU
   return [...list, { name, quantity: 1, cover_url: coverUrl, is_remark: false, remark: '' }];
 }
 
-export const totalOf = (map: SelectionMap): number => Object.values(map).reduce((sum, list) => sum + list.reduce((n, s) => n + s.quantity, 0), 0);
+export const totalOf = (map: SelectionMap): number =>
+  Object.values(map).reduce((sum, list) => sum + list.reduce((n, s) => n + s.quantity, 0), 0);
 
 /** What the cart holds of a shelf, as selections (a remark shows its input). */
 export const entriesAsSelections = (entries: readonly ShelfCartEntry[]): ShelfSelection[] =>
-  entries.map((e) => ({ name: e.name, quantity: e.quantity, cover_url: e.cover_url, is_remark: Boolean(e.comment), remark: e.comment ?? '' }));
+  entries.map((e) => ({
+    name: e.name,
+    quantity: e.quantity,
+    cover_url: e.cover_url,
+    is_remark: Boolean(e.comment),
+    remark: e.comment ?? '',
+  }));
 
 /**
  * The lists to send: each shelf's selections with the cart's entries of that shelf merged in. A

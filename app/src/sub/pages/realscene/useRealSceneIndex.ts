@@ -7,7 +7,8 @@ import { open } from '@/platform';
 import { useSessionStore } from '@/store';
 
 /** The menu offset that puts item `index` in the middle of a menu `menuHeight` tall. */
-export const centredOffset = (index: number, itemHeight: number, menuHeight: number): number => index * itemHeight + itemHeight / 2 - menuHeight / 2;
+export const centredOffset = (index: number, itemHeight: number, menuHeight: number): number =>
+  index * itemHeight + itemHeight / 2 - menuHeight / 2;
 
 export function useRealSceneIndex(measure: () => { menu: number; item: number }) {
   const store = useSessionStore();
@@ -44,5 +45,16 @@ export function useRealSceneIndex(measure: () => { menu: number; item: number })
     void open('/sub/pages/realscene/details', { selectCategoryId: selectCategoryId.value, selectShapeId: style.id });
   }
 
-  return { keyword, tabbar, selectCategoryId, current, typeList, scrollTop, load: () => load().catch(alreadyReported), search, chooseCategory, openStyle };
+  return {
+    keyword,
+    tabbar,
+    selectCategoryId,
+    current,
+    typeList,
+    scrollTop,
+    load: () => load().catch(alreadyReported),
+    search,
+    chooseCategory,
+    openStyle,
+  };
 }

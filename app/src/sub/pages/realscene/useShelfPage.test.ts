@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 
-const api = vi.hoisted(() => ({ getRealSceneList: vi.fn(), getShelfInfo: vi.fn(), addToCart: vi.fn(), checkCartNum: vi.fn(), checkIsUnreadNotification: vi.fn() }));
+const api = vi.hoisted(() => ({
+  getRealSceneList: vi.fn(),
+  getShelfInfo: vi.fn(),
+  addToCart: vi.fn(),
+  checkCartNum: vi.fn(),
+  checkIsUnreadNotification: vi.fn(),
+}));
 vi.mock('@/api', () => api);
 const kit = vi.hoisted(() => ({ toast: vi.fn(), open: vi.fn(async () => {}) }));
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...kit }));
@@ -10,7 +16,15 @@ import { useSessionStore } from '@/store';
 import { useShelfPage } from './useShelfPage';
 
 const ok = <T>(data: T) => Promise.resolve({ code: 0, msg: '', data });
-const shelf = (id: number, cells: string[]) => ({ id, shelf_no: `S${id}`, pic_url: `s${id}.png`, fashion_name: `款${id}`, comment: '', cols: 2, shelf_arr: cells });
+const shelf = (id: number, cells: string[]) => ({
+  id,
+  shelf_no: `S${id}`,
+  pic_url: `s${id}.png`,
+  fashion_name: `款${id}`,
+  comment: '',
+  cols: 2,
+  shelf_arr: cells,
+});
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -18,7 +32,9 @@ beforeEach(() => {
   Object.values(kit).forEach((fn) => fn.mockClear());
   api.getRealSceneList.mockReturnValue(ok({ list: [shelf(1, ['A1', 'A2']), shelf(2, ['B1', 'B2'])], first_index: 0 }));
   // the cart holds 2 of A1 with a remark, and nothing of shelf 2
-  api.getShelfInfo.mockImplementation(({ shelf_id }: { shelf_id: number }) => ok(shelf_id === 1 ? [{ name: 'A1', quantity: 2, comment: '旧', cover_url: 's1.png' }] : []));
+  api.getShelfInfo.mockImplementation(({ shelf_id }: { shelf_id: number }) =>
+    ok(shelf_id === 1 ? [{ name: 'A1', quantity: 2, comment: '旧', cover_url: 's1.png' }] : []),
+  );
   api.addToCart.mockReturnValue(ok(null));
   api.checkCartNum.mockReturnValue(ok(3));
   const store = useSessionStore();

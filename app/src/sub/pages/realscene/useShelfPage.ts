@@ -50,7 +50,9 @@ export function useShelfPage() {
     selectShapeId.value = positiveId(query.selectShapeId);
     title.value = String(query.title ?? '');
     shelf_id.value = positiveId(query.shelf_id);
-    const byStyle = selectCategoryId.value ? { category_id: selectCategoryId.value, fashions_id: selectShapeId.value } : { shelf_no: title.value };
+    const byStyle = selectCategoryId.value
+      ? { category_id: selectCategoryId.value, fashions_id: selectShapeId.value }
+      : { shelf_no: title.value };
     const answer = await getRealSceneList({ store_id: storeId.value, ...byStyle, ...(shelf_id.value ? { shelf_id: shelf_id.value } : {}) });
     bannerList.value = answer.data.list ?? [];
     if (bannerList.value.length === 0) {
@@ -111,7 +113,9 @@ export function useShelfPage() {
       return;
     }
     const shelf_data = JSON.stringify(mergedWithCart(selectCellData.value, ShoppingList.value));
-    const answer = await addToCart({ store_id: storeId.value, shelf_data, is_realscene: 1, is_first: is_first.value }).catch(alreadyReported);
+    const answer = await addToCart({ store_id: storeId.value, shelf_data, is_realscene: 1, is_first: is_first.value }).catch(
+      alreadyReported,
+    );
     if (!answer) return;
     is_first.value = 0;
     toast('成功加入购物车');
@@ -121,7 +125,23 @@ export function useShelfPage() {
   }
 
   return {
-    title, bannerList, currentNum, currentBanner, selectCellList, selectCells, totalNum, cartCount, show, is_first,
-    load: (q: Query) => load(q).catch(alreadyReported), swipe, pickCell, setQuantity, showRemark, setRemark, openPopup, confirm,
+    title,
+    bannerList,
+    currentNum,
+    currentBanner,
+    selectCellList,
+    selectCells,
+    totalNum,
+    cartCount,
+    show,
+    is_first,
+    load: (q: Query) => load(q).catch(alreadyReported),
+    swipe,
+    pickCell,
+    setQuantity,
+    showRemark,
+    setRemark,
+    openPopup,
+    confirm,
   };
 }

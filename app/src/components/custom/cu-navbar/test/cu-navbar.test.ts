@@ -31,7 +31,7 @@ describe('cu-navbar', () => {
     ['a client with a showroom', 'client', 3, switchTab, '/pages/index/index'],
     ['a client without one', 'client', undefined, relaunch, '/pages/index/storeList'],
     ['staff', 'staff', 3, relaunch, '/sub/pages/employee/index'],
-  ] as const)('should send %s on a page opened alone to the role\'s first page', async (_name, role, storeId, kind, to) => {
+  ] as const)("should send %s on a page opened alone to the role's first page", async (_name, role, storeId, kind, to) => {
     vi.mocked(pageStack).mockReturnValueOnce(['/sub/pages/product/detail']);
     const { wrapper, store } = mountWithStore(CuNavbar, { props: { title: '商品详情' } });
     store.setTheme(role);

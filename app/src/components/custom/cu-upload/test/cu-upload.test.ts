@@ -68,7 +68,12 @@ describe('cu-upload tiles', () => {
   });
 
   it('should read addresses from records with keyName and leave out the close mark without isDel', () => {
-    const upload = mountUpload({ fileList: [{ picture_url: stored(1) }, { picture_url: stored(2) }], keyName: 'picture_url', maxCount: 8, isDel: false });
+    const upload = mountUpload({
+      fileList: [{ picture_url: stored(1) }, { picture_url: stored(2) }],
+      keyName: 'picture_url',
+      maxCount: 8,
+      isDel: false,
+    });
     expect(upload.shown()).toEqual([stored(1), stored(2)]);
     expect(upload.wrapper.find('.cu-upload__del').exists()).toBe(false);
     expect(upload.addTile().exists()).toBe(true);
@@ -107,17 +112,20 @@ describe('cu-upload adding an image', () => {
     { sizeType: 'original', isCropping: true, shrunk: false, crops: true },
     { sizeType: ['original'], isCropping: false, shrunk: false, crops: false },
     { sizeType: ['compressed'], isCropping: false, shrunk: true, crops: false },
-  ])('should with sizeType $sizeType and isCropping $isCropping shrink=$shrunk crop=$crops', async ({ sizeType, isCropping, shrunk, crops }) => {
-    const upload = mountUpload({ sizeType, isCropping });
-    await upload.addTile().trigger('click');
-    await flushPromises();
-    expect(vi.mocked(shrinkImage).mock.calls.length > 0).toBe(shrunk);
-    expect(vi.mocked(cropImage).mock.calls.length > 0).toBe(crops);
-    if (crops) expect(vi.mocked(cropImage).mock.calls[0][0]).toMatchObject({ path: 'blob:chosen', sizeType: ['original'] });
-    const expectedFile = crops ? 'blob:cropped' : shrunk ? 'blob:shrunk' : 'blob:chosen';
-    expect(getBuffer).toHaveBeenCalledWith(expectedFile);
-    expect(upload.wrapper.emitted('upChane')).toEqual([[STORED]]);
-  });
+  ])(
+    'should with sizeType $sizeType and isCropping $isCropping shrink=$shrunk crop=$crops',
+    async ({ sizeType, isCropping, shrunk, crops }) => {
+      const upload = mountUpload({ sizeType, isCropping });
+      await upload.addTile().trigger('click');
+      await flushPromises();
+      expect(vi.mocked(shrinkImage).mock.calls.length > 0).toBe(shrunk);
+      expect(vi.mocked(cropImage).mock.calls.length > 0).toBe(crops);
+      if (crops) expect(vi.mocked(cropImage).mock.calls[0][0]).toMatchObject({ path: 'blob:chosen', sizeType: ['original'] });
+      const expectedFile = crops ? 'blob:cropped' : shrunk ? 'blob:shrunk' : 'blob:chosen';
+      expect(getBuffer).toHaveBeenCalledWith(expectedFile);
+      expect(upload.wrapper.emitted('upChane')).toEqual([[STORED]]);
+    },
+  );
 
   it('should show the local preview while the upload runs, with no camera tile at the limit', async () => {
     const pending = deferred<string>();
