@@ -1,22 +1,14 @@
 /** Order rows, their lines and their status history. */
 import type { Updateable } from 'kysely';
-import type { Executor, OrderTable } from '../types.ts';
+import type { Executor, OrderLineTable, OrderTable } from '../types.ts';
 import { OrderStatus } from '@ambrelle/contract/rules';
 import { preparedQuery } from '../prepared.ts';
 
 /** A line as ordered; submissions write these inside their transaction, compiled once per shape. */
-export interface NewOrderLine {
-  is_realscene: number;
-  product_id: number | null;
-  shelf_id: number | null;
-  shelf_no: string;
-  name: string;
-  cover_url: string;
-  category_name: string;
-  fashion_name: string;
-  quantity: number;
-  comment: string;
-}
+export type NewOrderLine = Pick<
+  OrderLineTable,
+  'is_realscene' | 'product_id' | 'shelf_id' | 'shelf_no' | 'name' | 'cover_url' | 'category_name' | 'fashion_name' | 'quantity' | 'comment'
+>;
 
 const orderRow = preparedQuery(
   (db: Executor, _shape: null, p: { store_id: number; user_id: number; status: number; quantity: number; now: number }) =>
