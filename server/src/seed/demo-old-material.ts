@@ -25,7 +25,8 @@ const PLAN: { kinds: string[]; weight: string; insured?: number; steps: Step[]; 
   { kinds: ['黄金'], weight: '28', insured: 1, steps: ['sent', 'insured', 'received', 'checked', 'completed'] },
 ];
 
-export async function seedDemoOldMaterial(o: DemoOrderInput): Promise<void> {
+/** `photoKey` is the weighing photo; the parcel and the acceptance sheet are photos of their own. */
+export async function seedDemoOldMaterial(o: DemoOrderInput & { parcelKey: string; sheetKey: string }): Promise<void> {
   const { db } = o;
   const user = (mobile: string) =>
     db.selectFrom('users').select(['id', 'last_store_id']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
@@ -47,8 +48,8 @@ export async function seedDemoOldMaterial(o: DemoOrderInput): Promise<void> {
   const asClient = ctx(client.id);
   const asStaff = ctx(staff.id);
   const weighed = await staffPicture(o, client.id, 'demo-old-material-weighed');
-  const parcel = await staffPicture(o, client.id, 'demo-old-material-parcel');
-  const sheet = await staffPicture(o, staff.id, 'demo-old-material-acceptance');
+  const parcel = await staffPicture({ ...o, photoKey: o.parcelKey }, client.id, 'demo-old-material-parcel');
+  const sheet = await staffPicture({ ...o, photoKey: o.sheetKey }, staff.id, 'demo-old-material-acceptance');
 
   for (const [n, plan] of PLAN.entries()) {
     clock += 24 * HOUR;

@@ -26,6 +26,14 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   const { imageBaseUrl, demoPassword } = o.settings;
   if (!(await seedDemoData(o.db, { imageBaseUrl, demoPassword, now: o.now, pictures, shelfGrids: demoShelfGrids }))) return false;
   await seedDemoOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
-  await seedDemoOldMaterial({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[3] });
+  await seedDemoOldMaterial({
+    db: o.db,
+    settings: o.settings,
+    bucket: o.bucket,
+    now: o.now,
+    photoKey: pictures.products[11],
+    parcelKey: pictures.shelves[1],
+    sheetKey: pictures.banners[2],
+  });
   return true;
 }
