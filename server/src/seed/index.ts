@@ -33,7 +33,7 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
     now: o.now,
     photoKey: pictures.products[11],
     parcelKey: pictures.shelves[1],
-    sheetKey: pictures.banners[2],
+    sheetKey: pictures.shelves[3],
   });
   return true;
 }
