@@ -308,7 +308,8 @@ export const params = {
     status: OldMaterialStatusCode,
     receipt_pic_url: T.Optional(T.Array(Url, { maxItems: MAX_ACCEPTANCE_PICTURES })),
     has_comment: T.Optional(Flag),
-    comment: OptText(MAX_OBJECTION),
+    // characters are counted by the rule (an emoji is one); the schema bounds the text's units
+    comment: OptText(MAX_OBJECTION * 2),
   }),
   confirmBuyInsurance: Obj({ id: Id }),
 

@@ -166,6 +166,10 @@ describe('the old-material road', () => {
       code: codes.invalid,
       msg: '请选择是否对验收有异议',
     });
+    expect(await step('updateWasteOrder', { id, status: 4, has_comment: 1, comment: '字'.repeat(141) }, client)).toMatchObject({
+      code: codes.invalid,
+      msg: '异议不能超过140个字',
+    });
     expect((await step('updateWasteOrder', { id, status: 4, has_comment: 1, comment: '成色与验收单不符' }, client)).code).toBe(0);
     expect(await detail(id, staff)).toMatchObject({ status: 4, has_comment: 1, comment: '成色与验收单不符' });
 
@@ -200,6 +204,14 @@ describe('the old-material road', () => {
     expect(
       await db().selectFrom('balance_movements').select('id').where('order_id', '=', id).where('order_type', '=', 1).execute(),
     ).toEqual([]);
+  });
+
+  it('takes an objection of 140 characters, an emoji counting as one', async () => {
+    const id = await sentOrder();
+    await step('updateWasteOrder', { id, status: 2 }, staff);
+    await step('updateWasteOrder', { id, status: 3, receipt_pic_url: [sheet] }, staff);
+    expect((await step('updateWasteOrder', { id, status: 4, has_comment: 1, comment: '😀'.repeat(140) }, client)).code).toBe(0);
+    expect((await detail(id)).comment).toBe('😀'.repeat(140));
   });
 
   it('confirms the purchase on a short balance and leaves the premium unpaid', async () => {

@@ -11,6 +11,7 @@ import {
   fenToYuanText,
   InsuranceState,
   isInsurableValue,
+  MAX_OBJECTION,
   MAX_OLD_MATERIAL_WEIGHT,
   OLD_MATERIAL_KINDS,
   OldMaterialStatus,
@@ -369,6 +370,7 @@ async function check(ctx: Ctx, p: Params<'updateWasteOrder'>): Promise<void> {
 /** The client closes an inspected order; an objection keeps its text, no objection keeps none. */
 async function complete(ctx: Ctx, p: Params<'updateWasteOrder'>): Promise<void> {
   if (p.has_comment === undefined) throw invalid('请选择是否对验收有异议');
+  if (charCount(p.comment ?? '') > MAX_OBJECTION) throw invalid(`异议不能超过${MAX_OBJECTION}个字`);
   const state = await clientsOrder(ctx, p.id);
   const objects = p.has_comment === 1;
   await runStep(ctx, {
