@@ -51,14 +51,9 @@ async function tab(page: Page, name: string) {
   await page.locator('.cu-tab .van-tab', { hasText: name }).click();
   await expect(page.locator('.cu-tab .van-tab--active')).toContainText(name);
 }
-/**
- * Opens a list; the page's bars measure themselves during their first 300 ms, which the paused
- * clock lets pass while the list is on screen (a page hidden under another measures nothing).
- */
 async function openList(page: Page, path: string, name: string) {
   await page.goto(path);
   await tab(page, name);
-  await page.clock.fastForward(400);
 }
 const clientTab = (page: Page, name: string) => openList(page, '/#/sub/pages/oldmaterial/oldmaterial', name);
 const staffTab = (page: Page, name: string) => openList(page, '/#/sub/pages/employee/oldmaterial/oldmaterial', name);
@@ -208,6 +203,9 @@ test('a mailing without insurance goes to receipt without the insurance step', a
   await expect(staff.locator('.staff-detail__info').first()).toContainText('保 险：不投保');
   await expect(staff.locator('.staff-detail__link')).toHaveCount(0);
   await expect(staff.locator('.staff-detail__button')).toHaveText('确认收货');
+  // the phone turned and back while the detail is on top: the list under it keeps its bar's space
+  await staff.setViewportSize({ width: 844, height: 390 });
+  await staff.setViewportSize({ width: 390, height: 844 });
   await staff.locator('.staff-detail__button').click();
   await expect.poll(() => routeOf(staff)).toBe('/sub/pages/employee/oldmaterial/oldmaterial');
   await tab(staff, '已收货');
