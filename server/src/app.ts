@@ -41,6 +41,7 @@ import { addressOperations } from './routes/addresses.ts';
 import { feedbackOperations } from './routes/feedback.ts';
 import { labelOperations } from './routes/labels.ts';
 import { contentOperations } from './routes/content.ts';
+import { topUpOperations } from './routes/topups.ts';
 import { testClockRoute } from './routes/test-clock.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -158,6 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       addressOperations,
       labelOperations,
       contentOperations,
+      topUpOperations,
     ])
       registerOperations(api, context, table);
   });

@@ -30,7 +30,11 @@ function withNames(db: Executor) {
 }
 
 /** A client's labels in a showroom, oldest first; a category of 0 means all of them. */
-export async function labelsOf(db: Executor, p: { userId: number; storeId: number; categoryId: number }, limit: number): Promise<LabelRow[]> {
+export async function labelsOf(
+  db: Executor,
+  p: { userId: number; storeId: number; categoryId: number },
+  limit: number,
+): Promise<LabelRow[]> {
   let query = withNames(db).where('l.user_id', '=', p.userId).where('l.store_id', '=', p.storeId);
   if (p.categoryId) query = query.where('l.category_id', '=', p.categoryId);
   return query.orderBy('l.id').limit(limit).execute();
@@ -57,11 +61,7 @@ export async function feesOf(db: Executor, labelIds: number[]): Promise<Map<numb
 
 export type LabelFields = Omit<Insertable<ClientLabelTable>, 'id' | 'created_at' | 'updated_at' | 'store_id' | 'user_id'>;
 
-export async function insertLabel(
-  db: Executor,
-  l: LabelFields & { store_id: number; user_id: number },
-  now: number,
-): Promise<number> {
+export async function insertLabel(db: Executor, l: LabelFields & { store_id: number; user_id: number }, now: number): Promise<number> {
   const { id } = await db
     .insertInto('client_labels')
     .values({ ...l, created_at: now, updated_at: now })
