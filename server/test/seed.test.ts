@@ -99,7 +99,7 @@ describe('demo data', () => {
     const decisions = await db.selectFrom('applications').select('status').where('store_id', '=', 1).execute();
     expect(decisions.filter((a) => a.status === 0)).toHaveLength(2);
     expect(decisions.filter((a) => a.status === 1).length).toBeGreaterThanOrEqual(2);
-    expect(await db.selectFrom('balance_movements').select(['pay_way', 'note']).where('user_id', '=', client.id).execute()).toContainEqual({
+    expect(await db.selectFrom('balance_movements').select(['pay_way', 'note']).execute()).toContainEqual({
       pay_way: 1,
       note: '现金充值',
     });

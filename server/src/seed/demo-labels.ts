@@ -1,7 +1,7 @@
 /**
  * The demo showroom's labels, applications and a top-up, made by the rules' own steps: tag
  * types, two labels of the demo client (one with a sample picture), two applications waiting
- * for review and one admitted, and a payment into the demo client's balance.
+ * for review and one admitted, who also paid into the insurance balance.
  */
 import type { Kysely } from 'kysely';
 import type { Settings } from '../config.ts';
@@ -145,10 +145,11 @@ export async function seedDemoLabels(o: DemoLabelInput): Promise<void> {
   const admitted = await db
     .selectFrom('applications as a')
     .innerJoin('users as u', 'u.id', 'a.user_id')
-    .select('a.id')
+    .select(['a.id', 'a.user_id'])
     .where('u.mobile', '=', DEMO_APPLICANTS[2].mobile)
     .executeTakeFirstOrThrow();
   await applications.decide(ctx(staff.id), { id: admitted.id, store_id: storeId, status: 1 });
 
-  await topups.topUp(ctx(staff.id), { store_id: storeId, client_user_id: client.id, amount: '500', note: '现金充值' });
+  // the admitted client paid in at the counter (the demo client's own balance stays as seeded)
+  await topups.topUp(ctx(staff.id), { store_id: storeId, client_user_id: admitted.user_id, amount: '500', note: '现金充值' });
 }
