@@ -33,6 +33,7 @@ import type {
   TagType,
   Notice,
   TopUpAnswer,
+  ReplenishmentReminder,
 } from './records.ts';
 
 export interface Answers {
@@ -106,7 +107,7 @@ export interface Answers {
   confirmReceipt: null;
   getStaffOrder: Paged<Order>;
   receiveOrder: null;
-  cancelStaffOrder: unknown;
+  cancelStaffOrder: null;
   checkExits: unknown;
   saveAllocateDraft: unknown;
   allocateOrder: null;
@@ -139,7 +140,7 @@ export interface Answers {
   subscribe: null;
   subscribeCancel: null;
   subscribeClientList: Paged<Subscription>;
-  subscribeStaffList: unknown;
+  subscribeStaffList: ReplenishmentReminder[];
   staticClient: unknown;
   staticStaff: unknown;
   getUserBill: unknown;

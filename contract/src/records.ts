@@ -381,6 +381,17 @@ export interface Subscription {
   status: number;
 }
 
+/** A product clients wait for, with how many of them are waiting (staff's replenishment reminders). */
+export interface ReplenishmentReminder {
+  product_id: number;
+  /** awaited subscriptions of the product */
+  num: number;
+  cover_url: string;
+  name: string;
+  category_name: string;
+  fashion_name: string;
+}
+
 /** One additional labour fee printed on a client label. */
 export interface LabelFee {
   name: string;
