@@ -39,6 +39,9 @@ import { shelfOperations } from './routes/shelves.ts';
 import { orderOperations } from './routes/orders.ts';
 import { addressOperations } from './routes/addresses.ts';
 import { feedbackOperations } from './routes/feedback.ts';
+import { labelOperations } from './routes/labels.ts';
+import { contentOperations } from './routes/content.ts';
+import { topUpOperations } from './routes/topups.ts';
 import { oldMaterialOperations } from './routes/old-material.ts';
 import { testClockRoute } from './routes/test-clock.ts';
 
@@ -155,6 +158,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       shelfOperations,
       orderOperations,
       addressOperations,
+      labelOperations,
+      contentOperations,
+      topUpOperations,
       oldMaterialOperations,
     ])
       registerOperations(api, context, table);
