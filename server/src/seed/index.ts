@@ -6,6 +6,7 @@ import { demoShelfGrids, writeAppPictures, writeDemoPictures } from './pictures/
 import { isFresh, seedDemoData } from './demo-data.ts';
 import { seedDemoOrders } from './demo-orders.ts';
 import { seedDemoStaffOrders } from './demo-staff-orders.ts';
+import { seedDemoLabels } from './demo-labels.ts';
 import type { Settings } from '../config.ts';
 
 export * from './demo-data.ts';
@@ -27,5 +28,6 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   if (!(await seedDemoData(o.db, { imageBaseUrl, demoPassword, now: o.now, pictures, shelfGrids: demoShelfGrids }))) return false;
   await seedDemoOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
   await seedDemoStaffOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now });
+  await seedDemoLabels({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
   return true;
 }
