@@ -29,6 +29,7 @@ import type {
   CartAddition,
   OrderCount,
   AdjustAnswer,
+  ReplenishmentReminder,
 } from './records.ts';
 
 export interface Answers {
@@ -102,7 +103,7 @@ export interface Answers {
   confirmReceipt: null;
   getStaffOrder: Paged<Order>;
   receiveOrder: null;
-  cancelStaffOrder: unknown;
+  cancelStaffOrder: null;
   checkExits: unknown;
   saveAllocateDraft: unknown;
   allocateOrder: null;
@@ -133,7 +134,7 @@ export interface Answers {
   subscribe: null;
   subscribeCancel: null;
   subscribeClientList: Paged<Subscription>;
-  subscribeStaffList: unknown;
+  subscribeStaffList: ReplenishmentReminder[];
   staticClient: unknown;
   staticStaff: unknown;
   getUserBill: unknown;

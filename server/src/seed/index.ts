@@ -6,6 +6,7 @@ import { demoShelfGrids, writeAppPictures, writeDemoPictures } from './pictures/
 import { isFresh, seedDemoData } from './demo-data.ts';
 import { seedDemoOrders } from './demo-orders.ts';
 import { seedDemoGoods } from './demo-goods.ts';
+import { seedDemoStaffOrders } from './demo-staff-orders.ts';
 import type { Settings } from '../config.ts';
 
 export * from './demo-data.ts';
@@ -26,6 +27,7 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   const { imageBaseUrl, demoPassword } = o.settings;
   if (!(await seedDemoData(o.db, { imageBaseUrl, demoPassword, now: o.now, pictures, shelfGrids: demoShelfGrids }))) return false;
   await seedDemoOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
+  await seedDemoStaffOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now });
   await seedDemoGoods({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, trayKeys: pictures.shelves });
   return true;
 }
