@@ -222,4 +222,39 @@ test.describe('staff goods', () => {
     await staffContext.close();
     await clientContext.close();
   });
+
+  test('the staff home goods tab: the group whole, a label a page at a time, and a reload after a change', async ({ page, context }) => {
+    await storeSession(context, { token: staff.token, userInfo: staff.user_info, userType: 'staff' });
+    await page.goto('/#/sub/pages/employee/index');
+    const tab = page.locator('[data-tab-body="goods"]');
+    await expect(tab.locator('.staff-goods-tab__label')).toHaveText(['配货群', '新品推荐', '热销爆款', '特价专区']);
+    // the group comes whole: its footer says there is no more, and the end of the page asks for nothing
+    await expect(tab.locator('.good-cell').first()).toBeVisible();
+    await expect(tab.locator('.load-more')).toHaveAttribute('data-status', 'nomore');
+    await shoot(page, 'staff-home-goods');
+
+    const labelPages: string[] = [];
+    page.on('request', (r) => {
+      const body = r.url().includes('/api/product/list') ? (r.postDataJSON() as { label_id?: number; page_num?: number }) : null;
+      if (body?.label_id) labelPages.push(String(body.page_num));
+    });
+    await tab.locator('.staff-goods-tab__label', { hasText: '新品推荐' }).click();
+    await expect(tab.locator('.good-cell')).toHaveCount(10);
+    const scrollToEnd = () => page.locator('.ui-page:visible').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await scrollToEnd();
+    await expect.poll(() => tab.locator('.good-cell').count()).toBeGreaterThan(10);
+    expect(labelPages).toEqual(['1', '2']);
+
+    // a display switch on the real-scene list tells the tab to load its label again from page 1
+    await tab.locator('.staff-goods-tab__entry', { hasText: '实景货品' }).click();
+    await expect.poll(() => routeOf(page)).toBe('/sub/pages/employee/goods/real');
+    const mine = page.locator('.shelf-cell:visible', { hasText: `编号：${shelfNo}` }).locator('.shelf-cell__switch');
+    await expect(mine).toHaveText('上架');
+    labelPages.length = 0;
+    await mine.click();
+    await expect(mine).toHaveText('下架');
+    await expect.poll(() => labelPages).toEqual(['1']);
+    await mine.click();
+    await expect(mine).toHaveText('上架');
+  });
 });
