@@ -66,6 +66,16 @@ describe('thumbnails', () => {
     expect(existsSync(`${onDisk(path)}@480w`)).toBe(false);
   });
 
+  it('gives the original bytes of a picture that does not decode', async () => {
+    // cut in half: a copy of it would weigh far less than what is left, so only a refusal to decode gives these bytes back
+    const whole = await photo(800, 600);
+    const broken = whole.subarray(0, whole.length / 2);
+    const path = await upload(broken);
+    const res = await get(`${path}?w=160`);
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.equals(broken)).toBe(true);
+  });
+
   it.each(['300', '10000', 'abc', ''])('refuses the width %j, which is not one of the set', async (w) => {
     const path = await upload(await photo(400, 300));
     const res = await get(`${path}?w=${w}`);

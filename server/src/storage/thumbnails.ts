@@ -26,10 +26,17 @@ async function make(bucket: Bucket, key: string, width: ThumbnailWidth): Promise
   const kind = sniffImage(original.body);
   // drawings and animations stay as they are
   if (!kind || kind.ext === 'gif') return original;
-  const image = sharp(original.body, { failOn: 'error' }).rotate();
-  const { width: shownWidth } = await image.metadata().then((m) => ({ width: (m.orientation ?? 1) >= 5 ? m.height : m.width }));
-  if (!shownWidth || shownWidth <= width) return original;
-  const body = await image.resize({ width }).webp({ quality: WEBP_QUALITY }).toBuffer();
+  let body: Buffer;
+  try {
+    const image = sharp(original.body, { failOn: 'error' }).rotate();
+    const meta = await image.metadata();
+    const shownWidth = (meta.orientation ?? 1) >= 5 ? meta.height : meta.width;
+    if (!shownWidth || shownWidth <= width) return original;
+    body = await image.resize({ width }).webp({ quality: WEBP_QUALITY }).toBuffer();
+  } catch {
+    // bytes that start like a picture but do not decode: the browser gets them as they are
+    return original;
+  }
   // a copy that would weigh more than the original is the original
   const copy = body.length < original.body.length ? { body, contentType: 'image/webp' } : original;
   await bucket.put(variantKey(key, width), copy.body, copy.contentType);
