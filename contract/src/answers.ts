@@ -29,6 +29,10 @@ import type {
   CartAddition,
   OrderCount,
   AdjustAnswer,
+  ClientLabel,
+  TagType,
+  Notice,
+  TopUpAnswer,
   ReplenishmentReminder,
 } from './records.ts';
 
@@ -110,6 +114,7 @@ export interface Answers {
   confirmDeliver: null;
   confirmBuy: unknown;
   moneyList: unknown;
+  topUpBalance: TopUpAnswer;
   getUserWasteOrder: Paged<OldMaterialOrder>;
   getStaffWasteOrder: Paged<OldMaterialOrder>;
   getWasteDetail: OldMaterialOrder;
@@ -121,11 +126,12 @@ export interface Answers {
   getDefaultAddressInfo: Address | null;
   addAdress: { id: number };
   editAdress: null;
-  getLabelList: unknown;
-  getLabelDetails: unknown;
-  getlabelTypes: unknown;
-  addLabel: unknown;
-  deleteLabel: unknown;
+  getLabelList: { list: ClientLabel[] };
+  getLabelDetails: ClientLabel;
+  getlabelTypes: TagType[];
+  /** the saved label's id */
+  addLabel: { id: number };
+  deleteLabel: null;
   getNotificationList: Paged<Notification>;
   readNotification: null;
   autoRead: null;
@@ -140,10 +146,11 @@ export interface Answers {
   getUserBill: unknown;
   getStaffBill: unknown;
   getBanner: Banner[];
-  setBanner: unknown;
-  delBanner: unknown;
-  getNotice: unknown;
-  postNotice: unknown;
+  setBanner: null;
+  delBanner: null;
+  /** null while the showroom has no notice */
+  getNotice: Notice | null;
+  postNotice: { id: number };
   postFeedback: null;
   getSignedUrl: SignedUpload;
   deleteOssImage: null;

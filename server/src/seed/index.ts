@@ -7,6 +7,7 @@ import { isFresh, seedDemoData } from './demo-data.ts';
 import { seedDemoOrders } from './demo-orders.ts';
 import { seedDemoGoods } from './demo-goods.ts';
 import { seedDemoStaffOrders } from './demo-staff-orders.ts';
+import { seedDemoLabels } from './demo-labels.ts';
 import type { Settings } from '../config.ts';
 
 export * from './demo-data.ts';
@@ -28,6 +29,7 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   if (!(await seedDemoData(o.db, { imageBaseUrl, demoPassword, now: o.now, pictures, shelfGrids: demoShelfGrids }))) return false;
   await seedDemoOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
   await seedDemoStaffOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now });
+  await seedDemoLabels({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
   await seedDemoGoods({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, trayKeys: pictures.shelves });
   return true;
 }
