@@ -28,7 +28,8 @@ export interface DemoOrderInput {
 const HOUR = 3_600_000;
 const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
 
-type Step = 'submitted' | 'taken' | 'picked' | 'adjusting' | 'confirmed' | 'dispatched' | 'received' | 'cancelled' | 'cancelRequested';
+type Step =
+  'submitted' | 'taken' | 'picked' | 'adjusting' | 'confirmed' | 'insured' | 'dispatched' | 'received' | 'cancelled' | 'cancelRequested';
 
 /** what each demo order is given, and how far it goes */
 const PLAN: {
@@ -52,7 +53,7 @@ const PLAN: {
       [3, 3],
       [4, 2],
     ],
-    steps: ['submitted', 'taken', 'picked', 'confirmed', 'dispatched'],
+    steps: ['submitted', 'taken', 'picked', 'confirmed', 'insured', 'dispatched'],
     insured: 5,
     oldMaterial: 1,
   },
@@ -219,6 +220,7 @@ export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
           : { needInsurance: 0 };
         await life.confirmInfo(asClient, { order_id: id, address_id: address.id, has_old_material: plan.oldMaterial ?? 0, ...fee });
       }
+      if (step === 'insured') await life.buyInsurance(asStaff, { order_id: id });
       if (step === 'dispatched')
         await life.dispatch(asStaff, { order_id: id, tracking_number: `SF${String(1405566778800 + n)}`, file: document });
       if (step === 'received') await life.confirmReceipt(asClient, { order_id: id });
