@@ -103,7 +103,8 @@ const PLAN: {
   },
 ];
 
-async function staffPicture(o: DemoOrderInput, staffId: number, name: string): Promise<string> {
+/** A copy of the demo picture uploaded in the staff member's name, as the pages upload photos. */
+export async function staffPicture(o: DemoOrderInput, staffId: number, name: string): Promise<string> {
   const photo = await o.bucket.get(o.photoKey);
   if (!photo) throw new Error(`demo picture ${o.photoKey} is missing`);
   const key = `u/${yearMonth(o.now)}/${name}.jpg`;
@@ -123,6 +124,21 @@ async function staffPicture(o: DemoOrderInput, staffId: number, name: string): P
   return `${o.settings.imageBaseUrl}${key}`;
 }
 
+/** Acting as a demo user, with no outside services, at the seed's own clock. */
+export function demoContext(o: DemoOrderInput, userId: number, storeId: number, now: () => number): Ctx {
+  return {
+    db: o.db,
+    settings: o.settings,
+    services: silent,
+    bucket: o.bucket,
+    now,
+    guestStoreId: () => storeId,
+    userId,
+    token: '',
+    clientAddress: '127.0.0.1',
+  };
+}
+
 export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
   const { db } = o;
   const user = async (mobile: string) =>
@@ -131,17 +147,7 @@ export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
   const staff = await user(DEMO_STAFF_MOBILE);
   const storeId = client.last_store_id!;
   let clock = o.now - (PLAN.length + 1) * 24 * HOUR;
-  const ctx = (userId: number): Ctx => ({
-    db,
-    settings: o.settings,
-    services: silent,
-    bucket: o.bucket,
-    now: () => clock,
-    guestStoreId: () => storeId,
-    userId,
-    token: '',
-    clientAddress: '127.0.0.1',
-  });
+  const ctx = (userId: number) => demoContext(o, userId, storeId, () => clock);
   const asClient = ctx(client.id);
   const asStaff = ctx(staff.id);
 
