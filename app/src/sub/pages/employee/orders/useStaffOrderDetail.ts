@@ -8,7 +8,8 @@ import { OrderStatus, type Order } from '@ambrelle/contract';
 import { allocateOrder, cancelStaffOrder, checkExits, confirmDeliver, getOrderDetail, receiveOrder, saveAllocateDraft } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { callMobile, deletePic } from '@/mixin/pageTools';
-import { back, hideLoading, modal, open, scanCode, showLoading, toast, type Query } from '@/platform';
+import { hideLoading, modal, open, scanCode, showLoading, toast, type Query } from '@/platform';
+import { backOrHome } from '@/utils/landing';
 import { useSessionStore } from '@/store';
 import { firstUnpicked, lackOne, pickOne, trackingFromScan, typedCount, weightShown, type PickingLine } from './picking';
 
@@ -198,9 +199,10 @@ export function useStaffOrderDetail() {
     callMobile(detail.value.user_mobile);
   }
 
+  /** back to the list; a page opened alone (a message, a link) goes to the staff home instead */
   function resultSeen(): Promise<void> {
     showModal.value = '';
-    return back();
+    return backOrHome();
   }
 
   const uploaded = (list: string[], path: string) => list.push(path);
