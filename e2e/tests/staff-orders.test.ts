@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import zxing from '@zxing/library';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -51,6 +52,21 @@ const photo = async (colour: string) => ({
     .png()
     .toBuffer(),
 });
+
+/** A photo of a courier's QR code holding the text. */
+async function qrPhoto(text: string) {
+  const size = 240;
+  const matrix = new zxing.QRCodeWriter().encode(text, zxing.BarcodeFormat.QR_CODE, size, size, new Map());
+  const pixels = Buffer.alloc(size * size);
+  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) pixels[y * size + x] = matrix.get(x, y) ? 0 : 255;
+  return {
+    name: 'code.png',
+    mimeType: 'image/png',
+    buffer: await sharp(pixels, { raw: { width: size, height: size, channels: 1 } })
+      .png()
+      .toBuffer(),
+  };
+}
 
 /** The client's prepaid balance as the showroom recorded it (staff take payments outside the app). */
 function setBalance(userId: number, fen: number): void {
@@ -225,7 +241,13 @@ test('an order taken, picked one short, confirmed with insurance, bought, dispat
   await outlastThrottle(page);
   await footer(page, '确认发货').click();
   await expect(toast(page)).toHaveText('请输入物流单号');
-  await shown(page).locator('.staff-order__field input').fill('SF7788990011');
+  // a number typed, then the courier's code scanned from a photo (no camera here) over it
+  const tracking = shown(page).locator('.staff-order__field input');
+  await tracking.fill('SF0000');
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page).locator('.staff-order__scan').click();
+  await (await chooser).setFiles(await qrPhoto('https://m.kuaidi.example/q?type=sf&no=SF7788990011'));
+  await expect(tracking).toHaveValue('SF7788990011');
   await outlastThrottle(page);
   await footer(page, '确认发货').click();
   await expect(toast(page)).toHaveText('请上传上传单据图');
