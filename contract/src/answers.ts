@@ -30,6 +30,7 @@ import type {
   CartAddition,
   OrderCount,
   AdjustAnswer,
+  ReplenishmentReminder,
 } from './records.ts';
 
 export interface Answers {
@@ -103,7 +104,7 @@ export interface Answers {
   confirmReceipt: null;
   getStaffOrder: Paged<Order>;
   receiveOrder: null;
-  cancelStaffOrder: unknown;
+  cancelStaffOrder: null;
   /** 1 when the client has another order of the showroom not yet sent */
   checkExits: number;
   saveAllocateDraft: null;
@@ -135,7 +136,7 @@ export interface Answers {
   subscribe: null;
   subscribeCancel: null;
   subscribeClientList: Paged<Subscription>;
-  subscribeStaffList: unknown;
+  subscribeStaffList: ReplenishmentReminder[];
   staticClient: unknown;
   staticStaff: unknown;
   getUserBill: unknown;

@@ -245,7 +245,7 @@ export const params = {
   confirmReceipt: Obj({ order_id: Id }),
   getStaffOrder: Obj({
     ...Store,
-    status: T.Optional(T.Union([T.Integer({ minimum: 0, maximum: 7 }), T.Literal('')])),
+    status: T.Optional(T.Union([OrderStatusCode, T.Literal('')])),
     ...Page,
     order_date: T.Optional(T.Union([Day, T.Literal('')])),
     keyword: OptText(50),

@@ -387,3 +387,14 @@ export interface Subscription {
   /** 0 awaited, 1 arrived */
   status: number;
 }
+
+/** A product clients wait for, with how many of them are waiting (staff's replenishment reminders). */
+export interface ReplenishmentReminder {
+  product_id: number;
+  /** awaited subscriptions of the product */
+  num: number;
+  cover_url: string;
+  name: string;
+  category_name: string;
+  fashion_name: string;
+}

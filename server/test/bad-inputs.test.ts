@@ -107,6 +107,9 @@ const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown
   adjustOrder: { who: 'client', p: { order_id: 1 } },
   confirmReceipt: { who: 'client', p: { order_id: 1 } },
   receiveOrder: { who: 'staff', p: { order_id: 1 } },
+  getStaffOrder: { who: 'staff', p: { store_id: 1, status: 0, page_num: 1, page_size: 10, order_date: '2025-06-01', keyword: '金' } },
+  cancelStaffOrder: { who: 'staff', p: { order_id: 1 } },
+  subscribeStaffList: { who: 'staff', p: { store_id: 1 } },
   confirmDeliver: { who: 'staff', p: { order_id: 1, tracking_number: 'SF0000000001', file: 'https://example.com/x.jpg' } },
   allocateOrder: {
     who: 'staff',

@@ -45,8 +45,9 @@ describe('demo data', () => {
     }
     const client = await db.selectFrom('users').selectAll().where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
     expect(await verifyPassword('secret123', client.password_hash)).toBe(true);
-    expect(await db.selectFrom('employees').select(['store_id', 'role']).orderBy('store_id').execute()).toEqual([
+    expect(await db.selectFrom('employees').select(['store_id', 'role']).orderBy('store_id').orderBy('role').execute()).toEqual([
       { store_id: 1, role: 1 },
+      { store_id: 1, role: 2 },
       { store_id: 2, role: 1 },
     ]);
 
@@ -107,6 +108,20 @@ describe('demo data', () => {
     expect(steps.filter((h) => h.order_id === orders[0].id).map((h) => h.to_status)).toEqual([0, 1, 3, 4, 5, 6]);
     expect(await db.selectFrom('order_lines').select('id').where('is_lacked', '=', 1).execute()).toHaveLength(1);
     expect(await db.selectFrom('cart_lines').select('id').execute()).toEqual([]);
+    // the second shop's new orders on the staff desk, one of them picked by the demo staff member's colleague
+    const second = await db
+      .selectFrom('orders')
+      .innerJoin('users as client', 'client.id', 'orders.user_id')
+      .leftJoin('users as picker', 'picker.id', 'orders.allocate_user_id')
+      .select(['orders.status', 'client.company_name', 'picker.username as picker'])
+      .where('client.mobile', '=', '13800000002')
+      .orderBy('orders.id')
+      .execute();
+    expect(second).toEqual([
+      { status: 1, company_name: '福满楼银饰', picker: '王五' },
+      { status: 0, company_name: '福满楼银饰', picker: null },
+      { status: 0, company_name: '福满楼银饰', picker: null },
+    ]);
 
     const counts = async () =>
       (

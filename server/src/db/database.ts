@@ -18,6 +18,7 @@ import { limitsAndCleanup } from './migrations/20251201000000_limits_and_cleanup
 import { ordersAndAddresses } from './migrations/20251215000000_orders_and_addresses.ts';
 import { accountServices } from './migrations/20251220000000_account_services.ts';
 import { balanceMovements } from './migrations/20251223000000_balance_movements.ts';
+import { staffOrderDays } from './migrations/20251223000100_staff_order_days.ts';
 import { pickingDraftsAndRounds } from './migrations/20251223000200_picking_drafts_and_rounds.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
@@ -84,6 +85,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251215000000_orders_and_addresses': ordersAndAddresses(kind),
     '20251220000000_account_services': accountServices(kind),
     '20251223000000_balance_movements': balanceMovements(kind),
+    '20251223000100_staff_order_days': staffOrderDays(),
     '20251223000200_picking_drafts_and_rounds': pickingDraftsAndRounds(),
   };
 }

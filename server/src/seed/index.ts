@@ -5,7 +5,8 @@ import type { Bucket } from '../storage/bucket.ts';
 import { demoShelfGrids, writeAppPictures, writeDemoPictures } from './pictures/index.ts';
 import { isFresh, seedDemoData } from './demo-data.ts';
 import { seedDemoOrders } from './demo-orders.ts';
-import { seedStaffWork } from './demo-staff-orders.ts';
+import { seedDemoStaffOrders } from './demo-staff-orders.ts';
+import { seedStaffWork } from './demo-staff-work.ts';
 import type { Settings } from '../config.ts';
 
 export * from './demo-data.ts';
@@ -28,5 +29,6 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   const orders = { db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] };
   await seedDemoOrders(orders);
   await seedStaffWork(orders);
+  await seedDemoStaffOrders(orders);
   return true;
 }
