@@ -326,3 +326,26 @@ test('the lines a resubmission brought are marked in the adjustment view', async
   await openStaffDetail(page, id);
   await expect(shown(page).locator('.picking-line__diff')).toHaveCount(0);
 });
+
+test('a client asks to cancel an order being picked, and the picker cancels it', async ({ page, request }) => {
+  const id = await newOrder(request, [16, 17]);
+  await openStaffDetail(page, id);
+  await footer(page, '立即接单').click();
+  await expect(shown(page).locator('.staff-order__head')).toContainText('配货中');
+  await expect(footer(page, '取消订单')).toHaveCount(0);
+
+  const phonePage = await clientPhone.newPage();
+  await phonePage.goto(`/#/pages/order/details/details?orderId=${id}`);
+  await phonePage.locator('.cu-button', { hasText: '申请取消' }).click();
+  await expect(phonePage.locator('.cu-modal:visible')).toContainText('请联系配货员取消订单');
+  await expect.poll(async () => (await staffView(request, id)).isCancel).toBe(2);
+  await phonePage.close();
+
+  await openStaffDetail(page, id);
+  await footer(page, '取消订单').click();
+  await expect(modal(page)).toContainText('确认要取消吗');
+  await modalButton(page, '确认').click();
+  await expect(shown(page).locator('.staff-order__head')).toContainText('已取消');
+  await expect(shown(page).locator('.staff-order__bar')).toHaveCount(0);
+  expect(await staffView(request, id)).toMatchObject({ status: 6, isCancel: 1 });
+});
