@@ -30,6 +30,10 @@ import type {
   CartAddition,
   OrderCount,
   AdjustAnswer,
+  ClientLabel,
+  TagType,
+  Notice,
+  TopUpAnswer,
   ReplenishmentReminder,
 } from './records.ts';
 
@@ -112,6 +116,7 @@ export interface Answers {
   confirmDeliver: null;
   confirmBuy: InsuranceBought;
   moneyList: unknown;
+  topUpBalance: TopUpAnswer;
   getUserWasteOrder: Paged<OldMaterialOrder>;
   getStaffWasteOrder: Paged<OldMaterialOrder>;
   getWasteDetail: OldMaterialOrder;
@@ -123,11 +128,12 @@ export interface Answers {
   getDefaultAddressInfo: Address | null;
   addAdress: { id: number };
   editAdress: null;
-  getLabelList: unknown;
-  getLabelDetails: unknown;
-  getlabelTypes: unknown;
-  addLabel: unknown;
-  deleteLabel: unknown;
+  getLabelList: { list: ClientLabel[] };
+  getLabelDetails: ClientLabel;
+  getlabelTypes: TagType[];
+  /** the saved label's id */
+  addLabel: { id: number };
+  deleteLabel: null;
   getNotificationList: Paged<Notification>;
   readNotification: null;
   autoRead: null;
@@ -142,10 +148,11 @@ export interface Answers {
   getUserBill: unknown;
   getStaffBill: unknown;
   getBanner: Banner[];
-  setBanner: unknown;
-  delBanner: unknown;
-  getNotice: unknown;
-  postNotice: unknown;
+  setBanner: null;
+  delBanner: null;
+  /** null while the showroom has no notice */
+  getNotice: Notice | null;
+  postNotice: { id: number };
   postFeedback: null;
   getSignedUrl: SignedUpload;
   deleteOssImage: null;

@@ -5,3 +5,6 @@ export * from './limits.ts';
 export * from './statuses.ts';
 export * from './premium.ts';
 export * from './messages.ts';
+export * from './labels.ts';
+export * from './content.ts';
+export * from './topups.ts';

@@ -28,7 +28,7 @@ export async function latestCode(mobile: string, after = 0): Promise<string> {
 
 export const smsCount = (mobile: string) => smsOutbox().filter((sms) => sms.mobile === mobile).length;
 
-/** Registers a client as the registration pages do, through the API. */
+/** Registers a client as the registration pages do, through the API, with the guest showroom's code or another. */
 export async function registerByApi(
   request: APIRequestContext,
   mobile: string,

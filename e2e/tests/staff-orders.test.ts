@@ -1,7 +1,5 @@
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import zxing from '@zxing/library';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { registerByApi } from '../support/accounts';
 import { DEMO_STAFF, loginByApi, routeOf, storeSession, type LoginAnswer } from '../support/session';
@@ -66,17 +64,6 @@ async function qrPhoto(text: string) {
       .png()
       .toBuffer(),
   };
-}
-
-/** The client's prepaid balance as the showroom recorded it (staff take payments outside the app). */
-function setBalance(userId: number, fen: number): void {
-  const db = new Database(join(process.env.E2E_DATA_DIR ?? '', 'ambrelle.sqlite'));
-  try {
-    db.pragma('busy_timeout = 5000');
-    db.prepare('update members set balance_cents = ? where user_id = ? and store_id = 1').run(fen, userId);
-  } finally {
-    db.close();
-  }
 }
 
 /** A second phone with the same screen as the first. */
@@ -166,7 +153,8 @@ async function look(page: Page, name: string) {
 }
 
 test('an order taken, picked one short, confirmed with insurance, bought, dispatched and received', async ({ page, request }) => {
-  setBalance(client.user_info.id, 10_000);
+  // the client pays 100 yuan into the balance at the showroom
+  await api(request, staff.token, 'post', '/api/money/topUp', { store_id: 1, client_user_id: client.user_info.id, amount: '100' });
   const id = await newOrder(request);
   await openStaffDetail(page, id);
   await expect(shown(page).locator('.staff-order__head')).toContainText('待处理');

@@ -398,6 +398,55 @@ const table: Row[] = [
     undefined,
     codes.forbidden,
   ],
+  // labels, the home page's notice and banners, top-ups
+  [
+    "client lists another user's labels",
+    'getLabelList',
+    { store_id: 1, category_id: 1, client_user_id: 2 },
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    "client saves a label in another user's name",
+    'addLabel',
+    { store_id: 1, category_id: 1, type_id: 99, type_custom_name: 'a', is_carve: 0, attr: '[]', client_user_id: 2 },
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  ['staff lists labels in another showroom', 'getLabelList', { store_id: S, client_user_id: 1 }, 'staff', undefined, codes.forbidden],
+  [
+    'staff saves a label in another showroom',
+    'addLabel',
+    { store_id: S, category_id: 1, type_id: 99, type_custom_name: 'a', is_carve: 0, attr: '[]', client_user_id: 1 },
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  ['client reads the notice editor', 'getNotice', { store_id: 1 }, 'client', undefined, codes.forbidden],
+  ['client saves the notice', 'postNotice', { contents: 'x', store_id: 1 }, 'client', undefined, codes.forbidden],
+  ["staff saves another showroom's notice", 'postNotice', { contents: 'x', store_id: S }, 'staff', undefined, codes.forbidden],
+  ['client lists the banner editor', 'getBanner', { store_id: 1 }, 'client', undefined, codes.forbidden],
+  ['client adds a banner', 'setBanner', () => ({ store_id: 1, img_url: tokens.staffUpload }), 'client', undefined, codes.forbidden],
+  ['client removes a banner', 'delBanner', { id: 1 }, 'client', undefined, codes.notFound],
+  [
+    "staff adds another showroom's banner",
+    'setBanner',
+    () => ({ store_id: S, img_url: tokens.staffUpload }),
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  ['client tops up a balance', 'topUpBalance', { store_id: 1, client_user_id: 1, amount: '10' }, 'client', undefined, codes.forbidden],
+  [
+    'staff tops up in another showroom',
+    'topUpBalance',
+    { store_id: S, client_user_id: 1, amount: '10' },
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
   ['expired token on a session operation', 'getShowRooms', {}, 'expired', undefined, codes.session],
 ];
 
@@ -456,6 +505,17 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
   ['subscribeClientList', { store_id: 1, status: 1 }],
   ['subscribeCancel', { store_id: 1, id: 1 }],
   ['postFeedback', { content: 'x', store_id: 1 }],
+  ['getlabelTypes', {}],
+  ['getLabelList', { store_id: 1 }],
+  ['getLabelDetails', { id: 1 }],
+  ['addLabel', { store_id: 1, category_id: 1, type_id: 1, is_carve: 0, attr: '[]' }],
+  ['deleteLabel', { id: 1 }],
+  ['getNotice', { store_id: 1 }],
+  ['postNotice', { contents: 'x', store_id: 1 }],
+  ['getBanner', { store_id: 1 }],
+  ['setBanner', { store_id: 1, img_url: '/bucket/x.jpg' }],
+  ['delBanner', { id: 1 }],
+  ['topUpBalance', { store_id: 1, client_user_id: 1, amount: '1' }],
 ];
 
 describe('access', () => {
@@ -500,6 +560,12 @@ describe('access', () => {
       await db.selectFrom('subscriptions').select('cancelled').where('id', 'in', [staffSubscription, clientSubscription]).execute(),
     ).toEqual([{ cancelled: 0 }, { cancelled: 0 }]);
     expect(await db.selectFrom('feedback').select('id').execute()).toEqual([]);
+    expect(await db.selectFrom('client_labels').select('id').execute()).toEqual([]);
+    expect(await db.selectFrom('banners').select('id').where('store_id', '=', 1).execute()).toHaveLength(3);
+    expect(await db.selectFrom('scroll_messages').select('contents').where('store_id', '=', 1).execute()).toEqual([
+      { contents: '本周足金新品已上架，欢迎选购' },
+    ]);
+    expect(await db.selectFrom('balance_movements').select('id').execute()).toEqual([]);
   });
 });
 

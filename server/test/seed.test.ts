@@ -123,6 +123,20 @@ describe('demo data', () => {
       { status: 0, company_name: '福满楼银饰', picker: null },
     ]);
 
+    // labels in two categories, applications waiting and decided, a top-up with its movement
+    expect(await db.selectFrom('tag_types').select('id').orderBy('id').execute()).toHaveLength(5);
+    const labels = await db.selectFrom('client_labels').select(['category_id', 'files']).where('user_id', '=', client.id).execute();
+    expect(new Set(labels.map((l) => l.category_id)).size).toBe(2);
+    for (const l of labels)
+      for (const url of JSON.parse(l.files) as string[]) expect(bucket.keys.has(url.replace('/bucket/', ''))).toBe(true);
+    const decisions = await db.selectFrom('applications').select('status').where('store_id', '=', 1).execute();
+    expect(decisions.filter((a) => a.status === 0)).toHaveLength(2);
+    expect(decisions.filter((a) => a.status === 1).length).toBeGreaterThanOrEqual(2);
+    expect(await db.selectFrom('balance_movements').select(['pay_way', 'note']).execute()).toContainEqual({
+      pay_way: 1,
+      note: '现金充值',
+    });
+
     const counts = async () =>
       (
         await db

@@ -7,6 +7,7 @@ import { isFresh, seedDemoData } from './demo-data.ts';
 import { seedDemoOrders } from './demo-orders.ts';
 import { seedDemoStaffOrders } from './demo-staff-orders.ts';
 import { seedStaffWork } from './demo-staff-work.ts';
+import { seedDemoLabels } from './demo-labels.ts';
 import type { Settings } from '../config.ts';
 
 export * from './demo-data.ts';
@@ -30,5 +31,6 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   await seedDemoOrders(orders);
   await seedStaffWork(orders);
   await seedDemoStaffOrders(orders);
+  await seedDemoLabels(orders);
   return true;
 }
