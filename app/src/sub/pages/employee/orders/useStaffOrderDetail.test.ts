@@ -121,6 +121,17 @@ describe('the staff order detail', () => {
   });
 
   it.each([
+    [{ allocate_user_id: 99, allocate_user_name: '王五', allocate_user_mobile: '13900000002' }, false, '王五正在配货'],
+    [{ allocate_user_id: 99, allocate_user_name: '', allocate_user_mobile: '13900000002' }, false, '13900000002正在配货'],
+    [{ allocate_user_id: undefined, allocate_user_name: '', allocate_user_mobile: '' }, false, '正在配货'],
+    [{ allocate_user_id: PICKER }, true, undefined],
+  ])('names who picks %j in the footer of everyone else', async (order, picker, text) => {
+    const page = await opened(order);
+    expect(page.isPicker.value).toBe(picker);
+    if (text) expect(page.pickerText.value).toBe(text);
+  });
+
+  it.each([
     ['another picker', { allocate_user_id: 99 }],
     ['no picker', { allocate_user_id: undefined }],
   ])('does not ask %s to save on leaving', async (_name, order) => {
