@@ -22,6 +22,7 @@ import { balanceMovements } from './migrations/20251223000000_balance_movements.
 import { staffOrderDays } from './migrations/20251223000100_staff_order_days.ts';
 import { pickingDraftsAndRounds } from './migrations/20251223000200_picking_drafts_and_rounds.ts';
 import { clientLabels } from './migrations/20251223000500_client_labels.ts';
+import { clientOrderList } from './migrations/20251223000800_client_order_list.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -93,6 +94,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251223000100_staff_order_days': staffOrderDays(),
     '20251223000200_picking_drafts_and_rounds': pickingDraftsAndRounds(),
     '20251223000500_client_labels': clientLabels(kind),
+    '20251223000800_client_order_list': clientOrderList(),
   };
 }
 

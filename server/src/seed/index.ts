@@ -5,6 +5,7 @@ import type { Bucket } from '../storage/bucket.ts';
 import { demoShelfGrids, writeAppPictures, writeDemoPictures } from './pictures/index.ts';
 import { isFresh, seedDemoData } from './demo-data.ts';
 import { seedDemoOrders } from './demo-orders.ts';
+import { seedDemoGoods } from './demo-goods.ts';
 import { seedDemoStaffOrders } from './demo-staff-orders.ts';
 import { seedStaffWork } from './demo-staff-work.ts';
 import { seedDemoLabels } from './demo-labels.ts';
@@ -32,5 +33,6 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   await seedStaffWork(orders);
   await seedDemoStaffOrders(orders);
   await seedDemoLabels(orders);
+  await seedDemoGoods({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, trayKeys: pictures.shelves });
   return true;
 }
