@@ -22,6 +22,7 @@ import { balanceMovements } from './migrations/20251223000000_balance_movements.
 import { staffOrderDays } from './migrations/20251223000100_staff_order_days.ts';
 import { pickingDraftsAndRounds } from './migrations/20251223000200_picking_drafts_and_rounds.ts';
 import { clientLabels } from './migrations/20251223000500_client_labels.ts';
+import { oldMaterial } from './migrations/20251223000700_old_material.ts';
 import { clientOrderList } from './migrations/20251223000800_client_order_list.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
@@ -94,6 +95,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251223000100_staff_order_days': staffOrderDays(),
     '20251223000200_picking_drafts_and_rounds': pickingDraftsAndRounds(),
     '20251223000500_client_labels': clientLabels(kind),
+    '20251223000700_old_material': oldMaterial(kind),
     '20251223000800_client_order_list': clientOrderList(),
   };
 }

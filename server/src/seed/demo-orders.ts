@@ -103,7 +103,7 @@ const PLAN: {
   },
 ];
 
-/** A copy of the demo picture uploaded in the staff member's name, as the pages upload photos. */
+/** A copy of the demo photo stored as an upload of the user, as their own picture would be. */
 export async function staffPicture(o: DemoOrderInput, staffId: number, name: string): Promise<string> {
   const photo = await o.bucket.get(o.photoKey);
   if (!photo) throw new Error(`demo picture ${o.photoKey} is missing`);
