@@ -40,6 +40,8 @@ import { orderOperations } from './routes/orders.ts';
 import { addressOperations } from './routes/addresses.ts';
 import { feedbackOperations } from './routes/feedback.ts';
 import { testClockRoute } from './routes/test-clock.ts';
+import { liveEventsRoute } from './routes/events.ts';
+import { liveHub, type LiveSettings } from './live/index.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -57,6 +59,8 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   /** folder of the built app; null serves none */
   appDist?: string | null;
+  /** timings and bounds of the live streams (tests shorten them) */
+  live?: Partial<LiveSettings>;
 }
 
 export function bucketFor(settings: Settings): Bucket {
@@ -158,6 +162,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       registerOperations(api, context, table);
   });
   if (options.testClock) testClockRoute(app, options.testClock);
+  const hub = liveHub(database, context, options.live, (err) => app.log.error({ err }, 'live events failed'));
+  // open streams would hold the server open: they end first, and the apps reconnect elsewhere
+  app.addHook('preClose', () => hub.close());
+  liveEventsRoute(app, context, hub);
   await uploadEndpoint(app, context);
   bucketRoute(app, context);
 

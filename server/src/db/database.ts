@@ -17,6 +17,7 @@ import { productTrigrams } from './migrations/20250701000000_product_trigrams.ts
 import { limitsAndCleanup } from './migrations/20251201000000_limits_and_cleanup.ts';
 import { ordersAndAddresses } from './migrations/20251215000000_orders_and_addresses.ts';
 import { accountServices } from './migrations/20251220000000_account_services.ts';
+import { liveEvents } from './migrations/20251223000300_live_events.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -24,6 +25,8 @@ pg.types.setTypeParser(20, (v) => Number(v));
 export interface Database {
   db: Kysely<DB>;
   kind: DialectKind;
+  /** the PostgreSQL address, for a connection of its own (the live events' LISTEN) */
+  url?: string;
   close(): Promise<void>;
 }
 
@@ -61,7 +64,7 @@ export function openDatabase(options: DatabaseOptions): Database {
       max: 10,
     });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', close: () => db.destroy() };
+    return { db, kind: 'postgres', url: options.url, close: () => db.destroy() };
   }
   const file = options.file ?? ':memory:';
   const memory = file === ':memory:';
@@ -81,6 +84,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251201000000_limits_and_cleanup': limitsAndCleanup(kind),
     '20251215000000_orders_and_addresses': ordersAndAddresses(kind),
     '20251220000000_account_services': accountServices(kind),
+    '20251223000300_live_events': liveEvents(kind),
   };
 }
 

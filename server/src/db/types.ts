@@ -395,6 +395,18 @@ export interface AddressTable {
   updated_at: number;
 }
 
+/** An event for the live streams, kept a few minutes for the processes that read after their last id. */
+export interface LiveEventTable {
+  id: Generated<number>;
+  /** the showroom whose staff hear it */
+  store_id: number;
+  /** the client who hears it */
+  user_id: number;
+  /** the event as the stream sends it (JSON) */
+  payload: string;
+  created_at: number;
+}
+
 export interface DB {
   users: UserTable;
   sessions: SessionTable;
@@ -431,6 +443,7 @@ export interface DB {
   order_history: OrderHistoryTable;
   addresses: AddressTable;
   feedback: FeedbackTable;
+  live_events: LiveEventTable;
 }
 
 /** What repositories run on: the database or an open transaction. */
