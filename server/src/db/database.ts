@@ -17,6 +17,7 @@ import { productTrigrams } from './migrations/20250701000000_product_trigrams.ts
 import { limitsAndCleanup } from './migrations/20251201000000_limits_and_cleanup.ts';
 import { ordersAndAddresses } from './migrations/20251215000000_orders_and_addresses.ts';
 import { accountServices } from './migrations/20251220000000_account_services.ts';
+import { balanceMovements } from './migrations/20251223000000_balance_movements.ts';
 import { liveEvents } from './migrations/20251223000300_live_events.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
@@ -84,6 +85,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251201000000_limits_and_cleanup': limitsAndCleanup(kind),
     '20251215000000_orders_and_addresses': ordersAndAddresses(kind),
     '20251220000000_account_services': accountServices(kind),
+    '20251223000000_balance_movements': balanceMovements(kind),
     '20251223000300_live_events': liveEvents(kind),
   };
 }

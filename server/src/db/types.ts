@@ -312,6 +312,26 @@ export interface FeedbackTable {
   created_at: number;
 }
 
+/** A movement of a client's prepaid insurance balance; amounts in fen, the balance it left beside it. */
+export interface BalanceMovementTable {
+  id: Generated<number>;
+  store_id: number;
+  user_id: number;
+  /** 0 money out (a premium), 1 money in */
+  pay_way: number;
+  amount_cents: number;
+  balance_cents: number;
+  description: string;
+  /** 0 when the movement concerns no order */
+  order_id: number;
+  /** 0 an order, 1 an old-material order */
+  order_type: number;
+  /** who recorded a payment in; 0 for premiums */
+  staff_user_id: number;
+  note: string;
+  created_at: number;
+}
+
 /** Order status 0 to 6 (`OrderStatus`); `is_cancel` 1 once cancelled, 2 while a cancellation request waits. */
 export interface OrderTable {
   id: Generated<number>;
@@ -443,6 +463,7 @@ export interface DB {
   order_history: OrderHistoryTable;
   addresses: AddressTable;
   feedback: FeedbackTable;
+  balance_movements: BalanceMovementTable;
   live_events: LiveEventTable;
 }
 
