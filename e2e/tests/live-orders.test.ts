@@ -16,6 +16,7 @@ async function api<T>(request: APIRequestContext, token: string, method: 'get' |
 let client = '';
 let clientInfo: unknown;
 let staff = '';
+let staffInfo: unknown;
 let picture = '';
 
 test.describe.configure({ mode: 'serial' });
@@ -25,7 +26,9 @@ test.beforeAll(async ({ request }) => {
   const made = await registerByApi(request, mobile, 'live1234');
   client = made.token;
   clientInfo = made.user_info;
-  staff = (await loginByApi(request, DEMO_STAFF)).token;
+  const staffLogin = await loginByApi(request, DEMO_STAFF);
+  staff = staffLogin.token;
+  staffInfo = staffLogin.user_info;
   const waiting = await api<{ id: number; mobile: string }[]>(request, staff, 'get', '/api/apply/list?store_id=1&status=0');
   await api(request, staff, 'post', '/api/apply/process', { id: waiting.find((a) => a.mobile === mobile)?.id, store_id: 1, status: 1 });
   const signed = await api<{ url: string; path: string }>(request, staff, 'post', '/api/oss/getSignedUrl', {});
@@ -78,6 +81,31 @@ const card = (page: Page, id: number) => page.locator(`.orders__card[data-order=
 /** Marks the loaded page: a reload or a new navigation would lose the mark. */
 const markPage = (page: Page) => page.evaluate(() => Object.assign(window, { liveMark: 1 }));
 const stillMarked = (page: Page) => page.evaluate(() => (window as unknown as { liveMark?: number }).liveMark);
+
+test('an order the client submits reaches the staff side without a reload', async ({ page, browser, request }) => {
+  const staffContext = await browser.newContext();
+  await storeSession(staffContext, { token: staff, userInfo: staffInfo, userType: 'staff' });
+  const staffPage = await staffContext.newPage();
+  await staffPage.goto('/#/pages/notification/index?isStaff=1');
+  await expect(staffPage.locator('.notes__row').first()).toBeVisible();
+  await markPage(staffPage);
+
+  // side by side: the client submits from the cart
+  await api(request, client, 'post', '/api/cart/create', { store_id: 1, is_realscene: 0, product_id: 6, quantity: 1 });
+  await page.goto('/#/pages/shopcart/shopcart');
+  await page.locator('.cart__line:visible .cart__check').first().click();
+  await page.locator('.cart__main:visible', { hasText: '提交订单' }).click();
+  await expect.poll(() => routeOf(page)).toBe('/pages/order/orderconfirm');
+  await page.locator('.confirm__submit').click();
+  await expect.poll(() => routeOf(page)).toBe('/pages/order/order');
+  const [id] = (
+    await api<{ list: { id: number }[] }>(request, client, 'get', '/api/order/client/list?store_id=1&status=0&page_num=1&page_size=1')
+  ).list.map((o) => o.id);
+
+  await expect(staffPage.locator(`.notes__row[data-order="${id}"]`, { hasText: '新订单' })).toBeVisible();
+  expect(await stillMarked(staffPage)).toBe(1);
+  await staffContext.close();
+});
 
 test("staff steps turn the client's order tab and detail without a reload", async ({ page, request }) => {
   const id = await newOrder(request);
