@@ -1,7 +1,8 @@
 /**
- * A second server process beside the one the run starts, on the same data folder (so the same
- * SQLite file, as the workers of one server share it) and a port of its own. A test can stop and
- * start it again, as an operator restarts a server, without touching the run's own server.
+ * A second server beside the one the run starts, on the same data folder (so the same SQLite
+ * file) and a port of its own, as two workers of its own: the events of a step reach it from
+ * another process either way. A test can stop and start it again, as an operator restarts a
+ * server, without touching the run's own server.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type AddressInfo } from 'node:net';
@@ -48,6 +49,7 @@ export async function secondServer(): Promise<SecondServer> {
           NODE_ENV: 'production',
           TEST_RUN: '1',
           TEST_CLOCK: '',
+          WORKERS: '2',
         },
         stdio: 'ignore',
       });
