@@ -29,6 +29,11 @@ import type {
   CartAddition,
   OrderCount,
   AdjustAnswer,
+  ClientLabel,
+  TagType,
+  Notice,
+  TopUpAnswer,
+  ReplenishmentReminder,
 } from './records.ts';
 
 export interface Answers {
@@ -102,13 +107,14 @@ export interface Answers {
   confirmReceipt: null;
   getStaffOrder: Paged<Order>;
   receiveOrder: null;
-  cancelStaffOrder: unknown;
+  cancelStaffOrder: null;
   checkExits: unknown;
   saveAllocateDraft: unknown;
   allocateOrder: null;
   confirmDeliver: null;
   confirmBuy: unknown;
   moneyList: unknown;
+  topUpBalance: TopUpAnswer;
   getUserWasteOrder: Paged<OldMaterialOrder>;
   getStaffWasteOrder: Paged<OldMaterialOrder>;
   getWasteDetail: OldMaterialOrder;
@@ -120,11 +126,12 @@ export interface Answers {
   getDefaultAddressInfo: Address | null;
   addAdress: { id: number };
   editAdress: null;
-  getLabelList: unknown;
-  getLabelDetails: unknown;
-  getlabelTypes: unknown;
-  addLabel: unknown;
-  deleteLabel: unknown;
+  getLabelList: { list: ClientLabel[] };
+  getLabelDetails: ClientLabel;
+  getlabelTypes: TagType[];
+  /** the saved label's id */
+  addLabel: { id: number };
+  deleteLabel: null;
   getNotificationList: Paged<Notification>;
   readNotification: null;
   autoRead: null;
@@ -133,16 +140,17 @@ export interface Answers {
   subscribe: null;
   subscribeCancel: null;
   subscribeClientList: Paged<Subscription>;
-  subscribeStaffList: unknown;
+  subscribeStaffList: ReplenishmentReminder[];
   staticClient: unknown;
   staticStaff: unknown;
   getUserBill: unknown;
   getStaffBill: unknown;
   getBanner: Banner[];
-  setBanner: unknown;
-  delBanner: unknown;
-  getNotice: unknown;
-  postNotice: unknown;
+  setBanner: null;
+  delBanner: null;
+  /** null while the showroom has no notice */
+  getNotice: Notice | null;
+  postNotice: { id: number };
   postFeedback: null;
   getSignedUrl: SignedUpload;
   deleteOssImage: null;

@@ -39,6 +39,9 @@ import { shelfOperations } from './routes/shelves.ts';
 import { orderOperations } from './routes/orders.ts';
 import { addressOperations } from './routes/addresses.ts';
 import { feedbackOperations } from './routes/feedback.ts';
+import { labelOperations } from './routes/labels.ts';
+import { contentOperations } from './routes/content.ts';
+import { topUpOperations } from './routes/topups.ts';
 import { testClockRoute } from './routes/test-clock.ts';
 import { liveEventsRoute } from './routes/events.ts';
 import { liveHub, type LiveSettings } from './live/index.ts';
@@ -158,6 +161,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       shelfOperations,
       orderOperations,
       addressOperations,
+      labelOperations,
+      contentOperations,
+      topUpOperations,
     ])
       registerOperations(api, context, table);
   });

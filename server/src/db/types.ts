@@ -415,6 +415,37 @@ export interface AddressTable {
   updated_at: number;
 }
 
+export interface TagTypeTable {
+  id: number;
+  name: string;
+  sort: number;
+}
+
+/** A client's standing instruction for the goods of one category in one showroom. */
+export interface ClientLabelTable {
+  id: Generated<number>;
+  store_id: number;
+  user_id: number;
+  category_id: number;
+  type_id: number;
+  type_custom_name: string;
+  is_carve: number;
+  carve_content: string;
+  remark: string;
+  /** JSON text: list of sample picture addresses */
+  files: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ClientLabelFeeTable {
+  id: Generated<number>;
+  label_id: number;
+  position: number;
+  name: string;
+  value: string;
+}
+
 /** An event for the live streams, kept a few minutes for the processes that read after their last id. */
 export interface LiveEventTable {
   id: Generated<number>;
@@ -464,6 +495,9 @@ export interface DB {
   addresses: AddressTable;
   feedback: FeedbackTable;
   balance_movements: BalanceMovementTable;
+  tag_types: TagTypeTable;
+  client_labels: ClientLabelTable;
+  client_label_fees: ClientLabelFeeTable;
   live_events: LiveEventTable;
 }
 

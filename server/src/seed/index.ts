@@ -5,6 +5,8 @@ import type { Bucket } from '../storage/bucket.ts';
 import { demoShelfGrids, writeAppPictures, writeDemoPictures } from './pictures/index.ts';
 import { isFresh, seedDemoData } from './demo-data.ts';
 import { seedDemoOrders } from './demo-orders.ts';
+import { seedDemoStaffOrders } from './demo-staff-orders.ts';
+import { seedDemoLabels } from './demo-labels.ts';
 import type { Settings } from '../config.ts';
 
 export * from './demo-data.ts';
@@ -25,5 +27,7 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   const { imageBaseUrl, demoPassword } = o.settings;
   if (!(await seedDemoData(o.db, { imageBaseUrl, demoPassword, now: o.now, pictures, shelfGrids: demoShelfGrids }))) return false;
   await seedDemoOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
+  await seedDemoStaffOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now });
+  await seedDemoLabels({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
   return true;
 }
