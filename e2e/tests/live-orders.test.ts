@@ -82,15 +82,25 @@ const card = (page: Page, id: number) => page.locator(`.orders__card[data-order=
 const markPage = (page: Page) => page.evaluate(() => Object.assign(window, { liveMark: 1 }));
 const stillMarked = (page: Page) => page.evaluate(() => (window as unknown as { liveMark?: number }).liveMark);
 
-test('an order the client submits reaches the staff side without a reload', async ({ page, browser, request }) => {
+const modal = (page: Page) => page.locator('.cu-modal:visible');
+const modalButton = (page: Page, name: string) => modal(page).locator('.cu-button', { hasText: name });
+const deskCard = (page: Page, id: number) => page.locator(`.staff-orders .order-card[data-order="${id}"]`);
+
+test("a new order reaches the staff order desk, and its taking the client's order tab, side by side without a reload", async ({
+  page,
+  browser,
+  request,
+}) => {
   const staffContext = await browser.newContext();
   await storeSession(staffContext, { token: staff, userInfo: staffInfo, userType: 'staff' });
-  const staffPage = await staffContext.newPage();
-  await staffPage.goto('/#/pages/notification/index?isStaff=1');
-  await expect(staffPage.locator('.notes__row').first()).toBeVisible();
-  await markPage(staffPage);
+  const desk = await staffContext.newPage();
+  await desk.goto('/');
+  await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/index');
+  await desk.locator('.staff-tabbar [data-tab="orders"]').click();
+  await expect(desk.locator('.staff-orders .order-card').first()).toBeVisible();
+  await markPage(desk);
 
-  // side by side: the client submits from the cart
+  // the client submits from the cart and lands on the order tab
   await api(request, client, 'post', '/api/cart/create', { store_id: 1, is_realscene: 0, product_id: 6, quantity: 1 });
   await page.goto('/#/pages/shopcart/shopcart');
   await page.locator('.cart__line:visible .cart__check').first().click();
@@ -101,9 +111,20 @@ test('an order the client submits reaches the staff side without a reload', asyn
   const [id] = (
     await api<{ list: { id: number }[] }>(request, client, 'get', '/api/order/client/list?store_id=1&status=0&page_num=1&page_size=1')
   ).list.map((o) => o.id);
+  await expect(card(page, id)).toContainText('待处理');
+  await markPage(page);
 
-  await expect(staffPage.locator(`.notes__row[data-order="${id}"]`, { hasText: '新订单' })).toBeVisible();
-  expect(await stillMarked(staffPage)).toBe(1);
+  // the desk shows it at once, and staff take it there
+  await deskCard(desk, id).locator('.cu-button', { hasText: '立即接单' }).click();
+  await modalButton(desk, '确认').click();
+  await modalButton(desk, '稍后配货').click();
+  await expect(deskCard(desk, id)).toHaveCount(0);
+  expect(await stillMarked(desk)).toBe(1);
+
+  // the client's tab follows: the order left "待处理" and "配货中" counts it
+  await expect(card(page, id)).toHaveCount(0);
+  await expect(tab(page, '配货中').locator('.van-badge')).toHaveText(/\d+/);
+  expect(await stillMarked(page)).toBe(1);
   await staffContext.close();
 });
 

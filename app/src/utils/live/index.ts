@@ -48,4 +48,8 @@ export const orderEventOf =
   (event: LiveEvent): boolean =>
     event.kind === 'resync' || (event.kind === 'order' && event.store_id === storeId() && more(event));
 
+/** Whether an order event changes a list of one status: the order enters it, or it is among the rows shown. */
+export const movesList = (e: Extract<LiveEvent, { kind: 'order' }>, status: number, rows: readonly { id: number }[]): boolean =>
+  e.status === status || rows.some((row) => row.id === e.order_id);
+
 export type { LiveState } from './manager';

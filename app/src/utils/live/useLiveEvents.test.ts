@@ -17,7 +17,7 @@ vi.mock('@/platform', async (importOriginal) => ({
 }));
 
 import { storage } from '@/platform';
-import { live, orderEventOf, useLiveEvents, type WhenHidden } from './index';
+import { live, movesList, orderEventOf, useLiveEvents, type WhenHidden } from './index';
 
 const order = (id: number, store = 1): LiveEvent => ({
   kind: 'order',
@@ -83,5 +83,16 @@ describe('useLiveEvents', () => {
     for (const fn of page.onShow) fn();
     for (const fn of page.onShow) fn();
     expect(heard).toEqual(atShow);
+  });
+});
+
+describe('movesList', () => {
+  const at = (status: number) => ({ ...(order(4) as Extract<LiveEvent, { kind: 'order' }>), status });
+  it.each([
+    ['enters the status shown', at(3), 3, [], true],
+    ['leaves it from the rows shown', at(4), 3, [{ id: 4 }], true],
+    ['moves between two other statuses', at(4), 3, [{ id: 5 }], false],
+  ] as const)('an order that %s: %s', (_name, event, status, rows, moves) => {
+    expect(movesList(event, status, rows)).toBe(moves);
   });
 });
