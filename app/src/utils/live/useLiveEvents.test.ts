@@ -92,7 +92,7 @@ describe('movesList', () => {
     ['enters the status shown', at(3), 3, [], true],
     ['leaves it from the rows shown', at(4), 3, [{ id: 4 }], true],
     ['moves between two other statuses', at(4), 3, [{ id: 5 }], false],
-  ] as const)('an order that %s: %s', (_name, event, status, rows, moves) => {
+  ] as const)('an order that %s', (_name, event, status, rows, moves) => {
     expect(movesList(event, status, rows)).toBe(moves);
   });
 });
