@@ -1,7 +1,7 @@
 /** The client's tab badges follow the live events: a step of their order writes a message. */
 import { useSessionStore } from '@/store';
 import { checkHasCartNum, checkHasMsg } from '@/utils/util';
-import { live } from './index';
+import { live } from './live';
 
 export function refreshBadgesOnEvents(): () => void {
   return live.subscribe((event) => {
