@@ -67,13 +67,15 @@ export class LiveHub {
   /** A new stream's body, or null when this process holds as many as it may. */
   async open(owner: Owner): Promise<PassThrough | null> {
     if (this.#closed || this.#streams.size >= this.limits.perProcess) return null;
-    // a phone that lost its connection reconnects before the server notices: its oldest goes
-    const own = [...this.#streams].filter((s) => s.owner.userId === owner.userId);
-    for (const old of own.slice(0, Math.max(0, own.length - this.limits.perUser + 1))) this.#end(old);
     await this.#carrier?.wake();
-    if (this.#closed) return null;
+    // checked again after the wait, so streams opening together cannot pass the bounds
+    if (this.#closed || this.#streams.size >= this.limits.perProcess) return null;
     const stream: Stream = { owner, body: new PassThrough() };
+    // a phone that lost its connection reconnects before the server notices: its oldest goes (the
+    // new one is in the set first, so the carrier never rests in between)
+    const own = [...this.#streams].filter((s) => s.owner.userId === owner.userId);
     this.#streams.add(stream);
+    for (const old of own.slice(0, Math.max(0, own.length + 1 - this.limits.perUser))) this.#end(old);
     stream.body.once('close', () => this.#forget(stream));
     this.#write(stream, HELLO);
     this.#timer ??= setInterval(() => void this.#beat(), this.limits.heartbeatMs).unref();

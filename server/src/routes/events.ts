@@ -20,8 +20,9 @@ export function liveEventsRoute(app: FastifyInstance, context: AppContext, hub: 
     if (!owner) return reply.code(401).send(refusal(codes.session, token ? '登录已过期，请重新登录' : '请先登录'));
     const body = await hub.open(owner);
     if (!body) return reply.code(503).header('Retry-After', '5').send(refusal(codes.failure, '系统繁忙，请稍后再试'));
-    // the app going away ends its stream here too
+    // the app going away ends its stream here too (also when it went while the stream was opening)
     reply.raw.once('close', () => body.destroy());
+    if (reply.raw.destroyed || req.raw.destroyed) body.destroy();
     return (
       reply
         .header('Content-Type', 'text/event-stream; charset=utf-8')
