@@ -22,7 +22,7 @@ export function liveEventsRoute(app: FastifyInstance, context: AppContext, hub: 
     if (!body) return reply.code(503).header('Retry-After', '5').send(refusal(codes.failure, '系统繁忙，请稍后再试'));
     // the app going away ends its stream here too (also when it went while the stream was opening)
     reply.raw.once('close', () => body.destroy());
-    if (reply.raw.destroyed || req.raw.destroyed) body.destroy();
+    if (reply.raw.destroyed || req.raw.socket.destroyed) body.destroy();
     return (
       reply
         .header('Content-Type', 'text/event-stream; charset=utf-8')
