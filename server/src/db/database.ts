@@ -9,7 +9,8 @@ import { Kysely, Migrator, PostgresDialect, type Migration, type MigrationProvid
 import pg from 'pg';
 import type { DB } from './types.ts';
 import type { DialectKind } from './schema-helpers.ts';
-import { SharedSqliteDialect } from './sqlite-driver.ts';
+import { directReader, SharedSqliteDialect } from './sqlite-driver.ts';
+import { registerDirectRead } from './prepared.ts';
 import { accountsAndShowrooms } from './migrations/20250101000000_accounts_and_showrooms.ts';
 import { catalogue } from './migrations/20250101000100_catalogue.ts';
 import { clientCatalogue } from './migrations/20250601000000_client_catalogue.ts';
@@ -20,6 +21,7 @@ import { accountServices } from './migrations/20251220000000_account_services.ts
 import { balanceMovements } from './migrations/20251223000000_balance_movements.ts';
 import { staffOrderDays } from './migrations/20251223000100_staff_order_days.ts';
 import { liveEvents } from './migrations/20251223000300_live_events.ts';
+import { clientOrderList } from './migrations/20251223000800_client_order_list.ts';
 import { clientLabels } from './migrations/20251223000500_client_labels.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
@@ -74,7 +76,10 @@ export function openDatabase(options: DatabaseOptions): Database {
   if (!memory) mkdirSync(dirname(file), { recursive: true });
   const writer = openSqlite(file, 'writer');
   const reader = memory ? undefined : openSqlite(file, 'reader');
-  const db = new Kysely<DB>({ dialect: new SharedSqliteDialect({ writer, reader, busyWaitMs: options.busyWaitMs ?? 5000 }) });
+  const sqliteOptions = { writer, reader, busyWaitMs: options.busyWaitMs ?? 5000 };
+  const db = new Kysely<DB>({ dialect: new SharedSqliteDialect(sqliteOptions) });
+  const direct = directReader(sqliteOptions);
+  if (direct) registerDirectRead(db, direct);
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 
@@ -91,6 +96,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251223000100_staff_order_days': staffOrderDays(),
     '20251223000300_live_events': liveEvents(kind),
     '20251223000500_client_labels': clientLabels(kind),
+    '20251223000800_client_order_list': clientOrderList(),
   };
 }
 
