@@ -234,8 +234,11 @@ describe('a stream', () => {
     expect(s.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
     expect(s.headers.get('content-encoding')).toBeNull();
     expect(s.headers.get('cache-control')).toBe('no-cache, no-transform');
+    // the security headers of every API answer
+    const plain = await fetch(`${base}/api/storeId`);
+    for (const name of ['x-content-type-options', 'content-security-policy', 'referrer-policy'])
+      expect([name, s.headers.get(name)]).toEqual([name, plain.headers.get(name)]);
     expect(s.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(s.headers.get('content-security-policy')).toContain("default-src 'self'");
   });
 
   it('hears a step only once its transaction commits', async () => {
