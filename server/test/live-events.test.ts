@@ -1,5 +1,6 @@
 /** The live stream: who hears which order's steps, when, across processes, and how a stream ends. */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { LiveEvent, OrderLiveEvent } from '@ambrelle/contract';
 import { codes } from '@ambrelle/contract/codes';
@@ -329,5 +330,26 @@ describe('across server processes', () => {
     // a restart: the server closes while streams are open, and ends them rather than hanging
     await other.close();
     await Promise.all(streams.map((s) => s.done));
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('the PostgreSQL listener', () => {
+  let t: TestApp;
+  afterAll(() => t.close());
+
+  it('comes back after its connection is cut, tells the streams to resync, and carries steps again', async () => {
+    t = await build({ live: FAST });
+    const base = await listen(t.app);
+    const client = await t.login(DEMO_CLIENT_MOBILE);
+    const s = new Listener(base, tokenHeader(client));
+    await s.until((l) => l.events.length > 0);
+    const cut = await sql<{ cut: boolean }>`
+      select pg_terminate_backend(pid) as cut from pg_stat_activity
+      where datname = current_database() and query ilike 'listen %'`.execute(t.database.db);
+    expect(cut.rows).toEqual([{ cut: true }]);
+    await s.until((l) => l.events.some((e) => e.kind === 'resync'));
+    const id = await submitted(t, client, await userIdOf(t, DEMO_CLIENT_MOBILE));
+    await s.until((l) => orderIds(l).includes(id));
+    s.close();
   });
 });
