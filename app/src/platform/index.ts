@@ -6,7 +6,7 @@ export { httpRequest, putBytes, type HttpRequest, type HttpResponse } from './ht
 export { openEventStream, type EventStream, type EventStreamHandlers } from './eventStream';
 export { toast, showLoading, hideLoading, modal, type ToastOptions, type ModalOptions } from './feedback';
 export { bus } from './bus';
-export { setClipboard, dial, openOutside } from './device';
+export { setClipboard, dial, openOutside, pixelRatio, columnWidth } from './device';
 export { scanCode } from './scanner';
 export { chooseImage, cropImage, previewImage, readBase64, base64ToBytes, shrinkImage, warmImages, type CropOptions } from './media';
 export { getPushClientId } from './push';
