@@ -43,6 +43,7 @@ import { feedbackOperations } from './routes/feedback.ts';
 import { labelOperations } from './routes/labels.ts';
 import { contentOperations } from './routes/content.ts';
 import { topUpOperations } from './routes/topups.ts';
+import { oldMaterialOperations } from './routes/old-material.ts';
 import { testClockRoute } from './routes/test-clock.ts';
 import { liveEventsRoute } from './routes/events.ts';
 import { liveHub, type LiveSettings } from './live/index.ts';
@@ -124,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       labelOperations,
       contentOperations,
       topUpOperations,
+      oldMaterialOperations,
     ])
       registerOperations(api, context, table);
   });
