@@ -1,7 +1,8 @@
 /**
  * The scheduled cleanup of rows whose time is over: sessions, SMS codes, send tokens, proofs,
- * WeChat exchanges and codes, unused upload grants, old attempt counters and live events. Every process runs
- * it on its own timer; the deletes are idempotent, so several processes doing it do no harm.
+ * WeChat exchanges and codes, unused upload grants, old attempt counters and live events. Every
+ * process runs it on its own timer; the deletes are idempotent, so several processes doing it do
+ * no harm.
  */
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
