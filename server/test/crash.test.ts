@@ -111,7 +111,7 @@ async function call(url: string, name: OperationName, params: Record<string, unk
     ...(token ? { 'x-token': token } : {}),
   };
   let path: string = def.path;
-  if (def.method === 'GET') path += `?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`;
+  if (def.method === 'GET') path += `?${new URLSearchParams(Object.entries(params).map(([k, v]): [string, string] => [k, String(v)]))}`;
   try {
     const res = await fetch(`${url}${path}`, {
       method: def.method,
