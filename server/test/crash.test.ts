@@ -20,12 +20,13 @@ import { openDatabase, type Database } from '../src/db/database.ts';
 import { sha256 } from '../src/domain/secrets.ts';
 import { DEMO_STAFF_MOBILE } from '../src/seed/demo-data.ts';
 
-const SEED = 19;
+// CRASH_SEED picks another run of kill moments and load; failures name the seed to rerun
+const SEED = Number(process.env.CRASH_SEED ?? 19);
 const CRASHES = 3;
 const CLIENTS = 40;
 /** staff connections; with the clients, 50 at once */
 const STAFF = 10;
-const BATCHES = 8;
+const BATCHES = 16;
 const LINES_PER_BATCH = 3;
 const EDIT_LINES = 3;
 const PASSWORD = 'crash-test-pw';
@@ -250,16 +251,19 @@ async function seedClients(database: Database, storeId: number, random: () => nu
   return clients;
 }
 
-/** One client's writes until the server goes away or its work runs out. */
+/** far more steps than a round lasts: every loop is still writing when the kill comes */
+const STEPS = 1000;
+
+/** One client's writes until the server goes away (true) or its steps run out. */
 async function clientLoop(url: string, storeId: number, products: number[], client: ClientState, random: () => number) {
-  for (let step = 0; step < 40; step++) {
+  for (let step = 0; step < STEPS; step++) {
     const pick = random();
     const next = client.batchFate.indexOf('untried');
     if (pick < 0.4 && next >= 0) {
       const items = client.batches[next].map((id) => ({ id, comment: '' }));
       const answer = await call(url, 'orderSubmit', { store_id: storeId, cart_items: JSON.stringify(items) }, client.token);
       client.batchFate[next] = answer?.code === 0 ? 'ok' : 'unknown';
-      if (!answer) return;
+      if (!answer) return true;
       expect(answer.code, answer.msg).toBe(0);
     } else if (pick < 0.7) {
       const remark = `add-${client.id}-${client.adds++}`;
@@ -270,7 +274,7 @@ async function clientLoop(url: string, storeId: number, products: number[], clie
         { store_id: storeId, is_realscene: 0, product_id: product, quantity: 1, remark },
         client.token,
       );
-      if (!answer) return;
+      if (!answer) return true;
       expect(answer.code, answer.msg).toBe(0);
       client.addedRemarks.push(remark);
     } else {
@@ -279,11 +283,12 @@ async function clientLoop(url: string, storeId: number, products: number[], clie
       const possible = client.editPossible.get(id)!;
       possible.add(quantity);
       const answer = await call(url, 'cartEdit', { id, quantity }, client.token);
-      if (!answer) return;
+      if (!answer) return true;
       expect(answer.code, answer.msg).toBe(0);
       client.editPossible.set(id, new Set([quantity]));
     }
   }
+  return false;
 }
 
 /** Staff take waiting orders and top up balances, until the server goes away. */
@@ -299,26 +304,27 @@ async function staffLoop(
   for (let step = 0; step < 40; step++) {
     if (random() < 0.6) {
       const list = await call(url, 'getStaffOrder', { store_id: storeId, status: 0, page_num: 1, page_size: 20 }, token);
-      if (!list) return;
+      if (!list) return true;
       const waiting = (list.data as { list: { id: number }[] }).list;
       if (!waiting.length) continue;
       const order = waiting[Math.floor(random() * waiting.length)].id;
       const answer = await call(url, 'receiveOrder', { order_id: order }, token);
-      if (!answer) return;
+      if (!answer) return true;
       // another staff connection may have taken it first
       if (answer.code === 0) ledger.received.push(order);
     } else {
       const client = clients[Math.floor(random() * clients.length)];
       const note = `topup-${n}-${step}-${ledger.topUpNotes.length}`;
       const answer = await call(url, 'topUpBalance', { store_id: storeId, client_user_id: client.id, amount: '1.25', note }, token);
-      if (!answer) return;
+      if (!answer) return true;
       expect(answer.code, answer.msg).toBe(0);
       ledger.topUpNotes.push(note);
     }
   }
+  return false;
 }
 
-describe('kill -9 of every server process under write load', () => {
+describe(`kill -9 of every server process under write load (CRASH_SEED=${SEED})`, () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-crash-'));
   let pgDb: Awaited<ReturnType<typeof ownPostgres>>;
   let env: Record<string, string>;
@@ -381,7 +387,8 @@ describe('kill -9 of every server process under write load', () => {
       // a moment well inside the load, different each round
       await new Promise((r) => setTimeout(r, 150 + Math.floor(random() * 600)));
       await killAll(server);
-      await Promise.all(loops);
+      const cut = await Promise.all(loops);
+      expect(cut.filter(Boolean).length, 'writes cut off by the kill').toBeGreaterThan(0);
     }
 
     // starts cleanly on what the crashes left, and serves
