@@ -29,6 +29,10 @@ import type {
   CartAddition,
   OrderCount,
   AdjustAnswer,
+  Bill,
+  FigureChart,
+  FigureDay,
+  MoneyMonth,
 } from './records.ts';
 
 export interface Answers {
@@ -108,7 +112,7 @@ export interface Answers {
   allocateOrder: null;
   confirmDeliver: null;
   confirmBuy: unknown;
-  moneyList: unknown;
+  moneyList: MoneyMonth;
   getUserWasteOrder: Paged<OldMaterialOrder>;
   getStaffWasteOrder: Paged<OldMaterialOrder>;
   getWasteDetail: OldMaterialOrder;
@@ -134,10 +138,11 @@ export interface Answers {
   subscribeCancel: null;
   subscribeClientList: Paged<Subscription>;
   subscribeStaffList: unknown;
-  staticClient: unknown;
-  staticStaff: unknown;
-  getUserBill: unknown;
-  getStaffBill: unknown;
+  /** the chart for "week" and "year", the month's days for "date" */
+  staticClient: FigureChart | FigureDay[];
+  staticStaff: FigureChart | FigureDay[];
+  getUserBill: { list: Bill[] };
+  getStaffBill: { list: Bill[] };
   getBanner: Banner[];
   setBanner: unknown;
   delBanner: unknown;

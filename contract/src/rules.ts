@@ -5,3 +5,4 @@ export * from './limits.ts';
 export * from './statuses.ts';
 export * from './premium.ts';
 export * from './messages.ts';
+export * from './figures.ts';

@@ -39,6 +39,7 @@ import { shelfOperations } from './routes/shelves.ts';
 import { orderOperations } from './routes/orders.ts';
 import { addressOperations } from './routes/addresses.ts';
 import { feedbackOperations } from './routes/feedback.ts';
+import { figureOperations } from './routes/figures.ts';
 import { testClockRoute } from './routes/test-clock.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -154,6 +155,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       shelfOperations,
       orderOperations,
       addressOperations,
+      figureOperations,
     ])
       registerOperations(api, context, table);
   });

@@ -127,6 +127,11 @@ const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown
   subscribeClientList: { who: 'client', p: { store_id: 1, status: 1, page_num: 1, page_size: 10 } },
   subscribeCancel: { who: 'client', p: { store_id: 1, id: 1 } },
   postFeedback: { who: 'client', p: { content: '很好用', store_id: 1 } },
+  staticClient: { who: 'client', p: { store_id: 1, type: 'date', date: '2026-12' } },
+  staticStaff: { who: 'staff', p: { store_id: 1, type: 'year' } },
+  getUserBill: { who: 'client', p: { page_num: 1, page_size: 100 } },
+  getStaffBill: { who: 'staff', p: { page_num: 1, page_size: 100, store_id: 1 } },
+  moneyList: { who: 'client', p: { store_id: 1, date: '2026-12' } },
 };
 
 interface PropSchema {

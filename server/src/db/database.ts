@@ -18,6 +18,7 @@ import { limitsAndCleanup } from './migrations/20251201000000_limits_and_cleanup
 import { ordersAndAddresses } from './migrations/20251215000000_orders_and_addresses.ts';
 import { accountServices } from './migrations/20251220000000_account_services.ts';
 import { balanceMovements } from './migrations/20251223000000_balance_movements.ts';
+import { orderFigures } from './migrations/20251223000600_order_figures.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -83,6 +84,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251215000000_orders_and_addresses': ordersAndAddresses(kind),
     '20251220000000_account_services': accountServices(kind),
     '20251223000000_balance_movements': balanceMovements(kind),
+    '20251223000600_order_figures': orderFigures(kind),
   };
 }
 

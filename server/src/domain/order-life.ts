@@ -13,6 +13,7 @@ import type { Executor, OrderTable } from '../db/types.ts';
 import type { Updateable } from 'kysely';
 import { ownAddress } from './addresses.ts';
 import { tellOrderStep, type OrderStep } from './messages.ts';
+import { countDispatch } from './figures.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, invalid, notFound, refused } from './errors.ts';
 import { badField, decodeJson, asId, isPlainRecord } from './json-lists.ts';
@@ -72,6 +73,7 @@ async function runStep(ctx: Ctx, step: Step, more?: (trx: Executor) => Promise<v
     // a step of one starting status records it; one that keeps the status records it twice
     const from = step.guard.from.length === 1 ? step.guard.from[0] : to;
     await rows.insertHistory(trx, { order_id: step.guard.id, from_status: from, to_status: to, actor_id: caller, note: step.note, now });
+    if (to === OrderStatus.delivering) await countDispatch(trx, step.guard.id);
     await more?.(trx);
     await tellOrderStep(trx, step.order, step.tell, now);
   });
