@@ -40,6 +40,7 @@ import { orderOperations } from './routes/orders.ts';
 import { addressOperations } from './routes/addresses.ts';
 import { feedbackOperations } from './routes/feedback.ts';
 import { figureOperations } from './routes/figures.ts';
+import { downloadRoutes } from './routes/downloads.ts';
 import { testClockRoute } from './routes/test-clock.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -159,6 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ])
       registerOperations(api, context, table);
   });
+  downloadRoutes(app, context);
   if (options.testClock) testClockRoute(app, options.testClock);
   await uploadEndpoint(app, context);
   bucketRoute(app, context);

@@ -1,9 +1,10 @@
 /** Statistics, bills and premium details, from orders moved through their real steps. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Address, Bill, FigureChart, FigureDay, MoneyMonth } from '@ambrelle/contract';
+import type { Bill, FigureChart, FigureDay, MoneyMonth } from '@ambrelle/contract';
 import { codes } from '@ambrelle/contract/codes';
 import { chargePremium, topUpBalance } from '../src/domain/balance.ts';
 import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, type TestApp } from './helper.ts';
+import { confirmedOrder as confirmed, dispatch as send } from './order-road.ts';
 
 let t: TestApp;
 let client = '';
@@ -21,33 +22,9 @@ const at = (ms: number) => {
   t.clock.now = ms;
 };
 
-/** An order of one photo line through submission, taking, picking (with `weight`) and confirmation. */
-async function confirmedOrder(token: string, userId: number, weight: string): Promise<number> {
-  expect((await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 1, quantity: 2 }, token)).code).toBe(0);
-  const lines = await db().selectFrom('cart_lines').select('id').where('user_id', '=', userId).execute();
-  expect((await t.call('orderSubmit', { store_id: 1, cart_items: JSON.stringify(lines) }, token)).code).toBe(0);
-  const { id } = await db().selectFrom('orders').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
-  expect((await t.call('receiveOrder', { order_id: id }, staff)).code).toBe(0);
-  const picked = await db().selectFrom('order_lines').select(['id', 'quantity as confirm_quantity']).where('order_id', '=', id).execute();
-  const allocated = await t.call('allocateOrder', { order_id: id, order_items: JSON.stringify(picked), weight, file: picture }, staff);
-  expect(allocated.code).toBe(0);
-  const address = (await t.call<Address>('getDefaultAddressInfo', {}, token)).data;
-  const addressId =
-    address?.id ??
-    (
-      await t.call<{ id: number }>(
-        'addAdress',
-        { name: '李四', a_mobile: '13900000001', province_id: '440000', city_id: '440300', district_id: '440303', detail: '一号' },
-        token,
-      )
-    ).data.id;
-  const confirmed = await t.call('confirmOrderInfo', { order_id: id, address_id: addressId, has_old_material: 0, needInsurance: 0 }, token);
-  expect(confirmed.code).toBe(0);
-  return id;
-}
-
-const dispatch = async (id: number) =>
-  expect((await t.call('confirmDeliver', { order_id: id, tracking_number: `SF00000${id}`, file: picture }, staff)).code).toBe(0);
+const road = () => ({ t, staff, picture });
+const confirmedOrder = (token: string, userId: number, weight: string) => confirmed(road(), { token, userId }, weight);
+const dispatch = (id: number) => send(road(), id);
 
 beforeAll(async () => {
   t = await build();
