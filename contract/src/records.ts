@@ -427,13 +427,3 @@ export interface FigureDay {
   weight: number;
   num: number;
 }
-
-/** A product clients asked to be told about, with how many asked. */
-export interface Replenishment {
-  product_id: number;
-  num: number;
-  cover_url: string;
-  name: string;
-  category_name: string;
-  fashion_name: string;
-}

@@ -66,7 +66,10 @@ describe('demo data', () => {
     expect(bucket.keys.has('app/icon/img/logo.png')).toBe(true);
 
     // the demo client's orders: every status, each step in the history, the cart emptied by them
-    const orders = await db.selectFrom('orders').selectAll().where('user_id', '=', client.id).orderBy('id').execute();
+    // (the last nine: the finished orders of past months come first)
+    const orders = (
+      await db.selectFrom('orders').selectAll().where('user_id', '=', client.id).orderBy('id', 'desc').limit(9).execute()
+    ).reverse();
     expect(orders.map((o) => [o.status, o.is_cancel])).toEqual([
       [6, 0],
       [6, 1],
@@ -89,6 +92,14 @@ describe('demo data', () => {
     expect(steps.filter((h) => h.order_id === orders[0].id).map((h) => h.to_status)).toEqual([0, 1, 3, 4, 5, 6]);
     expect(await db.selectFrom('order_lines').select('id').where('is_lacked', '=', 1).execute()).toHaveLength(1);
     expect(await db.selectFrom('cart_lines').select('id').execute()).toEqual([]);
+
+    // then months of finished orders for the figures, insured ones paid from a top-up
+    const sent = await db.selectFrom('dispatches').select(['day', 'weight_mg']).where('user_id', '=', client.id).execute();
+    expect(new Set(sent.map((d) => Math.floor(d.day / 100))).size).toBeGreaterThanOrEqual(4);
+    expect(sent.every((d) => Number(d.weight_mg) > 0)).toBe(true);
+    const movements = await db.selectFrom('balance_movements').select(['pay_way', 'order_id']).where('user_id', '=', client.id).execute();
+    expect(movements.filter((m) => m.pay_way === 1)).toHaveLength(1);
+    expect(movements.filter((m) => m.pay_way === 0 && m.order_id > 0).length).toBeGreaterThanOrEqual(5);
 
     const counts = async () =>
       (

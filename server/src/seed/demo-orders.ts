@@ -102,7 +102,11 @@ const PLAN: {
   },
 ];
 
-async function staffPicture(o: DemoOrderInput, staffId: number, name: string): Promise<string> {
+export async function staffPicture(
+  o: Pick<DemoOrderInput, 'db' | 'bucket' | 'settings' | 'now' | 'photoKey'>,
+  staffId: number,
+  name: string,
+): Promise<string> {
   const photo = await o.bucket.get(o.photoKey);
   if (!photo) throw new Error(`demo picture ${o.photoKey} is missing`);
   const key = `u/${yearMonth(o.now)}/${name}.jpg`;
