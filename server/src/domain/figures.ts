@@ -8,7 +8,7 @@
 import type { FigureChart, FigureDay } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
 import { FigureRange } from '@ambrelle/contract/rules';
-import { addToDayTotals, dayTotals, dispatchedOrder, insertDispatch } from '../db/queries/figures.ts';
+import { addToDayTotals, dayTotals, dispatchedOrder, insertDispatch, monthTotals } from '../db/queries/figures.ts';
 import type { Executor } from '../db/types.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { invalid } from './errors.ts';
@@ -66,16 +66,12 @@ async function figures(ctx: Ctx, p: Params<'staticClient'>, userId: number): Pro
     };
   }
   const months = lastMonths(now, YEAR_MONTHS);
-  const sums = new Map(months.map((m) => [m, { weight_mg: 0, orders: 0 }]));
-  for (const t of await totals(months[0] * 100 + 1, dayNumber(now))) {
-    const sum = sums.get(Math.floor(t.day / 100));
-    if (!sum) continue;
-    sum.weight_mg += t.weight_mg;
-    sum.orders += t.orders;
-  }
+  const sums = new Map(
+    (await monthTotals(ctx.db, { storeId: p.store_id, userId, from: months[0] * 100 + 1, to: dayNumber(now) })).map((t) => [t.month, t]),
+  );
   return {
     time_arr: months.map((m) => `${m % 100}月`),
-    weight: months.map((m) => grams(sums.get(m)!.weight_mg)),
-    num: months.map((m) => sums.get(m)!.orders),
+    weight: months.map((m) => grams(sums.get(m)?.weight_mg ?? 0)),
+    num: months.map((m) => sums.get(m)?.orders ?? 0),
   };
 }

@@ -16,7 +16,9 @@ import { dayStart, daysOfMonth } from './local-days.ts';
 import { requireStaff } from './standings.ts';
 import { wireTime } from './time.ts';
 
-const ORDERS_PER_PAGE = 500;
+const ORDERS_PER_PAGE = 200;
+/** bytes the compressor's queue may hold before the next page of orders is read */
+const BUFFERED_BYTES = 1 << 18;
 
 /** The moment of each step a row shows, by the status the step reached. */
 const STEPS: [string, number][] = [
@@ -106,10 +108,27 @@ async function writeWorkbook(ctx: Ctx, storeId: number, from: number, to: number
     if (orders.length < ORDERS_PER_PAGE) break;
     const last = orders[orders.length - 1];
     after = { created_at: last.created_at, id: last.id };
-    if (out.writableNeedDrain) await once(out, 'drain');
+    await flushed(sheet, out);
   }
   sheet.commit();
   await book.commit();
+}
+
+/**
+ * Waits while the archive is behind. Rows go into the sheet's stream at once, and the library
+ * hands them on to the compressor without waiting for it, so a producer that never paused would
+ * pile the whole sheet up in front of the compressor: this reads its queue (a field the library's
+ * types leave out) and gives the compressor and the socket their turns until it is short again.
+ */
+async function flushed(sheet: ExcelJS.Worksheet, out: Writable): Promise<void> {
+  // (readable-stream 2 in the archiver has no `writableLength`, only its state's `length`)
+  const queue = (sheet as unknown as { _stream?: { pipes?: { _writableState?: { length?: number } }[] } })._stream?.pipes?.[0];
+  for (;;) {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (out.writableNeedDrain) await once(out, 'drain');
+    if ((queue?._writableState?.length ?? 0) <= BUFFERED_BYTES || out.destroyed) return;
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
 }
 
 function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {

@@ -40,6 +40,21 @@ export async function addToDayTotals(
   }
 }
 
+/** Totals per month (yyyymm) of the days from `from` to `to` (yyyymmdd); `userId` 0 for the whole showroom. */
+export async function monthTotals(db: Executor, q: { storeId: number; userId: number; from: number; to: number }) {
+  const month = sql<number>`day / 100`;
+  const rows = await db
+    .selectFrom('day_totals')
+    .select([month.as('month'), (eb) => eb.fn.sum<number>('weight_mg').as('weight_mg'), (eb) => eb.fn.sum<number>('orders').as('orders')])
+    .where('store_id', '=', q.storeId)
+    .where('user_id', '=', q.userId)
+    .where('day', '>=', q.from)
+    .where('day', '<=', q.to)
+    .groupBy(month)
+    .execute();
+  return rows.map((r) => ({ month: Number(r.month), weight_mg: Number(r.weight_mg), orders: Number(r.orders) }));
+}
+
 /** Totals of the days from `from` to `to` (yyyymmdd, both included); `userId` 0 for the whole showroom. */
 export async function dayTotals(db: Executor, q: { storeId: number; userId: number; from: number; to: number }) {
   const rows = await db
