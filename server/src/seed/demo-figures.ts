@@ -36,7 +36,8 @@ const ORDERS: { daysAgo: number; pieces: number[]; weight: string; insured: numb
   { daysAgo: 5, pieces: [2], weight: '15.66', insured: 2 },
   { daysAgo: 3, pieces: [1, 1], weight: '12.08', insured: 0 },
 ];
-const TOP_UP_FEN = 50_000;
+/** the top-up pays for the premiums below, so the demo balance stays what the account services seed gave it */
+const TOP_UP_FEN = ORDERS.reduce((sum, o) => sum + (o.insured ? premiumFen(o.insured)! : 0), 0);
 
 export interface DemoFiguresInput {
   db: Kysely<DB>;

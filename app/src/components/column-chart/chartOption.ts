@@ -21,6 +21,8 @@ const SERIES_GAP = 2;
 export function columnChartOption(data: ColumnChartData, yTitle: string) {
   return {
     animation: false,
+    // a description of the series for screen readers, on the chart's element
+    aria: { enabled: true },
     color: data.series.map((s) => s.color),
     legend: { top: 0, itemWidth: 12, itemHeight: 8, data: data.series.map((s) => s.name) },
     // padding 15, 15, 0, 5 around the plot, below the legend
