@@ -33,6 +33,11 @@ import type {
   FigureChart,
   FigureDay,
   MoneyMonth,
+  ClientLabel,
+  TagType,
+  Notice,
+  TopUpAnswer,
+  ReplenishmentReminder,
 } from './records.ts';
 
 export interface Answers {
@@ -106,13 +111,14 @@ export interface Answers {
   confirmReceipt: null;
   getStaffOrder: Paged<Order>;
   receiveOrder: null;
-  cancelStaffOrder: unknown;
+  cancelStaffOrder: null;
   checkExits: unknown;
   saveAllocateDraft: unknown;
   allocateOrder: null;
   confirmDeliver: null;
   confirmBuy: unknown;
   moneyList: MoneyMonth;
+  topUpBalance: TopUpAnswer;
   getUserWasteOrder: Paged<OldMaterialOrder>;
   getStaffWasteOrder: Paged<OldMaterialOrder>;
   getWasteDetail: OldMaterialOrder;
@@ -124,11 +130,12 @@ export interface Answers {
   getDefaultAddressInfo: Address | null;
   addAdress: { id: number };
   editAdress: null;
-  getLabelList: unknown;
-  getLabelDetails: unknown;
-  getlabelTypes: unknown;
-  addLabel: unknown;
-  deleteLabel: unknown;
+  getLabelList: { list: ClientLabel[] };
+  getLabelDetails: ClientLabel;
+  getlabelTypes: TagType[];
+  /** the saved label's id */
+  addLabel: { id: number };
+  deleteLabel: null;
   getNotificationList: Paged<Notification>;
   readNotification: null;
   autoRead: null;
@@ -137,17 +144,18 @@ export interface Answers {
   subscribe: null;
   subscribeCancel: null;
   subscribeClientList: Paged<Subscription>;
-  subscribeStaffList: unknown;
+  subscribeStaffList: ReplenishmentReminder[];
   /** the chart for "week" and "year", the month's days for "date" */
   staticClient: FigureChart | FigureDay[];
   staticStaff: FigureChart | FigureDay[];
   getUserBill: { list: Bill[] };
   getStaffBill: { list: Bill[] };
   getBanner: Banner[];
-  setBanner: unknown;
-  delBanner: unknown;
-  getNotice: unknown;
-  postNotice: unknown;
+  setBanner: null;
+  delBanner: null;
+  /** null while the showroom has no notice */
+  getNotice: Notice | null;
+  postNotice: { id: number };
   postFeedback: null;
   getSignedUrl: SignedUpload;
   deleteOssImage: null;

@@ -11,6 +11,9 @@ import { INVITE_CODE_TYPED_LENGTH, MAX_PAGE_SIZE, MAX_QUANTITY, MOBILE_PATTERN_S
 import { OldMaterialStatus, OrderStatus } from './statuses.ts';
 import { MAX_FEEDBACK, RoleType, SubscriptionStatus } from './messages.ts';
 import { FigureRange } from './figures.ts';
+import { MAX_CARVE, MAX_LABEL_PICTURES, MAX_LABEL_REMARK, MAX_TAG_TYPE_NAME } from './labels.ts';
+import { MAX_NOTICE } from './content.ts';
+import { MAX_TOP_UP_NOTE, MAX_TOP_UP_YUAN, TOP_UP_PATTERN_SOURCE } from './topups.ts';
 
 const T = Type;
 
@@ -253,7 +256,7 @@ export const params = {
   confirmReceipt: Obj({ order_id: Id }),
   getStaffOrder: Obj({
     ...Store,
-    status: T.Optional(T.Union([T.Integer({ minimum: 0, maximum: 7 }), T.Literal('')])),
+    status: T.Optional(T.Union([OrderStatusCode, T.Literal('')])),
     ...Page,
     order_date: T.Optional(T.Union([Day, T.Literal('')])),
     keyword: OptText(50),
@@ -268,6 +271,13 @@ export const params = {
   // Order insurance and premium
   confirmBuy: Obj({ order_id: Id }),
   moneyList: Obj({ ...Store, date: Month }),
+  topUpBalance: Obj({
+    ...Store,
+    client_user_id: Id,
+    // yuan with at most two decimals, read from its digits
+    amount: T.Union([T.String({ pattern: TOP_UP_PATTERN_SOURCE }), T.Number({ minimum: 0, maximum: MAX_TOP_UP_YUAN })]),
+    note: OptText(MAX_TOP_UP_NOTE),
+  }),
 
   // Old material
   getUserWasteOrder: Obj({
@@ -320,7 +330,21 @@ export const params = {
   getLabelList: Obj({ ...Store, category_id: T.Optional(ZeroOrId), client_user_id: OptId }),
   getLabelDetails: Obj({ id: Id }),
   getlabelTypes: None,
-  addLabel: Obj({ id: OptId, store_id: Id, category_id: OptId, name: OptText(60), attr: JsonText(20000) }),
+  addLabel: Obj({
+    // the label being changed; left out when a new one is made
+    label_id: OptId,
+    store_id: Id,
+    category_id: Id,
+    type_id: Id,
+    type_custom_name: OptText(MAX_TAG_TYPE_NAME),
+    is_carve: Flag,
+    carve_content: OptText(MAX_CARVE),
+    remark: OptText(MAX_LABEL_REMARK),
+    file: T.Optional(T.Array(Url, { maxItems: MAX_LABEL_PICTURES })),
+    // the fee rows as one JSON text, the page's blank rows and placeholders included
+    attr: JsonText(20000),
+    client_user_id: OptId,
+  }),
   deleteLabel: Obj({ id: Id }),
 
   // Messages
@@ -351,7 +375,7 @@ export const params = {
   setBanner: Obj({ ...Store, img_url: Text(20000) }),
   delBanner: Obj({ id: Id }),
   getNotice: Obj(Store),
-  postNotice: Obj({ contents: Text(500), id: T.Optional(T.Union([ZeroOrId, T.Literal('')])), ...Store }),
+  postNotice: Obj({ contents: Text(MAX_NOTICE), id: T.Optional(T.Union([ZeroOrId, T.Literal('')])), ...Store }),
   postFeedback: Obj({ content: Text(MAX_FEEDBACK), ...Store }),
 
   // Object storage

@@ -427,3 +427,58 @@ export interface FigureDay {
   weight: number;
   num: number;
 }
+
+/** A product clients wait for, with how many of them are waiting (staff's replenishment reminders). */
+export interface ReplenishmentReminder {
+  product_id: number;
+  /** awaited subscriptions of the product */
+  num: number;
+  cover_url: string;
+  name: string;
+  category_name: string;
+  fashion_name: string;
+}
+
+/** One additional labour fee printed on a client label. */
+export interface LabelFee {
+  name: string;
+  value: string;
+}
+
+/** A tag type a client label can ask for; the custom type is `CUSTOM_TAG_TYPE_ID`. */
+export interface TagType {
+  id: number;
+  name: string;
+}
+
+/** A client label as the list and the detail answer it. */
+export interface ClientLabel {
+  id: number;
+  /** the client the label belongs to */
+  user_id: number;
+  category_id: number;
+  category_name: string;
+  type_id: number;
+  /** the tag type's name; for the custom type the client's own name */
+  type_name: string;
+  type_custom_name: string;
+  /** 0 no engraving, 1 engraving */
+  is_carve: number;
+  carve_content: string;
+  attr: LabelFee[];
+  remark: string;
+  /** sample picture addresses */
+  file: string[];
+}
+
+/** The scrolling notice of a showroom. */
+export interface Notice {
+  id: number;
+  content: string;
+}
+
+/** A top-up as recorded. */
+export interface TopUpAnswer {
+  /** the client's balance after it, in yuan */
+  balance: number;
+}

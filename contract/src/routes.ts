@@ -120,6 +120,7 @@ export const routes = {
   // Order insurance and premium
   confirmBuy: post('/api/order/buyInsurance'),
   moneyList: get('/api/money/list'),
+  topUpBalance: post('/api/money/topUp'),
 
   // Old material
   getUserWasteOrder: get('/api/wasteOrder/client/list'),

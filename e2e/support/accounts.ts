@@ -28,20 +28,25 @@ export async function latestCode(mobile: string, after = 0): Promise<string> {
 
 export const smsCount = (mobile: string) => smsOutbox().filter((sms) => sms.mobile === mobile).length;
 
-/** Registers a client as the registration pages do, through the API. */
-export async function registerByApi(request: APIRequestContext, mobile: string, password: string): Promise<LoginAnswer> {
+/** Registers a client as the registration pages do, through the API, with the guest showroom's code or another. */
+export async function registerByApi(
+  request: APIRequestContext,
+  mobile: string,
+  password: string,
+  inviteCode = GUEST_INVITE,
+): Promise<LoginAnswer> {
   const tp = await call<string>(request, 'get', '/api/tpCode');
   const sent = smsCount(mobile);
   const { validate_code_id } = await call<{ validate_code_id: number }>(request, 'post', '/api/code', {
     mobile,
     type: 'register',
     tp_code: tp,
-    invite_code: GUEST_INVITE,
+    invite_code: inviteCode,
   });
   const code = await latestCode(mobile, sent);
-  await call(request, 'post', '/api/verify-code', { mobile, validate_code_id, code, tp_code: tp, invite_code: GUEST_INVITE });
+  await call(request, 'post', '/api/verify-code', { mobile, validate_code_id, code, tp_code: tp, invite_code: inviteCode });
   const invite = await call<{ store_id: number; inviter_id: number; type: string }>(request, 'post', '/api/check-code', {
-    invite_code: GUEST_INVITE,
+    invite_code: inviteCode,
     mobile,
   });
   return call<LoginAnswer>(request, 'post', '/api/register', {
@@ -53,7 +58,7 @@ export async function registerByApi(request: APIRequestContext, mobile: string, 
     address: '测试路1号',
     type: invite.type,
     store_id: invite.store_id,
-    invite_code: GUEST_INVITE,
+    invite_code: inviteCode,
     mobile,
     password,
     re_password: password,

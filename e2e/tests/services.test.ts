@@ -18,8 +18,12 @@ async function enter(context: BrowserContext, who: LoginAnswer, userType: 'clien
 async function newClient(request: APIRequestContext, mobile: string): Promise<LoginAnswer> {
   const made = await registerByApi(request, mobile, PASSWORD);
   const staff = await loginByApi(request, DEMO_STAFF);
-  await admitByApi(request, staff.token, Number(made.user_info.last_store_id), mobile);
-  return loginByApi(request, mobile, PASSWORD);
+  const storeId = Number(made.user_info.last_store_id);
+  await admitByApi(request, staff.token, storeId, mobile);
+  const client = await loginByApi(request, mobile, PASSWORD);
+  // the admission's own message is cleared, so the mailbox starts empty
+  await call(request, 'post', '/api/message/autoEmpty', { store_id: storeId }, client.token);
+  return client;
 }
 
 async function openInfo(page: Page) {

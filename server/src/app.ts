@@ -41,6 +41,9 @@ import { addressOperations } from './routes/addresses.ts';
 import { feedbackOperations } from './routes/feedback.ts';
 import { figureOperations } from './routes/figures.ts';
 import { downloadRoutes } from './routes/downloads.ts';
+import { labelOperations } from './routes/labels.ts';
+import { contentOperations } from './routes/content.ts';
+import { topUpOperations } from './routes/topups.ts';
 import { testClockRoute } from './routes/test-clock.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -157,6 +160,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       orderOperations,
       addressOperations,
       figureOperations,
+      labelOperations,
+      contentOperations,
+      topUpOperations,
     ])
       registerOperations(api, context, table);
   });

@@ -284,6 +284,26 @@ const table: Row[] = [
     codes.forbidden,
   ],
   ['staff takes an order of another showroom', 'receiveOrder', () => ({ order_id: foreignOrder }), 'staff', undefined, codes.forbidden],
+  ["client lists a showroom's orders", 'getStaffOrder', { store_id: 1, page_num: 1, page_size: 10 }, 'client', undefined, codes.forbidden],
+  [
+    "staff list another showroom's orders",
+    'getStaffOrder',
+    { store_id: S, page_num: 1, page_size: 10 },
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  ['client cancels as staff', 'cancelStaffOrder', () => ({ order_id: staffOrder }), 'client', undefined, codes.forbidden],
+  [
+    'staff cancel an order of another showroom',
+    'cancelStaffOrder',
+    () => ({ order_id: foreignOrder }),
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  ['client reads the replenishment reminders', 'subscribeStaffList', { store_id: 1 }, 'client', undefined, codes.forbidden],
+  ["staff read another showroom's replenishment reminders", 'subscribeStaffList', { store_id: S }, 'staff', undefined, codes.forbidden],
   ['client enters a showroom not joined', 'postLastStore', { store_id: 2 }, 'client', undefined, codes.refused],
   // visitors
   ['visitor reads a showroom other than the guest one', 'getStoreById', { store_id: 2 }, null, undefined, codes.forbidden],
@@ -358,6 +378,55 @@ const table: Row[] = [
     undefined,
     codes.forbidden,
   ],
+  // labels, the home page's notice and banners, top-ups
+  [
+    "client lists another user's labels",
+    'getLabelList',
+    { store_id: 1, category_id: 1, client_user_id: 2 },
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    "client saves a label in another user's name",
+    'addLabel',
+    { store_id: 1, category_id: 1, type_id: 99, type_custom_name: 'a', is_carve: 0, attr: '[]', client_user_id: 2 },
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  ['staff lists labels in another showroom', 'getLabelList', { store_id: S, client_user_id: 1 }, 'staff', undefined, codes.forbidden],
+  [
+    'staff saves a label in another showroom',
+    'addLabel',
+    { store_id: S, category_id: 1, type_id: 99, type_custom_name: 'a', is_carve: 0, attr: '[]', client_user_id: 1 },
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  ['client reads the notice editor', 'getNotice', { store_id: 1 }, 'client', undefined, codes.forbidden],
+  ['client saves the notice', 'postNotice', { contents: 'x', store_id: 1 }, 'client', undefined, codes.forbidden],
+  ["staff saves another showroom's notice", 'postNotice', { contents: 'x', store_id: S }, 'staff', undefined, codes.forbidden],
+  ['client lists the banner editor', 'getBanner', { store_id: 1 }, 'client', undefined, codes.forbidden],
+  ['client adds a banner', 'setBanner', () => ({ store_id: 1, img_url: tokens.staffUpload }), 'client', undefined, codes.forbidden],
+  ['client removes a banner', 'delBanner', { id: 1 }, 'client', undefined, codes.notFound],
+  [
+    "staff adds another showroom's banner",
+    'setBanner',
+    () => ({ store_id: S, img_url: tokens.staffUpload }),
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  ['client tops up a balance', 'topUpBalance', { store_id: 1, client_user_id: 1, amount: '10' }, 'client', undefined, codes.forbidden],
+  [
+    'staff tops up in another showroom',
+    'topUpBalance',
+    { store_id: S, client_user_id: 1, amount: '10' },
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
   // figures: a client reads their own, staff only their showroom's
   ['client reads the showroom statistics', 'staticStaff', { store_id: 1, type: 'year' }, 'client', undefined, codes.forbidden],
   ['client reads the showroom bills', 'getStaffBill', { store_id: 1, page_num: 1, page_size: 100 }, 'client', undefined, codes.forbidden],
@@ -409,6 +478,9 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
   ['adjustOrder', { order_id: 1 }],
   ['confirmReceipt', { order_id: 1 }],
   ['receiveOrder', { order_id: 1 }],
+  ['getStaffOrder', { store_id: 1, page_num: 1, page_size: 10 }],
+  ['cancelStaffOrder', { order_id: 1 }],
+  ['subscribeStaffList', { store_id: 1 }],
   ['allocateOrder', { order_id: 1, order_items: '[]', weight: 1, file: 'x' }],
   ['confirmDeliver', { order_id: 1, tracking_number: 'SF1', file: 'x' }],
   ['getAddressList', {}],
@@ -429,6 +501,17 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
   ['getUserBill', { page_num: 1, page_size: 100 }],
   ['getStaffBill', { page_num: 1, page_size: 100, store_id: 1 }],
   ['moneyList', { store_id: 1, date: '2026-12' }],
+  ['getlabelTypes', {}],
+  ['getLabelList', { store_id: 1 }],
+  ['getLabelDetails', { id: 1 }],
+  ['addLabel', { store_id: 1, category_id: 1, type_id: 1, is_carve: 0, attr: '[]' }],
+  ['deleteLabel', { id: 1 }],
+  ['getNotice', { store_id: 1 }],
+  ['postNotice', { contents: 'x', store_id: 1 }],
+  ['getBanner', { store_id: 1 }],
+  ['setBanner', { store_id: 1, img_url: '/bucket/x.jpg' }],
+  ['delBanner', { id: 1 }],
+  ['topUpBalance', { store_id: 1, client_user_id: 1, amount: '1' }],
 ];
 
 describe('access', () => {
@@ -473,6 +556,12 @@ describe('access', () => {
       await db.selectFrom('subscriptions').select('cancelled').where('id', 'in', [staffSubscription, clientSubscription]).execute(),
     ).toEqual([{ cancelled: 0 }, { cancelled: 0 }]);
     expect(await db.selectFrom('feedback').select('id').execute()).toEqual([]);
+    expect(await db.selectFrom('client_labels').select('id').execute()).toEqual([]);
+    expect(await db.selectFrom('banners').select('id').where('store_id', '=', 1).execute()).toHaveLength(3);
+    expect(await db.selectFrom('scroll_messages').select('contents').where('store_id', '=', 1).execute()).toEqual([
+      { contents: '本周足金新品已上架，欢迎选购' },
+    ]);
+    expect(await db.selectFrom('balance_movements').select('id').execute()).toEqual([]);
   });
 });
 

@@ -107,6 +107,9 @@ const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown
   adjustOrder: { who: 'client', p: { order_id: 1 } },
   confirmReceipt: { who: 'client', p: { order_id: 1 } },
   receiveOrder: { who: 'staff', p: { order_id: 1 } },
+  getStaffOrder: { who: 'staff', p: { store_id: 1, status: 0, page_num: 1, page_size: 10, order_date: '2025-06-01', keyword: '金' } },
+  cancelStaffOrder: { who: 'staff', p: { order_id: 1 } },
+  subscribeStaffList: { who: 'staff', p: { store_id: 1 } },
   confirmDeliver: { who: 'staff', p: { order_id: 1, tracking_number: 'SF0000000001', file: 'https://example.com/x.jpg' } },
   allocateOrder: {
     who: 'staff',
@@ -132,6 +135,20 @@ const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown
   getUserBill: { who: 'client', p: { page_num: 1, page_size: 100 } },
   getStaffBill: { who: 'staff', p: { page_num: 1, page_size: 100, store_id: 1 } },
   moneyList: { who: 'client', p: { store_id: 1, date: '2026-12' } },
+  getlabelTypes: { who: 'client', p: {} },
+  getLabelList: { who: 'client', p: { store_id: 1, category_id: 1 } },
+  getLabelDetails: { who: 'client', p: { id: 1 } },
+  addLabel: {
+    who: 'client',
+    p: { store_id: 1, category_id: 1, type_id: 99, type_custom_name: '吊牌', is_carve: 1, carve_content: '福', attr: '[]' },
+  },
+  deleteLabel: { who: 'client', p: { id: 1 } },
+  getNotice: { who: 'staff', p: { store_id: 1 } },
+  postNotice: { who: 'staff', p: { contents: '通知', id: '', store_id: 1 } },
+  getBanner: { who: 'staff', p: { store_id: 1 } },
+  setBanner: { who: 'staff', p: { store_id: 1, img_url: '/bucket/u/202506/abcdefghijklmnopqrstuvwx.jpg' } },
+  delBanner: { who: 'staff', p: { id: 1 } },
+  topUpBalance: { who: 'staff', p: { store_id: 1, client_user_id: 1, amount: '10.50', note: '现金' } },
 };
 
 interface PropSchema {
@@ -206,6 +223,11 @@ async function fingerprint() {
     'order_lines',
     'order_history',
     'addresses',
+    'client_labels',
+    'client_label_fees',
+    'banners',
+    'scroll_messages',
+    'balance_movements',
   ] as const;
   const out: Record<string, unknown> = {};
   for (const table of tables) out[table] = await db.selectFrom(table).selectAll().execute();

@@ -45,8 +45,9 @@ describe('demo data', () => {
     }
     const client = await db.selectFrom('users').selectAll().where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
     expect(await verifyPassword('secret123', client.password_hash)).toBe(true);
-    expect(await db.selectFrom('employees').select(['store_id', 'role']).orderBy('store_id').execute()).toEqual([
+    expect(await db.selectFrom('employees').select(['store_id', 'role']).orderBy('store_id').orderBy('role').execute()).toEqual([
       { store_id: 1, role: 1 },
+      { store_id: 1, role: 2 },
       { store_id: 2, role: 1 },
     ]);
 
@@ -92,6 +93,34 @@ describe('demo data', () => {
     expect(steps.filter((h) => h.order_id === orders[0].id).map((h) => h.to_status)).toEqual([0, 1, 3, 4, 5, 6]);
     expect(await db.selectFrom('order_lines').select('id').where('is_lacked', '=', 1).execute()).toHaveLength(1);
     expect(await db.selectFrom('cart_lines').select('id').execute()).toEqual([]);
+    // the second shop's new orders on the staff desk, one of them picked by the demo staff member's colleague
+    const second = await db
+      .selectFrom('orders')
+      .innerJoin('users as client', 'client.id', 'orders.user_id')
+      .leftJoin('users as picker', 'picker.id', 'orders.allocate_user_id')
+      .select(['orders.status', 'client.company_name', 'picker.username as picker'])
+      .where('client.mobile', '=', '13800000002')
+      .orderBy('orders.id')
+      .execute();
+    expect(second).toEqual([
+      { status: 1, company_name: '福满楼银饰', picker: '王五' },
+      { status: 0, company_name: '福满楼银饰', picker: null },
+      { status: 0, company_name: '福满楼银饰', picker: null },
+    ]);
+
+    // labels in two categories, applications waiting and decided, a top-up with its movement
+    expect(await db.selectFrom('tag_types').select('id').orderBy('id').execute()).toHaveLength(5);
+    const labels = await db.selectFrom('client_labels').select(['category_id', 'files']).where('user_id', '=', client.id).execute();
+    expect(new Set(labels.map((l) => l.category_id)).size).toBe(2);
+    for (const l of labels)
+      for (const url of JSON.parse(l.files) as string[]) expect(bucket.keys.has(url.replace('/bucket/', ''))).toBe(true);
+    const decisions = await db.selectFrom('applications').select('status').where('store_id', '=', 1).execute();
+    expect(decisions.filter((a) => a.status === 0)).toHaveLength(2);
+    expect(decisions.filter((a) => a.status === 1).length).toBeGreaterThanOrEqual(2);
+    expect(await db.selectFrom('balance_movements').select(['pay_way', 'note']).execute()).toContainEqual({
+      pay_way: 1,
+      note: '现金充值',
+    });
 
     // then months of finished orders for the figures, insured ones paid from a top-up
     const sent = await db.selectFrom('dispatches').select(['day', 'weight_mg']).where('user_id', '=', client.id).execute();

@@ -94,6 +94,7 @@ export const confirmDeliver = withParams('confirmDeliver');
 // Order insurance and premium
 export const confirmBuy = withParams('confirmBuy');
 export const moneyList = withParams('moneyList');
+export const topUpBalance = withParams('topUpBalance');
 
 // Old material
 export const getUserWasteOrder = withParams('getUserWasteOrder');

@@ -18,6 +18,8 @@ import { limitsAndCleanup } from './migrations/20251201000000_limits_and_cleanup
 import { ordersAndAddresses } from './migrations/20251215000000_orders_and_addresses.ts';
 import { accountServices } from './migrations/20251220000000_account_services.ts';
 import { balanceMovements } from './migrations/20251223000000_balance_movements.ts';
+import { staffOrderDays } from './migrations/20251223000100_staff_order_days.ts';
+import { clientLabels } from './migrations/20251223000500_client_labels.ts';
 import { orderFigures } from './migrations/20251223000600_order_figures.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
@@ -84,6 +86,8 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251215000000_orders_and_addresses': ordersAndAddresses(kind),
     '20251220000000_account_services': accountServices(kind),
     '20251223000000_balance_movements': balanceMovements(kind),
+    '20251223000100_staff_order_days': staffOrderDays(),
+    '20251223000500_client_labels': clientLabels(kind),
     '20251223000600_order_figures': orderFigures(kind),
   };
 }

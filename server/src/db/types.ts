@@ -434,6 +434,37 @@ export interface DayTotalTable {
   orders: number;
 }
 
+export interface TagTypeTable {
+  id: number;
+  name: string;
+  sort: number;
+}
+
+/** A client's standing instruction for the goods of one category in one showroom. */
+export interface ClientLabelTable {
+  id: Generated<number>;
+  store_id: number;
+  user_id: number;
+  category_id: number;
+  type_id: number;
+  type_custom_name: string;
+  is_carve: number;
+  carve_content: string;
+  remark: string;
+  /** JSON text: list of sample picture addresses */
+  files: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ClientLabelFeeTable {
+  id: Generated<number>;
+  label_id: number;
+  position: number;
+  name: string;
+  value: string;
+}
+
 export interface DB {
   users: UserTable;
   sessions: SessionTable;
@@ -473,6 +504,9 @@ export interface DB {
   balance_movements: BalanceMovementTable;
   dispatches: DispatchTable;
   day_totals: DayTotalTable;
+  tag_types: TagTypeTable;
+  client_labels: ClientLabelTable;
+  client_label_fees: ClientLabelFeeTable;
 }
 
 /** What repositories run on: the database or an open transaction. */

@@ -12,6 +12,8 @@ import { regionCode, regionName } from './regions.ts';
 import { refuseMembership, requireStaff, Standing } from './standings.ts';
 import { reservedInvite } from './invitations.ts';
 import { wireTime } from './time.ts';
+import { sendMessage } from './messages.ts';
+import { RoleType } from '@ambrelle/contract/rules';
 
 /** The fields the application form requires, checked again here since any client may call. */
 export function checkApplicationForm(p: { user_name: string; company_name: string; address: string }): void {
@@ -138,5 +140,17 @@ export async function decide(ctx: Ctx, p: Params<'checkApply'>): Promise<void> {
     if (!(await rows.decideApplicationRow(trx, row.id, p.status, now))) throw refused('该申请已处理');
     const standing = p.status === 1 ? Standing.joined : Standing.refused;
     await putStanding(trx, { store_id: row.store_id, user_id: row.user_id, standing, updated_at: now });
+    // the client hears of the admission in the showroom's mailbox they can now open
+    if (p.status === 1) {
+      await sendMessage(trx, {
+        user_id: row.user_id,
+        store_id: row.store_id,
+        role_type: RoleType.client,
+        kind: 'system',
+        title: '展厅申请已通过',
+        content: '您的展厅申请已通过审核，现在可以进入展厅浏览货品并下单了',
+        now,
+      });
+    }
   });
 }

@@ -24,7 +24,7 @@ import { isOwnOrAppPicture } from './uploads.ts';
 /** pictures a list card carries; it shows three */
 const LIST_PICTURES = 9;
 
-type OrderState = NonNullable<Awaited<ReturnType<typeof rows.orderState>>>;
+export type OrderState = NonNullable<Awaited<ReturnType<typeof rows.orderState>>>;
 
 const stateText = (s: { status: number; is_cancel: number }) => orderStatusOf({ status: s.status, isCancel: s.is_cancel }).name;
 
@@ -37,14 +37,14 @@ async function clientsOrder(db: Executor, caller: number, id: number): Promise<O
 }
 
 /** The order, which staff of its showroom alone may act on. */
-async function staffOrder(ctx: Ctx, id: number): Promise<OrderState> {
+export async function staffOrder(ctx: Ctx, id: number): Promise<OrderState> {
   const state = await rows.orderState(ctx.db, id);
   if (!state) throw notFound('订单不存在');
   await requireStaff(ctx, state.store_id);
   return state;
 }
 
-interface Step {
+export interface Step {
   /** the order as read before the step, for the message it sends */
   order: OrderState;
   /** who hears about the step */
@@ -59,7 +59,7 @@ interface Step {
 }
 
 /** Runs one step in its own transaction: the conditional update, then the history row. */
-async function runStep(ctx: Ctx, step: Step, more?: (trx: Executor) => Promise<void>): Promise<void> {
+export async function runStep(ctx: Ctx, step: Step, more?: (trx: Executor) => Promise<void>): Promise<void> {
   const caller = callerOf(ctx);
   const now = ctx.now();
   await ctx.db.transaction().execute(async (trx) => {
@@ -79,9 +79,20 @@ async function runStep(ctx: Ctx, step: Step, more?: (trx: Executor) => Promise<v
   });
 }
 
-const cannot = (action: string) => (state: OrderState) => refused(`订单当前状态为“${stateText(state)}”，无法${action}`);
+export const cannot = (action: string) => (state: OrderState) => refused(`订单当前状态为“${stateText(state)}”，无法${action}`);
 
 // ---- reads ----
+
+/** The pictures a list card of each order carries, in line order. */
+export async function listPictures(db: Executor, orderIds: number[]): Promise<Map<number, string[]>> {
+  const pictures = new Map<number, string[]>();
+  for (const line of await rows.linePictures(db, orderIds)) {
+    const list = pictures.get(line.order_id) ?? [];
+    if (list.length < LIST_PICTURES && line.cover_url) list.push(line.cover_url);
+    pictures.set(line.order_id, list);
+  }
+  return pictures;
+}
 
 /** `getClientOrder`: the caller's orders of a showroom, newest first, in one status or all. */
 export async function clientOrders(ctx: Ctx, p: Params<'getClientOrder'>): Promise<Paged<Order>> {
@@ -95,15 +106,10 @@ export async function clientOrders(ctx: Ctx, p: Params<'getClientOrder'>): Promi
     offset: (p.page_num - 1) * p.page_size,
   });
   const page = found.slice(0, p.page_size);
-  const pictures = new Map<number, string[]>();
-  for (const line of await rows.linePictures(
+  const pictures = await listPictures(
     ctx.db,
     page.map((o) => o.id),
-  )) {
-    const list = pictures.get(line.order_id) ?? [];
-    if (list.length < LIST_PICTURES && line.cover_url) list.push(line.cover_url);
-    pictures.set(line.order_id, list);
-  }
+  );
   return {
     list: page.map((o) => ({
       id: o.id,

@@ -1,9 +1,10 @@
 /** Replenishment subscriptions: a client waits for an out-of-stock product to come back. */
-import type { Paged, Subscription } from '@ambrelle/contract';
+import type { Paged, ReplenishmentReminder, Subscription } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
 import { PAGE_SIZE, RoleType, SubscriptionStatus } from '@ambrelle/contract/rules';
 import type { Executor } from '../db/types.ts';
 import {
+  awaitedProducts,
   cancelSubscription,
   countSubscriptions,
   insertSubscription,
@@ -16,7 +17,7 @@ import { notFound, refused } from './errors.ts';
 import { sendMessages } from './messages.ts';
 import { liveProduct } from './photo-products.ts';
 import { lockUser } from '../db/queries/users.ts';
-import { requireReader } from './standings.ts';
+import { requireReader, requireStaff } from './standings.ts';
 
 export async function subscribe(ctx: Ctx, p: Params<'subscribe'>): Promise<void> {
   const caller = callerOf(ctx);
@@ -71,4 +72,17 @@ export async function clientList(ctx: Ctx, p: Params<'subscribeClientList'>): Pr
 export async function cancel(ctx: Ctx, p: Params<'subscribeCancel'>): Promise<void> {
   if (!(await cancelSubscription(ctx.db, { id: p.id, userId: callerOf(ctx), storeId: p.store_id, now: ctx.now() })))
     throw notFound('订阅不存在或已取消');
+}
+
+/** `subscribeStaffList`: the showroom's awaited products, for staff of that showroom. */
+export async function staffList(ctx: Ctx, p: Params<'subscribeStaffList'>): Promise<ReplenishmentReminder[]> {
+  await requireStaff(ctx, p.store_id);
+  return (await awaitedProducts(ctx.db, p.store_id)).map((r) => ({
+    product_id: r.product_id,
+    num: Number(r.num),
+    cover_url: r.cover_url,
+    name: r.name,
+    category_name: r.category_name ?? '',
+    fashion_name: r.fashion_name ?? '',
+  }));
 }

@@ -12,3 +12,14 @@ export const DAY = 24 * HOUR;
 export function yearMonth(ms: number): string {
   return new Date(ms + CST_OFFSET_MS).toISOString().slice(0, 7).replace('-', '');
 }
+
+/** A "yyyy-mm-dd" day of the showroom's calendar as [from, to) in ms; undefined for no such day. */
+export function dayRange(day: string): { from: number; to: number } | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const utc = Date.UTC(y, mo - 1, d);
+  const back = new Date(utc);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return undefined;
+  return { from: utc - CST_OFFSET_MS, to: utc - CST_OFFSET_MS + DAY };
+}

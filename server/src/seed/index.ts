@@ -6,6 +6,8 @@ import { demoShelfGrids, writeAppPictures, writeDemoPictures } from './pictures/
 import { isFresh, seedDemoData } from './demo-data.ts';
 import { seedDemoOrders } from './demo-orders.ts';
 import { seedDemoFigures } from './demo-figures.ts';
+import { seedDemoStaffOrders } from './demo-staff-orders.ts';
+import { seedDemoLabels } from './demo-labels.ts';
 import type { Settings } from '../config.ts';
 
 export * from './demo-data.ts';
@@ -28,5 +30,7 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   // the finished orders of past months first: a later submission would join the order being adjusted
   await seedDemoFigures({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[1] });
   await seedDemoOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
+  await seedDemoStaffOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now });
+  await seedDemoLabels({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
   return true;
 }

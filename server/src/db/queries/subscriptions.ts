@@ -96,3 +96,28 @@ export async function cancelSubscription(db: Executor, q: { id: number; userId: 
     .executeTakeFirst();
   return Number(changed.numUpdatedRows) > 0;
 }
+
+/** A showroom's products with awaited subscriptions, most awaited first, with how many wait. */
+export async function awaitedProducts(db: Executor, storeId: number) {
+  return db
+    .selectFrom('subscriptions as s')
+    .innerJoin('products as p', 'p.id', 's.product_id')
+    .leftJoin('categories as c', 'c.id', 'p.category_id')
+    .leftJoin('fashions as f', 'f.id', 'p.fashion_id')
+    .select((eb) => [
+      'p.id as product_id',
+      'p.cover_url',
+      'p.name',
+      'c.name as category_name',
+      'f.name as fashion_name',
+      eb.fn.countAll<number>().as('num'),
+    ])
+    .where('s.store_id', '=', storeId)
+    .where('s.status', '=', AWAITED)
+    .where('s.cancelled', '=', 0)
+    .where('p.deleted', '=', 0)
+    .groupBy(['p.id', 'p.cover_url', 'p.name', 'c.name', 'f.name'])
+    .orderBy('num', 'desc')
+    .orderBy('p.id', 'desc')
+    .execute();
+}

@@ -1,0 +1,51 @@
+/** The customer list: applications waiting for review and the clients who joined, with a search. */
+import { ref } from 'vue';
+import type { ApplicationRecord } from '@ambrelle/contract';
+import { applyStoreList } from '@/api';
+import { alreadyReported } from '@/api/request';
+import { open } from '@/platform';
+import { useSessionStore } from '@/store';
+
+export const CUSTOMER_TABS = [
+  { name: '待审核', status: 0 },
+  { name: '已加入', status: 1 },
+] as const;
+
+/** Whether a row opens its detail: a pending application only for staff with employee role 1. */
+export const opensDetail = (status: number, employeeRole: unknown): boolean => status !== 0 || Number(employeeRole) === 1;
+
+export function useCustomerList() {
+  const store = useSessionStore();
+  const status = ref(0);
+  const keyword = ref('');
+  const list = ref<ApplicationRecord[]>([]);
+  // answers of an earlier tab or search are dropped
+  let generation = 0;
+
+  async function load(): Promise<void> {
+    const mine = ++generation;
+    try {
+      const answer = await applyStoreList({
+        store_id: Number(store.user.last_store_id) || 0,
+        status: status.value,
+        key_word: keyword.value,
+      });
+      if (mine === generation) list.value = answer.data ?? [];
+    } catch (reason) {
+      alreadyReported(reason);
+    }
+  }
+
+  function choose(next: number): Promise<void> {
+    keyword.value = '';
+    status.value = next;
+    return load();
+  }
+
+  function tap(row: ApplicationRecord): void {
+    if (!opensDetail(status.value, store.user.employee_role)) return;
+    void open('/sub/pages/employee/customer/detail', { id: row.id });
+  }
+
+  return { status, keyword, list, load, choose, tap };
+}
