@@ -216,3 +216,39 @@ test("staff see the showroom's days and export the month, one row per order line
     second.orders.map((o) => [o.id, o.pieces, o.pieces, o.weight, client.user_info.mobile]),
   );
 });
+
+test('a subscribed product shows on the replenishment page with its count; "点击到货" removes it and the client finds it arrived', async ({
+  page,
+  context,
+  browser,
+}) => {
+  // an out-of-stock product of the guest showroom nobody else waits for
+  const lacking = [21, 28, 35, 14];
+  let productId = 0;
+  for (const id of lacking) {
+    const product = await send<{ status: number; name: string }>(client.token, 'post', '/api/product/info', {
+      product_id: id,
+      store_id: 1,
+    });
+    const before = await send<{ product_id: number }[]>(staff.token, 'get', '/api/subscribe/staff/count?store_id=1');
+    if (product.status === 0 && !before.some((r) => r.product_id === id)) {
+      productId = id;
+      break;
+    }
+  }
+  expect(productId, 'an out-of-stock product without reminders').toBeGreaterThan(0);
+  await send(client.token, 'post', '/api/subscribe', { store_id: 1, product_id: productId });
+
+  await open(page, context, staff, 'staff', '/sub/pages/employee/customer/replenish');
+  const card = page.locator(`.reminders__card:visible[data-product="${productId}"]`);
+  await expect(card.locator('.reminders__count')).toHaveText('被提醒1次');
+  await shot(page, 'replenish-staff');
+  await card.locator('.cu-button', { hasText: '点击到货' }).click();
+  await expect(card).toHaveCount(0);
+
+  const clientPage = await (await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })).newPage();
+  await open(clientPage, clientPage.context(), client, 'client', '/sub/pages/info/replenish');
+  await expect(clientPage.locator(`.replenish__card:visible[data-product="${productId}"]`)).toBeVisible();
+  await expect(clientPage.locator('.replenish__tab--active')).toHaveText('已到货');
+  await clientPage.context().close();
+});
