@@ -109,6 +109,8 @@ async function writeWorkbook(ctx: Ctx, storeId: number, from: number, to: number
     const last = orders[orders.length - 1];
     after = { created_at: last.created_at, id: last.id };
     await flushed(sheet, out);
+    // the download was abandoned: no more pages are read for it
+    if (out.destroyed) return;
   }
   sheet.commit();
   await book.commit();
@@ -125,7 +127,8 @@ async function flushed(sheet: ExcelJS.Worksheet, out: Writable): Promise<void> {
   const queue = (sheet as unknown as { _stream?: { pipes?: { _writableState?: { length?: number } }[] } })._stream?.pipes?.[0];
   for (;;) {
     await new Promise((resolve) => setImmediate(resolve));
-    if (out.writableNeedDrain) await once(out, 'drain');
+    // a reader that went away ends the wait as well as one that caught up
+    if (out.writableNeedDrain && !out.destroyed) await Promise.race([once(out, 'drain'), once(out, 'close')]);
     if ((queue?._writableState?.length ?? 0) <= BUFFERED_BYTES || out.destroyed) return;
     await new Promise((resolve) => setTimeout(resolve, 1));
   }
