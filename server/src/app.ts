@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { codes } from '@ambrelle/contract/codes';
 import { systemClock, type TestClock } from './clock.ts';
@@ -24,6 +24,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { installJsonParser, transportOptions } from './http/transport.ts';
 import { installSecurityHeaders } from './http/headers.ts';
 import { installCompression } from './http/compression.ts';
+import { RequestLog, type ServerLog } from './http/request-log.ts';
 import { scheduleCleanup } from './domain/cleanup.ts';
 import { registerOperations } from './routes/operation.ts';
 import { accountOperations } from './routes/account.ts';
@@ -59,7 +60,8 @@ export interface AppOptions {
   now?: () => number;
   /** a clock the test run moves through POST /test/clock (given only when the settings allow it) */
   testClock?: TestClock;
-  logger?: FastifyServerOptions['logger'];
+  /** the log (serverLog); none in tests that do not read it */
+  log?: ServerLog;
   /** folder of the built app; null serves none */
   appDist?: string | null;
 }
@@ -68,53 +70,11 @@ export function bucketFor(settings: Settings): Bucket {
   return settings.s3 ? s3Bucket(settings.s3) : localBucket(join(settings.dataDir, 'bucket'));
 }
 
-/** An address as logged: the signature of an upload address is hidden. */
-const loggedUrl = (url: string) => url.replace(/([?&]sig=)[^&]*/, '$1[hidden]');
-
-/** Log settings: secrets and tokens never reach the log, nor the signature of an upload address. */
-export function loggerOptions(settings: Settings, level = 'info'): FastifyServerOptions['logger'] {
-  return {
-    level,
-    redact: {
-      paths: [
-        `req.headers["${settings.tokenHeader.toLowerCase()}"]`,
-        'req.headers.authorization',
-        'req.headers.cookie',
-        '*.password',
-        '*.re_password',
-      ],
-      censor: '[hidden]',
-    },
-    serializers: {
-      req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
-    },
-  };
-}
-
-/**
- * Fastify's own two lines per request (with the request serialised and redacted) cost more than
- * the work of a cached read: one flat line per answered request instead, or with `errors` none
- * but the failures.
- */
-class RequestLog extends LogController {
-  constructor(private readonly mode: Settings['requestLog']) {
-    super();
-  }
-
-  override incomingRequest(): void {}
-
-  override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
-    if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else if (this.mode === 'completed') reply.log.info(line, 'request completed');
-  }
-}
-
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
   const app = Fastify({
-    logger: options.logger ?? false,
-    logController: new RequestLog(settings.requestLog),
+    ...(options.log ? { loggerInstance: options.log.logger } : { logger: false }),
+    logController: new RequestLog(settings.requestLog, options.log),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     ...transportOptions({ requestTimeoutMs: settings.requestTimeoutMs }),

@@ -4,9 +4,10 @@
  * listen on the same port; all state lives in the database, so any worker serves any request.
  */
 import { join } from 'node:path';
-import { buildApp, bucketFor, loggerOptions } from './app.ts';
+import { buildApp, bucketFor } from './app.ts';
 import { systemClock, testClock } from './clock.ts';
 import { loadSettings } from './config.ts';
+import { serverLog } from './http/request-log.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_INVITE_CODE, DEMO_STAFF_MOBILE, isFresh } from './seed/demo-data.ts';
 import { runWorkers } from './workers.ts';
@@ -39,7 +40,7 @@ await runWorkers({
       settings,
       database,
       bucket: bucketFor(settings),
-      logger: loggerOptions(settings),
+      log: serverLog(settings),
       testClock: clock,
       appDist: process.env.APP_DIST || undefined,
     });

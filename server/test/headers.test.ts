@@ -40,7 +40,7 @@ const directives = (header: string | string[] | number | undefined) =>
 
 describe('security headers', () => {
   it('gives the app a policy of its own origin, the bucket and inline styles, and no framing', async () => {
-    for (const url of ['/', '/api/storeId']) {
+    for (const url of ['/', '/pages/index/index']) {
       const res = await app.inject(url);
       const csp = directives(res.headers['content-security-policy']);
       expect(csp['default-src'], url).toEqual(["'self'"]);
@@ -51,27 +51,21 @@ describe('security headers', () => {
       expect(csp['frame-ancestors']).toEqual(["'none'"]);
       expect(csp['object-src']).toEqual(["'none'"]);
       expect(res.headers).toMatchObject({
-        'x-content-type-options': 'nosniff',
+        'cross-origin-opener-policy': 'same-origin',
+        'cross-origin-resource-policy': 'cross-origin',
+        'origin-agent-cluster': '?1',
         'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+        'x-dns-prefetch-control': 'off',
+        'x-download-options': 'noopen',
         'x-frame-options': 'DENY',
+        'x-permitted-cross-domain-policies': 'none',
+        'x-xss-protection': '0',
       });
     }
   });
 
-  const fixed = {
-    'cross-origin-opener-policy': 'same-origin',
-    'cross-origin-resource-policy': 'cross-origin',
-    'origin-agent-cluster': '?1',
-    'referrer-policy': 'no-referrer',
-    'x-content-type-options': 'nosniff',
-    'x-dns-prefetch-control': 'off',
-    'x-download-options': 'noopen',
-    'x-frame-options': 'DENY',
-    'x-permitted-cross-domain-policies': 'none',
-    'x-xss-protection': '0',
-  };
-
-  it('sends the full set on answers, refusals, bad input and unknown addresses alike', async () => {
+  it('gives every API answer a policy that renders and frames nothing: answers, refusals, bad input and unknown addresses alike', async () => {
     const requests = [
       { method: 'GET' as const, url: '/api/storeId' },
       { method: 'GET' as const, url: '/api/user/info' },
@@ -80,8 +74,11 @@ describe('security headers', () => {
     ];
     for (const request of requests) {
       const res = await app.inject(request);
-      expect(res.headers, request.url).toMatchObject(fixed);
-      expect(res.headers['content-security-policy'], request.url).toContain("frame-ancestors 'none'");
+      expect(directives(res.headers['content-security-policy']), request.url).toEqual({
+        'default-src': ["'none'"],
+        'frame-ancestors': ["'none'"],
+      });
+      expect(res.headers, request.url).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
       expect(res.headers['strict-transport-security'], request.url).toBeUndefined();
     }
   });
@@ -92,9 +89,9 @@ describe('security headers', () => {
       database,
       appDist: null,
     });
-    const res = await secure.inject('/api/storeId');
-    expect(res.headers['strict-transport-security']).toBe('max-age=15552000; includeSubDomains');
-    expect(directives(res.headers['content-security-policy'])['connect-src']).toContain('https://shop.example.com');
+    const [answer, document] = await Promise.all([secure.inject('/api/storeId'), secure.inject('/')]);
+    for (const res of [answer, document]) expect(res.headers['strict-transport-security']).toBe('max-age=15552000; includeSubDomains');
+    expect(directives(document.headers['content-security-policy'])['connect-src']).toContain('https://shop.example.com');
     await secure.close();
   });
 

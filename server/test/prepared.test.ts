@@ -1,7 +1,10 @@
 /** Queries compiled once per shape: later calls bind their own values, arrays and constants included. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { openDatabase } from '../src/db/database.ts';
+import { migrate, openDatabase } from '../src/db/database.ts';
 import { preparedQuery } from '../src/db/prepared.ts';
 
 const database = openDatabase({ url: process.env.TEST_DATABASE_URL, file: ':memory:' });
@@ -39,5 +42,37 @@ describe('preparedQuery', () => {
       [1, 2, 3, 4],
       [4, 5],
     ]);
+  });
+});
+
+describe.skipIf(process.env.TEST_DATABASE_URL)('preparedQuery on a SQLite file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'ambrelle-prepared-'));
+  const file = openDatabase({ file: join(dir, 'db.sqlite') });
+  afterAll(async () => {
+    await file.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  const count = preparedQuery((db, _shape: null, p: { min: number }) =>
+    db
+      .selectFrom('feedback')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('id', '>=', p.min),
+  );
+  const add = preparedQuery((db, _shape: null, p: { content: string }) =>
+    db.insertInto('feedback').values({ user_id: 1, store_id: 1, content: p.content, created_at: 0 }).returning('id'),
+  );
+  const n = async (db: Parameters<typeof count>[0]) => Number((await count(db, null, { min: 0 }))[0]!.n);
+
+  it('reads committed rows outside a transaction and its own writes inside one; a write runs once', async () => {
+    await migrate(file);
+    expect(await n(file.db)).toBe(0);
+    await add(file.db, null, { content: 'a' });
+    expect(await n(file.db)).toBe(1);
+    await file.db.transaction().execute(async (trx) => {
+      await add(trx, null, { content: 'b' });
+      // the transaction reads on the writer and sees its row; the reader does not until commit
+      expect([await n(trx), await n(file.db)]).toEqual([2, 1]);
+    });
+    expect(await n(file.db)).toBe(2);
   });
 });

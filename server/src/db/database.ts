@@ -9,7 +9,8 @@ import { Kysely, Migrator, PostgresDialect, type Migration, type MigrationProvid
 import pg from 'pg';
 import type { DB } from './types.ts';
 import type { DialectKind } from './schema-helpers.ts';
-import { SharedSqliteDialect } from './sqlite-driver.ts';
+import { directReader, SharedSqliteDialect } from './sqlite-driver.ts';
+import { registerDirectRead } from './prepared.ts';
 import { accountsAndShowrooms } from './migrations/20250101000000_accounts_and_showrooms.ts';
 import { catalogue } from './migrations/20250101000100_catalogue.ts';
 import { clientCatalogue } from './migrations/20250601000000_client_catalogue.ts';
@@ -72,7 +73,10 @@ export function openDatabase(options: DatabaseOptions): Database {
   if (!memory) mkdirSync(dirname(file), { recursive: true });
   const writer = openSqlite(file, 'writer');
   const reader = memory ? undefined : openSqlite(file, 'reader');
-  const db = new Kysely<DB>({ dialect: new SharedSqliteDialect({ writer, reader, busyWaitMs: options.busyWaitMs ?? 5000 }) });
+  const sqliteOptions = { writer, reader, busyWaitMs: options.busyWaitMs ?? 5000 };
+  const db = new Kysely<DB>({ dialect: new SharedSqliteDialect(sqliteOptions) });
+  const direct = directReader(sqliteOptions);
+  if (direct) registerDirectRead(db, direct);
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 

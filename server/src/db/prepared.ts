@@ -9,6 +9,15 @@ import { CompiledQuery, type Compilable } from 'kysely';
 import type { Executor } from './types.ts';
 
 /** Stands for one parameter while a shape is compiled. */
+/** Reads that can run outside the query executor, per database (see sqlite-driver.ts). */
+type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+const directReads = new WeakMap<object, DirectRead>();
+
+/** Lets prepared reads on `db` itself (not its transactions) run through `read` when it can. */
+export function registerDirectRead(db: object, read: DirectRead): void {
+  directReads.set(db, read);
+}
+
 class Slot {
   constructor(
     readonly name: string,
@@ -48,13 +57,18 @@ export function preparedQuery<S, P extends object, R>(build: (db: Executor, shap
     let shapes = perDialect.get(dialect);
     if (!shapes) perDialect.set(dialect, (shapes = new Map()));
     const values = p as Record<string, unknown>;
-    const lengths = Object.entries(values).map(([name, value]) => (Array.isArray(value) ? `${name}:${value.length}` : ''));
-    const key = `${JSON.stringify(shape)}|${lengths.join(',')}`;
+    let key = shape === null ? '' : JSON.stringify(shape);
+    for (const name in values) {
+      const value = values[name];
+      if (Array.isArray(value)) key += `|${name}:${value.length}`;
+    }
     let compiled = shapes.get(key);
     if (!compiled) shapes.set(key, (compiled = compile(db, shape, p)));
     const bound = compiled.bindings.map((b) =>
       'constant' in b ? b.constant : b.index < 0 ? values[b.slot] : (values[b.slot] as unknown[])[b.index],
     );
+    const direct = directReads.get(db)?.(compiled.sql, bound);
+    if (direct) return direct as R[];
     const result = await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, bound));
     return result.rows;
   };

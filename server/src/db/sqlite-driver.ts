@@ -44,6 +44,15 @@ export interface SharedSqliteOptions {
   busyWaitMs: number;
 }
 
+type StatementCache = (text: string) => SQLite.Statement;
+/** the reader's statements, one cache per connection whoever prepares them */
+const readerStatements = new WeakMap<SQLite.Database, StatementCache>();
+const readerCache = (reader: SQLite.Database): StatementCache => {
+  let cache = readerStatements.get(reader);
+  if (!cache) readerStatements.set(reader, (cache = statementCache(reader)));
+  return cache;
+};
+
 const isBusy = (error: unknown) => {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_BUSY_RECOVERY' || code === 'SQLITE_LOCKED';
@@ -145,7 +154,7 @@ export class SharedSqliteDriver implements Driver {
     this.#writer = options.writer;
     this.#reader = options.reader;
     this.#prepareWrite = statementCache(options.writer);
-    this.#prepareRead = options.reader ? statementCache(options.reader) : undefined;
+    this.#prepareRead = options.reader ? readerCache(options.reader) : undefined;
     this.#busyWaitMs = options.busyWaitMs;
   }
 
@@ -218,6 +227,29 @@ export class SharedSqliteDriver implements Driver {
     handle.inTransaction = false;
     this.#queue.give();
   }
+}
+
+/**
+ * A read run at once on the reader connection, without Kysely's executor and its promise hops:
+ * the rows, or undefined where it cannot run so (no reader, a statement that writes, a busy
+ * lock), and the caller takes the usual path. better-sqlite3 runs a statement to its end inside
+ * the call, so nothing else on the connection can be in between.
+ */
+export function directReader(
+  options: SharedSqliteOptions,
+): ((sql: string, parameters: readonly unknown[]) => unknown[] | undefined) | undefined {
+  if (!options.reader) return undefined;
+  const prepare = readerCache(options.reader);
+  return (sql, parameters) => {
+    const statement = prepare(sql);
+    if (!statement.readonly || !statement.reader) return undefined;
+    try {
+      return statement.all(parameters);
+    } catch (error) {
+      if (isBusy(error)) return undefined;
+      throw error;
+    }
+  };
 }
 
 export class SharedSqliteDialect implements Dialect {

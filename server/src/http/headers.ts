@@ -1,8 +1,9 @@
 /**
- * Security headers for every answer: a content security policy that fits the app (its own
- * origin, the bucket's address, inline styles as Vant sets them, outside pages only in the web
- * view page's frame), no framing of the app, nosniff and no referrer, with helmet's other defaults.
- * The bucket's answers carry a stricter policy of their own (see routes/storage.ts).
+ * Security headers for every answer. The app's documents get a content security policy that fits
+ * the app (its own origin, the bucket's address, inline styles as Vant sets them, outside pages
+ * only in the web view page's frame), no framing, nosniff and no referrer, with helmet's other
+ * defaults; the API's JSON answers a short set of their own. The bucket's answers carry a
+ * stricter policy of their own (see routes/storage.ts).
  *
  * The set depends only on the settings, so helmet (which also checks the policy) runs once at
  * start and each request gets the finished values: building helmet's middleware per request, as
@@ -72,10 +73,27 @@ export function securityHeaders(settings: Settings): [string, string][] {
   return [...found];
 }
 
+/**
+ * What a JSON answer needs: it is never rendered as a page, so of the document's policy only the
+ * parts that stop it being sniffed into one or framed remain (a shorter set also costs less per
+ * answer than the document's eleven headers).
+ */
+export function apiSecurityHeaders(settings: Settings): [string, string][] {
+  const document = new Map(securityHeaders(settings));
+  const hsts = document.get('strict-transport-security');
+  return [
+    ['content-security-policy', "default-src 'none'; frame-ancestors 'none'"],
+    ['x-content-type-options', 'nosniff'],
+    ['x-frame-options', 'DENY'],
+    ...(hsts ? [['strict-transport-security', hsts] as [string, string]] : []),
+  ];
+}
+
 export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  const headers = securityHeaders(settings);
-  app.addHook('onRequest', (_req, reply, done) => {
-    for (const [name, value] of headers) reply.header(name, value);
+  const documents = securityHeaders(settings);
+  const answers = apiSecurityHeaders(settings);
+  app.addHook('onRequest', (req, reply, done) => {
+    for (const [name, value] of req.url.startsWith('/api/') ? answers : documents) reply.header(name, value);
     done();
   });
 }

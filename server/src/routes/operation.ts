@@ -55,8 +55,12 @@ export function callerOf(app: AppContext, req: FastifyRequest, access: Access): 
   });
 }
 
-/** The caller of each request, found before its parameters are validated. */
-const callers = new WeakMap<FastifyRequest, Caller>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the caller, found before the parameters are validated; null until then */
+    caller: Caller | null;
+  }
+}
 
 /** Text a database cannot hold and numbers that are not finite, refused after the schema's checks. */
 function screen(input: unknown): void {
@@ -66,6 +70,8 @@ function screen(input: unknown): void {
 }
 
 export function registerOperations(app: FastifyInstance, context: AppContext, table: OperationTable): void {
+  // a property every request has from the start keeps the request object's shape stable
+  if (!app.hasRequestDecorator('caller')) app.decorateRequest('caller', null);
   for (const [name, op] of Object.entries(table) as [OperationName, Operation<OperationName>][]) {
     if (!Object.hasOwn(routes, name)) throw new Error(`"${name}" is not an operation of the catalogue`);
     const def = routes[name];
@@ -89,12 +95,12 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
             return done(error as Error);
           }
           if (!(caller instanceof Promise)) {
-            callers.set(req, caller);
+            req.caller = caller;
             return done();
           }
           caller.then(
             (found) => {
-              callers.set(req, found);
+              req.caller = found;
               done();
             },
             (error: Error) => done(error),
@@ -103,7 +109,7 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
         handler: async (req) => {
           const input = (where === 'params' ? req.params : where === 'querystring' ? req.query : req.body) as Params<OperationName>;
           screen(input);
-          const caller = callers.get(req) ?? visitor;
+          const caller = req.caller ?? visitor;
           const data = await op.handle({ ...context, ...caller, clientAddress: req.ip }, input);
           return envelope(data, op.msg);
         },

@@ -90,6 +90,71 @@ const ShowroomRow = T.Object({
   user_status: T.Integer(),
 });
 
+const CartLine = T.Object({
+  id: T.Integer(),
+  is_realscene: T.Integer(),
+  product_id: T.Optional(T.Integer()),
+  shelf_id: T.Optional(T.Integer()),
+  shelf_no: T.Optional(T.String()),
+  name: T.String(),
+  cover_url: T.Optional(T.String()),
+  pic_url: T.Optional(T.String()),
+  category_name: T.Optional(T.String()),
+  fashion_name: T.Optional(T.String()),
+  quantity: T.Integer(),
+  available: T.Union([T.Integer(), T.Boolean()]),
+  comment: T.Optional(T.String()),
+});
+
+const OrderLine = T.Object({
+  id: T.Integer(),
+  name: T.String(),
+  shelf_no: T.Optional(T.String()),
+  cover_url: T.Optional(T.String()),
+  pic_url: T.Optional(T.String()),
+  category_name: T.Optional(T.String()),
+  fashion_name: T.Optional(T.String()),
+  quantity: T.Integer(),
+  confirm_quantity: T.Optional(T.Union([T.Integer(), T.Null()])),
+  is_lacked: T.Optional(T.Integer()),
+  is_confirmed: T.Optional(T.Integer()),
+  comment: T.Optional(T.String()),
+});
+
+const Order = T.Object({
+  id: T.Integer(),
+  status: T.Integer(),
+  isCancel: T.Optional(T.Integer()),
+  created_at: T.String(),
+  quantity: T.Optional(T.Integer()),
+  pic_url: T.Optional(T.Array(T.String())),
+  order_items: T.Optional(T.Array(OrderLine)),
+  weight: T.Optional(Numeric),
+  weight_pic_url: T.Optional(T.String()),
+  invoice_pic_url: T.Optional(T.String()),
+  tracking_number: T.Optional(T.String()),
+  allocate_user_mobile: T.Optional(T.String()),
+  has_old_material: T.Optional(T.Union([T.Integer(), T.Null()])),
+  needInsurance: T.Optional(T.Integer()),
+  insuranceValue: T.Optional(Numeric),
+  insuranceFee: T.Optional(Numeric),
+  payInsurance: T.Optional(T.Integer()),
+  has_bought_insurance: T.Optional(T.Integer()),
+  province: T.Optional(T.String()),
+  city: T.Optional(T.String()),
+  district: T.Optional(T.String()),
+  address: T.Optional(T.String()),
+  name: T.Optional(T.String()),
+  mobile: T.Optional(T.String()),
+  user_id: T.Optional(T.Integer()),
+  user_mobile: T.Optional(T.String()),
+  company_name: T.Optional(T.String()),
+  allocate_user_id: T.Optional(T.Integer()),
+  allocate_user_name: T.Optional(T.String()),
+  has_adjustment: T.Optional(T.Integer()),
+  dispatched_at: T.Optional(T.String()),
+});
+
 const answers = {
   getStoreById: Showroom,
   getStoreInfo: Showroom,
@@ -103,6 +168,8 @@ const answers = {
   getUserInfo: SessionUser,
   getShowRooms: list(ShowroomRow),
   checkCartNum: T.Integer(),
+  cartList: list(CartLine),
+  getClientOrder: T.Object({ list: T.Array(Order), page_info: PageInfo }),
   checkIsUnreadNotification: T.Boolean(),
 } satisfies { [N in OperationName]?: TSchema };
 

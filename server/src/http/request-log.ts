@@ -1,0 +1,76 @@
+/**
+ * The server's log and its request lines. Fastify's own two lines per request (with the request
+ * serialised and redacted) cost more than the work of a cached read, so each answered request
+ * gets one flat line instead, or with `REQUEST_LOG=errors` only the failures do. The line carries
+ * no field that redaction would touch, so it is written already formatted, in the log's own JSON
+ * shape, to the log's own stream, where it keeps its order among the other lines.
+ */
+import { hostname } from 'node:os';
+import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino, { type DestinationStream, type Logger } from 'pino';
+import { systemClock } from '../clock.ts';
+import type { Settings } from '../config.ts';
+
+/** An address as logged: the signature of an upload address is hidden. */
+export const loggedUrl = (url: string) => url.replace(/([?&]sig=)[^&]*/, '$1[hidden]');
+
+export interface ServerLog {
+  logger: Logger;
+  /** where the formatted request lines go: the logger's stream */
+  stream: DestinationStream;
+}
+
+/** The log: secrets and tokens never reach it, nor the signature of an upload address. */
+export function serverLog(
+  settings: Settings,
+  stream: DestinationStream = pino.destination({ dest: 1, sync: false }),
+  level = 'info',
+): ServerLog {
+  const logger = pino(
+    {
+      level,
+      redact: {
+        paths: [
+          `req.headers["${settings.tokenHeader.toLowerCase()}"]`,
+          'req.headers.authorization',
+          'req.headers.cookie',
+          '*.password',
+          '*.re_password',
+        ],
+        censor: '[hidden]',
+      },
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: loggedUrl(req.url) }),
+      },
+    },
+    stream,
+  );
+  return { logger, stream };
+}
+
+export class RequestLog extends LogController {
+  /** the line's fixed head as pino writes it: level, then time, then the process's bindings */
+  readonly #bindings = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+
+  constructor(
+    private readonly mode: Settings['requestLog'],
+    private readonly log: ServerLog | undefined,
+  ) {
+    super();
+  }
+
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
+    if (error) {
+      reply.log.error({ method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms, err: error }, 'request errored');
+      return;
+    }
+    if (this.mode !== 'completed' || !this.log || !this.log.logger.isLevelEnabled('info')) return;
+    this.log.stream.write(
+      `{"level":30,"time":${systemClock.now()},${this.#bindings},"reqId":${JSON.stringify(req.id)},"method":${JSON.stringify(req.method)},` +
+        `"url":${JSON.stringify(loggedUrl(req.url))},"status":${reply.statusCode},"ms":${ms},"msg":"request completed"}\n`,
+    );
+  }
+}
