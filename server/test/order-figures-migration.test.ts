@@ -1,5 +1,6 @@
 /** The figures migration counts in the orders an existing database dispatched before it. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
 import { orderFigures } from '../src/db/migrations/20251223000600_order_figures.ts';
 import { build, type TestApp } from './helper.ts';
 
@@ -15,7 +16,9 @@ describe('order figures migration', () => {
   it('writes a dispatch row and the China day totals for every order sent before it, and none for the others', async () => {
     const db = t.database.db;
     const migration = orderFigures(t.database.kind);
-    await migration.down(db);
+    // migrations take the database untyped
+    const bare = db as unknown as Kysely<unknown>;
+    await migration.down(bare);
     // half past midnight on June 1st in China is still May 31st in UTC
     const sentAt = Date.UTC(2025, 4, 31, 16, 30);
     const order = async (status: number, isCancel: number, weight: string, sent: boolean) => {
@@ -39,7 +42,7 @@ describe('order figures migration', () => {
     const received = await order(6, 0, '0.5', true);
     await order(6, 1, '99', false);
     await order(4, 0, '7', false);
-    await migration.up(db);
+    await migration.up(bare);
 
     expect(await db.selectFrom('dispatches').select(['order_id', 'day', 'weight_mg']).orderBy('order_id').execute()).toEqual([
       { order_id: sent, day: 20250601, weight_mg: 12_350 },
