@@ -120,6 +120,7 @@ async function pickMonth(page: Page, year: string, month: number) {
   await columns.nth(1).locator('.van-picker-column__item', { hasText: monthText }).dispatchEvent('click');
   await expect(page.locator('.van-picker-column__item--selected:visible')).toHaveText([`${year}年`, monthText]);
   await page.locator('.van-picker__confirm:visible').click();
+  await expect(page.locator('.van-picker:visible')).toHaveCount(0);
 }
 
 test('the client sees each day of the month in the calendar, the week chart and an earlier month; never a later one', async ({

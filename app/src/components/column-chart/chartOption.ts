@@ -38,7 +38,8 @@ export function columnChartOption(data: ColumnChartData, yTitle: string) {
       data: [...data.categories],
       splitLine: { show: false },
       axisTick: { show: false },
-      axisLabel: { color: LABEL, fontSize: 10 },
+      // every period named, a year's twelve months too
+      axisLabel: { color: LABEL, fontSize: 10, interval: 0 },
     },
     yAxis: {
       type: 'value',
