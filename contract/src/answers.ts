@@ -77,11 +77,11 @@ export interface Answers {
   getFashions: { list: NamedPicture[] };
   getShareList: { list: ShareLabel[] };
   getGroupData: { list: PhotoProduct[] };
-  createProduct: unknown;
-  editProduct: unknown;
-  removeProduct: unknown;
+  createProduct: { id: number };
+  editProduct: null;
+  removeProduct: null;
   updateStatus: null;
-  addToShare: unknown;
+  addToShare: null;
   getCollectList: { list: PhotoProduct[] };
   addToCollectList: null;
   deleteCollectList: null;
@@ -89,9 +89,9 @@ export interface Answers {
   getShelfInfo: ShelfCartEntry[];
   getStaffShelfList: Paged<Shelf>;
   getShelfDetail: Shelf;
-  createShelf: unknown;
-  deleteShelf: unknown;
-  updateShelfStatus: unknown;
+  createShelf: { id: number };
+  deleteShelf: null;
+  updateShelfStatus: null;
   /** how many pieces of a photo product went in; nothing for shelf cells */
   addToCart: CartAddition | null;
   cartList: { list: CartLine[] };

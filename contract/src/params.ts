@@ -70,23 +70,23 @@ const applicationFields = {
 
 const Password = T.String({ minLength: 1, maxLength: 64 });
 
+/** share labels of a product: their ids, or the number 0 for none (the share overlay sends it so) */
+const LabelIds = T.Union([T.Array(Id, { maxItems: 100 }), T.Literal(0)]);
+
 const productForm = {
   name: Text(60),
   category_id: Id,
   fashion_id: Id,
-  cover_url: T.Optional(Url),
-  carousel_url: T.Optional(T.Union([T.Array(Url, { maxItems: 20 }), Text(20000)])),
-  pic_urls: T.Optional(T.Union([T.Array(Url, { maxItems: 30 }), Text(30000)])),
+  // the counts are the form's rules, told in its own words by the server
+  carousel_url: T.Array(Url, { maxItems: 20 }),
+  pic_urls: T.Optional(T.Array(Url, { maxItems: 30 })),
   weight_min: T.Optional(Amount()),
   weight_max: T.Optional(Amount()),
   processing_fee_min: T.Optional(Amount()),
   processing_fee_max: T.Optional(Amount()),
   comment: OptText(500),
   desc: OptText(20000),
-  status: T.Optional(Flag),
-  label_id: T.Optional(Text(500)),
-  belong_promotion_group: T.Optional(Flag),
-  store_id: OptId,
+  labels: T.Optional(LabelIds),
 };
 
 const addressForm = {
@@ -178,11 +178,14 @@ export const params = {
   getFashions: Obj(Store),
   getShareList: Obj(Store),
   getGroupData: Obj({ store_id: T.Optional(ZeroOrId), keyword: OptText(50) }),
-  createProduct: Obj(productForm),
-  editProduct: Obj({ id: Id, ...T.Partial(T.Object(productForm)).properties, labels: T.Optional(T.Array(Id)) }),
+  // the editor sends `id` 0 when it creates
+  createProduct: Obj({ ...productForm, ...Store, id: T.Optional(T.Literal(0)) }),
+  // the whole form from the editor, or only `labels` from the share overlay
+  editProduct: Obj({ product_id: Id, ...Store, ...T.Partial(T.Object(productForm)).properties }),
   removeProduct: Obj({ id: Id }),
   updateStatus: Obj({ id: Id, status: Flag }),
-  addToShare: Obj({ product_id: Id }),
+  // the distribution-group mark as ticked; without it the product joins the group
+  addToShare: Obj({ product_id: Id, belong_promotion_group: T.Optional(Flag) }),
   getCollectList: Obj({ ...Store, keyword: OptText(50) }),
   addToCollectList: Obj({ ...Store, product_id: Id }),
   deleteCollectList: Obj({ ...Store, product_id: JsonText() }),
@@ -198,23 +201,24 @@ export const params = {
   getShelfInfo: Obj({ shelf_id: Id, store_id: Id }),
   getStaffShelfList: Obj({
     ...Store,
-    category_id: T.Optional(ZeroOrId),
-    fashions_id: T.Optional(ZeroOrId),
+    category_id: T.Optional(T.Union([ZeroOrId, T.Literal('')])),
+    fashions_id: T.Optional(T.Union([ZeroOrId, T.Literal('')])),
     shelf_no: OptText(20),
     status: T.Optional(T.Union([Flag, T.Literal('')])),
     ...Page,
   }),
   getShelfDetail: Obj({ id: Id }),
+  // the cells are named by the server from rows and columns
   createShelf: Obj({
     id: OptId,
-    store_id: OptId,
+    ...Store,
     shelf_no: Text(20),
     pic_url: Url,
     category_id: Id,
     fashion_id: Id,
-    rows: T.Integer({ minimum: 1, maximum: 50 }),
-    cols: T.Integer({ minimum: 1, maximum: 50 }),
-    shelf_arr: T.Union([T.Array(Text(20), { maxItems: 2500 }), Text(60000)]),
+    // the grid and the note are the form's rules, told in its own words by the server
+    rows: T.Integer({ minimum: 0, maximum: 1000 }),
+    cols: T.Integer({ minimum: 0, maximum: 1000 }),
     comment: OptText(500),
   }),
   deleteShelf: Obj({ id: Id }),

@@ -6,6 +6,7 @@ export * from './statuses.ts';
 export * from './premium.ts';
 export * from './messages.ts';
 export * from './figures.ts';
+export * from './goods.ts';
 export * from './labels.ts';
 export * from './content.ts';
 export * from './topups.ts';

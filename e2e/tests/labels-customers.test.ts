@@ -208,7 +208,8 @@ test.describe('a new client of the second showroom', () => {
     await expect(phone.locator('.home__notice:visible')).toContainText('元旦期间照常营业，欢迎选购');
     const slides = phone.locator('.home__banners:visible .van-swipe-item img');
     await expect(slides).toHaveCount(2);
-    expect(await slides.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))).toEqual([kept, added]);
+    // the banners are drawn from the bucket at a width that fits them (`?w=`), of the same pictures
+    expect(await slides.evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')?.replace(/\?w=\d+$/, '')))).toEqual([kept, added]);
     await mine.close();
   });
 

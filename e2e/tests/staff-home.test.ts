@@ -83,7 +83,7 @@ test('staff log in and land on the staff home with the goods tab and the showroo
   await page.getByRole('button', { name: '登录' }).click();
   await expect.poll(() => routeOf(page)).toBe('/sub/pages/employee/index');
   await expect(page.locator('.store-header__name')).toHaveText('黄金展厅');
-  await expect(page.locator('[data-tab-body="goods"]')).toContainText('商品管理');
+  await expect(page.locator('[data-tab-body="goods"]')).toContainText('实景货品');
   await expect(page.locator('.staff-tabbar .van-tabbar-item')).toHaveText(['商品管理', '订单中心', '员工中心']);
 });
 

@@ -18,6 +18,8 @@ let foreignOrder = 0;
 let staffMessage = 0;
 let staffSubscription = 0;
 let clientSubscription = 0;
+let foreignShelf = 0;
+let foreignProduct = 0;
 
 beforeAll(async () => {
   t = await build();
@@ -95,6 +97,32 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow();
   staffSubscription = (await subscription(2)).id;
   clientSubscription = (await subscription(1)).id;
+  // a shelf and a product of the showroom the staff member does not work in
+  const made = { created_at: t.clock.now, updated_at: t.clock.now, category_id: 1, fashion_id: 1, status: 1, deleted: 0 };
+  foreignShelf = (
+    await db
+      .insertInto('shelves')
+      .values({ ...made, store_id: S, shelf_no: '1', pic_url: '', rows: 1, cols: 1, comment: '' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
+  foreignProduct = (
+    await db
+      .insertInto('products')
+      .values({
+        ...made,
+        store_id: S,
+        name: '别家商品',
+        cover_url: '',
+        carousel_url: '[]',
+        pic_urls: '[]',
+        comment: '',
+        description: '',
+        belong_promotion_group: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
 });
 afterAll(async () => {
   await t.close();
@@ -423,6 +451,68 @@ const table: Row[] = [
     'staff tops up in another showroom',
     'topUpBalance',
     { store_id: S, client_user_id: 1, amount: '10' },
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  // goods: only staff of the showroom write, and only they read its staff lists
+  ...(
+    [
+      ['getStaffShelfList', { store_id: 1, page_num: 1, page_size: 10 }],
+      ['getShelfDetail', {}, 1],
+      ['createShelf', { store_id: 1, shelf_no: '1', pic_url: '/bucket/x.jpg', category_id: 1, fashion_id: 1, rows: 1, cols: 1 }],
+      ['createShelf', { id: 1, store_id: 1, shelf_no: '1', pic_url: '/bucket/x.jpg', category_id: 1, fashion_id: 1, rows: 1, cols: 1 }],
+      ['updateShelfStatus', { id: 1, status: 0 }],
+      ['deleteShelf', { id: 1 }],
+      ['createProduct', { store_id: 1, name: 'x', category_id: 1, fashion_id: 1, carousel_url: ['/bucket/x.jpg'] }],
+      ['editProduct', { product_id: 1, store_id: 1, labels: 0 }],
+      ['addToShare', { product_id: 1, belong_promotion_group: 0 }],
+      ['removeProduct', { id: 1 }],
+    ] as [OperationName, Record<string, unknown>, number?][]
+  ).flatMap(([op, p, pathValue]): Row[] => [
+    [`client calls ${op}`, op, p, 'client', pathValue, codes.forbidden],
+    [`visitor calls ${op}`, op, p, null, pathValue, codes.session],
+  ]),
+  [
+    "staff lists another showroom's shelves",
+    'getStaffShelfList',
+    { store_id: S, page_num: 1, page_size: 10 },
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    'staff creates a shelf in another showroom',
+    'createShelf',
+    { store_id: S, shelf_no: '1', pic_url: '/bucket/x.jpg', category_id: 1, fashion_id: 1, rows: 1, cols: 1 },
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    'staff creates a product in another showroom',
+    'createProduct',
+    { store_id: S, name: 'x', category_id: 1, fashion_id: 1, carousel_url: ['/bucket/x.jpg'] },
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  ["staff deletes another showroom's shelf", 'deleteShelf', () => ({ id: foreignShelf }), 'staff', undefined, codes.forbidden],
+  [
+    "staff withdraws another showroom's shelf",
+    'updateShelfStatus',
+    () => ({ id: foreignShelf, status: 0 }),
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  ["staff reads another showroom's shelf", 'getShelfDetail', {}, 'staff', () => foreignShelf, codes.forbidden],
+  ["staff deletes another showroom's product", 'removeProduct', () => ({ id: foreignProduct }), 'staff', undefined, codes.forbidden],
+  ["staff shares another showroom's product", 'addToShare', () => ({ product_id: foreignProduct }), 'staff', undefined, codes.forbidden],
+  [
+    "staff edits another showroom's product",
+    'editProduct',
+    () => ({ product_id: foreignProduct, store_id: S, labels: 0 }),
     'staff',
     undefined,
     codes.forbidden,

@@ -38,7 +38,15 @@ describe('demo data', () => {
     expect(products.filter((p) => p.belong_promotion_group === 1).length).toBeGreaterThan(0);
     expect(new Set(products.map((p) => p.category_id)).size).toBe(6);
     const shelves = await db.selectFrom('shelves').selectAll().where('store_id', '=', 1).execute();
-    expect(shelves).toHaveLength(12);
+    expect(shelves).toHaveLength(20);
+    // the real-scene pages of both showrooms are filled in most categories and styles, and staff see shelves off display too
+    for (const store of [1, 2]) {
+      const all = await db.selectFrom('shelves').selectAll().where('store_id', '=', store).execute();
+      const shown = all.filter((s) => s.status === 1);
+      expect(new Set(shown.map((s) => s.category_id)).size).toBeGreaterThanOrEqual(store === 1 ? 6 : 5);
+      expect(new Set(shown.map((s) => s.fashion_id)).size).toBeGreaterThanOrEqual(4);
+      expect(all.some((s) => s.status === 0)).toBe(true);
+    }
     for (const shelf of shelves) {
       const cells = await db.selectFrom('shelf_cells').select('name').where('shelf_id', '=', shelf.id).execute();
       expect(cells).toHaveLength(shelf.rows * shelf.cols);

@@ -60,3 +60,15 @@ export function openOutside(url: string): void {
   if (!href) throw new Error(`not a web address: ${url}`);
   follow(href, '_blank');
 }
+
+/** device pixels per CSS pixel, for asking the bucket for pictures of the right width */
+export function pixelRatio(): number {
+  const ratio = globalThis.devicePixelRatio;
+  return Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
+}
+
+/** the app column's width in CSS pixels: the screen's, at most the 480 px a wide screen shows */
+export function columnWidth(): number {
+  const width = globalThis.innerWidth;
+  return Math.min(Number.isFinite(width) && width > 0 ? width : 390, 480);
+}

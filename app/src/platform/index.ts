@@ -7,7 +7,7 @@ export { saveFile } from './files';
 export { watchSize } from './resize';
 export { toast, showLoading, hideLoading, modal, type ToastOptions, type ModalOptions } from './feedback';
 export { bus } from './bus';
-export { setClipboard, dial, openOutside } from './device';
+export { setClipboard, dial, openOutside, pixelRatio, columnWidth } from './device';
 export { scanCode } from './scanner';
 export { chooseImage, cropImage, previewImage, readBase64, base64ToBytes, shrinkImage, warmImages, type CropOptions } from './media';
 export { getPushClientId } from './push';

@@ -20,6 +20,7 @@ import { ordersAndAddresses } from './migrations/20251215000000_orders_and_addre
 import { accountServices } from './migrations/20251220000000_account_services.ts';
 import { balanceMovements } from './migrations/20251223000000_balance_movements.ts';
 import { staffOrderDays } from './migrations/20251223000100_staff_order_days.ts';
+import { clientOrderList } from './migrations/20251223000800_client_order_list.ts';
 import { clientLabels } from './migrations/20251223000500_client_labels.ts';
 import { orderFigures } from './migrations/20251223000600_order_figures.ts';
 
@@ -93,6 +94,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251223000100_staff_order_days': staffOrderDays(),
     '20251223000500_client_labels': clientLabels(kind),
     '20251223000600_order_figures': orderFigures(kind),
+    '20251223000800_client_order_list': clientOrderList(),
   };
 }
 

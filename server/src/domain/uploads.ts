@@ -10,6 +10,7 @@ import { forbidden, refused } from './errors.ts';
 import { hmac, randomToken, sameText } from './secrets.ts';
 import { yearMonth } from './time.ts';
 import { sniffImage } from '../storage/images.ts';
+import { deleteThumbnails } from '../storage/thumbnails.ts';
 import { pagePicturePaths } from '../seed/pictures/paths.ts';
 
 export const UPLOAD_KEY = /^u\/[0-9]{6}\/[A-Za-z0-9_-]{16,64}\.(jpg|png|webp|gif)$/;
@@ -78,5 +79,6 @@ export async function deleteUpload(ctx: Ctx, filePath: string): Promise<void> {
   const uploader = UPLOAD_KEY.test(key) ? await grants.uploaderOf(ctx.db, key) : undefined;
   if (uploader !== caller) throw forbidden('只能删除自己上传的图片');
   await ctx.bucket.delete(key);
+  await deleteThumbnails(ctx.bucket, key);
   await grants.deleteUploadGrant(ctx.db, key);
 }

@@ -4,6 +4,9 @@ import { Refusal } from '../domain/errors.ts';
 import type { AppContext } from '../domain/context.ts';
 import { acceptUpload, deleteUpload, signUpload, UPLOAD_PATH, type UploadQuery } from '../domain/uploads.ts';
 import { defineOperations, envelope } from './operation.ts';
+import { THUMBNAIL_WIDTHS } from '@ambrelle/contract/rules';
+import { isSafeKey } from '../storage/bucket.ts';
+import { isThumbnailWidth, thumbnail } from '../storage/thumbnails.ts';
 
 export const storageOperations = defineOperations({
   getSignedUrl: { access: 'session', handle: (ctx, p) => signUpload(ctx, p.ext) },
@@ -44,7 +47,15 @@ export function bucketRoute(app: FastifyInstance, context: AppContext): void {
   if (!base.startsWith('/')) return;
   app.get(`${base}*`, async (req, reply) => {
     const key = (req.params as { '*': string })['*'];
-    const object = await context.bucket.get(key);
+    const { w } = req.query as { w?: string };
+    // a width outside the fixed set is refused, so the bucket holds only the copies we chose to make
+    const width = w === undefined ? null : Number(w);
+    if (width !== null && !isThumbnailWidth(width))
+      return reply
+        .code(400)
+        .type('text/plain; charset=utf-8')
+        .send(`w must be one of ${THUMBNAIL_WIDTHS.join(', ')}`);
+    const object = width === null ? await context.bucket.get(key) : isSafeKey(key) ? await thumbnail(context.bucket, key, width) : null;
     if (!object) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply
       .header('Cache-Control', LONG_CACHE)

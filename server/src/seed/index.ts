@@ -6,6 +6,7 @@ import { demoShelfGrids, writeAppPictures, writeDemoPictures } from './pictures/
 import { isFresh, seedDemoData } from './demo-data.ts';
 import { seedDemoOrders } from './demo-orders.ts';
 import { seedDemoFigures } from './demo-figures.ts';
+import { seedDemoGoods } from './demo-goods.ts';
 import { seedDemoStaffOrders } from './demo-staff-orders.ts';
 import { seedDemoLabels } from './demo-labels.ts';
 import type { Settings } from '../config.ts';
@@ -32,5 +33,6 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   await seedDemoOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
   await seedDemoStaffOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now });
   await seedDemoLabels({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
+  await seedDemoGoods({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, trayKeys: pictures.shelves });
   return true;
 }

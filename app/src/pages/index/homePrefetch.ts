@@ -7,6 +7,7 @@ import { PAGE_SIZE, type Answer, type Envelope, type Paged, type PhotoProduct, t
 import { getGroupData, getSearchData, getStoreById } from '@/api';
 import { settings } from '@/config';
 import { warmImages } from '@/platform';
+import { bannerPicture, coverPicture } from './homePictures';
 
 export interface HomeStart {
   storeId: number;
@@ -32,7 +33,12 @@ export function prefetchHome(storeId: number): void {
   const store = quiet(getStoreById(storeId));
   // the pictures at the top of the home page come with the record, not after the landing
   store.then(
-    ({ data }) => warmImages([data.banner_list?.[0]?.picture_url, `${settings().IMG_URL}app/icon/img/realSceneBg.png`, data.cover_url]),
+    ({ data }) =>
+      warmImages([
+        bannerPicture(data.banner_list?.[0]?.picture_url),
+        `${settings().IMG_URL}app/icon/img/realSceneBg.png`,
+        coverPicture(data.cover_url),
+      ]),
     () => undefined,
   );
   const firstGoods = quiet(

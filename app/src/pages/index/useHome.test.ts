@@ -10,6 +10,7 @@ vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<obje
 import { ShownRequestError } from '@/api/request';
 import { useSessionStore } from '@/store';
 import { prefetchHome } from './homePrefetch';
+import { bannerPicture, coverPicture } from './homePictures';
 import { useHome } from './useHome';
 
 const ok = <T>(data: T) => Promise.resolve({ code: 0, msg: '', data });
@@ -39,7 +40,8 @@ describe('home page', () => {
     prefetchHome(1);
     await flushPromises();
     expect(api.getSearchData).toHaveBeenCalledWith({ label_id: 7, store_id: 1, page_num: 1, page_size: 10 });
-    expect(kit.warmImages).toHaveBeenCalledWith(expect.arrayContaining(['/bucket/b1.jpg', '/bucket/c.jpg']));
+    // the addresses the page draws them at, so the warmed copies are the ones it shows
+    expect(kit.warmImages).toHaveBeenCalledWith(expect.arrayContaining([bannerPicture('/bucket/b1.jpg'), coverPicture('/bucket/c.jpg')]));
 
     const home = useHome();
     expect(home.loaded.value).toBe(false);

@@ -56,9 +56,54 @@ export async function insertProduct(db: Executor, product: NewProduct): Promise<
 /** Changes a product; a new name, description or showroom rewrites its index rows. */
 export async function updateProduct(db: Executor, id: number, changes: ProductChanges): Promise<void> {
   await db.updateTable('products').set(changes).where('id', '=', id).execute();
+  await reindexIfTextChanged(db, id, changes);
+}
+
+async function reindexIfTextChanged(db: Executor, id: number, changes: ProductChanges): Promise<void> {
   if (changes.name === undefined && changes.description === undefined && changes.store_id === undefined) return;
   const row = await db.selectFrom('products').select(['id', 'store_id', 'name', 'description']).where('id', '=', id).executeTakeFirst();
   if (row) await indexProducts(db, [row]);
+}
+
+/** Changes a live product of the showroom, index rows included; false when there is no such product. */
+export async function updateLiveProduct(db: Executor, id: number, storeId: number, changes: ProductChanges): Promise<boolean> {
+  const r = await db
+    .updateTable('products')
+    .set(changes)
+    .where('id', '=', id)
+    .where('store_id', '=', storeId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) return false;
+  await reindexIfTextChanged(db, id, changes);
+  return true;
+}
+
+/**
+ * Marks a live product deleted and drops its index rows, so no search finds it; its label rows
+ * stay with it (every list reads only live products). False when it was already gone.
+ */
+export async function markProductDeleted(db: Executor, id: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('products')
+    .set({ deleted: 1, belong_promotion_group: 0, updated_at: now })
+    .where('id', '=', id)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (Number(r.numUpdatedRows) === 0) return false;
+  await db.deleteFrom('product_grams').where('product_id', '=', id).execute();
+  await db.deleteFrom('product_trigrams').where('product_id', '=', id).execute();
+  return true;
+}
+
+/** The share labels of a product become exactly these, in this order. */
+export async function replaceProductLabels(db: Executor, productId: number, labelIds: readonly number[]): Promise<void> {
+  await db.deleteFrom('product_labels').where('product_id', '=', productId).execute();
+  if (labelIds.length)
+    await db
+      .insertInto('product_labels')
+      .values(labelIds.map((label_id, sort) => ({ product_id: productId, label_id, sort })))
+      .execute();
 }
 
 /** Rebuilds the index of every product of a showroom (after a bulk import). */

@@ -94,11 +94,110 @@ export type NewShelf = Insertable<ShelfTable>;
 /** Adds a shelf with its cells, named row by row in `cells`. */
 export async function insertShelf(db: Executor, shelf: NewShelf, cells: string[]): Promise<number> {
   const { id } = await db.insertInto('shelves').values(shelf).returning('id').executeTakeFirstOrThrow();
+  await insertCells(db, id, cells);
+  return id;
+}
+
+async function insertCells(db: Executor, shelfId: number, cells: string[]): Promise<void> {
   for (let i = 0; i < cells.length; i += 300) {
     await db
       .insertInto('shelf_cells')
-      .values(cells.slice(i, i + 300).map((name, n) => ({ shelf_id: id, position: i + n, name })))
+      .values(cells.slice(i, i + 300).map((name, n) => ({ shelf_id: shelfId, position: i + n, name })))
       .execute();
   }
-  return id;
+}
+
+/** A shelf as staff read it, deleted or not; null when there is none. */
+export async function shelfRowById(db: Executor, id: number): Promise<(ShelfRow & { deleted: number }) | undefined> {
+  return db
+    .selectFrom('shelves as s')
+    .leftJoin('categories as c', 'c.id', 's.category_id')
+    .leftJoin('fashions as f', 'f.id', 's.fashion_id')
+    .select([
+      's.id',
+      's.store_id',
+      's.shelf_no',
+      's.pic_url',
+      's.category_id',
+      'c.name as category_name',
+      's.fashion_id',
+      'f.name as fashion_name',
+      's.rows',
+      's.cols',
+      's.comment',
+      's.status',
+      's.deleted',
+    ])
+    .where('s.id', '=', id)
+    .executeTakeFirst();
+}
+
+export interface StaffShelfFilter {
+  categoryId: number;
+  fashionId: number;
+  /** a part of the shelf number, or empty */
+  shelfNo: string;
+  /** 0 or 1, or null for both */
+  status: number | null;
+  limit: number;
+  offset: number;
+}
+
+/** A page of a showroom's shelves, on display or not, newest first. */
+export async function staffShelves(db: Executor, storeId: number, f: StaffShelfFilter) {
+  let q = db
+    .selectFrom('shelves as s')
+    .select(['s.id', 's.shelf_no', 's.pic_url', 's.status', 's.category_id', 's.fashion_id', 's.rows', 's.cols', 's.comment'])
+    .where('s.store_id', '=', storeId)
+    .where('s.deleted', '=', 0);
+  if (f.categoryId) q = q.where('s.category_id', '=', f.categoryId);
+  if (f.fashionId) q = q.where('s.fashion_id', '=', f.fashionId);
+  if (f.status !== null) q = q.where('s.status', '=', f.status);
+  if (f.shelfNo) q = q.where(sql<boolean>`upper(s.shelf_no) like upper(${likeText(f.shelfNo)}) escape '\\'`);
+  return q.orderBy('s.id', 'desc').limit(f.limit).offset(f.offset).execute();
+}
+
+export type ShelfChanges = Pick<
+  NewShelf,
+  'shelf_no' | 'pic_url' | 'category_id' | 'fashion_id' | 'rows' | 'cols' | 'comment' | 'updated_at'
+>;
+
+/**
+ * Changes a live shelf of the showroom and names its cells anew; false when there is no such
+ * shelf. Cart lines hold cells by name, so a cell the new grid still has stays in the carts.
+ */
+export async function updateShelf(db: Executor, id: number, storeId: number, changes: ShelfChanges, cells: string[]): Promise<boolean> {
+  const changed = await db
+    .updateTable('shelves')
+    .set(changes)
+    .where('id', '=', id)
+    .where('store_id', '=', storeId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) === 0) return false;
+  await db.deleteFrom('shelf_cells').where('shelf_id', '=', id).execute();
+  await insertCells(db, id, cells);
+  return true;
+}
+
+/** Marks a live shelf deleted; its cells stay, so carts can still name what they held. */
+export async function markShelfDeleted(db: Executor, id: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('shelves')
+    .set({ deleted: 1, updated_at: now })
+    .where('id', '=', id)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
+}
+
+/** Puts a live shelf on display (1) or takes it off (0). */
+export async function setShelfStatus(db: Executor, id: number, status: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('shelves')
+    .set({ status, updated_at: now })
+    .where('id', '=', id)
+    .where('deleted', '=', 0)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) > 0;
 }
