@@ -56,7 +56,7 @@ test.describe('cart and order', () => {
     await expect(page.locator('.scene__category--active')).toHaveText('戒指');
     await page.locator('.scene__style', { hasText: '古法' }).click();
     await expect.poll(() => routeOf(page)).toBe('/sub/pages/realscene/details');
-    await expect(page.locator('.shelf__no')).toHaveText('编号 A01');
+    await expect(page.locator('.shelf__no')).toHaveText('编号 101');
     const cell = (name: string) => page.locator('.shelf__cell:visible', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
     await cell('A1').click();
     await cell('B2').click();
@@ -65,7 +65,7 @@ test.describe('cart and order', () => {
     await expect(page.locator('.shelf__total')).toHaveText('共2件');
 
     await swipeLeft(page.locator('.shelf__swiper .van-swipe__track'));
-    await expect(page.locator('.shelf__no')).toHaveText('编号 I09');
+    await expect(page.locator('.shelf__no')).toHaveText('编号 109');
     await expect(page.locator('.shelf__cell--picked')).toHaveCount(0);
     await cell('D4').click();
     await page.locator('.shelf__add').click();
@@ -78,33 +78,33 @@ test.describe('cart and order', () => {
     await expect(page.locator('.shelf__tool .van-badge')).toHaveText('3');
     // the cell already in the cart took the new piece and kept its remark
     expect((await cart()).map((l) => [l.shelf_no, l.name, l.quantity, l.comment])).toEqual([
-      ['I09', 'D4', 1, '加急'],
-      ['A01', 'B2', 1, ''],
-      ['A01', 'A1', 3, '刻字'],
+      ['109', 'D4', 1, '加急'],
+      ['101', 'B2', 1, ''],
+      ['101', 'A1', 3, '刻字'],
     ]);
 
     await page.locator('.shelf__tool', { hasText: '购物车' }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/shopcart/details');
     const line = (name: string) => page.locator('.cart__line:visible', { hasText: name });
     await expect(page.locator('.cart__line:visible')).toHaveCount(3);
-    await line('A01 - B2').locator('.van-stepper__plus').click();
+    await line('101 - B2').locator('.van-stepper__plus').click();
     await expect.poll(async () => (await cart()).find((l) => l.name === 'B2')?.quantity).toBe(2);
 
     await page.locator('.cart__mode:visible', { hasText: '管理' }).click();
-    await line('I09 - D4').locator('.cart__check').click();
+    await line('109 - D4').locator('.cart__check').click();
     await page.locator('.cart__main:visible', { hasText: '删除' }).click();
     await expect(toast(page)).toHaveText('删除成功');
     await expect(page.locator('.cart__line:visible')).toHaveCount(2);
     await expect(page.locator('.cart__mode:visible')).toHaveText('取消');
     await page.locator('.cart__mode:visible').click();
 
-    await line('A01 - A1').locator('.cart__check').click();
-    await line('A01 - B2').locator('.cart__check').click();
+    await line('101 - A1').locator('.cart__check').click();
+    await line('101 - B2').locator('.cart__check').click();
     await expect(page.locator('.cart__all:visible')).toHaveText('全选(2)');
     await page.locator('.cart__main:visible', { hasText: '提交订单' }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/order/orderconfirm');
     await expect(page.locator('.confirm__total')).toHaveText('总数量: 5');
-    const card = page.locator('.confirm__line', { hasText: 'A01 - B2' });
+    const card = page.locator('.confirm__line', { hasText: '101 - B2' });
     await expect(card.locator('.confirm__remark')).toHaveText('备注：无');
     await card.locator('.confirm__pen').click();
     await page.getByPlaceholder('请输入备注').fill('要礼盒');

@@ -35,7 +35,7 @@ describe('shelves on display', () => {
 
   it('finds the shelves of a category and style, by part of a number, or one by id', async () => {
     const byStyle = await list({ category_id: 1, fashions_id: 1, shelf_id: 9 });
-    expect(byStyle.list.map((s) => s.shelf_no)).toEqual(['A01', 'I09']);
+    expect(byStyle.list.map((s) => s.shelf_no)).toEqual(['101', '109']);
     expect(byStyle.first_index).toBe(1);
     expect(byStyle.list[0]).toMatchObject({
       id: 1,
@@ -43,9 +43,9 @@ describe('shelves on display', () => {
       rows: 3,
       fashion_name: '古法',
       category_name: '戒指',
-      shelf_arr: ['A1', 'A2', 'A3', 'B1', 'B2', 'B3', 'C1', 'C2', 'C3'],
+      shelf_arr: ['A1', 'B1', 'C1', 'A2', 'B2', 'C2', 'A3', 'B3', 'C3'],
     });
-    expect((await list({ shelf_no: 'b0' })).list.map((s) => s.shelf_no)).toEqual(['B02']);
+    expect((await list({ shelf_no: '02' })).list.map((s) => s.shelf_no)).toEqual(['102']);
     // LIKE wildcards in a typed number match themselves
     expect((await list({ shelf_no: '%' })).list).toEqual([]);
     expect((await list({ shelf_id: 5 })).list.map((s) => s.id)).toEqual([5]);
@@ -66,7 +66,7 @@ describe('shelf cells in the cart', () => {
     (await t.call<ShelfCartEntry[]>('getShelfInfo', { store_id: 1, shelf_id }, token)).data;
 
   it("keeps one line per cell, with the sent quantity and remark replacing the cart's", async () => {
-    expect((await shelfAdd({ 1: [{ name: 'A1', quantity: 2, remark: '刻字' }], 9: [{ name: 'C5', quantity: 1 }] })).msg).toBe(
+    expect((await shelfAdd({ 1: [{ name: 'A1', quantity: 2, remark: '刻字' }], 9: [{ name: 'E3', quantity: 1 }] })).msg).toBe(
       '成功加入购物车',
     );
     // the page sends the cart's 2 merged with a new pick of 1, and an untouched entry as it was
@@ -84,7 +84,7 @@ describe('shelf cells in the cart', () => {
       { name: 'A1', quantity: 3, comment: '刻字', cover_url: expect.stringContaining('demo/shelves/') },
       { name: 'B2', quantity: 1, comment: '', cover_url: expect.stringContaining('demo/shelves/') },
     ]);
-    expect(await entries(9, client)).toMatchObject([{ name: 'C5', quantity: 1 }]);
+    expect(await entries(9, client)).toMatchObject([{ name: 'E3', quantity: 1 }]);
     expect(await entries(1, staff)).toEqual([]);
     expect(await entries(1, undefined)).toEqual([]);
     expect((await t.call<number>('checkCartNum', { store_id: 1 }, client)).data).toBe(3);
@@ -119,7 +119,7 @@ describe('the cart', () => {
     expect(byName.A1).toMatchObject({
       is_realscene: 1,
       shelf_id: 1,
-      shelf_no: 'A01',
+      shelf_no: '101',
       category_name: '戒指',
       fashion_name: '古法',
       quantity: 1,
@@ -180,7 +180,7 @@ describe('submitting an order', () => {
     expect(order).toMatchObject({ user_id: 1, store_id: 1, status: OrderStatus.waiting, quantity: 7, has_adjustment: 0, is_cancel: 0 });
     expect((await orderLines(order.id)).map((l) => [l.name, l.quantity, l.comment, l.shelf_no, l.is_realscene])).toEqual([
       [photo.name, 2, '新备注', '', 0],
-      ['B2', 5, '', 'A01', 1],
+      ['B2', 5, '', '101', 1],
     ]);
     expect(
       await db().selectFrom('order_history').select(['from_status', 'to_status', 'actor_id']).where('order_id', '=', order.id).execute(),

@@ -1,5 +1,6 @@
 /** Demo showrooms, goods and accounts for a fresh database. */
 import type { Kysely } from 'kysely';
+import { shelfCellNames } from '@ambrelle/contract/rules';
 import type { DB, Executor } from '../db/types.ts';
 import { hashPassword } from '../domain/secrets.ts';
 import { Standing } from '../domain/standings.ts';
@@ -146,15 +147,13 @@ async function insertContent(
   // a few categories and two styles, so that some styles hold several shelves to slide through
   for (let s = 0; s < opts.shelves; s++) {
     const grid = pick(input.shelfGrids, s);
-    const cells = Array.from(
-      { length: grid.rows * grid.cols },
-      (_, c) => `${String.fromCharCode(65 + Math.floor(c / grid.cols))}${(c % grid.cols) + 1}`,
-    );
+    const cells = shelfCellNames(grid.rows, grid.cols);
     await insertShelf(
       db,
       {
         store_id: storeId,
-        shelf_no: `${String.fromCharCode(65 + s)}${String(s + 1).padStart(2, '0')}`,
+        // digits, as the shelf editor takes them
+        shelf_no: String(101 + s),
         pic_url: url(pick(pictures.shelves, s)),
         category_id: categoryIds[s % SHELF_CATEGORIES],
         fashion_id: fashionIds[Math.floor(s / SHELF_CATEGORIES) % 2],
