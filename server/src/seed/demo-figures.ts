@@ -5,7 +5,7 @@
  * receipt), insured ones pay their premium from the prepaid balance, which a top-up fills first.
  */
 import type { Kysely } from 'kysely';
-import { fenToYuanText, premiumFen } from '@ambrelle/contract/rules';
+import { fenToYuanText, OrderStatus, premiumFen } from '@ambrelle/contract/rules';
 import type { Settings } from '../config.ts';
 import type { DB } from '../db/types.ts';
 import { chargePremium, MovementOrderType, topUpBalance } from '../domain/balance.ts';
@@ -131,8 +131,10 @@ export async function seedDemoFigures(o: DemoFiguresInput): Promise<void> {
     await life.confirmInfo(asClient, { order_id: id, address_id: address.id, has_old_material: 0, ...insurance });
     if (fen) {
       next();
-      await db.transaction().execute((trx) =>
-        chargePremium(trx, {
+      // the staff's insurance purchase: the premium off the balance, the order marked bought and
+      // paid (what the purchase step records, so the dispatch finds the insurance in place)
+      await db.transaction().execute(async (trx) => {
+        const { charged } = await chargePremium(trx, {
           storeId,
           userId: client.id,
           cents: fen,
@@ -140,8 +142,14 @@ export async function seedDemoFigures(o: DemoFiguresInput): Promise<void> {
           orderId: id,
           desc: '订单保费',
           now: clock,
-        }),
-      );
+        });
+        await trx
+          .updateTable('orders')
+          .set({ has_bought_insurance: 1, pay_insurance: charged ? 1 : 0, updated_at: clock })
+          .where('id', '=', id)
+          .where('status', '=', OrderStatus.dispatching)
+          .execute();
+      });
     }
     next();
     await life.dispatch(asStaff, { order_id: id, tracking_number: `SF${1406677889900 + n}`, file: photos.invoice_pic_url });
