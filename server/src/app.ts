@@ -45,6 +45,7 @@ import { downloadRoutes } from './routes/downloads.ts';
 import { labelOperations } from './routes/labels.ts';
 import { contentOperations } from './routes/content.ts';
 import { topUpOperations } from './routes/topups.ts';
+import { oldMaterialOperations } from './routes/old-material.ts';
 import { testClockRoute } from './routes/test-clock.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -123,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       labelOperations,
       contentOperations,
       topUpOperations,
+      oldMaterialOperations,
     ])
       registerOperations(api, context, table);
   });

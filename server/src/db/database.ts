@@ -23,6 +23,7 @@ import { staffOrderDays } from './migrations/20251223000100_staff_order_days.ts'
 import { clientOrderList } from './migrations/20251223000800_client_order_list.ts';
 import { clientLabels } from './migrations/20251223000500_client_labels.ts';
 import { orderFigures } from './migrations/20251223000600_order_figures.ts';
+import { oldMaterial } from './migrations/20251223000700_old_material.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -94,6 +95,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251223000100_staff_order_days': staffOrderDays(),
     '20251223000500_client_labels': clientLabels(kind),
     '20251223000600_order_figures': orderFigures(kind),
+    '20251223000700_old_material': oldMaterial(kind),
     '20251223000800_client_order_list': clientOrderList(),
   };
 }
