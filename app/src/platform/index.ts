@@ -5,6 +5,7 @@ export { firstPaintAt, pageClock } from './paint';
 export { httpRequest, putBytes, downloadRequest, type HttpRequest, type HttpResponse, type HttpDownload } from './http';
 export { saveFile } from './files';
 export { watchSize } from './resize';
+export { openEventStream, type EventStream, type EventStreamHandlers } from './eventStream';
 export { toast, showLoading, hideLoading, modal, type ToastOptions, type ModalOptions } from './feedback';
 export { bus } from './bus';
 export { setClipboard, dial, openOutside, pixelRatio, columnWidth } from './device';

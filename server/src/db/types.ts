@@ -394,6 +394,10 @@ export interface OrderTable {
   insurance_fee_fen: Generated<number>;
   pay_insurance: Generated<number>;
   has_bought_insurance: Generated<number>;
+  /** the picker's unfinished picking, JSON text of `PickingDraft` ('' none) */
+  allocate_draft: Generated<string>;
+  /** resubmissions after an adjustment so far */
+  adjust_round: Generated<number>;
   address_id: number | null;
   province: Generated<string>;
   city: Generated<string>;
@@ -422,6 +426,8 @@ export interface OrderLineTable {
   is_lacked: Generated<number>;
   is_confirmed: Generated<number>;
   comment: string;
+  /** the order's resubmission that added the line; 0 the first submission */
+  adjust_round: Generated<number>;
   created_at: number;
 }
 
@@ -504,6 +510,18 @@ export interface ClientLabelFeeTable {
   value: string;
 }
 
+/** An event for the live streams, kept a few minutes for the processes that read after their last id. */
+export interface LiveEventTable {
+  id: Generated<number>;
+  /** the showroom whose staff hear it */
+  store_id: number;
+  /** the client who hears it */
+  user_id: number;
+  /** the event as the stream sends it (JSON) */
+  payload: string;
+  created_at: number;
+}
+
 export interface DB {
   users: UserTable;
   sessions: SessionTable;
@@ -546,6 +564,7 @@ export interface DB {
   tag_types: TagTypeTable;
   client_labels: ClientLabelTable;
   client_label_fees: ClientLabelFeeTable;
+  live_events: LiveEventTable;
   waste_orders: WasteOrderTable;
   waste_order_history: WasteOrderHistoryTable;
 }

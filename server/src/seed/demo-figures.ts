@@ -2,13 +2,14 @@
  * Months of the demo client's finished orders, so the statistics, the calendar, the bills and the
  * premium details show real figures to a new user: each order goes through the order road's own
  * steps (cart, submission, taking, picking with a weight, confirmation, dispatch with a document,
- * receipt), insured ones pay their premium from the prepaid balance, which a top-up fills first.
+ * receipt), insured ones bought by staff with the premium taken from the prepaid balance, which a
+ * top-up fills first.
  */
 import type { Kysely } from 'kysely';
-import { fenToYuanText, OrderStatus, premiumFen } from '@ambrelle/contract/rules';
+import { fenToYuanText, premiumFen } from '@ambrelle/contract/rules';
 import type { Settings } from '../config.ts';
 import type { DB } from '../db/types.ts';
-import { chargePremium, MovementOrderType, topUpBalance } from '../domain/balance.ts';
+import { topUpBalance } from '../domain/balance.ts';
 import * as cart from '../domain/cart.ts';
 import type { Ctx } from '../domain/context.ts';
 import * as life from '../domain/order-life.ts';
@@ -131,25 +132,7 @@ export async function seedDemoFigures(o: DemoFiguresInput): Promise<void> {
     await life.confirmInfo(asClient, { order_id: id, address_id: address.id, has_old_material: 0, ...insurance });
     if (fen) {
       next();
-      // the staff's insurance purchase: the premium off the balance, the order marked bought and
-      // paid (what the purchase step records, so the dispatch finds the insurance in place)
-      await db.transaction().execute(async (trx) => {
-        const { charged } = await chargePremium(trx, {
-          storeId,
-          userId: client.id,
-          cents: fen,
-          orderType: MovementOrderType.order,
-          orderId: id,
-          desc: '订单保费',
-          now: clock,
-        });
-        await trx
-          .updateTable('orders')
-          .set({ has_bought_insurance: 1, pay_insurance: charged ? 1 : 0, updated_at: clock })
-          .where('id', '=', id)
-          .where('status', '=', OrderStatus.dispatching)
-          .execute();
-      });
+      await life.buyInsurance(asStaff, { order_id: id });
     }
     next();
     await life.dispatch(asStaff, { order_id: id, tracking_number: `SF${1406677889900 + n}`, file: photos.invoice_pic_url });
