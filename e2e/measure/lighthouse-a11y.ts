@@ -89,7 +89,9 @@ try {
       const failing = Object.values(result.lhr.audits)
         .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
         .map((a) => a.id);
-      console.error(`${build.name.padEnd(8)} ${String(score).padStart(3)} ${visit.path}${failing.length ? `\n           ${failing.join(' ')}` : ''}`);
+      console.error(
+        `${build.name.padEnd(8)} ${String(score).padStart(3)} ${visit.path}${failing.length ? `\n           ${failing.join(' ')}` : ''}`,
+      );
     }
     await tab.close();
   }
@@ -97,7 +99,10 @@ try {
   console.log(['page'.padEnd(48), ...builds.map((b) => b.name.padStart(8))].join(' '));
   for (const visit of visits)
     console.log(
-      [`${visit.path} (${visit.role})`.padEnd(48), ...builds.map((b) => String(scores.get(`${visit.path}\t${b.name}`) ?? '-').padStart(8))].join(' '),
+      [
+        `${visit.path} (${visit.role})`.padEnd(48),
+        ...builds.map((b) => String(scores.get(`${visit.path}\t${b.name}`) ?? '-').padStart(8)),
+      ].join(' '),
     );
   for (const build of builds) {
     const all = visits.map((v) => scores.get(`${v.path}\t${build.name}`) ?? 0);

@@ -27,7 +27,13 @@ export interface PageVisit {
 }
 
 /** the pages a visitor sees before logging in */
-const VISITOR = new Set(['/pages/index/welcome', '/pages/login/login', '/pages/login/register', '/pages/login/setPassword', '/pages/login/bindMobile']);
+const VISITOR = new Set([
+  '/pages/index/welcome',
+  '/pages/login/login',
+  '/pages/login/register',
+  '/pages/login/setPassword',
+  '/pages/login/bindMobile',
+]);
 
 /** pages under the staff folder, and the client's pages staff open too (labels, notices, feedback, settings) */
 const STAFF_TOO = new Set(['/pages/tags/tags', '/pages/tags/detail', '/pages/tags/edit']);
