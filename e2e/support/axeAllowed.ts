@@ -1,7 +1,6 @@
 /**
- * What the accessibility check lets pass: only colours the app's design fixes for a mark that is
- * not text a user must read. Each entry names the rule, the pages (a path part) and the element,
- * and says why.
+ * What the accessibility check lets pass: only looks the app's design fixes, each named by rule,
+ * pages (a part of the path, '' for all) and element (a part of its markup), with the reason.
  */
 export interface Finding {
   rule: string;
@@ -11,14 +10,13 @@ export interface Finding {
 
 export interface Allowance {
   rule: string;
-  /** a part of the page's path, or '' for every page */
   page: string;
-  /** a part of the element's selector */
-  target: string;
+  element: string;
   why: string;
 }
 
+// nothing yet: every look the design fixes is drawn so it can be read
 export const ALLOWED: Allowance[] = [];
 
 export const allowed = (path: string, finding: Finding) =>
-  ALLOWED.some((a) => a.rule === finding.rule && path.includes(a.page) && finding.target.includes(a.target));
+  ALLOWED.some((a) => a.rule === finding.rule && path.includes(a.page) && finding.html.includes(a.element));
