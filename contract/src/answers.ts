@@ -9,6 +9,7 @@ import type {
   InvitationCheck,
   LoginAnswer,
   NamedPicture,
+  InsurancePurchase,
   OldMaterialOrder,
   Order,
   Paged,
@@ -118,9 +119,9 @@ export interface Answers {
   getUserWasteOrder: Paged<OldMaterialOrder>;
   getStaffWasteOrder: Paged<OldMaterialOrder>;
   getWasteDetail: OldMaterialOrder;
-  saveWasteOrder: unknown;
-  updateWasteOrder: unknown;
-  confirmBuyInsurance: unknown;
+  saveWasteOrder: { id: number };
+  updateWasteOrder: null;
+  confirmBuyInsurance: InsurancePurchase;
   getAddressList: Address[];
   getAddressInfo: Address;
   getDefaultAddressInfo: Address | null;

@@ -13,6 +13,14 @@ import { MAX_FEEDBACK, RoleType, SubscriptionStatus } from './messages.ts';
 import { MAX_CARVE, MAX_LABEL_PICTURES, MAX_LABEL_REMARK, MAX_TAG_TYPE_NAME } from './labels.ts';
 import { MAX_NOTICE } from './content.ts';
 import { MAX_TOP_UP_NOTE, MAX_TOP_UP_YUAN, TOP_UP_PATTERN_SOURCE } from './topups.ts';
+import {
+  MAX_ACCEPTANCE_PICTURES,
+  MAX_OBJECTION,
+  MAX_OLD_MATERIAL_WEIGHT,
+  MAX_PARCEL_PICTURES,
+  MAX_TRACKING_NUMBER,
+  OLD_MATERIAL_KINDS,
+} from './oldMaterial.ts';
 
 const T = Type;
 
@@ -294,24 +302,28 @@ export const params = {
   saveWasteOrder: Obj({
     id: OptId,
     store_id: Id,
-    status: T.Optional(T.Integer({ minimum: 0, maximum: 1 })),
-    weight_picture_url: T.Optional(Url),
-    weight: T.Optional(Amount(5)),
-    category_names: OptText(200),
+    status: T.Integer({ minimum: OldMaterialStatus.draft, maximum: OldMaterialStatus.sent }),
+    weightPhoto: T.Optional(T.Array(Url, { maxItems: 1 })),
+    weight: T.Optional(Amount(MAX_OLD_MATERIAL_WEIGHT)),
+    // 1 insured, 0 not insured, empty not chosen
+    bought_insurance: T.Optional(T.Union([Flag, T.Literal('')])),
     insuranceValue: T.Optional(Amount()),
     insuranceFee: T.Optional(Amount()),
-    package_pic_url: OptText(3100),
-    tracking_number: OptText(40),
-    mobile: OptText(20),
+    packagePhotoList: T.Optional(T.Array(Url, { maxItems: MAX_PARCEL_PICTURES })),
+    trackingNumber: OptText(MAX_TRACKING_NUMBER),
+    categoryNames: T.Optional(T.Array(Text(10), { maxItems: OLD_MATERIAL_KINDS.length })),
+    // the recipient the page loaded; the server stores the showroom's own
     contact: OptText(30),
     show_address: OptText(200),
+    mobile: OptText(20),
   }),
   updateWasteOrder: Obj({
     id: Id,
     status: OldMaterialStatusCode,
-    receipt_pic_url: OptText(3100),
+    receipt_pic_url: T.Optional(T.Array(Url, { maxItems: MAX_ACCEPTANCE_PICTURES })),
     has_comment: T.Optional(Flag),
-    comment: OptText(140),
+    // characters are counted by the rule (an emoji is one); the schema bounds the text's units
+    comment: OptText(MAX_OBJECTION * 2),
   }),
   confirmBuyInsurance: Obj({ id: Id }),
 

@@ -307,22 +307,37 @@ export interface OldMaterialOrder {
   status: number;
   created_at: string;
   weight_picture_url: string;
+  /** grams as the client typed them */
   weight: Numeric;
+  /** the ticked kinds joined by "," */
   category_names: string;
+  /** whole 万元, '' when not insured */
   insuranceValue: Numeric;
+  /** the premium in yuan ("9.00"), '' when not insured */
   insuranceFee: Numeric;
-  /** 0 not yet bought, 1 bought, 2 not insured */
+  /** `InsuranceState`: 0 not yet bought, 1 bought, 2 not insured */
   bought_insurance: number;
+  /** 1 once the premium was taken from the client's balance; 0 while unpaid or not insured */
+  premium_paid: number;
+  /** up to 3 addresses joined by "," */
   package_pic_url: string;
   tracking_number: string;
+  /** up to 3 addresses joined by ","; empty until staff have inspected the material */
   receipt_pic_url: string;
   has_comment: number;
   comment: string;
+  /** the showroom recipient, stored with the order when it was saved */
+  contact: string;
+  show_address: string;
   mobile: string;
-  contact?: string;
-  show_address?: string;
-  company_name?: string;
-  user_mobile?: string;
+  /** the client's shop name and mobile number */
+  company_name: string;
+  user_mobile: string;
+}
+
+/** What `confirmBuyInsurance` did about the premium: taken from the balance, or left unpaid. */
+export interface InsurancePurchase {
+  premium_paid: number;
 }
 
 /** An application to join a showroom; once admitted it stands for the membership. */

@@ -9,3 +9,4 @@ export * from './goods.ts';
 export * from './labels.ts';
 export * from './content.ts';
 export * from './topups.ts';
+export * from './oldMaterial.ts';

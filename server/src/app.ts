@@ -43,6 +43,7 @@ import { feedbackOperations } from './routes/feedback.ts';
 import { labelOperations } from './routes/labels.ts';
 import { contentOperations } from './routes/content.ts';
 import { topUpOperations } from './routes/topups.ts';
+import { oldMaterialOperations } from './routes/old-material.ts';
 import { testClockRoute } from './routes/test-clock.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -120,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       labelOperations,
       contentOperations,
       topUpOperations,
+      oldMaterialOperations,
     ])
       registerOperations(api, context, table);
   });

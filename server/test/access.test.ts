@@ -18,6 +18,8 @@ let foreignOrder = 0;
 let staffMessage = 0;
 let staffSubscription = 0;
 let clientSubscription = 0;
+let staffWaste = 0;
+let foreignWaste = 0;
 let foreignShelf = 0;
 let foreignProduct = 0;
 
@@ -97,6 +99,15 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow();
   staffSubscription = (await subscription(2)).id;
   clientSubscription = (await subscription(1)).id;
+  // a draft of the staff member's own, and a sent old-material order of the client in the foreign showroom
+  const waste = (user_id: number, store_id: number, status: number) =>
+    db
+      .insertInto('waste_orders')
+      .values({ store_id, user_id, status, created_at: t.clock.now, updated_at: t.clock.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+  staffWaste = (await waste(2, 1, 0)).id;
+  foreignWaste = (await waste(1, S, 1)).id;
   // a shelf and a product of the showroom the staff member does not work in
   const made = { created_at: t.clock.now, updated_at: t.clock.now, category_id: 1, fashion_id: 1, status: 1, deleted: 0 };
   foreignShelf = (
@@ -517,6 +528,82 @@ const table: Row[] = [
     undefined,
     codes.forbidden,
   ],
+  // old material
+  ["client reads another user's old-material order", 'getWasteDetail', {}, 'client', () => staffWaste, codes.forbidden],
+  [
+    "client edits another user's old-material draft",
+    'saveWasteOrder',
+    () => ({ id: staffWaste, store_id: 1, status: 0 }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    "client completes another user's old-material order",
+    'updateWasteOrder',
+    () => ({ id: staffWaste, status: 4, has_comment: 0 }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    'client mails old material to a showroom not joined',
+    'saveWasteOrder',
+    { store_id: 2, status: 0 },
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    'client lists the staff old-material orders',
+    'getStaffWasteOrder',
+    { store_id: 1, page_num: 1, page_size: 10 },
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    'client receives their own old material',
+    'updateWasteOrder',
+    () => ({ id: foreignWaste, status: 2 }),
+    'client',
+    undefined,
+    codes.forbidden,
+  ],
+  ['client confirms an old-material insurance', 'confirmBuyInsurance', () => ({ id: foreignWaste }), 'client', undefined, codes.forbidden],
+  [
+    "staff lists another showroom's old material",
+    'getStaffWasteOrder',
+    { store_id: S, page_num: 1, page_size: 10 },
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  ['staff reads old material of another showroom', 'getWasteDetail', {}, 'staff', () => foreignWaste, codes.forbidden],
+  [
+    'staff receives old material of another showroom',
+    'updateWasteOrder',
+    () => ({ id: foreignWaste, status: 2 }),
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    'staff checks old material of another showroom',
+    'updateWasteOrder',
+    () => ({ id: foreignWaste, status: 3, receipt_pic_url: [tokens.staffUpload] }),
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  [
+    'staff insures old material of another showroom',
+    'confirmBuyInsurance',
+    () => ({ id: foreignWaste }),
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
   ['expired token on a session operation', 'getShowRooms', {}, 'expired', undefined, codes.session],
 ];
 
@@ -583,6 +670,12 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
   ['setBanner', { store_id: 1, img_url: '/bucket/x.jpg' }],
   ['delBanner', { id: 1 }],
   ['topUpBalance', { store_id: 1, client_user_id: 1, amount: '1' }],
+  ['getUserWasteOrder', { store_id: 1, page_num: 1, page_size: 10 }],
+  ['getStaffWasteOrder', { store_id: 1, page_num: 1, page_size: 10 }],
+  ['getWasteDetail', {}, 1],
+  ['saveWasteOrder', { store_id: 1, status: 0 }],
+  ['updateWasteOrder', { id: 1, status: 4 }],
+  ['confirmBuyInsurance', { id: 1 }],
 ];
 
 describe('access', () => {
@@ -633,6 +726,11 @@ describe('access', () => {
       { contents: '本周足金新品已上架，欢迎选购' },
     ]);
     expect(await db.selectFrom('balance_movements').select('id').execute()).toEqual([]);
+    expect(await db.selectFrom('waste_orders').select(['id', 'status', 'bought_insurance']).orderBy('id').execute()).toEqual([
+      { id: staffWaste, status: 0, bought_insurance: 2 },
+      { id: foreignWaste, status: 1, bought_insurance: 2 },
+    ]);
+    expect(await db.selectFrom('waste_order_history').select('id').execute()).toEqual([]);
   });
 });
 

@@ -169,6 +169,29 @@ const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown
   setBanner: { who: 'staff', p: { store_id: 1, img_url: '/bucket/u/202506/abcdefghijklmnopqrstuvwx.jpg' } },
   delBanner: { who: 'staff', p: { id: 1 } },
   topUpBalance: { who: 'staff', p: { store_id: 1, client_user_id: 1, amount: '10.50', note: '现金' } },
+  getUserWasteOrder: { who: 'client', p: { store_id: 1, status: 1, key_words: '金', date_time: '2025-06-01', page_num: 1, page_size: 10 } },
+  getStaffWasteOrder: { who: 'staff', p: { store_id: 1, status: 1, key_words: '金', date_time: '2025-06', page_num: 1, page_size: 10 } },
+  getWasteDetail: { who: 'client', p: {}, pathValue: 1 },
+  saveWasteOrder: {
+    who: 'client',
+    p: {
+      store_id: 1,
+      status: 0,
+      weightPhoto: [],
+      weight: '12.5',
+      bought_insurance: 1,
+      insuranceValue: 3,
+      insuranceFee: '9.00',
+      packagePhotoList: [],
+      trackingNumber: 'SF1234567890',
+      categoryNames: ['黄金'],
+      contact: '张三',
+      show_address: '一号',
+      mobile: '13800000009',
+    },
+  },
+  updateWasteOrder: { who: 'client', p: { id: 1, status: 4, has_comment: 1, comment: '成色不符', receipt_pic_url: [] } },
+  confirmBuyInsurance: { who: 'staff', p: { id: 1 } },
 };
 
 interface PropSchema {
@@ -249,6 +272,8 @@ async function fingerprint() {
     'banners',
     'scroll_messages',
     'balance_movements',
+    'waste_orders',
+    'waste_order_history',
   ] as const;
   const out: Record<string, unknown> = {};
   for (const table of tables) out[table] = await db.selectFrom(table).selectAll().execute();

@@ -118,6 +118,6 @@ describe('cleanup', () => {
       },
     );
     await expect.poll(async () => (await left()).tp_codes, { timeout: 2000 }).toEqual([]);
-    schedule.stop();
+    await schedule.stop();
   });
 });

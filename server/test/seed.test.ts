@@ -126,6 +126,21 @@ describe('demo data', () => {
       pay_way: 1,
       note: '现金充值',
     });
+    // the demo client's old material: every status, insured and not, a completion with and without objection
+    const waste = await db.selectFrom('waste_orders').selectAll().where('user_id', '=', client.id).orderBy('id').execute();
+    expect(waste.map((w) => [w.status, w.bought_insurance, w.has_comment])).toEqual([
+      [0, 2, 0],
+      [1, 0, 0],
+      [1, 2, 0],
+      [2, 1, 0],
+      [3, 2, 0],
+      [4, 2, 1],
+      [4, 1, 0],
+    ]);
+    const pictures = waste
+      .flatMap((w) => [w.weight_picture_url, ...`${w.package_pic_url},${w.receipt_pic_url}`.split(',')])
+      .filter(Boolean);
+    expect(pictures.filter((a) => !bucket.keys.has(a.replace('/bucket/', '')))).toEqual([]);
 
     const counts = async () =>
       (

@@ -6,7 +6,7 @@ export { httpRequest, putBytes, type HttpRequest, type HttpResponse } from './ht
 export { toast, announce, showLoading, hideLoading, modal, type ToastOptions, type ModalOptions } from './feedback';
 export { bus } from './bus';
 export { setClipboard, dial, openOutside, pixelRatio, columnWidth } from './device';
-export { scanCode } from './scanner';
+export { scanCode, scansLive } from './scanner';
 export { chooseImage, cropImage, previewImage, readBase64, base64ToBytes, shrinkImage, warmImages, type CropOptions } from './media';
 export { getPushClientId } from './push';
 export { wechatLogin, setWechatProvider, devWechatProvider, type WechatProvider, type WechatLoginOptions } from './wechat';

@@ -1,6 +1,11 @@
 import { chooseImage } from './media';
 import { openOverlay } from './overlay';
 
+/** Whether codes are read live from the camera; without it `scanCode` reads them from a photo. */
+export function scansLive(): boolean {
+  return Boolean(navigator.mediaDevices?.getUserMedia);
+}
+
 /**
  * Reads a barcode or QR code with the camera in a full-screen view; "相册" reads it from a photo
  * instead, and without a camera the photo chooser opens directly. Rejects when cancelled.
@@ -17,7 +22,7 @@ export async function scanCode(): Promise<string> {
       URL.revokeObjectURL(path);
     }
   };
-  if (!navigator.mediaDevices?.getUserMedia) return fromPhoto();
+  if (!scansLive()) return fromPhoto();
 
   const overlay = openOverlay('ui-scanner');
   const video = document.createElement('video');

@@ -22,6 +22,7 @@ import { balanceMovements } from './migrations/20251223000000_balance_movements.
 import { staffOrderDays } from './migrations/20251223000100_staff_order_days.ts';
 import { clientOrderList } from './migrations/20251223000800_client_order_list.ts';
 import { clientLabels } from './migrations/20251223000500_client_labels.ts';
+import { oldMaterial } from './migrations/20251223000700_old_material.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -92,6 +93,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251223000000_balance_movements': balanceMovements(kind),
     '20251223000100_staff_order_days': staffOrderDays(),
     '20251223000500_client_labels': clientLabels(kind),
+    '20251223000700_old_material': oldMaterial(kind),
     '20251223000800_client_order_list': clientOrderList(),
   };
 }

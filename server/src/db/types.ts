@@ -332,6 +332,45 @@ export interface BalanceMovementTable {
   created_at: number;
 }
 
+/** An old-material mailing, status 0 to 4 (`OldMaterialStatus`); pictures as comma-joined addresses. */
+export interface WasteOrderTable {
+  id: Generated<number>;
+  store_id: number;
+  user_id: number;
+  status: number;
+  weight_picture_url: Generated<string>;
+  /** grams as typed */
+  weight: Generated<string>;
+  category_names: Generated<string>;
+  /** whole 万元 as text, '' when not insured */
+  insurance_value: Generated<string>;
+  insurance_fee_fen: Generated<number>;
+  /** `InsuranceState`: 0 not yet bought, 1 bought, 2 not insured */
+  bought_insurance: Generated<number>;
+  premium_paid: Generated<number>;
+  package_pic_url: Generated<string>;
+  tracking_number: Generated<string>;
+  receipt_pic_url: Generated<string>;
+  has_comment: Generated<number>;
+  comment: Generated<string>;
+  contact: Generated<string>;
+  show_address: Generated<string>;
+  mobile: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface WasteOrderHistoryTable {
+  id: Generated<number>;
+  waste_order_id: number;
+  /** null for the save that created the order */
+  from_status: number | null;
+  to_status: number;
+  actor_id: number;
+  note: string;
+  created_at: number;
+}
+
 /** Order status 0 to 6 (`OrderStatus`); `is_cancel` 1 once cancelled, 2 while a cancellation request waits. */
 export interface OrderTable {
   id: Generated<number>;
@@ -486,6 +525,8 @@ export interface DB {
   tag_types: TagTypeTable;
   client_labels: ClientLabelTable;
   client_label_fees: ClientLabelFeeTable;
+  waste_orders: WasteOrderTable;
+  waste_order_history: WasteOrderHistoryTable;
 }
 
 /** What repositories run on: the database or an open transaction. */

@@ -1,13 +1,14 @@
 /** Accounts: login, registration, password reset, WeChat binding, profile and cancellation. */
 import type { SessionUser, LoginAnswer } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
-import { passwordProblem } from '@ambrelle/contract/rules';
+import { OldMaterialStatus, passwordProblem } from '@ambrelle/contract/rules';
 import type { Executor, User } from '../db/types.ts';
 import * as users from '../db/queries/users.ts';
 import { insertApplication, deleteApplicationsOf, hasApplicationIn } from '../db/queries/applications.ts';
 import { spendInviteRow } from '../db/queries/invites.ts';
 import { deleteMembershipsOf, insertMember, isStaffAnywhere } from '../db/queries/memberships.ts';
 import { hasUnfinishedOrder } from '../db/queries/orders.ts';
+import { hasWasteInProgress } from '../db/queries/waste-orders.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, notFound, refused } from './errors.ts';
 import { isRegionChain, regionCode, regionName } from './regions.ts';
@@ -236,6 +237,9 @@ export async function cancelAccount(ctx: Ctx): Promise<void> {
   await ctx.db.transaction().execute(async (trx) => {
     if (await isStaffAnywhere(trx, caller)) throw refused('员工账号不能注销');
     if (await hasUnfinishedOrder(trx, caller)) throw refused('您有未完成的订单，完成或取消后才能注销');
+    // sent old material the showroom still holds or has not settled with the client
+    if (await hasWasteInProgress(trx, caller, OldMaterialStatus.sent, OldMaterialStatus.checked))
+      throw refused('您有未完成的旧料订单，完成后才能注销');
     await users.clearCancelledUser(trx, caller, ctx.now());
     await deleteMembershipsOf(trx, caller);
     await deleteApplicationsOf(trx, caller);

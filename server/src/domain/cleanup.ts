@@ -13,17 +13,24 @@ export function sweepExpired(db: Kysely<DB>, now: number): Promise<Record<string
 }
 
 export interface Schedule {
-  stop(): void;
+  /** no further sweeps; resolves once a sweep under way has ended, so the database can close after it */
+  stop(): Promise<void>;
 }
 
 /** Sweeps every `intervalMs`, the first time after a random part of it so processes spread out. */
 export function scheduleCleanup(db: Kysely<DB>, now: () => number, intervalMs: number, onError: (err: unknown) => void): Schedule {
-  if (intervalMs <= 0) return { stop() {} };
+  if (intervalMs <= 0) return { stop: async () => {} };
   let timer: NodeJS.Timeout;
+  let sweeping: Promise<unknown> = Promise.resolve();
   const run = () => {
-    sweepExpired(db, now()).catch(onError);
+    sweeping = sweepExpired(db, now()).catch(onError);
     timer = setTimeout(run, intervalMs).unref();
   };
   timer = setTimeout(run, Math.floor(Math.random() * intervalMs)).unref();
-  return { stop: () => clearTimeout(timer) };
+  return {
+    stop: async () => {
+      clearTimeout(timer);
+      await sweeping;
+    },
+  };
 }

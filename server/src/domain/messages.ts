@@ -78,6 +78,34 @@ export async function tellOrderStep(db: Executor, order: OrderRef, step: OrderSt
   else await tellStaff(db, order.store_id, m);
 }
 
+/**
+ * The old-material steps someone should hear about, with `order_type` 2: staff when the client
+ * sent or completed an order, the client when staff moved it. `more` ends the text (what happened
+ * to the premium, that the client objected).
+ */
+export const OLD_MATERIAL_STEPS = {
+  sent: { to: 'staff', title: '旧料已寄出', content: (no: string) => `客户寄出了旧料订单${no}，请注意查收` },
+  insured: { to: 'client', title: '旧料保价已购买', content: (no: string) => `您的旧料订单${no}已购买保价` },
+  received: { to: 'client', title: '旧料已收货', content: (no: string) => `展厅已收到您的旧料订单${no}` },
+  checked: { to: 'client', title: '旧料已验料', content: (no: string) => `您的旧料订单${no}已验料，请查看验收单并完成订单` },
+  completed: { to: 'staff', title: '旧料订单已完成', content: (no: string) => `客户已完成旧料订单${no}` },
+} as const satisfies Record<string, { to: 'client' | 'staff'; title: string; content: (no: string) => string }>;
+export type OldMaterialStep = keyof typeof OLD_MATERIAL_STEPS;
+
+export async function tellOldMaterialStep(db: Executor, order: OrderRef, step: OldMaterialStep, now: number, more = ''): Promise<void> {
+  const { to, title, content } = OLD_MATERIAL_STEPS[step];
+  const m = {
+    kind: 'order' as const,
+    title,
+    content: content(order.number ?? String(order.id)) + more,
+    order_id: order.id,
+    order_type: MessageOrderType.oldMaterial,
+    now,
+  };
+  if (to === 'client') await sendMessage(db, { ...m, user_id: order.user_id, store_id: order.store_id, role_type: RoleType.client });
+  else await tellStaff(db, order.store_id, m);
+}
+
 /** A staff mailbox is open only to staff of that showroom; a client mailbox is anyone's own. */
 async function mailbox(ctx: Ctx, storeId: number, roleType: number): Promise<rows.Mailbox> {
   const userId = callerOf(ctx);

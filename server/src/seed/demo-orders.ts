@@ -102,7 +102,8 @@ const PLAN: {
   },
 ];
 
-async function staffPicture(o: DemoOrderInput, staffId: number, name: string): Promise<string> {
+/** A copy of the demo photo stored as an upload of the user, as their own picture would be. */
+export async function staffPicture(o: DemoOrderInput, staffId: number, name: string): Promise<string> {
   const photo = await o.bucket.get(o.photoKey);
   if (!photo) throw new Error(`demo picture ${o.photoKey} is missing`);
   const key = `u/${yearMonth(o.now)}/${name}.jpg`;

@@ -8,6 +8,7 @@ import { seedDemoOrders } from './demo-orders.ts';
 import { seedDemoGoods } from './demo-goods.ts';
 import { seedDemoStaffOrders } from './demo-staff-orders.ts';
 import { seedDemoLabels } from './demo-labels.ts';
+import { seedDemoOldMaterial } from './demo-old-material.ts';
 import type { Settings } from '../config.ts';
 
 export * from './demo-data.ts';
@@ -31,5 +32,14 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   await seedDemoStaffOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now });
   await seedDemoLabels({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
   await seedDemoGoods({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, trayKeys: pictures.shelves });
+  await seedDemoOldMaterial({
+    db: o.db,
+    settings: o.settings,
+    bucket: o.bucket,
+    now: o.now,
+    photoKey: pictures.products[11],
+    parcelKey: pictures.shelves[1],
+    sheetKey: pictures.shelves[3],
+  });
   return true;
 }
