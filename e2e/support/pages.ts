@@ -11,6 +11,7 @@ export type Role = 'visitor' | 'client' | 'staff';
 export interface DemoIds {
   clientOrder: number;
   staffOrder: number;
+  oldMaterial: number;
   address: number;
   product: number;
   shelf: number;
@@ -57,6 +58,9 @@ const QUERIES: Record<string, PageVisit['query']> = {
   '/sub/pages/employee/goods/edit/photo': (ids) => ({ id: ids.product }),
   '/sub/pages/employee/orders/detail': (ids) => ({ id: ids.staffOrder }),
   '/sub/pages/employee/orders/insurance': (ids) => ({ id: ids.staffOrder }),
+  '/sub/pages/oldmaterial/detail': (ids) => ({ id: ids.oldMaterial }),
+  '/sub/pages/employee/oldmaterial/detail': (ids) => ({ id: ids.oldMaterial }),
+  '/sub/pages/employee/oldmaterial/insurance': () => ({ insuranceValue: 20, insuranceFee: 60 }),
 };
 
 export function roleOf(path: string): Role {
@@ -83,7 +87,7 @@ export async function readDemoIds(get: Get, clientToken: string, staffToken: str
     if (!list[0]) throw new Error(`the demo data has no ${what}`);
     return list[0].id;
   };
-  const [clientOrders, staffOrders, addresses, products, shelves, labels, members] = await Promise.all([
+  const [clientOrders, staffOrders, addresses, products, shelves, labels, members, oldMaterial] = await Promise.all([
     get<{ list: { id: number }[] }>(`/api/order/client/list?store_id=1&${page}`, clientToken),
     get<{ list: { id: number }[] }>(`/api/order/staff/list?store_id=1&${page}`, staffToken),
     get<{ id: number }[]>('/api/address/list', clientToken),
@@ -91,10 +95,12 @@ export async function readDemoIds(get: Get, clientToken: string, staffToken: str
     get<{ list: { id: number }[] }>('/api/shelf/staff/list', staffToken, { store_id: 1, page_num: 1, page_size: 10 }),
     get<{ list: { id: number }[] }>('/api/carve/list?store_id=1', clientToken),
     get<{ id: number; user_id: number }[]>('/api/apply/list?store_id=1&status=1', staffToken),
+    get<{ list: { id: number }[] }>(`/api/wasteOrder/client/list?store_id=1&${page}`, clientToken),
   ]);
   return {
     clientOrder: first(clientOrders.list, 'client order'),
     staffOrder: first(staffOrders.list, 'staff order'),
+    oldMaterial: first(oldMaterial.list, 'old-material order'),
     address: first(addresses, 'address'),
     product: first(products.list, 'product'),
     shelf: first(shelves.list, 'shelf'),

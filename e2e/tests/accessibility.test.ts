@@ -35,6 +35,29 @@ async function settled(page: Page, open: () => Promise<unknown>): Promise<void> 
   }
 }
 
+/**
+ * The page at twice the reader's text size (the root font size, which the app's type scale
+ * follows): what it lays out wider than the screen, and whether its text grew.
+ */
+async function atDoubleText(page: Page): Promise<{ wider: string[]; grew: boolean }> {
+  return page.evaluate(async () => {
+    const sample = [...document.querySelectorAll<HTMLElement>('.ui-page p, .ui-page span, .ui-page div')].find(
+      (el) => el.offsetParent && el.childNodes[0]?.nodeType === Node.TEXT_NODE && el.textContent?.trim(),
+    );
+    const before = sample ? parseFloat(getComputedStyle(sample).fontSize) : 0;
+    document.documentElement.style.fontSize = '200%';
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const wide = (el: Element) => el.scrollWidth > el.clientWidth + 1;
+    const wider = [document.documentElement, ...document.querySelectorAll<HTMLElement>('.ui-page')]
+      .filter((el) => (el as HTMLElement).offsetParent !== null || el === document.documentElement)
+      .filter(wide)
+      .map((el) => `${el.className || el.tagName} ${el.scrollWidth} > ${el.clientWidth}`);
+    const grew = !sample || parseFloat(getComputedStyle(sample).fontSize) >= before * 1.9;
+    document.documentElement.style.fontSize = '';
+    return { wider, grew };
+  });
+}
+
 async function violations(page: Page): Promise<Finding[]> {
   await page.addScriptTag({ path: axeSource });
   return page.evaluate(async (tags) => {
@@ -77,6 +100,9 @@ for (const role of ['visitor', 'client', 'staff'] as Role[]) {
       });
       for (const v of await violations(page))
         if (!allowed(visit.path, v)) found.push(`${visit.path}: ${v.rule} at ${v.target}\n    ${v.html}`);
+      const doubled = await atDoubleText(page);
+      if (!doubled.grew) found.push(`${visit.path}: the text does not grow at 200 % text size`);
+      for (const box of doubled.wider) found.push(`${visit.path}: wider than the screen at 200 % text size: ${box}`);
     }
     await context.close();
     expect(found, found.join('\n')).toEqual([]);
