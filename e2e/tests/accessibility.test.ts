@@ -39,22 +39,24 @@ async function settled(page: Page, open: () => Promise<unknown>): Promise<void> 
  * The page at twice the reader's text size (the root font size, which the app's type scale
  * follows): what it lays out wider than the screen, and whether its text grew.
  */
-async function atDoubleText(page: Page): Promise<{ wider: string[]; grew: boolean }> {
+async function atDoubleText(page: Page): Promise<{ wider: string[]; unchanged: string[] }> {
   return page.evaluate(async () => {
-    const sample = [...document.querySelectorAll<HTMLElement>('.ui-page p, .ui-page span, .ui-page div')].find(
-      (el) => el.offsetParent && el.childNodes[0]?.nodeType === Node.TEXT_NODE && el.textContent?.trim(),
-    );
-    const before = sample ? parseFloat(getComputedStyle(sample).fontSize) : 0;
+    const texts = [...document.querySelectorAll<HTMLElement>('.ui-page *')]
+      .filter((el) => el.offsetParent && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+      .slice(0, 200);
+    const before = texts.map((el) => parseFloat(getComputedStyle(el).fontSize));
     document.documentElement.style.fontSize = '200%';
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const unchanged = texts
+      .filter((el, i) => parseFloat(getComputedStyle(el).fontSize) < before[i] * 1.9)
+      .map((el) => `${el.className || el.tagName} "${el.textContent?.trim().slice(0, 12)}"`);
     const wide = (el: Element) => el.scrollWidth > el.clientWidth + 1;
     const wider = [document.documentElement, ...document.querySelectorAll<HTMLElement>('.ui-page')]
-      .filter((el) => (el as HTMLElement).offsetParent !== null || el === document.documentElement)
+      .filter((el) => el === document.documentElement || (el as HTMLElement).offsetParent !== null)
       .filter(wide)
       .map((el) => `${el.className || el.tagName} ${el.scrollWidth} > ${el.clientWidth}`);
-    const grew = !sample || parseFloat(getComputedStyle(sample).fontSize) >= before * 1.9;
     document.documentElement.style.fontSize = '';
-    return { wider, grew };
+    return { wider, unchanged };
   });
 }
 
@@ -101,7 +103,7 @@ for (const role of ['visitor', 'client', 'staff'] as Role[]) {
       for (const v of await violations(page))
         if (!allowed(visit.path, v)) found.push(`${visit.path}: ${v.rule} at ${v.target}\n    ${v.html}`);
       const doubled = await atDoubleText(page);
-      if (!doubled.grew) found.push(`${visit.path}: the text does not grow at 200 % text size`);
+      for (const text of doubled.unchanged) found.push(`${visit.path}: text that stays small at 200 % text size: ${text}`);
       for (const box of doubled.wider) found.push(`${visit.path}: wider than the screen at 200 % text size: ${box}`);
     }
     await context.close();
