@@ -4,6 +4,7 @@
  */
 import type { OperationName } from './routes.ts';
 import type {
+  InsuranceBought,
   Address,
   CartLine,
   InvitationCheck,
@@ -109,11 +110,12 @@ export interface Answers {
   getStaffOrder: Paged<Order>;
   receiveOrder: null;
   cancelStaffOrder: null;
-  checkExits: unknown;
-  saveAllocateDraft: unknown;
+  /** 1 when the client has another order of the showroom not yet sent */
+  checkExits: number;
+  saveAllocateDraft: null;
   allocateOrder: null;
   confirmDeliver: null;
-  confirmBuy: unknown;
+  confirmBuy: InsuranceBought;
   moneyList: unknown;
   topUpBalance: TopUpAnswer;
   getUserWasteOrder: Paged<OldMaterialOrder>;

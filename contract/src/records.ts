@@ -251,6 +251,8 @@ export interface OrderLine {
   is_lacked?: number;
   is_confirmed?: number;
   comment?: string;
+  /** asked with `check_diff` 1: 1 added by the latest resubmission, 2 a good ordered before and again in it, 0 neither */
+  is_diff?: number;
 }
 
 /** Order status 0 to 6; `isCancel` 1 once cancelled, 2 while a cancellation request is pending. */
@@ -287,6 +289,11 @@ export interface Order {
   has_adjustment?: number;
   /** when staff dispatched the order, once it is on its way ('' before) */
   dispatched_at?: string;
+}
+
+/** `confirmBuy`'s answer: `payInsurance` 1 when the premium came off the client's balance, 0 when it was short. */
+export interface InsuranceBought {
+  payInsurance: number;
 }
 
 /** One entry of `getOrderNum`: how many of the client's orders are in a status. */

@@ -40,8 +40,9 @@ test('the demo client\'s "我的" shows the balance and the eleven tools; a gues
   await enter(context, await loginByApi(request, DEMO_CLIENT));
   await openInfo(page);
   await expect(page.locator('.info__name:visible')).toHaveText('演示客户');
-  // 1280 less the premiums of the demo's two insured old-material mailings (5 and 6)
-  await expect(page.locator('.info__balance:visible')).toHaveText('预存保险费：1269元');
+  // 1280 less the premiums of the insured demo order on its way (15) and of the demo's two insured
+  // old-material mailings (5 and 6)
+  await expect(page.locator('.info__balance:visible')).toHaveText('预存保险费：1254元');
   await expect(page.locator('.info__tool:visible')).toHaveCount(11);
   await expect(page.getByText('切换身份')).toHaveCount(0);
   await tool(page, '展厅信息').click();

@@ -34,6 +34,17 @@ const reset = async () => {
 };
 const detail = async (id: number, token = client) => (await t.call<Order>('getOrderDetail', { order_id: id, store_id: 1 }, token)).data;
 const stored = (id: number) => db().selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+const balance = async (userId = clientId, storeId = 1) =>
+  Number(
+    (
+      await db()
+        .selectFrom('members')
+        .select('balance_cents')
+        .where('user_id', '=', userId)
+        .where('store_id', '=', storeId)
+        .executeTakeFirstOrThrow()
+    ).balance_cents,
+  );
 const messages = async (id: number) => (await db().selectFrom('messages').select('id').where('order_id', '=', id).execute()).length;
 const history = async (id: number) =>
   (
@@ -44,6 +55,38 @@ const history = async (id: number) =>
       .orderBy('id')
       .execute()
   ).map((h) => [h.from_status, h.to_status, h.actor_id]);
+
+/** Another employee of the showroom (role 2), logged in; made once per test app. */
+let colleagueToken = '';
+async function anotherStaff(): Promise<string> {
+  if (colleagueToken) return colleagueToken;
+  const { password_hash } = await db().selectFrom('users').select('password_hash').where('id', '=', staffId).executeTakeFirstOrThrow();
+  const { id: userId } = await db()
+    .insertInto('users')
+    .values({
+      mobile: '13700000077',
+      password_hash,
+      nickname: '',
+      username: '王五',
+      cover_url: '',
+      openid: null,
+      push_cid: '',
+      company_name: '',
+      province_id: '',
+      city_id: '',
+      district_id: '',
+      address: '',
+      last_store_id: 1,
+      cancelled_at: null,
+      created_at: 0,
+      updated_at: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db().insertInto('employees').values({ store_id: 1, user_id: userId, role: 2 }).execute();
+  colleagueToken = await t.login('13700000077');
+  return colleagueToken;
+}
 
 /** A new order of two photo lines (3 and 1 pieces), submitted through the cart. */
 async function submitted(token = client): Promise<number> {
@@ -194,6 +237,19 @@ describe('an order from submission to receipt', () => {
       client,
     );
 
+    // the insurance the client chose is bought before the parcel goes; its premium comes off the balance
+    expect(await t.call('confirmDeliver', { order_id: id, tracking_number: 'SF1234567890', file: picture }, staff)).toMatchObject({
+      code: codes.refused,
+      msg: '客户已选择保价，请先确认投保',
+    });
+    const before = await balance();
+    expect(await t.call('confirmBuy', { order_id: id }, staff)).toMatchObject({ code: 0, data: { payInsurance: 1 } });
+    expect(await balance()).toBe(before - 600);
+    expect(await detail(id)).toMatchObject({ has_bought_insurance: 1, payInsurance: 1 });
+    expect(
+      await db().selectFrom('balance_movements').select(['pay_way', 'amount_cents', 'order_id']).where('order_id', '=', id).execute(),
+    ).toEqual([{ pay_way: 0, amount_cents: 600, order_id: id }]);
+
     t.clock.advance(60_000);
     await dispatch(id);
     expect(await detail(id)).toMatchObject({
@@ -208,6 +264,7 @@ describe('an order from submission to receipt', () => {
       [0, 1, staffId],
       [1, 3, staffId],
       [3, 4, clientId],
+      [4, 4, staffId],
       [4, 5, staffId],
       [5, 6, clientId],
     ]);
@@ -218,6 +275,7 @@ describe('an order from submission to receipt', () => {
       ['client', '订单已接单'],
       ['client', '订单待确认'],
       ['staff', '订单已确认'],
+      ['client', '保价已购买'],
       ['client', '订单已发货'],
       ['staff', '订单已收货'],
     ]);
@@ -477,32 +535,7 @@ describe('picking', () => {
   });
 
   it('is finished only by the staff member who took the order', async () => {
-    // another employee of the showroom
-    const { id: userId } = await db()
-      .insertInto('users')
-      .values({
-        mobile: '13700000077',
-        password_hash: (await db().selectFrom('users').select('password_hash').where('id', '=', staffId).executeTakeFirstOrThrow())
-          .password_hash,
-        nickname: '',
-        username: '王五',
-        cover_url: '',
-        openid: null,
-        push_cid: '',
-        company_name: '',
-        province_id: '',
-        city_id: '',
-        district_id: '',
-        address: '',
-        last_store_id: 1,
-        cancelled_at: null,
-        created_at: 0,
-        updated_at: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await db().insertInto('employees').values({ store_id: 1, user_id: userId, role: 2 }).execute();
-    const colleague = await t.login('13700000077');
+    const colleague = await anotherStaff();
     const upload = await t.uploadPicture(colleague);
     const res = await t.call(
       'allocateOrder',
@@ -557,6 +590,228 @@ describe('racing requests', () => {
     const answers = await Promise.all([a, b].map((id) => t.call<AdjustAnswer>('adjustOrder', { order_id: id }, client)));
     expect(answers.map((r) => r.data.code).sort()).toEqual([0, 2]);
     expect(await db().selectFrom('orders').select('id').where('status', '=', OrderStatus.adjusting).execute()).toHaveLength(1);
+  });
+});
+
+describe('taking an order', () => {
+  beforeEach(reset);
+
+  it('lets exactly one of two staff members take it at once, and records the one who did', async () => {
+    const colleague = await anotherStaff();
+    for (let round = 0; round < 3; round++) {
+      const id = await orderIn(OrderStatus.waiting);
+      const answers = await Promise.all([staff, colleague].map((token) => t.call('receiveOrder', { order_id: id }, token)));
+      expect(answers.map((r) => r.code).sort()).toEqual([0, codes.refused]);
+      const winner = answers[0].code === 0 ? staffId : (await stored(id)).allocate_user_id;
+      expect(await stored(id)).toMatchObject({ status: 1, allocate_user_id: winner });
+      expect(await history(id)).toEqual([
+        [null, 0, clientId],
+        [0, 1, winner],
+      ]);
+    }
+  });
+});
+
+describe('a picking draft', () => {
+  let id = 0;
+  let lines: { id: number; confirm_quantity: number }[] = [];
+  beforeEach(async () => {
+    await reset();
+    id = await orderIn(OrderStatus.picking);
+    lines = await picked(id);
+  });
+  const save = (items: unknown, token = staff, weight: unknown = '8.5') =>
+    t.call('saveAllocateDraft', { order_id: id, order_items: JSON.stringify(items), weight_pic_url: '', weight }, token);
+  const halfway = () => [{ id: lines[0].id, confirm_quantity: '2', is_confirmed: true, is_lacked: true, name: '页面带回的字段' }];
+
+  it('is kept for staff across sessions, hidden from the client, and goes when picking is finished', async () => {
+    expect(await save(halfway())).toMatchObject({ code: 0 });
+    expect(await history(id)).toHaveLength(2);
+    const again = await t.login(DEMO_STAFF_MOBILE);
+    const seen = await detail(id, again);
+    expect(seen).toMatchObject({ status: 1, weight: '8.5' });
+    expect(seen.order_items!.map((l) => [l.confirm_quantity, l.is_confirmed, l.is_lacked])).toEqual([
+      [2, 1, 1],
+      [null, 0, 0],
+    ]);
+    expect((await detail(id, await anotherStaff())).order_items![0].confirm_quantity).toBe(2);
+    const client_ = await detail(id);
+    expect([client_.weight, client_.order_items![0].confirm_quantity]).toEqual(['', null]);
+
+    expect((await allocate(id, { weight: '9' })).code).toBe(0);
+    expect((await stored(id)).allocate_draft).toBe('');
+    expect((await detail(id, staff)).order_items!.map((l) => l.confirm_quantity)).toEqual([3, 1]);
+  });
+
+  it('a second save replaces the first, and an empty weight keeps none', async () => {
+    await save(halfway());
+    expect((await save([{ id: lines[1].id, confirm_quantity: 1, is_confirmed: 1, is_lacked: 0 }], staff, '')).code).toBe(0);
+    const seen = await detail(id, staff);
+    expect(seen.weight).toBe('');
+    expect(seen.order_items!.map((l) => l.confirm_quantity)).toEqual([null, 1]);
+  });
+
+  it.each([
+    ['a line of another order', () => [{ id: 99999, confirm_quantity: 1 }], codes.invalid],
+    ['more pieces than ordered', () => [{ id: lines[1].id, confirm_quantity: 2 }], codes.invalid],
+    ['a negative count', () => [{ id: lines[0].id, confirm_quantity: -1 }], codes.invalid],
+    ['a line twice', () => [halfway()[0], halfway()[0]], codes.invalid],
+    ['a mark that is not true or false', () => [{ id: lines[0].id, confirm_quantity: 1, is_lacked: 'yes' }], codes.invalid],
+    ['no lines', () => [], codes.invalid],
+  ] as const)('refuses %s and keeps what was saved', async (_name, items, code) => {
+    await save(halfway());
+    const before = await stored(id);
+    const res = await save(items());
+    expect(res.code).toBe(code);
+    expect(res.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(await stored(id)).toEqual(before);
+  });
+
+  it('is saved only by the picker, and only while the order is being picked', async () => {
+    expect(await save(halfway(), await anotherStaff())).toMatchObject({ code: codes.forbidden, msg: '只有接单的配货员可以保存配货' });
+    expect((await save(halfway(), client)).code).toBe(codes.forbidden);
+    expect((await allocate(id)).code).toBe(0);
+    expect((await save(halfway())).code).toBe(codes.refused);
+    expect((await stored(id)).allocate_draft).toBe('');
+  });
+});
+
+describe('finishing picking', () => {
+  beforeEach(reset);
+
+  it.each([
+    ['no weight', 0],
+    ['an empty weight', ''],
+  ])('refuses %s', async (_name, weight) => {
+    const id = await orderIn(OrderStatus.picking);
+    expect(await allocate(id, { weight })).toMatchObject({ code: codes.invalid, msg: '请输入货品总重量' });
+    expect((await stored(id)).status).toBe(1);
+  });
+});
+
+describe('another order to send', () => {
+  beforeEach(reset);
+  const check = async (id: number, token = staff) => t.call<number>('checkExits', { order_id: id }, token);
+
+  it('answers 1 only while the client has another order of the showroom not yet sent', async () => {
+    const id = await orderIn(OrderStatus.dispatching);
+    expect((await check(id)).data).toBe(0);
+    const sent = await orderIn(OrderStatus.delivering);
+    const asked = await orderIn(OrderStatus.picking);
+    expect((await t.call('applyCancelOrder', { order_id: asked }, client)).code).toBe(0);
+    expect((await check(id)).data).toBe(0);
+    const fresh = await orderIn(OrderStatus.waiting);
+    expect(await check(id)).toMatchObject({ code: 0, data: 1 });
+    expect((await t.call('cancelClientOrder', { order_id: fresh }, client)).code).toBe(0);
+    expect((await check(id)).data).toBe(0);
+    expect((await check(sent)).data).toBe(1);
+  });
+});
+
+describe('buying the insurance', () => {
+  beforeEach(reset);
+  /** an order confirmed with 10 万元 insured: 30 yuan */
+  async function insured(): Promise<number> {
+    const id = await orderIn(OrderStatus.confirming);
+    const confirm = { order_id: id, address_id: address.id, has_old_material: 0, needInsurance: 1, insuranceValue: 10, insuranceFee: 30 };
+    expect((await t.call('confirmOrderInfo', confirm, client)).code).toBe(0);
+    return id;
+  }
+  const setBalance = (fen: number) =>
+    db().updateTable('members').set({ balance_cents: fen }).where('user_id', '=', clientId).where('store_id', '=', 1).execute();
+  const movements = async (id: number) =>
+    (await db().selectFrom('balance_movements').select('id').where('order_id', '=', id).execute()).length;
+
+  it('records the purchase with the premium unpaid when the balance is short, and takes nothing', async () => {
+    await setBalance(2999);
+    const id = await insured();
+    expect(await t.call('confirmBuy', { order_id: id }, staff)).toMatchObject({ code: 0, data: { payInsurance: 0 } });
+    expect(await balance()).toBe(2999);
+    expect(await movements(id)).toBe(0);
+    expect(await detail(id, staff)).toMatchObject({ has_bought_insurance: 1, payInsurance: 0 });
+    await dispatch(id);
+  });
+
+  it('takes the premium once, however many times it is confirmed at once', async () => {
+    await setBalance(10_000);
+    const id = await insured();
+    const answers = await Promise.all(Array.from({ length: 4 }, () => t.call('confirmBuy', { order_id: id }, staff)));
+    expect(answers.map((r) => r.code).sort()).toEqual([0, codes.refused, codes.refused, codes.refused]);
+    expect(await balance()).toBe(7_000);
+    expect(await movements(id)).toBe(1);
+    expect(await t.call('confirmBuy', { order_id: id }, staff)).toMatchObject({ code: codes.refused, msg: '该订单已确认投保' });
+  });
+
+  it.each([
+    ['an order without insurance', OrderStatus.dispatching, codes.refused, '客户未选择保价'],
+    ['an order not yet confirmed', OrderStatus.confirming, codes.refused, '订单当前状态为“待确认”，无法确认投保'],
+    ['an order already sent', OrderStatus.delivering, codes.refused, '订单当前状态为“配送中”，无法确认投保'],
+  ])('refuses %s', async (_name, status, code, msg) => {
+    const id = await orderIn(status);
+    const before = [await stored(id), await balance()];
+    expect(await t.call('confirmBuy', { order_id: id }, staff)).toMatchObject({ code, msg });
+    expect([await stored(id), await balance()]).toEqual(before);
+  });
+});
+
+describe('the adjustment view', () => {
+  beforeEach(reset);
+
+  it('marks the lines the resubmission added, and a good ordered again as changed', async () => {
+    const id = await orderIn(OrderStatus.confirming);
+    expect((await t.call<AdjustAnswer>('adjustOrder', { order_id: id }, client)).data.code).toBe(0);
+    for (const [product_id, quantity] of [
+      [3, 2],
+      [1, 1],
+    ])
+      expect((await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id, quantity }, client)).code).toBe(0);
+    const cart = await db().selectFrom('cart_lines').select('id').where('user_id', '=', clientId).execute();
+    expect((await t.call<number>('orderSubmit', { store_id: 1, cart_items: JSON.stringify(cart) }, client)).data).toBe(id);
+
+    const diff = async () =>
+      (await t.call<Order>('getOrderDetail', { order_id: id, store_id: 1, check_diff: 1 }, staff)).data.order_items!.map((l) => l.is_diff);
+    expect(await diff()).toEqual([0, 0, 1, 2]);
+    expect((await detail(id, staff)).order_items!.every((l) => l.is_diff === undefined)).toBe(true);
+
+    // a second round: only its own lines are marked
+    expect((await allocate(id)).code).toBe(0);
+    expect((await t.call<AdjustAnswer>('adjustOrder', { order_id: id }, client)).data.code).toBe(0);
+    expect((await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 4, quantity: 1 }, client)).code).toBe(0);
+    const next = await db().selectFrom('cart_lines').select('id').where('user_id', '=', clientId).execute();
+    expect((await t.call('orderSubmit', { store_id: 1, cart_items: JSON.stringify(next) }, client)).code).toBe(0);
+    expect(await diff()).toEqual([0, 0, 0, 0, 1]);
+  });
+
+  it('marks nothing on an order never adjusted', async () => {
+    const id = await orderIn(OrderStatus.picking);
+    const lines = (await t.call<Order>('getOrderDetail', { order_id: id, store_id: 1, check_diff: 1 }, staff)).data.order_items!;
+    expect(lines.map((l) => l.is_diff)).toEqual([0, 0]);
+  });
+});
+
+describe('a submission racing an adjustment', () => {
+  beforeEach(reset);
+
+  // the adjustment and the submission queue on the client's row: a submission that made a new
+  // order must have gone first, one that came after joins the order being adjusted
+  it('joins the adjusting order unless it went first', async () => {
+    for (let round = 0; round < 6; round++) {
+      await reset();
+      const id = await orderIn(OrderStatus.confirming);
+      expect((await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 3, quantity: 1 }, client)).code).toBe(0);
+      const cart = await db().selectFrom('cart_lines').select('id').where('user_id', '=', clientId).execute();
+      const [adjusted, submission] = await Promise.all([
+        t.call<AdjustAnswer>('adjustOrder', { order_id: id }, client),
+        t.call<number>('orderSubmit', { store_id: 1, cart_items: JSON.stringify(cart) }, client),
+      ]);
+      expect([adjusted.data.code, submission.code]).toEqual([0, 0]);
+      const steps = await db().selectFrom('order_history').select(['id', 'order_id', 'note']).orderBy('id').execute();
+      const adjustStep = steps.find((h) => h.note === '客户申请调整')!;
+      if (submission.data === id) continue;
+      const created = steps.find((h) => h.order_id !== id)!;
+      expect(created.id).toBeLessThan(adjustStep.id);
+      expect((await stored(id)).status).toBe(OrderStatus.adjusting);
+    }
   });
 });
 

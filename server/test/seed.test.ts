@@ -85,8 +85,26 @@ describe('demo data', () => {
       [1, 0],
       [1, 2],
       [0, 0],
+      [1, 0],
+      [1, 0],
+      [4, 0],
       [2, 0],
     ]);
+    // staff find work on every tab: the adjusted order back with its new lines, a picking draft, an
+    // insured order whose purchase is still to confirm and one to send at once
+    const adjusted = orders[8];
+    expect(adjusted).toMatchObject({ has_adjustment: 1, adjust_round: 1 });
+    expect(
+      (await db.selectFrom('order_lines').select('adjust_round').where('order_id', '=', adjusted.id).orderBy('id').execute()).map(
+        (l) => l.adjust_round,
+      ),
+    ).toEqual([0, 0, 1, 1]);
+    expect(JSON.parse(orders[9].allocate_draft)).toMatchObject({ weight: '9.8', lines: [{ confirm_quantity: 2 }, { is_lacked: 1 }] });
+    expect(orders.filter((o) => o.status === 4).map((o) => [o.need_insurance, o.has_bought_insurance])).toEqual([
+      [1, 0],
+      [0, 0],
+    ]);
+    expect(orders.find((o) => o.status === 5)).toMatchObject({ has_bought_insurance: 1, pay_insurance: 1 });
     expect(orders.find((o) => o.status === 4)).toMatchObject({
       insurance_value: '2',
       insurance_fee_fen: 600,

@@ -55,6 +55,8 @@ export interface ModalOptions {
   confirmText?: string;
   cancelText?: string;
   showCancel?: boolean;
+  /** the confirm button's text colour, when not the kit's */
+  confirmColor?: string;
 }
 
 /** a modal with a title, a text and one or two buttons; never rejects */
@@ -64,6 +66,7 @@ export async function modal(opts: ModalOptions): Promise<{ confirm: boolean }> {
     message: opts.content,
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
+    ...(opts.confirmColor ? { confirmButtonColor: opts.confirmColor } : {}),
   };
   try {
     await (opts.showCancel === false ? showDialog(options) : showConfirmDialog(options));

@@ -20,9 +20,10 @@ import { ordersAndAddresses } from './migrations/20251215000000_orders_and_addre
 import { accountServices } from './migrations/20251220000000_account_services.ts';
 import { balanceMovements } from './migrations/20251223000000_balance_movements.ts';
 import { staffOrderDays } from './migrations/20251223000100_staff_order_days.ts';
-import { clientOrderList } from './migrations/20251223000800_client_order_list.ts';
+import { pickingDraftsAndRounds } from './migrations/20251223000200_picking_drafts_and_rounds.ts';
 import { clientLabels } from './migrations/20251223000500_client_labels.ts';
 import { oldMaterial } from './migrations/20251223000700_old_material.ts';
+import { clientOrderList } from './migrations/20251223000800_client_order_list.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -92,6 +93,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251220000000_account_services': accountServices(kind),
     '20251223000000_balance_movements': balanceMovements(kind),
     '20251223000100_staff_order_days': staffOrderDays(),
+    '20251223000200_picking_drafts_and_rounds': pickingDraftsAndRounds(),
     '20251223000500_client_labels': clientLabels(kind),
     '20251223000700_old_material': oldMaterial(kind),
     '20251223000800_client_order_list': clientOrderList(),

@@ -394,6 +394,10 @@ export interface OrderTable {
   insurance_fee_fen: Generated<number>;
   pay_insurance: Generated<number>;
   has_bought_insurance: Generated<number>;
+  /** the picker's unfinished picking, JSON text of `PickingDraft` ('' none) */
+  allocate_draft: Generated<string>;
+  /** resubmissions after an adjustment so far */
+  adjust_round: Generated<number>;
   address_id: number | null;
   province: Generated<string>;
   city: Generated<string>;
@@ -422,6 +426,8 @@ export interface OrderLineTable {
   is_lacked: Generated<number>;
   is_confirmed: Generated<number>;
   comment: string;
+  /** the order's resubmission that added the line; 0 the first submission */
+  adjust_round: Generated<number>;
   created_at: number;
 }
 

@@ -4,7 +4,7 @@
  * plus a history row in one transaction; a step that finds the order elsewhere is refused and
  * writes nothing, so of two racing requests exactly one acts.
  */
-import type { AdjustAnswer, Order, OrderCount, OrderLine, Paged } from '@ambrelle/contract';
+import type { AdjustAnswer, InsuranceBought, Order, OrderCount, OrderLine, Paged } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
 import { fenToYuanText, isInsurableValue, orderStatusOf, OrderStatus, premiumFen, yuanToFen } from '@ambrelle/contract/rules';
 import { employment } from '../db/queries/memberships.ts';
@@ -12,6 +12,7 @@ import * as rows from '../db/queries/orders.ts';
 import type { Executor, OrderTable } from '../db/types.ts';
 import type { Updateable } from 'kysely';
 import { ownAddress } from './addresses.ts';
+import { chargePremium, MovementOrderType } from './balance.ts';
 import { tellOrderStep, type OrderStep } from './messages.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, invalid, notFound, refused } from './errors.ts';
@@ -19,6 +20,7 @@ import { badField, decodeJson, asId, isPlainRecord } from './json-lists.ts';
 import { requireStaff } from './standings.ts';
 import { wireTime } from './time.ts';
 import { isOwnOrAppPicture } from './uploads.ts';
+import { draftLines, readDraft, withDraft, writeDraft } from './picking-draft.ts';
 
 /** pictures a list card carries; it shows three */
 const LIST_PICTURES = 9;
@@ -58,10 +60,10 @@ export interface Step {
 }
 
 /** Runs one step in its own transaction: the conditional update, then the history row. */
-export async function runStep(ctx: Ctx, step: Step, more?: (trx: Executor) => Promise<void>): Promise<void> {
+export async function runStep<R = void>(ctx: Ctx, step: Step, more?: (trx: Executor) => Promise<R>): Promise<R | undefined> {
   const caller = callerOf(ctx);
   const now = ctx.now();
-  await ctx.db.transaction().execute(async (trx) => {
+  return ctx.db.transaction().execute(async (trx) => {
     if (step.holdClient !== undefined) await rows.holdClient(trx, step.holdClient);
     const to = await rows.stepOrder(trx, step.guard, { ...step.changes, updated_at: now });
     if (to === undefined) {
@@ -72,8 +74,9 @@ export async function runStep(ctx: Ctx, step: Step, more?: (trx: Executor) => Pr
     // a step of one starting status records it; one that keeps the status records it twice
     const from = step.guard.from.length === 1 ? step.guard.from[0] : to;
     await rows.insertHistory(trx, { order_id: step.guard.id, from_status: from, to_status: to, actor_id: caller, note: step.note, now });
-    await more?.(trx);
+    const result = await more?.(trx);
     await tellOrderStep(trx, step.order, step.tell, now);
+    return result;
   });
 }
 
@@ -126,8 +129,22 @@ export async function statusCounts(ctx: Ctx, p: Params<'getOrderNum'>): Promise<
   return rows.statusCounts(ctx.db, callerOf(ctx), p.store_id);
 }
 
-function lineRecord(l: Awaited<ReturnType<typeof rows.orderLines>>[number]): OrderLine {
+type LineRow = Awaited<ReturnType<typeof rows.orderLines>>[number];
+
+function lineRecord({ product_id: _product, shelf_id: _shelf, adjust_round: _round, ...l }: LineRow): OrderLine {
   return { ...l, pic_url: l.cover_url };
+}
+
+/** The same good: a photo product, or a cell of a shelf. */
+const goodKey = (l: LineRow) => (l.product_id !== null ? `p${l.product_id}` : `s${l.shelf_id ?? 0}:${l.shelf_no}`);
+
+/**
+ * The adjustment view: lines of the order's latest resubmission are 1 (added) or, when the same good
+ * was already on the order before it, 2 (changed); every other line 0.
+ */
+function diffMarks(lines: LineRow[], round: number): Map<number, number> {
+  const earlier = new Set(lines.filter((l) => l.adjust_round < round).map(goodKey));
+  return new Map(lines.map((l) => [l.id, round > 0 && l.adjust_round === round ? (earlier.has(goodKey(l)) ? 2 : 1) : 0]));
 }
 
 function orderRecord(o: rows.OrderWithPeople, lines: OrderLine[], dispatchedAt: number | undefined): Order {
@@ -172,12 +189,17 @@ export async function detail(ctx: Ctx, p: Params<'getOrderDetail'>): Promise<Ord
   const caller = callerOf(ctx);
   const order = await rows.orderWithPeople(ctx.db, p.order_id);
   if (!order) throw notFound('订单不存在');
-  if (order.user_id !== caller && !(await employment(ctx.db, order.store_id, caller))) throw forbidden('无权查看他人的订单');
+  const staffHere = order.user_id !== caller && (await employment(ctx.db, order.store_id, caller)) !== undefined;
+  if (order.user_id !== caller && !staffHere) throw forbidden('无权查看他人的订单');
   const [lines, dispatchedAt] = await Promise.all([
     rows.orderLines(ctx.db, order.id),
     rows.reachedAt(ctx.db, order.id, OrderStatus.delivering),
   ]);
-  return orderRecord(order, lines.map(lineRecord), dispatchedAt);
+  const marks = p.check_diff === 1 ? diffMarks(lines, order.adjust_round) : undefined;
+  const records = lines.map((l) => ({ ...lineRecord(l), ...(marks ? { is_diff: marks.get(l.id) ?? 0 } : {}) }));
+  const record = orderRecord(order, records, dispatchedAt);
+  // staff pick on from where the picker left off; the client sees only finished picking
+  return staffHere && order.status === OrderStatus.picking ? withDraft(record, readDraft(order.allocate_draft)) : record;
 }
 
 // ---- the client's steps ----
@@ -355,6 +377,7 @@ function pickedLines(text: string): Picked[] {
 export async function finishPicking(ctx: Ctx, p: Params<'allocateOrder'>): Promise<void> {
   const caller = callerOf(ctx);
   const picked = pickedLines(p.order_items);
+  if (!(Number(p.weight) > 0)) throw invalid('请输入货品总重量');
   const order = await staffOrder(ctx, p.order_id);
   if (!(await isOwnOrAppPicture(ctx, caller, p.file))) throw refused('请上传已配货品图');
   const lines = await rows.orderLines(ctx.db, p.order_id);
@@ -371,7 +394,7 @@ export async function finishPicking(ctx: Ctx, p: Params<'allocateOrder'>): Promi
       order,
       tell: 'picked',
       guard: { id: p.order_id, from: [OrderStatus.picking], allocateUserId: caller },
-      changes: { status: OrderStatus.confirming, weight: String(p.weight), weight_pic_url: p.file },
+      changes: { status: OrderStatus.confirming, weight: String(p.weight), weight_pic_url: p.file, allocate_draft: '' },
       note: '配货完成',
       refusal: (s) => (s.status === OrderStatus.picking ? forbidden('只有接单的配货员可以完成配货') : cannot('完成配货')(s)),
     },
@@ -401,9 +424,70 @@ export async function dispatch(ctx: Ctx, p: Params<'confirmDeliver'>): Promise<v
   await runStep(ctx, {
     order,
     tell: 'dispatched',
-    guard: { id: p.order_id, from: [OrderStatus.dispatching] },
+    guard: { id: p.order_id, from: [OrderStatus.dispatching], insurance: 'boughtIfChosen' },
     changes: { status: OrderStatus.delivering, tracking_number: trackingNumber, invoice_pic_url: p.file },
     note: '发货',
-    refusal: cannot('发货'),
+    refusal: (s) => (s.status === OrderStatus.dispatching ? refused('客户已选择保价，请先确认投保') : cannot('发货')(s)),
   });
+}
+
+/**
+ * `saveAllocateDraft`: the picker leaves with picking unfinished; it is kept on the order until
+ * they finish. Not a step of the order: the status stays and nobody is told.
+ */
+export async function saveDraft(ctx: Ctx, p: Params<'saveAllocateDraft'>): Promise<void> {
+  const caller = callerOf(ctx);
+  const order = await staffOrder(ctx, p.order_id);
+  const ordered = new Map((await rows.orderLines(ctx.db, p.order_id)).map((l) => [l.id, l.quantity]));
+  const lines = draftLines(p.order_items, ordered);
+  const weight = p.weight === undefined || !(Number(p.weight) > 0) ? '' : String(p.weight);
+  if (await rows.saveDraft(ctx.db, p.order_id, caller, writeDraft({ weight, lines }), ctx.now())) return;
+  if (order.status !== OrderStatus.picking) throw cannot('保存配货')(order);
+  throw forbidden('只有接单的配货员可以保存配货');
+}
+
+/** `checkExits`: whether the order's client has another order of the showroom still to be sent. */
+export async function otherOrderToSend(ctx: Ctx, p: Params<'checkExits'>): Promise<number> {
+  const order = await staffOrder(ctx, p.order_id);
+  return (await rows.hasOtherUnsent(ctx.db, order)) ? 1 : 0;
+}
+
+/**
+ * `confirmBuy`: staff bought the insurance the client chose for a confirmed order. The premium
+ * comes off the client's prepaid balance when it covers it; when it does not, the purchase still
+ * stands (the parcel is insured) and the order shows the premium as unpaid. Nothing goes negative.
+ */
+export async function buyInsurance(ctx: Ctx, p: Params<'confirmBuy'>): Promise<InsuranceBought> {
+  const order = await staffOrder(ctx, p.order_id);
+  const paid = await runStep(
+    ctx,
+    {
+      order,
+      tell: 'insured',
+      guard: { id: p.order_id, from: [OrderStatus.dispatching], isCancel: [0, 2], insurance: 'chosenNotBought' },
+      changes: { has_bought_insurance: 1 },
+      note: '确认投保',
+      refusal: (s) => {
+        if (s.status !== OrderStatus.dispatching || s.is_cancel === 1) return cannot('确认投保')(s);
+        return refused(s.need_insurance === 1 ? '该订单已确认投保' : '客户未选择保价');
+      },
+    },
+    async (trx) => {
+      // read after the update: the premium the order carries now that it is held
+      const fen = Number((await rows.orderState(trx, order.id))?.insurance_fee_fen ?? 0);
+      if (fen <= 0) return 0;
+      const { charged } = await chargePremium(trx, {
+        storeId: order.store_id,
+        userId: order.user_id,
+        cents: fen,
+        orderType: MovementOrderType.order,
+        orderId: order.id,
+        desc: '订单保费',
+        now: ctx.now(),
+      });
+      if (charged) await rows.setPaidInsurance(trx, order.id);
+      return charged ? 1 : 0;
+    },
+  );
+  return { payInsurance: paid ?? 0 };
 }

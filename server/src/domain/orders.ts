@@ -8,10 +8,11 @@ import { anyLineOutside, cartLineRows, takeOwnLines, type CartLineRow } from '..
 import {
   countOrders,
   firstOrderInStatus,
+  holdClient,
   insertHistory,
   insertOrder,
   insertOrderLines,
-  moveOrder,
+  rejoinAdjusting,
   type NewOrderLine,
 } from '../db/queries/orders.ts';
 import type { Executor } from '../db/types.ts';
@@ -110,14 +111,15 @@ export async function submit(ctx: Ctx, p: Params<'orderSubmit'>): Promise<number
   );
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
+    // queued behind an adjustment of the same client (which holds the row too), so a submission
+    // racing it on PostgreSQL sees the adjusting order once that commits and joins it
+    await holdClient(trx, caller);
     const lines = await takeLines(trx, caller, p.store_id, items, rows);
     const pieces = lines.reduce((sum, l) => sum + l.quantity, 0);
     const adjusting = await firstOrderInStatus(trx, caller, p.store_id, OrderStatus.adjusting);
-    if (
-      adjusting &&
-      (await moveOrder(trx, adjusting.id, OrderStatus.adjusting, OrderStatus.picking, { has_adjustment: 1, addQuantity: pieces, now }))
-    ) {
-      await insertOrderLines(trx, adjusting.id, lines, now);
+    const round = adjusting && (await rejoinAdjusting(trx, adjusting.id, pieces, now));
+    if (adjusting && round !== undefined) {
+      await insertOrderLines(trx, adjusting.id, lines, now, round);
       await insertHistory(trx, {
         order_id: adjusting.id,
         from_status: OrderStatus.adjusting,

@@ -19,4 +19,7 @@ export const orderOperations = defineOperations({
   receiveOrder: { access: 'session', msg: '接单成功', handle: (ctx, p) => life.receive(ctx, p) },
   allocateOrder: { access: 'session', msg: '配货完成', handle: (ctx, p) => life.finishPicking(ctx, p) },
   confirmDeliver: { access: 'session', msg: '发货成功', handle: (ctx, p) => life.dispatch(ctx, p) },
+  saveAllocateDraft: { access: 'session', msg: '保存成功', handle: (ctx, p) => life.saveDraft(ctx, p) },
+  checkExits: { access: 'session', handle: (ctx, p) => life.otherOrderToSend(ctx, p) },
+  confirmBuy: { access: 'session', msg: '确认投保成功', handle: (ctx, p) => life.buyInsurance(ctx, p) },
 });

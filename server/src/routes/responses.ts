@@ -119,6 +119,7 @@ const OrderLine = T.Object({
   is_lacked: T.Optional(T.Integer()),
   is_confirmed: T.Optional(T.Integer()),
   comment: T.Optional(T.String()),
+  is_diff: T.Optional(T.Integer()),
 });
 
 const Order = T.Object({

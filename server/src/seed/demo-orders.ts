@@ -28,7 +28,8 @@ export interface DemoOrderInput {
 const HOUR = 3_600_000;
 const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
 
-type Step = 'submitted' | 'taken' | 'picked' | 'adjusting' | 'confirmed' | 'dispatched' | 'received' | 'cancelled' | 'cancelRequested';
+type Step =
+  'submitted' | 'taken' | 'picked' | 'adjusting' | 'confirmed' | 'insured' | 'dispatched' | 'received' | 'cancelled' | 'cancelRequested';
 
 /** what each demo order is given, and how far it goes */
 const PLAN: {
@@ -52,7 +53,7 @@ const PLAN: {
       [3, 3],
       [4, 2],
     ],
-    steps: ['submitted', 'taken', 'picked', 'confirmed', 'dispatched'],
+    steps: ['submitted', 'taken', 'picked', 'confirmed', 'insured', 'dispatched'],
     insured: 5,
     oldMaterial: 1,
   },
@@ -123,6 +124,21 @@ export async function staffPicture(o: DemoOrderInput, staffId: number, name: str
   return `${o.settings.imageBaseUrl}${key}`;
 }
 
+/** Acting as a demo user, with no outside services, at the seed's own clock. */
+export function demoContext(o: DemoOrderInput, userId: number, storeId: number, now: () => number): Ctx {
+  return {
+    db: o.db,
+    settings: o.settings,
+    services: silent,
+    bucket: o.bucket,
+    now,
+    guestStoreId: () => storeId,
+    userId,
+    token: '',
+    clientAddress: '127.0.0.1',
+  };
+}
+
 export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
   const { db } = o;
   const user = async (mobile: string) =>
@@ -131,17 +147,7 @@ export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
   const staff = await user(DEMO_STAFF_MOBILE);
   const storeId = client.last_store_id!;
   let clock = o.now - (PLAN.length + 1) * 24 * HOUR;
-  const ctx = (userId: number): Ctx => ({
-    db,
-    settings: o.settings,
-    services: silent,
-    bucket: o.bucket,
-    now: () => clock,
-    guestStoreId: () => storeId,
-    userId,
-    token: '',
-    clientAddress: '127.0.0.1',
-  });
+  const ctx = (userId: number) => demoContext(o, userId, storeId, () => clock);
   const asClient = ctx(client.id);
   const asStaff = ctx(staff.id);
 
@@ -220,6 +226,7 @@ export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
           : { needInsurance: 0 };
         await life.confirmInfo(asClient, { order_id: id, address_id: address.id, has_old_material: plan.oldMaterial ?? 0, ...fee });
       }
+      if (step === 'insured') await life.buyInsurance(asStaff, { order_id: id });
       if (step === 'dispatched')
         await life.dispatch(asStaff, { order_id: id, tracking_number: `SF${String(1405566778800 + n)}`, file: document });
       if (step === 'received') await life.confirmReceipt(asClient, { order_id: id });

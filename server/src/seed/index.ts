@@ -7,6 +7,7 @@ import { isFresh, seedDemoData } from './demo-data.ts';
 import { seedDemoOrders } from './demo-orders.ts';
 import { seedDemoGoods } from './demo-goods.ts';
 import { seedDemoStaffOrders } from './demo-staff-orders.ts';
+import { seedStaffWork } from './demo-staff-work.ts';
 import { seedDemoLabels } from './demo-labels.ts';
 import { seedDemoOldMaterial } from './demo-old-material.ts';
 import type { Settings } from '../config.ts';
@@ -28,9 +29,11 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   const pictures = await writeDemoPictures(put);
   const { imageBaseUrl, demoPassword } = o.settings;
   if (!(await seedDemoData(o.db, { imageBaseUrl, demoPassword, now: o.now, pictures, shelfGrids: demoShelfGrids }))) return false;
-  await seedDemoOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
-  await seedDemoStaffOrders({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now });
-  await seedDemoLabels({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] });
+  const orders = { db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] };
+  await seedDemoOrders(orders);
+  await seedStaffWork(orders);
+  await seedDemoStaffOrders(orders);
+  await seedDemoLabels(orders);
   await seedDemoGoods({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, trayKeys: pictures.shelves });
   await seedDemoOldMaterial({
     db: o.db,

@@ -27,7 +27,7 @@ export async function insertOrder(
 }
 
 type LineColumns = { [K in keyof NewOrderLine]: NewOrderLine[K][] };
-const lineRows = preparedQuery((db: Executor, _shape: null, p: LineColumns & { orderId: number; now: number }) =>
+const lineRows = preparedQuery((db: Executor, _shape: null, p: LineColumns & { orderId: number; round: number; now: number }) =>
   db.insertInto('order_lines').values(
     p.name.map((_, i) => ({
       order_id: p.orderId,
@@ -41,6 +41,7 @@ const lineRows = preparedQuery((db: Executor, _shape: null, p: LineColumns & { o
       fashion_name: p.fashion_name[i],
       quantity: p.quantity[i],
       comment: p.comment[i],
+      adjust_round: p.round,
       created_at: p.now,
     })),
   ),
@@ -62,9 +63,12 @@ const columnsOf = (lines: NewOrderLine[]): LineColumns => {
   return Object.fromEntries(keys.map((k) => [k, lines.map((l) => l[k])])) as unknown as LineColumns;
 };
 
-/** Writes lines a hundred per statement, below every database's parameter limit. */
-export async function insertOrderLines(db: Executor, orderId: number, lines: NewOrderLine[], now: number): Promise<void> {
-  for (let i = 0; i < lines.length; i += 100) await lineRows(db, null, { ...columnsOf(lines.slice(i, i + 100)), orderId, now });
+/**
+ * Writes lines a hundred per statement, below every database's parameter limit; `round` is the
+ * resubmission that brings them (0 the first submission).
+ */
+export async function insertOrderLines(db: Executor, orderId: number, lines: NewOrderLine[], now: number, round = 0): Promise<void> {
+  for (let i = 0; i < lines.length; i += 100) await lineRows(db, null, { ...columnsOf(lines.slice(i, i + 100)), orderId, round, now });
 }
 
 const historyRow = preparedQuery(
@@ -107,28 +111,25 @@ export async function firstOrderInStatus(db: Executor, userId: number, storeId: 
 }
 
 /**
- * Moves an order on only when it is still in the expected status; adds pieces to its total.
- * False when another request moved it first.
+ * Sends an order being adjusted back to picking with the pieces a resubmission adds, only while it
+ * is still being adjusted. Answers the resubmission's round, or undefined when another request
+ * moved it first.
  */
-export async function moveOrder(
-  db: Executor,
-  id: number,
-  from: number,
-  to: number,
-  changes: { has_adjustment?: number; addQuantity?: number; now: number },
-): Promise<boolean> {
-  const result = await db
+export async function rejoinAdjusting(db: Executor, id: number, addQuantity: number, now: number): Promise<number | undefined> {
+  const row = await db
     .updateTable('orders')
     .set((eb) => ({
-      status: to,
-      updated_at: changes.now,
-      ...(changes.has_adjustment === undefined ? {} : { has_adjustment: changes.has_adjustment }),
-      ...(changes.addQuantity ? { quantity: eb('quantity', '+', changes.addQuantity) } : {}),
+      status: OrderStatus.picking,
+      has_adjustment: 1,
+      quantity: eb('quantity', '+', addQuantity),
+      adjust_round: eb('adjust_round', '+', 1),
+      updated_at: now,
     }))
     .where('id', '=', id)
-    .where('status', '=', from)
+    .where('status', '=', OrderStatus.adjusting)
+    .returning('adjust_round')
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return row === undefined ? undefined : Number(row.adjust_round);
 }
 
 export async function countOrders(db: Executor, userId: number, storeId: number, status: number): Promise<number> {
@@ -208,7 +209,17 @@ export type OrderWithPeople = NonNullable<Awaited<ReturnType<typeof orderWithPeo
 export async function orderState(db: Executor, id: number) {
   return db
     .selectFrom('orders')
-    .select(['id', 'store_id', 'user_id', 'status', 'is_cancel', 'allocate_user_id'])
+    .select([
+      'id',
+      'store_id',
+      'user_id',
+      'status',
+      'is_cancel',
+      'allocate_user_id',
+      'need_insurance',
+      'has_bought_insurance',
+      'insurance_fee_fen',
+    ])
     .where('id', '=', id)
     .executeTakeFirst();
 }
@@ -218,6 +229,9 @@ export async function orderLines(db: Executor, orderId: number) {
     .selectFrom('order_lines')
     .select([
       'id',
+      'product_id',
+      'shelf_id',
+      'adjust_round',
       'name',
       'shelf_no',
       'cover_url',
@@ -257,6 +271,8 @@ export interface StepGuard {
   isCancel?: readonly number[];
   /** refuse while the client has another order of the showroom in this status */
   noOtherIn?: number;
+  /** `chosenNotBought`: insurance chosen and not yet bought; `boughtIfChosen`: not held up by it */
+  insurance?: 'chosenNotBought' | 'boughtIfChosen';
 }
 
 /**
@@ -273,6 +289,9 @@ export async function stepOrder(db: Executor, guard: StepGuard, changes: Updatea
   if (guard.userId !== undefined) q = q.where('user_id', '=', guard.userId);
   if (guard.allocateUserId !== undefined) q = q.where('allocate_user_id', '=', guard.allocateUserId);
   if (guard.isCancel) q = q.where('is_cancel', 'in', [...guard.isCancel]);
+  if (guard.insurance === 'chosenNotBought') q = q.where('need_insurance', '=', 1).where('has_bought_insurance', '=', 0);
+  if (guard.insurance === 'boughtIfChosen')
+    q = q.where((eb) => eb.or([eb('need_insurance', 'is', null), eb('need_insurance', '!=', 1), eb('has_bought_insurance', '=', 1)]));
   const other = guard.noOtherIn;
   if (other !== undefined) {
     q = q.where((eb) =>
@@ -325,4 +344,35 @@ export async function holdClient(db: Executor, userId: number): Promise<void> {
     .set((eb) => ({ updated_at: eb.ref('updated_at') }))
     .where('id', '=', userId)
     .execute();
+}
+
+/** Keeps the picker's unfinished picking, only while the order is still theirs to pick. */
+export async function saveDraft(db: Executor, id: number, pickerId: number, draft: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({ allocate_draft: draft, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', OrderStatus.picking)
+    .where('allocate_user_id', '=', pickerId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Whether the client has another order of the showroom not yet sent (neither cancelled nor asked to be). */
+export async function hasOtherUnsent(db: Executor, order: { id: number; user_id: number; store_id: number }): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', order.user_id)
+    .where('store_id', '=', order.store_id)
+    .where('id', '!=', order.id)
+    .where('status', '<=', OrderStatus.dispatching)
+    .where('is_cancel', '=', 0)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function setPaidInsurance(db: Executor, id: number): Promise<void> {
+  await db.updateTable('orders').set({ pay_insurance: 1 }).where('id', '=', id).execute();
 }

@@ -1,0 +1,191 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+import type { Order } from '@ambrelle/contract';
+import { allocateOrder, checkExits, confirmDeliver, getOrderDetail, saveAllocateDraft } from '@/api';
+import { modal, scanCode, toast } from '@/platform';
+import { useSessionStore } from '@/store';
+import { insuranceMark, useStaffOrderDetail } from './useStaffOrderDetail';
+
+const ok = <T>(data: T) => ({ code: 0, msg: '', data });
+vi.mock('@/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api')>()),
+  getOrderDetail: vi.fn(),
+  allocateOrder: vi.fn(async () => ok(null)),
+  saveAllocateDraft: vi.fn(async () => ok(null)),
+  checkExits: vi.fn(async () => ok(0)),
+  confirmDeliver: vi.fn(async () => ok(null)),
+}));
+vi.mock('@/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform')>()),
+  open: vi.fn(async () => undefined),
+  back: vi.fn(async () => undefined),
+  modal: vi.fn(async () => ({ confirm: true })),
+  scanCode: vi.fn(),
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+
+const PICKER = 7;
+const lines = () => [
+  { id: 11, name: '金镯', quantity: 3 },
+  { id: 12, name: '戒指', shelf_no: 'A1', quantity: 1 },
+];
+
+async function opened(order: Partial<Order> = {}, query: Record<string, string> = {}) {
+  vi.mocked(getOrderDetail).mockResolvedValue(
+    ok({
+      id: 8,
+      status: 1,
+      created_at: '',
+      allocate_user_id: PICKER,
+      weight: '',
+      weight_pic_url: '',
+      order_items: lines(),
+      ...order,
+    } as Order),
+  );
+  const page = useStaffOrderDetail();
+  await page.load({ id: '8', ...query });
+  return page;
+}
+
+describe('the staff order detail', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia());
+    useSessionStore().user = { id: PICKER, last_store_id: 1 };
+    vi.clearAllMocks();
+  });
+
+  it('asks for the adjustment view only when opened after a resubmission, and empties a zero weight', async () => {
+    const page = await opened({ weight: '0.00' }, { has_adjustment: '1' });
+    expect(getOrderDetail).toHaveBeenCalledWith({ order_id: 8, store_id: 1, check_diff: 1 });
+    expect(page.detail.value.weight).toBe('');
+    expect(page.canFinish.value).toBe(false);
+    for (const has_adjustment of ['0', 'true']) await opened({}, { has_adjustment });
+    await opened();
+    for (const call of vi.mocked(getOrderDetail).mock.calls.slice(1)) expect(call[0]).toEqual({ order_id: 8, store_id: 1 });
+  });
+
+  it('stops finishing at the first line without a count, and sends nothing', async () => {
+    const page = await opened({ weight: '12' });
+    page.fileList.value.push('/bucket/u/1.jpg');
+    page.pick(page.detail.value.order_items![0]);
+    await page.finish();
+    expect(toast).toHaveBeenCalledWith('A1 - 戒指未配货');
+    expect(allocateOrder).not.toHaveBeenCalled();
+  });
+
+  it('finishes with every line, the weight and the photo taken here, and does not ask to save on leaving', async () => {
+    const page = await opened();
+    const [first, second] = page.detail.value.order_items!;
+    page.pick(first);
+    page.lack(first);
+    page.setCount(second, '1');
+    page.typed(second);
+    expect(page.canFinish.value).toBe(false);
+    page.detail.value.weight = '12.5';
+    page.uploaded(page.fileList.value, '/bucket/u/1.jpg');
+    expect(page.canFinish.value).toBe(true);
+    await page.finish();
+    const sent = vi.mocked(allocateOrder).mock.calls[0]![0]!;
+    expect(sent).toMatchObject({ order_id: 8, weight: '12.5', file: '/bucket/u/1.jpg' });
+    expect(JSON.parse(sent.order_items).map((l: { confirm_quantity: number }) => l.confirm_quantity)).toEqual([2, 1]);
+    expect(page.showModal.value).toBe('配货成功');
+    await page.leave();
+    expect(modal).not.toHaveBeenCalled();
+  });
+
+  it('keeps the result dialog closed and the changes unsaved when finishing fails', async () => {
+    const page = await opened({ weight: '3' });
+    for (const l of page.detail.value.order_items!) page.pick(l);
+    page.fileList.value.push('/bucket/u/1.jpg');
+    vi.mocked(allocateOrder).mockRejectedValueOnce(new (await import('@/api/request')).ShownRequestError('失败'));
+    await page.finish();
+    expect([page.showModal.value, page.needSave.value]).toEqual(['', true]);
+  });
+
+  it("asks the picker who changed a line whether to keep it, and saves the lines with the record's photo", async () => {
+    const page = await opened({ weight_pic_url: '/bucket/u/old.jpg', weight: '4' });
+    page.pick(page.detail.value.order_items![0]);
+    page.fileList.value.push('/bucket/u/new.jpg');
+    await page.leave();
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '配货信息还没有保存', cancelText: '放弃', confirmText: '保存' }));
+    const sent = vi.mocked(saveAllocateDraft).mock.calls[0]![0]!;
+    expect(sent).toMatchObject({ order_id: 8, weight_pic_url: '/bucket/u/old.jpg', weight: '4' });
+    expect(JSON.parse(sent.order_items)[0]).toMatchObject({ id: 11, confirm_quantity: 3, is_confirmed: true });
+
+    vi.mocked(modal).mockResolvedValueOnce({ confirm: false });
+    await page.leave();
+    expect(saveAllocateDraft).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [{ allocate_user_id: 99, allocate_user_name: '王五', allocate_user_mobile: '13900000002' }, false, '王五正在配货'],
+    [{ allocate_user_id: 99, allocate_user_name: '', allocate_user_mobile: '13900000002' }, false, '13900000002正在配货'],
+    [{ allocate_user_id: undefined, allocate_user_name: '', allocate_user_mobile: '' }, false, '正在配货'],
+    [{ allocate_user_id: PICKER }, true, undefined],
+  ])('names who picks %j in the footer of everyone else', async (order, picker, text) => {
+    const page = await opened(order);
+    expect(page.isPicker.value).toBe(picker);
+    if (text) expect(page.pickerText.value).toBe(text);
+  });
+
+  it.each([
+    ['another picker', { allocate_user_id: 99 }],
+    ['no picker', { allocate_user_id: undefined }],
+  ])('does not ask %s to save on leaving', async (_name, order) => {
+    const page = await opened(order);
+    page.pick(page.detail.value.order_items![0]);
+    await page.leave();
+    expect(modal).not.toHaveBeenCalled();
+  });
+
+  it('holds dispatch for the insurance before it looks at the tracking number and the photo', async () => {
+    const page = await opened({ status: 4, needInsurance: 1, has_bought_insurance: 0 });
+    await page.dispatch();
+    expect([page.dialog.value, vi.mocked(toast).mock.calls.length]).toEqual(['insurance', 0]);
+    page.insuranceBought(0);
+    await page.dispatch();
+    expect(toast).toHaveBeenLastCalledWith('请输入物流单号');
+    page.detail.value.tracking_number = 'SF1';
+    await page.dispatch();
+    expect(toast).toHaveBeenLastCalledWith('请上传上传单据图');
+    expect(checkExits).not.toHaveBeenCalled();
+  });
+
+  it('offers to call the client when they have another order, and dispatches at once otherwise', async () => {
+    const page = await opened({ status: 4, tracking_number: 'SF1', user_mobile: '13800000001' });
+    page.invoiceFileList.value.push('/bucket/u/doc.jpg');
+    vi.mocked(checkExits).mockResolvedValueOnce(ok(1));
+    await page.dispatch();
+    expect(page.dialog.value).toBe('newOrder');
+    expect(confirmDeliver).not.toHaveBeenCalled();
+    await page.deliver();
+    expect(confirmDeliver).toHaveBeenCalledWith({ order_id: 8, tracking_number: 'SF1', file: '/bucket/u/doc.jpg' });
+    expect([page.dialog.value, page.showModal.value]).toEqual([null, '发货成功']);
+    await page.dispatch();
+    expect(confirmDeliver).toHaveBeenCalledTimes(2);
+  });
+
+  it('fills the tracking number from a scan, and says so when nothing was read', async () => {
+    const page = await opened({ status: 4 });
+    vi.mocked(scanCode).mockResolvedValueOnce('https://t.example/q?no=YT123');
+    await page.scan();
+    expect(page.detail.value.tracking_number).toBe('YT123');
+    vi.mocked(scanCode).mockRejectedValueOnce(new Error('cancelled'));
+    await page.scan();
+    expect(toast).toHaveBeenCalledWith('不能识别');
+    expect(page.detail.value.tracking_number).toBe('YT123');
+  });
+
+  it.each([
+    [{ needInsurance: 0 }, ''],
+    [{ needInsurance: 1, has_bought_insurance: 0, payInsurance: 0 }, '未付费'],
+    [{ needInsurance: 1, has_bought_insurance: 0, payInsurance: 1 }, '已扣费'],
+    [{ needInsurance: 1, has_bought_insurance: 1, payInsurance: 1 }, '已投保'],
+    [{ needInsurance: 1, has_bought_insurance: 1, payInsurance: 0 }, '已投保 · 未付费'],
+  ])('marks the insurance of %j as %j', (order, mark) => {
+    expect(insuranceMark(order)).toBe(mark);
+  });
+});
