@@ -41,8 +41,8 @@ async function settled(page: Page, open: () => Promise<unknown>): Promise<void> 
  */
 async function atDoubleText(page: Page): Promise<{ wider: string[]; unchanged: string[] }> {
   return page.evaluate(async () => {
-    const texts = [...document.querySelectorAll<HTMLElement>('.ui-page *')]
-      .filter((el) => el.offsetParent && [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('.ui-page *'))
+      .filter((el) => el.offsetParent && Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
       .slice(0, 200);
     const before = texts.map((el) => parseFloat(getComputedStyle(el).fontSize));
     document.documentElement.style.fontSize = '200%';
@@ -51,7 +51,7 @@ async function atDoubleText(page: Page): Promise<{ wider: string[]; unchanged: s
       .filter((el, i) => parseFloat(getComputedStyle(el).fontSize) < before[i] * 1.9)
       .map((el) => `${el.className || el.tagName} "${el.textContent?.trim().slice(0, 12)}"`);
     const wide = (el: Element) => el.scrollWidth > el.clientWidth + 1;
-    const wider = [document.documentElement, ...document.querySelectorAll<HTMLElement>('.ui-page')]
+    const wider = [document.documentElement, ...Array.from(document.querySelectorAll<HTMLElement>('.ui-page'))]
       .filter((el) => el === document.documentElement || (el as HTMLElement).offsetParent !== null)
       .filter(wide)
       .map((el) => `${el.className || el.tagName} ${el.scrollWidth} > ${el.clientWidth}`);
