@@ -457,3 +457,23 @@ export interface TopUpAnswer {
   /** the client's balance after it, in yuan */
   balance: number;
 }
+
+/** An order of the caller's own, or of a showroom the caller works in, took a step. */
+export interface OrderLiveEvent {
+  kind: 'order';
+  order_id: number;
+  store_id: number;
+  /** the order's client */
+  user_id: number;
+  /** where the order stands after the step */
+  status: number;
+  isCancel: number;
+  /** the step's name on the server's order road (`submitted`, `received`, `picked`, ...) */
+  step: string;
+}
+
+/**
+ * What the live stream carries: `hello` opens every connection; `resync` says events may have
+ * been missed (the server lost its carrier for a while), so a page reloads as after a reconnect.
+ */
+export type LiveEvent = OrderLiveEvent | { kind: 'hello' } | { kind: 'resync' };

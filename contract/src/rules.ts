@@ -9,4 +9,5 @@ export * from './goods.ts';
 export * from './labels.ts';
 export * from './content.ts';
 export * from './topups.ts';
+export * from './live.ts';
 export * from './oldMaterial.ts';

@@ -16,7 +16,9 @@ test.describe.configure({ mode: 'parallel' });
 async function settled(page: Page, open: () => Promise<unknown>): Promise<void> {
   let inFlight = 0;
   const track = (delta: number) => (req: { url(): string }) => {
-    if (new URL(req.url()).pathname.startsWith('/api/') && !req.url().includes('/stream')) inFlight += delta;
+    // the live updates stream stays open for as long as the page does
+    const path = new URL(req.url()).pathname;
+    if (path.startsWith('/api/') && path !== '/api/events') inFlight += delta;
   };
   const start = track(1);
   const end = track(-1);

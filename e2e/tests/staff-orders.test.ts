@@ -160,6 +160,11 @@ test('an order taken, picked one short, confirmed with insurance, bought, dispat
   await expect(shown(page).locator('.staff-order__head')).toContainText('待处理');
   await footer(page, '立即接单').click();
   await expect(shown(page).locator('.staff-order__head')).toContainText('配货中');
+  // the client watches the order from their phone while it is picked
+  const phonePage = await clientPhone.newPage();
+  await phonePage.clock.install();
+  await phonePage.goto(`/#/pages/order/details/details?orderId=${id}`);
+  await expect(phonePage.locator('.merch-list')).toContainText('配货中');
 
   // the first line: filled, then one piece short; the second filled
   await line(page, 0).locator('.picking-line__button', { hasText: '已配' }).click();
@@ -185,10 +190,7 @@ test('an order taken, picked one short, confirmed with insurance, bought, dispat
     [1, 0],
   ]);
 
-  // the client confirms with 2 万元 insured
-  const phonePage = await clientPhone.newPage();
-  await phonePage.clock.install();
-  await phonePage.goto(`/#/pages/order/details/details?orderId=${id}`);
+  // the client's page turns without a reload, and they confirm with 2 万元 insured
   await expect(phonePage.locator('.merch-list')).toContainText('待确认');
   await phonePage.locator('.old-stuff .van-radio', { hasText: '无' }).click();
   await phonePage.locator('.insurance-info').click();

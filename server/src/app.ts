@@ -45,6 +45,8 @@ import { contentOperations } from './routes/content.ts';
 import { topUpOperations } from './routes/topups.ts';
 import { oldMaterialOperations } from './routes/old-material.ts';
 import { testClockRoute } from './routes/test-clock.ts';
+import { liveEventsRoute } from './routes/events.ts';
+import { liveHub, type LiveSettings } from './live/index.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -63,6 +65,8 @@ export interface AppOptions {
   log?: ServerLog;
   /** folder of the built app; null serves none */
   appDist?: string | null;
+  /** timings and bounds of the live streams (tests shorten them) */
+  live?: Partial<LiveSettings>;
 }
 
 export function bucketFor(settings: Settings): Bucket {
@@ -126,6 +130,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       registerOperations(api, context, table);
   });
   if (options.testClock) testClockRoute(app, options.testClock);
+  const hub = liveHub(database, context, options.live, (err) => app.log.error({ err }, 'live events failed'));
+  // open streams would hold the server open: they end first, and the apps reconnect elsewhere
+  app.addHook('preClose', () => hub.close());
+  liveEventsRoute(app, context, hub);
   await uploadEndpoint(app, context);
   bucketRoute(app, context);
 

@@ -51,7 +51,18 @@ export async function runWorkers(plan: WorkerPlan): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       stopping = true;
-      cluster.disconnect(() => process.exit(0));
+      // each worker stops as a lone process does (its app ends the open live streams first); a
+      // cluster disconnect would wait for those long-lived connections before telling the worker
+      const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+      let left = workers.length;
+      if (left === 0) process.exit(0);
+      for (const worker of workers) {
+        worker.once('exit', () => {
+          left -= 1;
+          if (left === 0) process.exit(0);
+        });
+        worker.process.kill('SIGTERM');
+      }
     });
   }
 }

@@ -64,6 +64,7 @@ async function rowsEnding(at: number, mark: string) {
     .insertInto('attempt_counters')
     .values({ rule: 'r', subject: mark, window_start: at - 10 * HOUR, count: 3 })
     .execute();
+  await db.insertInto('live_events').values({ store_id: 1, user_id: 1, payload: mark, created_at: at }).execute();
 }
 
 async function left() {
@@ -84,11 +85,12 @@ async function left() {
     wx_codes: await of('wx_codes', 'code_hash'),
     uploads: (await db.selectFrom('uploads').select('key').where('key', 'like', 'u/000000/%').orderBy('key').execute()).map((r) => r.key),
     counters: (await db.selectFrom('attempt_counters').select('subject').execute()).map((r) => r.subject),
+    live_events: (await db.selectFrom('live_events').select('payload').execute()).map((r) => r.payload),
   };
 }
 
 describe('cleanup', () => {
-  it('sweeps expired sessions, codes, tokens, proofs, exchanges, unused grants and old counters', async () => {
+  it('sweeps expired sessions, codes, tokens, proofs, exchanges, unused grants, old counters and read live events', async () => {
     const now = t.clock.now;
     await rowsEnding(now - 2 * 24 * HOUR, 'old');
     await rowsEnding(now + HOUR, 'live');
@@ -102,6 +104,7 @@ describe('cleanup', () => {
       wx_codes: ['w-live'],
       uploads: ['u/000000/stored-live.jpg', 'u/000000/stored-old.jpg', 'u/000000/unused-live.jpg'],
       counters: ['live'],
+      live_events: ['live'],
     });
     // a logged-in user is not touched
     expect((await t.call('getUserInfo', { store_id: 1 }, await t.login(DEMO_CLIENT_MOBILE))).code).toBe(0);

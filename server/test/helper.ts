@@ -16,6 +16,7 @@ import { migrate, openDatabase, type Database } from '../src/db/database.ts';
 import { seedDemoData, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from '../src/seed/demo-data.ts';
 import { localBucket } from '../src/storage/local.ts';
 import type { WeChatExchange } from '../src/services/wechat.ts';
+import type { LiveSettings } from '../src/live/index.ts';
 
 export const PASSWORD = 'demo1234';
 export { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE };
@@ -54,6 +55,8 @@ export interface TestApp {
   /** uploads a small picture as the token's user and gives its address */
   uploadPicture(token: string): Promise<string>;
   lastCode(mobile: string): string;
+  /** boots another app on the same database, as a second server process would (see `build`'s `sqliteFile`) */
+  twin(): Promise<FastifyInstance>;
   close(): Promise<void>;
 }
 
@@ -61,9 +64,12 @@ export interface TestApp {
  * On PostgreSQL each test app gets a database of its own: schemas in one database would share
  * the catalogue, which the migrator reads whole while other apps drop theirs.
  */
-async function freshDatabase(): Promise<{ database: Database; drop: () => Promise<void> }> {
+async function freshDatabase(sqliteFile: string): Promise<{ database: Database; reopen: () => Database; drop: () => Promise<void> }> {
   const url = process.env.TEST_DATABASE_URL;
-  if (!url) return { database: openDatabase({ file: ':memory:' }), drop: async () => {} };
+  if (!url) {
+    const file = sqliteFile || ':memory:';
+    return { database: openDatabase({ file }), reopen: () => openDatabase({ file }), drop: async () => {} };
+  }
   const name = `ambrelle_t_${randomBytes(6).toString('hex')}`;
   const admin = async (query: string) => {
     const c = new pg.Client({ connectionString: url });
@@ -78,18 +84,25 @@ async function freshDatabase(): Promise<{ database: Database; drop: () => Promis
   const own = new URL(url);
   own.pathname = `/${name}`;
   const database = openDatabase({ url: own.toString() });
-  return { database, drop: () => admin(`drop database if exists ${name} with (force)`) };
+  return {
+    database,
+    reopen: () => openDatabase({ url: own.toString() }),
+    drop: () => admin(`drop database if exists ${name} with (force)`),
+  };
 }
 
 /**
  * `testClockRoute` also serves POST /test/clock on the movable clock, as a test-run server does;
  * `wechat` stands in for the WeChat exchange (by default the development one is on); `appDist`
- * serves a built app from that folder (none by default).
+ * serves a built app from that folder (none by default); `live` shortens the live streams'
+ * timings; `sqliteFile` keeps SQLite in a file, so that `twin` can open it again.
  */
-export async function build(options: { testClockRoute?: boolean; wechat?: WeChatExchange; appDist?: string } = {}): Promise<TestApp> {
+export async function build(
+  options: { testClockRoute?: boolean; wechat?: WeChatExchange; appDist?: string; live?: Partial<LiveSettings>; sqliteFile?: boolean } = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-test-'));
   const settings = loadSettings({}, { dataDir, signingSecret: 'test-signing-secret', demoPassword: PASSWORD, weChatDevExchange: true });
-  const { database, drop } = await freshDatabase();
+  const { database, reopen, drop } = await freshDatabase(options.sqliteFile ? join(dataDir, 'ambrelle.sqlite') : '');
   await migrate(database);
   const clock = {
     now: Date.UTC(2025, 5, 1, 2, 0, 0),
@@ -105,18 +118,22 @@ export async function build(options: { testClockRoute?: boolean; wechat?: WeChat
     shelfGrids: grids,
   });
   const sms: { mobile: string; text: string }[] = [];
-  const app = await buildApp({
-    settings,
-    database,
-    bucket: localBucket(join(dataDir, 'bucket')),
-    now: () => clock.now,
-    testClock: options.testClockRoute ? { now: () => clock.now, advance: (ms) => clock.advance(ms) } : undefined,
-    services: {
-      sms: { send: async (mobile, text) => void sms.push({ mobile, text }) },
-      ...(options.wechat ? { wechat: options.wechat } : {}),
-    },
-    appDist: options.appDist ?? null,
-  });
+  const boot = (on: Database) =>
+    buildApp({
+      settings,
+      database: on,
+      bucket: localBucket(join(dataDir, 'bucket')),
+      now: () => clock.now,
+      testClock: options.testClockRoute ? { now: () => clock.now, advance: (ms) => clock.advance(ms) } : undefined,
+      services: {
+        sms: { send: async (mobile, text) => void sms.push({ mobile, text }) },
+        ...(options.wechat ? { wechat: options.wechat } : {}),
+      },
+      appDist: options.appDist ?? null,
+      live: options.live,
+    });
+  const app = await boot(database);
+  const twins: { app: FastifyInstance; database: Database }[] = [];
 
   const call: TestApp['call'] = async (name, params = {}, token, pathValue) => {
     const def = routes[name];
@@ -164,7 +181,14 @@ export async function build(options: { testClockRoute?: boolean; wechat?: WeChat
       if (!code) throw new Error(`no code sent to ${mobile}`);
       return code;
     },
+    async twin() {
+      const second = reopen();
+      const twinApp = await boot(second);
+      twins.push({ app: twinApp, database: second });
+      return twinApp;
+    },
     async close() {
+      for (const twin of twins) await twin.app.close().then(() => twin.database.close());
       await app.close();
       await database.close();
       await drop();

@@ -226,6 +226,7 @@ describe('cancelStaffOrder', () => {
     ['a picked order, by its picker', OrderStatus.picking, 2, 'staff', 'staff'],
     ['an adjusting order, by its picker', OrderStatus.adjusting, 2, 'staff', 'staff'],
     ['an order awaiting the client, by its picker', OrderStatus.confirming, 2, 'staff', 'staff'],
+    ['an order the client confirmed while asking to cancel, by any staff member', OrderStatus.dispatching, 2, 'staff', 'colleague'],
   ] as const)('cancels %s, records it and tells the client', async (_name, status, is_cancel, picker, who) => {
     const id = await order({ status, is_cancel, picker: picker === 'staff' ? staffId : null });
     const res = await cancel(id, who === 'staff' ? staff : colleague);
@@ -240,7 +241,7 @@ describe('cancelStaffOrder', () => {
     ['without a request from the client', OrderStatus.picking, 0, 'staff', 'staff', codes.refused, '客户未申请取消该订单'],
     ['twice', OrderStatus.finished, 1, 'staff', 'staff', codes.refused, '订单已取消'],
     ['by a colleague of the picker', OrderStatus.picking, 2, 'staff', 'colleague', codes.forbidden, '只有接单的配货员可以取消该订单'],
-    ['once confirmed by the client', OrderStatus.dispatching, 2, 'staff', 'staff', codes.refused, '订单当前状态为“待发货”，无法取消'],
+    ['once dispatched', OrderStatus.delivering, 2, 'staff', 'staff', codes.refused, '订单当前状态为“配送中”，无法取消'],
     ['as the client', OrderStatus.waiting, 2, null, 'client', codes.forbidden, '您不是该展厅的员工'],
   ] as const)('refuses a cancellation %s and changes nothing', async (_name, status, is_cancel, picker, who, code, msg) => {
     const id = await order({ status, is_cancel, picker: picker === 'staff' ? staffId : null });
@@ -249,6 +250,29 @@ describe('cancelStaffOrder', () => {
     expect(await stored(id)).toEqual({ status, is_cancel });
     expect(await historyOf(id)).toEqual([]);
     expect(await toldClient(id)).toEqual([]);
+  });
+
+  it('gives back a premium already taken, once, when an order awaiting dispatch is cancelled', async () => {
+    const id = await order({ status: OrderStatus.dispatching, is_cancel: 2, picker: staffId });
+    await db()
+      .updateTable('orders')
+      .set({ need_insurance: 1, has_bought_insurance: 1, pay_insurance: 1, insurance_fee_fen: 600 })
+      .where('id', '=', id)
+      .execute();
+    const balance = () =>
+      db()
+        .selectFrom('members')
+        .select('balance_cents')
+        .where('store_id', '=', 1)
+        .where('user_id', '=', clientId)
+        .executeTakeFirstOrThrow();
+    const before = Number((await balance()).balance_cents);
+    const answers = await Promise.all([cancel(id), cancel(id, colleague)]);
+    expect(answers.map((a) => a.code).sort()).toEqual([0, codes.refused]);
+    expect(Number((await balance()).balance_cents)).toBe(before + 600);
+    const movements = await db().selectFrom('balance_movements').selectAll().where('order_id', '=', id).execute();
+    expect(movements.map((m) => [m.pay_way, Number(m.amount_cents), m.description])).toEqual([[1, 600, '保费退回']]);
+    expect((await db().selectFrom('orders').select('pay_insurance').where('id', '=', id).executeTakeFirstOrThrow()).pay_insurance).toBe(0);
   });
 
   it('refuses an order of a showroom the caller does not work in', async () => {

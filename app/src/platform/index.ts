@@ -3,6 +3,7 @@ export * from './router';
 export { storage, tabStorage } from './storage';
 export { firstPaintAt, pageClock } from './paint';
 export { httpRequest, putBytes, type HttpRequest, type HttpResponse } from './http';
+export { openEventStream, type EventStream, type EventStreamHandlers } from './eventStream';
 export { toast, announce, showLoading, hideLoading, modal, type ToastOptions, type ModalOptions } from './feedback';
 export { bus } from './bus';
 export { setClipboard, dial, openOutside, pixelRatio, columnWidth } from './device';

@@ -8,6 +8,7 @@ import { alreadyReported } from '@/api/request';
 import { base64ToBytes, putBytes, readBase64, relaunch, type RoutePath } from '@/platform';
 import { useSessionStore } from '@/store';
 import { CART_TAB, INFO_TAB } from '@/store/appState';
+import { live } from './live';
 
 export const STAFF_HOME_PATH = '/sub/pages/employee/index';
 export const HOME_PATH = '/pages/index/index';
@@ -62,6 +63,7 @@ export async function loginTo(_page: unknown, user: SessionUser, toStoreList = f
   }
   const moved = relaunch(landing);
   void store.getPushClientId();
+  live.connect();
   await moved;
 }
 

@@ -40,6 +40,10 @@ const unrouted = async (call: HttpCall): Promise<HttpAnswer> => ({ statusCode: 4
 export const httpRequest = vi.fn(unrouted);
 export const putBytes = vi.fn(async (_url: string, _bytes: Uint8Array | Blob, _headers: Record<string, string>) => ({ statusCode: 200 }));
 
+/** the live stream never opens in core tests unless a test answers it */
+export const openEventStream = vi.fn((_url: string, _headers: Record<string, string>, _on: unknown) => ({ close: vi.fn() }));
+export const usePageShown = () => () => true;
+
 export const toast = vi.fn();
 export const open = vi.fn(async (_url: string) => undefined);
 export const replace = vi.fn(async (_url: string) => undefined);

@@ -3,7 +3,19 @@ import { createPinia, setActivePinia } from 'pinia';
 
 vi.mock('@/platform', async () => await import('./fakePlatform'));
 
-import { answerBy, getPushClientId, httpRequest, relaunch, resetPlatform, settle, storage, toast, type HttpCall } from './fakePlatform';
+import {
+  answerBy,
+  getPushClientId,
+  httpRequest,
+  openEventStream,
+  relaunch,
+  resetPlatform,
+  settle,
+  storage,
+  toast,
+  type HttpCall,
+} from './fakePlatform';
+import { live } from '@/utils/live';
 import { useSessionStore } from '@/store';
 import { clientTheme, staffTheme } from '@/store/themes';
 import { resetPushRetries } from '@/store/model/push';
@@ -99,7 +111,7 @@ describe('getUserInfo', () => {
 });
 
 describe('logout', () => {
-  it('ends the session on the server, resets badges, clears storage, goes back to a client guest, then relaunches "我的"', async () => {
+  it('ends the session on the server and its live stream, resets badges, clears storage, goes back to a client guest, then relaunches "我的"', async () => {
     const order: string[] = [];
     storage.set('token', 't');
     storage.set('userInfo', { id: 1, last_store_id: 5 });
@@ -127,7 +139,13 @@ describe('logout', () => {
     relaunch.mockImplementationOnce(async (url: string) => {
       order.push(`relaunch ${url} store=${store.user.last_store_id}`);
     });
+    live.connect();
+    // the live stream carries the token in its header, never in the address
+    expect(openEventStream).toHaveBeenCalledExactlyOnceWith('/api/events', expect.objectContaining({ 'X-Token': 't' }), expect.anything());
+    const stream = openEventStream.mock.results[0].value as { close: () => void };
     await store.logout();
+    expect(stream.close).toHaveBeenCalledOnce();
+    expect(live.state).toBe('idle');
     expect(order).toEqual([
       'logout token=t',
       'clear badge=0 dot=false',

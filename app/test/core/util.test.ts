@@ -7,6 +7,7 @@ import {
   answerBy,
   getPushClientId,
   httpRequest,
+  openEventStream,
   putBytes,
   relaunch,
   resetPlatform,
@@ -17,6 +18,7 @@ import {
 } from './fakePlatform';
 import { checkHasCartNum, checkHasMsg, getBuffer, getRegionIndex, loginTo, upLoadImg } from '@/utils/util';
 import { useSessionStore } from '@/store';
+import { live } from '@/utils/live';
 import { resetPushRetries } from '@/store/model/push';
 import type { Region } from '@ambrelle/contract';
 
@@ -83,6 +85,7 @@ describe('loginTo', () => {
     ['a new client sent to the showroom list', { last_store_id: 5 }, true, '/pages/index/storeList', 'client'],
   ])('%s', async (_name, user, toStoreList, landing, role) => {
     answerBy({ '/api/label/list': ok({ list: [{ id: 2, name: '热卖' }] }) });
+    storage.set('token', 'tok-new');
     const store = useSessionStore();
     await loginTo(undefined, { id: 1, ...user }, toStoreList);
     await settle();
@@ -90,6 +93,9 @@ describe('loginTo', () => {
     expect(store.userType).toBe(role);
     expect(storage.get('userType')).toBe(role);
     expect(getPushClientId).toHaveBeenCalled();
+    // the live stream opens for the new session
+    expect(openEventStream).toHaveBeenLastCalledWith('/api/events', expect.objectContaining({ 'X-Token': 'tok-new' }), expect.anything());
+    live.close();
     const labelCalls = httpRequest.mock.calls.filter(([c]) => (c as HttpCall).url.includes('/api/label/list'));
     expect(labelCalls.map(([c]) => c.data)).toEqual('last_store_id' in user ? [{ store_id: 5 }] : []);
     expect(toast).not.toHaveBeenCalled();

@@ -21,6 +21,7 @@ import { accountServices } from './migrations/20251220000000_account_services.ts
 import { balanceMovements } from './migrations/20251223000000_balance_movements.ts';
 import { staffOrderDays } from './migrations/20251223000100_staff_order_days.ts';
 import { pickingDraftsAndRounds } from './migrations/20251223000200_picking_drafts_and_rounds.ts';
+import { liveEvents } from './migrations/20251223000300_live_events.ts';
 import { clientLabels } from './migrations/20251223000500_client_labels.ts';
 import { oldMaterial } from './migrations/20251223000700_old_material.ts';
 import { clientOrderList } from './migrations/20251223000800_client_order_list.ts';
@@ -31,6 +32,8 @@ pg.types.setTypeParser(20, (v) => Number(v));
 export interface Database {
   db: Kysely<DB>;
   kind: DialectKind;
+  /** the PostgreSQL address, for a connection of its own (the live events' LISTEN) */
+  url?: string;
   close(): Promise<void>;
 }
 
@@ -68,7 +71,7 @@ export function openDatabase(options: DatabaseOptions): Database {
       max: 10,
     });
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', close: () => db.destroy() };
+    return { db, kind: 'postgres', url: options.url, close: () => db.destroy() };
   }
   const file = options.file ?? ':memory:';
   const memory = file === ':memory:';
@@ -94,6 +97,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251223000000_balance_movements': balanceMovements(kind),
     '20251223000100_staff_order_days': staffOrderDays(),
     '20251223000200_picking_drafts_and_rounds': pickingDraftsAndRounds(),
+    '20251223000300_live_events': liveEvents(kind),
     '20251223000500_client_labels': clientLabels(kind),
     '20251223000700_old_material': oldMaterial(kind),
     '20251223000800_client_order_list': clientOrderList(),

@@ -491,6 +491,18 @@ export interface ClientLabelFeeTable {
   value: string;
 }
 
+/** An event for the live streams, kept a few minutes for the processes that read after their last id. */
+export interface LiveEventTable {
+  id: Generated<number>;
+  /** the showroom whose staff hear it */
+  store_id: number;
+  /** the client who hears it */
+  user_id: number;
+  /** the event as the stream sends it (JSON) */
+  payload: string;
+  created_at: number;
+}
+
 export interface DB {
   users: UserTable;
   sessions: SessionTable;
@@ -531,6 +543,7 @@ export interface DB {
   tag_types: TagTypeTable;
   client_labels: ClientLabelTable;
   client_label_fees: ClientLabelFeeTable;
+  live_events: LiveEventTable;
   waste_orders: WasteOrderTable;
   waste_order_history: WasteOrderHistoryTable;
 }

@@ -51,6 +51,30 @@ export async function chargePremium(trx: Executor, c: PremiumCharge): Promise<{ 
   return { charged: true, balanceCents: left };
 }
 
+/**
+ * Gives back a premium taken for an order that will not travel (cancelled before dispatch): money
+ * in, beside the order it was taken for.
+ */
+export async function refundPremium(trx: Executor, c: Omit<PremiumCharge, 'desc'>): Promise<{ balanceCents: number }> {
+  if (!Number.isSafeInteger(c.cents) || c.cents <= 0) throw new Error(`refund must be a positive whole number of fen: ${c.cents}`);
+  const after = await credit(trx, c.storeId, c.userId, c.cents);
+  if (after === undefined) throw refused('该用户不是本展厅的客户');
+  await insertMovement(trx, {
+    store_id: c.storeId,
+    user_id: c.userId,
+    pay_way: 1,
+    amount_cents: c.cents,
+    balance_cents: after,
+    description: '保费退回',
+    order_id: c.orderId,
+    order_type: c.orderType,
+    staff_user_id: 0,
+    note: '',
+    created_at: c.now,
+  });
+  return { balanceCents: after };
+}
+
 export interface TopUp {
   storeId: number;
   userId: number;

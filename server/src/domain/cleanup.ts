@@ -1,15 +1,19 @@
 /**
  * The scheduled cleanup of rows whose time is over: sessions, SMS codes, send tokens, proofs,
- * WeChat exchanges and codes, unused upload grants, and old attempt counters. Every process runs
- * it on its own timer; the deletes are idempotent, so several processes doing it do no harm.
+ * WeChat exchanges and codes, unused upload grants, old attempt counters and live events. Every
+ * process runs it on its own timer; the deletes are idempotent, so several processes doing it do
+ * no harm.
  */
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types.ts';
 import { sweepExpiredRows } from '../db/queries/cleanup.ts';
 import { DAY, HOUR } from './time.ts';
 
+/** how long a live event row stays: processes read new rows every fraction of a second */
+const LIVE_EVENTS_KEPT_MS = 5 * 60_000;
+
 export function sweepExpired(db: Kysely<DB>, now: number): Promise<Record<string, number>> {
-  return sweepExpiredRows(db, { now, codesBefore: now - HOUR, countersBefore: now - DAY });
+  return sweepExpiredRows(db, { now, codesBefore: now - HOUR, countersBefore: now - DAY, liveEventsBefore: now - LIVE_EVENTS_KEPT_MS });
 }
 
 export interface Schedule {

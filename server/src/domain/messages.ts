@@ -10,6 +10,7 @@ import type { Executor } from '../db/types.ts';
 import * as rows from '../db/queries/messages.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { notFound } from './errors.ts';
+import { announceOrderStep } from './live-events.ts';
 import { requireStaff } from './standings.ts';
 import { wireTime } from './time.ts';
 
@@ -38,7 +39,8 @@ export async function tellStaff(
 
 /**
  * The steps of an order someone should hear about: the client when staff moved the order,
- * staff when the client did. The order road calls `tellOrderStep` in the transaction of the step.
+ * staff when the client did. The order road calls `tellOrderStep` in the transaction of the step,
+ * which also announces it to the live streams.
  */
 export const ORDER_STEPS = {
   submitted: { to: 'staff', title: '新订单', content: (no: string) => `客户提交了新订单${no}，请及时接单` },
@@ -76,6 +78,8 @@ export async function tellOrderStep(db: Executor, order: OrderRef, step: OrderSt
   };
   if (to === 'client') await sendMessage(db, { ...m, user_id: order.user_id, store_id: order.store_id, role_type: RoleType.client });
   else await tellStaff(db, order.store_id, m);
+  // the open apps of both sides hear of every step, whoever gets the message
+  await announceOrderStep(db, order.id, step, now);
 }
 
 /**

@@ -5,7 +5,9 @@
 import type { Order, Paged } from '@ambrelle/contract';
 import type { Params } from '@ambrelle/contract/params';
 import { OrderStatus } from '@ambrelle/contract/rules';
+import { takeBackPaidPremium } from '../db/queries/orders.ts';
 import { staffOrderPage, type StaffOrderRow } from '../db/queries/staff-orders.ts';
+import { MovementOrderType, refundPremium } from './balance.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, invalid, refused } from './errors.ts';
 import { cannot, listPictures, runStep, staffOrder } from './order-life.ts';
@@ -60,33 +62,50 @@ const TAKEN: readonly number[] = [OrderStatus.picking, OrderStatus.adjusting, Or
 const isTaken = (status: number) => TAKEN.includes(status);
 
 /**
- * `cancelStaffOrder`: staff cancel an order whose client asked to cancel it. A waiting order any
- * staff member of the showroom may cancel; a taken one (picking, adjusting, awaiting the client)
- * only its picker.
+ * `cancelStaffOrder`: staff cancel an order whose client asked to cancel it. A waiting order, or
+ * one the client confirmed while the request stood (awaiting dispatch), any staff member of the
+ * showroom may cancel; a taken one (picking, adjusting, awaiting the client) only its picker. A
+ * premium already taken for the order goes back to the client's balance in the same step.
  */
 export async function cancelByStaff(ctx: Ctx, p: Params<'cancelStaffOrder'>): Promise<void> {
   const caller = callerOf(ctx);
   const order = await staffOrder(ctx, p.order_id);
   if (order.is_cancel !== 2) throw refused(order.is_cancel === 1 ? '订单已取消' : '客户未申请取消该订单');
-  const waiting = order.status === OrderStatus.waiting;
+  const anyStaff = order.status === OrderStatus.waiting || order.status === OrderStatus.dispatching;
   const taken = isTaken(order.status);
   if (taken && order.allocate_user_id !== caller) throw forbidden('只有接单的配货员可以取消该订单');
-  await runStep(ctx, {
-    order,
-    tell: 'cancelledByStaff',
-    // from the status just read, so the history row names it; a race moving the order refuses
-    guard: waiting
-      ? { id: p.order_id, from: [OrderStatus.waiting], isCancel: [2] }
-      : { id: p.order_id, from: taken ? [order.status] : TAKEN, isCancel: [2], allocateUserId: caller },
-    changes: { status: OrderStatus.finished, is_cancel: 1 },
-    note: '展厅取消订单',
-    refusal: (s) =>
-      s.is_cancel === 1
-        ? refused('订单已取消')
-        : s.is_cancel !== 2
-          ? refused('客户未申请取消该订单')
-          : isTaken(s.status) && s.allocate_user_id !== caller
-            ? forbidden('只有接单的配货员可以取消该订单')
-            : cannot('取消')(s),
-  });
+  await runStep(
+    ctx,
+    {
+      order,
+      tell: 'cancelledByStaff',
+      // from the status just read, so the history row names it; a race moving the order refuses
+      guard: anyStaff
+        ? { id: p.order_id, from: [order.status], isCancel: [2] }
+        : { id: p.order_id, from: taken ? [order.status] : TAKEN, isCancel: [2], allocateUserId: caller },
+      changes: { status: OrderStatus.finished, is_cancel: 1 },
+      note: '展厅取消订单',
+      refusal: (s) =>
+        s.is_cancel === 1
+          ? refused('订单已取消')
+          : s.is_cancel !== 2
+            ? refused('客户未申请取消该订单')
+            : isTaken(s.status) && s.allocate_user_id !== caller
+              ? forbidden('只有接单的配货员可以取消该订单')
+              : cannot('取消')(s),
+    },
+    async (trx) => {
+      // the premium is given back once: the flag is cleared in the statement that finds it set
+      const fen = await takeBackPaidPremium(trx, order.id);
+      if (fen > 0)
+        await refundPremium(trx, {
+          storeId: order.store_id,
+          userId: order.user_id,
+          cents: fen,
+          orderType: MovementOrderType.order,
+          orderId: order.id,
+          now: ctx.now(),
+        });
+    },
+  );
 }

@@ -48,6 +48,11 @@ export function useNotifications() {
     messages.reload().catch(alreadyReported);
   }
 
+  /** A step of an order this mailbox hears about wrote a message: the list again from its first page. */
+  function reload(): void {
+    messages.reload().catch(alreadyReported);
+  }
+
   function nextPage(): void {
     messages.loadMore().catch(alreadyReported);
   }
@@ -79,5 +84,5 @@ export function useNotifications() {
     for (const m of messages.rows.value) m.status = MessageStatus.read;
   }
 
-  return { isStaff, list: messages.rows, state: messages.state, loadStatus, showActions, load, nextPage, tap, clearAll, readAll };
+  return { isStaff, list: messages.rows, state: messages.state, loadStatus, showActions, load, reload, nextPage, tap, clearAll, readAll };
 }

@@ -98,5 +98,18 @@ export function useOrderList() {
     await reload();
   }
 
-  return { tabActive, list, orderId, orders, show, reload, changeTab, nextPage: orders.loadMore, askCancel, closeCancel, confirmCancel };
+  return {
+    tabActive,
+    list,
+    orderId,
+    orders,
+    show,
+    reload,
+    loadCounts,
+    changeTab,
+    nextPage: orders.loadMore,
+    askCancel,
+    closeCancel,
+    confirmCancel,
+  };
 }

@@ -40,6 +40,12 @@ export function onReachBottom(fn: () => void): void {
   register('reachBottom', fn);
 }
 
+/** Whether the page this component is drawn in is shown now (between its show and its hide). */
+export function usePageShown(): () => boolean {
+  const entry = getCurrentInstance() ? inject(PAGE_ENTRY, undefined) : undefined;
+  return () => entry?.shown ?? false;
+}
+
 /** ends the pull-down refresh indicator of the current page */
 export function stopPullDownRefresh(): void {
   const top = topEntry();

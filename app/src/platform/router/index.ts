@@ -16,7 +16,18 @@ export {
   guardLaunch,
   resetRouter,
 } from './navigation';
-export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, stopPullDownRefresh, onReachBottom, onAppShow } from './events';
+export {
+  onLoad,
+  onShow,
+  onReady,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  stopPullDownRefresh,
+  onReachBottom,
+  onAppShow,
+  usePageShown,
+} from './events';
 export { pageBelow } from './below';
 export { parseUrl, formatUrl, routeUrl, queryJson } from './url';
 export { default as PageHost } from './PageHost.vue';

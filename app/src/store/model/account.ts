@@ -3,6 +3,7 @@ import { keptOut } from '@ambrelle/contract';
 import * as api from '@/api';
 import { alreadyReported } from '@/api/request';
 import { relaunch, storage } from '@/platform';
+import { live } from '@/utils/live';
 import { CART_TAB, INFO_TAB } from '../appState';
 import type { SessionContext } from './context';
 import type { SessionSetters } from './session';
@@ -49,6 +50,7 @@ export function accountOperations(state: SessionContext, setters: SessionSetters
    */
   async function logout(_page?: unknown): Promise<void> {
     if (storage.get('token')) api.logout().catch(alreadyReported);
+    live.close();
     state.app.value.list[CART_TAB].badge = 0;
     state.app.value.list[INFO_TAB].dot = false;
     storage.clear();

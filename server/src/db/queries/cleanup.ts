@@ -7,6 +7,8 @@ export interface SweepTimes {
   codesBefore: number;
   /** attempt counters whose window started before this can no longer hold anything back */
   countersBefore: number;
+  /** live events every process has long read */
+  liveEventsBefore: number;
 }
 
 export async function sweepExpiredRows(db: Executor, t: SweepTimes): Promise<Record<string, number>> {
@@ -20,7 +22,18 @@ export async function sweepExpiredRows(db: Executor, t: SweepTimes): Promise<Rec
     // upload grants never used; a stored picture keeps its row
     db.deleteFrom('uploads').where('uploaded_at', 'is', null).where('expires_at', '<=', t.now).executeTakeFirst(),
     db.deleteFrom('attempt_counters').where('window_start', '<=', t.countersBefore).executeTakeFirst(),
+    db.deleteFrom('live_events').where('created_at', '<=', t.liveEventsBefore).executeTakeFirst(),
   ]);
-  const names = ['sessions', 'sms_codes', 'tp_codes', 'mobile_proofs', 'wx_exchanges', 'wx_codes', 'uploads', 'attempt_counters'];
+  const names = [
+    'sessions',
+    'sms_codes',
+    'tp_codes',
+    'mobile_proofs',
+    'wx_exchanges',
+    'wx_codes',
+    'uploads',
+    'attempt_counters',
+    'live_events',
+  ];
   return Object.fromEntries(names.map((name, i) => [name, Number(counts[i].numDeletedRows)]));
 }

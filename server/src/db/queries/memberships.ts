@@ -92,3 +92,9 @@ export async function deleteMemberWithStanding(db: Executor, storeId: number, us
 export async function deleteMembershipsOf(db: Executor, userId: number): Promise<void> {
   await db.deleteFrom('members').where('user_id', '=', userId).execute();
 }
+
+/** The showrooms each of these users works in. */
+export async function employmentsOfUsers(db: Executor, userIds: readonly number[]): Promise<{ user_id: number; store_id: number }[]> {
+  if (userIds.length === 0) return [];
+  return db.selectFrom('employees').select(['user_id', 'store_id']).where('user_id', 'in', userIds).execute();
+}

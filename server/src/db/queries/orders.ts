@@ -373,6 +373,18 @@ export async function hasOtherUnsent(db: Executor, order: { id: number; user_id:
   return row !== undefined;
 }
 
+/** Clears the paid mark of an order's premium and answers the premium in fen, or 0 when it was not paid. */
+export async function takeBackPaidPremium(db: Executor, id: number): Promise<number> {
+  const row = await db
+    .updateTable('orders')
+    .set({ pay_insurance: 0 })
+    .where('id', '=', id)
+    .where('pay_insurance', '=', 1)
+    .returning('insurance_fee_fen')
+    .executeTakeFirst();
+  return Number(row?.insurance_fee_fen ?? 0);
+}
+
 export async function setPaidInsurance(db: Executor, id: number): Promise<void> {
   await db.updateTable('orders').set({ pay_insurance: 1 }).where('id', '=', id).execute();
 }

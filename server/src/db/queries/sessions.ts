@@ -47,3 +47,18 @@ export async function liveSessionByHash(db: Executor, tokenHash: string): Promis
 export async function deleteSessionsOf(db: Executor, userId: number): Promise<void> {
   await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
 }
+
+/** Of these token digests, the sessions still held by an active user (the live streams' re-check). */
+export async function liveSessionsByHash(
+  db: Executor,
+  tokenHashes: readonly string[],
+): Promise<{ token_hash: string; user_id: number; expires_at: number }[]> {
+  if (tokenHashes.length === 0) return [];
+  return db
+    .selectFrom('sessions')
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.token_hash', 'sessions.user_id', 'sessions.expires_at'])
+    .where('sessions.token_hash', 'in', tokenHashes)
+    .where('users.cancelled_at', 'is', null)
+    .execute();
+}

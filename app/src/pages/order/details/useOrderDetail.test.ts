@@ -64,6 +64,32 @@ describe('the order detail', () => {
     expect(getDefaultAddressInfo).toHaveBeenCalledTimes(1);
   });
 
+  it('reads the order again on a live event, keeping what the client chose while it still awaits them', async () => {
+    const page = await picked();
+    page.setOldMaterial(1);
+    page.select(1, 2, '6.00');
+    // staff bought the insurance: the order stays at 3
+    vi.mocked(getOrderDetail).mockResolvedValue(
+      envelope({ id: 8, status: 3, created_at: '', has_old_material: null, has_bought_insurance: 1 } as Order),
+    );
+    await page.refresh();
+    expect(page.detailsInfo.value).toMatchObject({
+      has_bought_insurance: 1,
+      has_old_material: 1,
+      needInsurance: 1,
+      insuranceValue: 2,
+      insuranceFee: '6.00',
+    });
+    expect(page.address.value.id).toBe(5);
+    // staff cancelled it on the client's request: the record is the server's own
+    vi.mocked(getOrderDetail).mockResolvedValue(
+      envelope({ id: 8, status: 6, isCancel: 1, created_at: '', has_old_material: null } as Order),
+    );
+    await page.refresh();
+    expect(page.detailsInfo.value).toEqual({ id: 8, status: 6, isCancel: 1, created_at: '', has_old_material: null });
+    expect(getDefaultAddressInfo).toHaveBeenCalledTimes(1);
+  });
+
   it('asks for an address, then old material, then insurance before it confirms', async () => {
     const bare = await picked({}, false);
     await bare.confirm();

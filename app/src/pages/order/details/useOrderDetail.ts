@@ -60,13 +60,21 @@ export function useOrderDetail() {
   const isInsured = ref(true);
   const dialog = ref<Dialog | null>(null);
 
-  async function load(query: Query): Promise<void> {
-    orderId.value = Number(query.orderId) || 0;
-    const answer = await getOrderDetail({ order_id: orderId.value, store_id: storeId.value }).catch(alreadyReported);
-    if (!answer) return;
-    detailsInfo.value = answer.data;
-    const status = Number(answer.data.status);
+  /** Shows a record of the order; `kept` are the client's choices, kept while the order still awaits them. */
+  async function take(order: Order, kept?: Partial<Order>): Promise<void> {
+    const status = Number(order.status);
+    const stillChoosing = kept !== undefined && Number(kept.status) === OrderStatus.confirming && status === OrderStatus.confirming;
+    detailsInfo.value = stillChoosing
+      ? {
+          ...order,
+          has_old_material: kept.has_old_material,
+          needInsurance: kept.needInsurance,
+          insuranceValue: kept.insuranceValue,
+          insuranceFee: kept.insuranceFee,
+        }
+      : order;
     if (status === OrderStatus.confirming) {
+      if (address.value.id) return;
       const found = await getDefaultAddressInfo().catch(alreadyReported);
       // an address chosen while the default was on its way wins
       if (found?.data?.id && !addressId.value) {
@@ -74,8 +82,22 @@ export function useOrderDetail() {
         addressId.value = found.data.id;
       }
     } else if (status >= OrderStatus.dispatching) {
-      address.value = addressOfOrder(answer.data);
+      address.value = addressOfOrder(order);
     }
+  }
+
+  async function load(query: Query): Promise<void> {
+    orderId.value = Number(query.orderId) || 0;
+    const answer = await getOrderDetail({ order_id: orderId.value, store_id: storeId.value }).catch(alreadyReported);
+    if (answer) await take(answer.data);
+  }
+
+  /** The order read again after a live event about it; what the client chose on the page stays. */
+  async function refresh(): Promise<void> {
+    if (!orderId.value || detailsInfo.value.id === undefined) return;
+    const shown = detailsInfo.value;
+    const answer = await getOrderDetail({ order_id: orderId.value, store_id: storeId.value }).catch(alreadyReported);
+    if (answer) await take(answer.data, shown);
   }
 
   /** On every show: an address chosen in the address list arrives through `addressId`. */
@@ -196,6 +218,7 @@ export function useOrderDetail() {
     isInsured,
     dialog,
     load,
+    refresh,
     show,
     select,
     setOldMaterial,

@@ -67,6 +67,19 @@ describe('the staff order detail', () => {
     for (const call of vi.mocked(getOrderDetail).mock.calls.slice(1)) expect(call[0]).toEqual({ order_id: 8, store_id: 1 });
   });
 
+  it('reads the order again on news of it, but not while the caller is picking it', async () => {
+    const picking = await opened();
+    await picking.refresh();
+    expect(getOrderDetail).toHaveBeenCalledTimes(1);
+    const someoneElses = await opened({ allocate_user_id: PICKER + 1 });
+    await someoneElses.refresh();
+    const awaitingDispatch = await opened({ status: 4 });
+    vi.mocked(getOrderDetail).mockResolvedValue(ok({ id: 8, status: 5, created_at: '', order_items: lines() } as Order));
+    await awaitingDispatch.refresh();
+    expect(getOrderDetail).toHaveBeenCalledTimes(5);
+    expect(awaitingDispatch.status.value).toBe(5);
+  });
+
   it('stops finishing at the first line without a count, and sends nothing', async () => {
     const page = await opened({ weight: '12' });
     page.fileList.value.push('/bucket/u/1.jpg');

@@ -60,6 +60,15 @@ export function useStaffOrderDetail() {
     detail.value = { ...answer.data, weight: weightShown(answer.data.weight) };
   }
 
+  /**
+   * Reads the order again after news of it (a live event). Not while the caller picks it: a
+   * reload would drop counts, weight and photo not saved yet.
+   */
+  function refresh(): Promise<void> {
+    if (status.value === OrderStatus.picking && isPicker.value) return Promise.resolve();
+    return fetch();
+  }
+
   function load(query: Query): Promise<void> {
     id.value = Number(query.id) || 0;
     hasAdjustment.value = query.has_adjustment === '1';
@@ -236,6 +245,7 @@ export function useStaffOrderDetail() {
     canFinish,
     pickerText,
     load,
+    refresh,
     pick,
     lack,
     typed,

@@ -1,0 +1,51 @@
+/**
+ * The carrier of live events between server processes. On PostgreSQL an event is a NOTIFY,
+ * delivered to every listening connection when the transaction commits and dropped when it rolls
+ * back; on SQLite it is a row that the processes read after the last id they have seen, which a
+ * rolled-back transaction never wrote either.
+ */
+import { PostgresAdapter, sql } from 'kysely';
+import type { Executor } from '../types.ts';
+
+/** the NOTIFY channel the processes listen on */
+export const LIVE_CHANNEL = 'ambrelle_live';
+
+export interface CarriedEvent {
+  store_id: number;
+  user_id: number;
+  /** the event as the streams send it */
+  payload: string;
+}
+
+const isPostgres = (db: Executor) => db.getExecutor().adapter instanceof PostgresAdapter;
+
+/** Sends the event with the caller's transaction: nobody hears of it unless that commits. */
+export async function carryEvent(db: Executor, event: CarriedEvent, now: number): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`select pg_notify(${LIVE_CHANNEL}, ${JSON.stringify(event)})`.execute(db);
+    return;
+  }
+  await db
+    .insertInto('live_events')
+    .values({ ...event, created_at: now })
+    .execute();
+}
+
+/** The newest id; a process starts reading after it. */
+export async function lastEventId(db: Executor): Promise<number> {
+  const row = await db
+    .selectFrom('live_events')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  return Number(row?.id ?? 0);
+}
+
+export async function eventsAfter(db: Executor, id: number, limit: number): Promise<(CarriedEvent & { id: number })[]> {
+  return db
+    .selectFrom('live_events')
+    .select(['id', 'store_id', 'user_id', 'payload'])
+    .where('id', '>', id)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
