@@ -86,12 +86,15 @@ try {
       if (!result) throw new Error(`no Lighthouse result for ${visit.path}`);
       const score = Math.round((result.lhr.categories.accessibility?.score ?? 0) * 100);
       scores.set(`${visit.path}\t${build.name}`, score);
-      const failing = Object.values(result.lhr.audits)
-        .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
-        .map((a) => a.id);
-      console.error(
-        `${build.name.padEnd(8)} ${String(score).padStart(3)} ${visit.path}${failing.length ? `\n           ${failing.join(' ')}` : ''}`,
-      );
+      const failing = Object.values(result.lhr.audits).filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary');
+      console.error(`${build.name.padEnd(8)} ${String(score).padStart(3)} ${visit.path}`);
+      // each failing audit with the first elements it names
+      for (const audit of failing) {
+        const details = audit.details as { items?: { node?: { snippet?: string; explanation?: string } }[] } | undefined;
+        console.error(`           ${audit.id}`);
+        for (const item of (details?.items ?? []).slice(0, 3))
+          console.error(`             ${item.node?.snippet ?? ''} ${item.node?.explanation?.split('\n').pop() ?? ''}`);
+      }
     }
     await tab.close();
   }
