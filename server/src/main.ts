@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { buildApp, bucketFor } from './app.ts';
 import { systemClock, testClock } from './clock.ts';
-import { loadSettings } from './config.ts';
+import { loadSettings, SQLITE_FILE_NAME } from './config.ts';
 import { serverLog } from './http/request-log.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_INVITE_CODE, DEMO_STAFF_MOBILE, isFresh } from './seed/demo-data.ts';
@@ -15,7 +15,7 @@ import { runWorkers } from './workers.ts';
 const settings = loadSettings();
 // the settings take TEST_CLOCK only in a test run with one process
 const clock = settings.testClock ? testClock() : undefined;
-const open = () => openDatabase({ url: settings.databaseUrl, file: join(settings.dataDir, 'ambrelle.sqlite') });
+const open = () => openDatabase({ url: settings.databaseUrl, file: join(settings.dataDir, SQLITE_FILE_NAME) });
 let seeded = false;
 
 await runWorkers({
