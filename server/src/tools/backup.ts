@@ -4,8 +4,8 @@
  * The SQLite database is copied first, with SQLite's online backup in one step: a snapshot of the
  * last commit before it began, taken under a read lock that in WAL mode holds no writer back. The
  * bucket is copied after it. Pictures are only added (each written beside its place and renamed
- * in), and a row names a picture only once it is stored, so every picture the copied database
- * names is already there when the bucket is copied; a picture stored during the copy is either in
+ * in), and goods and orders name a picture only after its upload was answered, so every picture
+ * they name in the copied database is already there when the bucket is copied; a picture stored during the copy is either in
  * it whole or not at all, and one that is in it but named by no copied row is only unused. A file
  * deleted during the copy is left out and counted.
  *
