@@ -97,7 +97,8 @@ const png = (shade: number) =>
     .png()
     .toBuffer();
 
-describe('backup', () => {
+// a SQLite file is what this copies; the PostgreSQL run of the suite would only repeat it
+describe.skipIf(process.env.TEST_DATABASE_URL)('backup', () => {
   it('copies a running server consistently, and the copy starts as a data folder with everything in it', async () => {
     const dataDir = folder();
     const live = await serve(dataDir);
