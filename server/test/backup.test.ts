@@ -3,7 +3,7 @@
  * going on, restored into a fresh data folder where the app starts and finds everything it held.
  */
 import { spawn } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -212,16 +212,21 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('backup', () => {
     }
   }, 60_000);
 
-  it('refuses a copy inside the data folder, over an existing folder, or of a folder without a database', async () => {
+  it('refuses a copy inside the data folder, over an existing folder or one being written, or of a folder without a database', async () => {
     const dataDir = folder();
     const existing = folder();
+    // a copy being written by another run
+    const busy = join(folder(), 'busy');
+    mkdirSync(`${busy}.partial`);
     const cases: [string, Parameters<typeof backupDataFolder>[0], RegExp][] = [
       ['no database', { dataDir, target: join(folder(), 'c'), postgres: false, s3: false }, /no database/],
       ['inside', { dataDir, target: join(dataDir, 'backups', 'c'), postgres: true, s3: false }, /outside the data folder/],
       ['existing', { dataDir, target: existing, postgres: true, s3: false }, /already exists/],
+      ['under way', { dataDir, target: busy, postgres: true, s3: false }, /another backup is writing there/],
       ['missing folder', { dataDir: join(dataDir, 'nope'), target: join(folder(), 'c'), postgres: false, s3: false }, /does not exist/],
     ];
     for (const [name, options, message] of cases) await expect(backupDataFolder(options), name).rejects.toThrow(message);
     await expect(backupDataFolder(cases[0]![1])).rejects.toBeInstanceOf(BackupError);
+    expect(existsSync(`${busy}.partial`)).toBe(true);
   });
 });

@@ -60,10 +60,12 @@ export async function backupDataFolder(options: BackupOptions): Promise<BackupSu
   if (existsSync(target)) throw new BackupError(`${target} already exists`);
   if (!options.postgres && !existsSync(database)) throw new BackupError(`no database ${database}: is DATA_DIR right?`);
 
-  await rm(partial, { recursive: true, force: true });
   await mkdir(dirname(partial), { recursive: true });
   // the copy holds the signing secret and password hashes: for its owner only
-  await mkdir(partial, { mode: 0o700 });
+  await mkdir(partial, { mode: 0o700 }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EEXIST') throw error;
+    throw new BackupError(`${partial} exists: another backup is writing there, or one was interrupted (then remove it)`);
+  });
   try {
     const summary: BackupSummary = { target, bucketFiles: 0, bucketBytes: 0, otherFiles: [], vanished: [] };
     if (!options.postgres) summary.databaseBytes = await copyDatabase(database, join(partial, SQLITE_FILE_NAME));
