@@ -19,7 +19,8 @@ try {
   console.log(`Backup written to ${summary.target}`);
   if (summary.databaseBytes !== undefined)
     console.log(`  database      ${megabytes(summary.databaseBytes)} (SQLite online backup, checked)`);
-  if (!s3) console.log(`  bucket        ${summary.bucketFiles} files, ${megabytes(summary.bucketBytes)}`);
+  if (!s3)
+    console.log(`  bucket        ${summary.bucketFiles} file${summary.bucketFiles === 1 ? '' : 's'}, ${megabytes(summary.bucketBytes)}`);
   console.log(`  other files   ${summary.otherFiles.join(', ') || 'none'}`);
   if (summary.vanished.length) console.log(`  deleted during the copy, left out: ${summary.vanished.join(', ')}`);
   if (env.UPLOAD_SIGNING_SECRET)
