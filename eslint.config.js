@@ -10,6 +10,7 @@ export default tseslint.config(
       '**/dist/**',
       '**/dist-*/**',
       'data/**',
+      'backups/**',
       '**/components.d.ts',
       'e2e/test-results/**',
       'e2e/playwright-report/**',

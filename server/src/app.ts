@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { codes } from '@ambrelle/contract/codes';
 import { systemClock, type TestClock } from './clock.ts';
-import type { Settings } from './config.ts';
+import { BUCKET_FOLDER_NAME, type Settings } from './config.ts';
 import type { Database } from './db/database.ts';
 import { firstStoreId } from './db/queries/memberships.ts';
 import type { AppContext } from './domain/context.ts';
@@ -72,7 +72,7 @@ export interface AppOptions {
 }
 
 export function bucketFor(settings: Settings): Bucket {
-  return settings.s3 ? s3Bucket(settings.s3) : localBucket(join(settings.dataDir, 'bucket'));
+  return settings.s3 ? s3Bucket(settings.s3) : localBucket(join(settings.dataDir, BUCKET_FOLDER_NAME));
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {

@@ -119,8 +119,16 @@ function testClockSetting(env: Env, workers: number): boolean {
   return true;
 }
 
+/** The data folder: `DATA_DIR`, or `data` in the working folder. */
+export const dataDirOf = (env: Env = process.env) => resolve(env.DATA_DIR ?? './data');
+
+/** The SQLite file of a data folder (unused with `DATABASE_URL`). */
+export const SQLITE_FILE_NAME = 'ambrelle.sqlite';
+/** The local bucket's folder in the data folder (unused with `S3_BUCKET`). */
+export const BUCKET_FOLDER_NAME = 'bucket';
+
 export function loadSettings(env: Env = process.env, overrides: Partial<Settings> = {}): Settings {
-  const dataDir = resolve(overrides.dataDir ?? env.DATA_DIR ?? './data');
+  const dataDir = overrides.dataDir ? resolve(overrides.dataDir) : dataDirOf(env);
   const workers = Math.max(1, intSetting(env, 'WORKERS', 1));
   return {
     port: intSetting(env, 'PORT', 8080),

@@ -6,7 +6,7 @@
 import { join } from 'node:path';
 import { buildApp, bucketFor } from './app.ts';
 import { systemClock, testClock } from './clock.ts';
-import { loadSettings } from './config.ts';
+import { loadSettings, SQLITE_FILE_NAME } from './config.ts';
 import { serverLog } from './http/request-log.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_INVITE_CODE, DEMO_STAFF_MOBILE, isFresh } from './seed/demo-data.ts';
@@ -18,7 +18,7 @@ const clock = settings.testClock ? testClock() : undefined;
 const open = () =>
   openDatabase({
     url: settings.databaseUrl,
-    file: join(settings.dataDir, 'ambrelle.sqlite'),
+    file: join(settings.dataDir, SQLITE_FILE_NAME),
     synchronous: settings.sqliteSynchronous,
   });
 let seeded = false;
