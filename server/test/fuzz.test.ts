@@ -106,6 +106,8 @@ function nested(r: Random, depth: number): unknown {
 function spoil(r: Random, good: unknown): unknown {
   const looksJson = typeof good === 'string' && /^[[{]/.test(good);
   if (looksJson && r.chance(0.5)) return r.pick(JSON_TEXTS);
+  // another real row or status: the rules, not the schema, have to say no
+  if (typeof good === 'number' && r.chance(0.4)) return r.int(good > 9 ? 50 : 8);
   switch (r.int(8)) {
     case 0:
       return r.pick(NUMBERS);
