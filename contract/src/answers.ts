@@ -31,6 +31,10 @@ import type {
   CartAddition,
   OrderCount,
   AdjustAnswer,
+  Bill,
+  FigureChart,
+  FigureDay,
+  MoneyMonth,
   ClientLabel,
   TagType,
   Notice,
@@ -116,7 +120,7 @@ export interface Answers {
   allocateOrder: null;
   confirmDeliver: null;
   confirmBuy: InsuranceBought;
-  moneyList: unknown;
+  moneyList: MoneyMonth;
   topUpBalance: TopUpAnswer;
   getUserWasteOrder: Paged<OldMaterialOrder>;
   getStaffWasteOrder: Paged<OldMaterialOrder>;
@@ -144,10 +148,11 @@ export interface Answers {
   subscribeCancel: null;
   subscribeClientList: Paged<Subscription>;
   subscribeStaffList: ReplenishmentReminder[];
-  staticClient: unknown;
-  staticStaff: unknown;
-  getUserBill: unknown;
-  getStaffBill: unknown;
+  /** the chart for "week" and "year", the month's days for "date" */
+  staticClient: FigureChart | FigureDay[];
+  staticStaff: FigureChart | FigureDay[];
+  getUserBill: { list: Bill[] };
+  getStaffBill: { list: Bill[] };
   getBanner: Banner[];
   setBanner: null;
   delBanner: null;

@@ -6,10 +6,11 @@
  * Fields outside a schema are dropped, never stored.
  */
 import Type, { type Static, type TSchema } from 'typebox';
-import type { OperationName } from './routes.ts';
+import type { DownloadName, OperationName } from './routes.ts';
 import { INVITE_CODE_TYPED_LENGTH, MAX_PAGE_SIZE, MAX_QUANTITY, MOBILE_PATTERN_SOURCE } from './limits.ts';
 import { OldMaterialStatus, OrderStatus } from './statuses.ts';
 import { MAX_FEEDBACK, RoleType, SubscriptionStatus } from './messages.ts';
+import { FigureRange } from './figures.ts';
 import { MAX_CARVE, MAX_LABEL_PICTURES, MAX_LABEL_REMARK, MAX_TAG_TYPE_NAME } from './labels.ts';
 import { MAX_NOTICE } from './content.ts';
 import { MAX_TOP_UP_NOTE, MAX_TOP_UP_YUAN, TOP_UP_PATTERN_SOURCE } from './topups.ts';
@@ -54,6 +55,13 @@ const OldMaterialStatusCode = T.Integer({ minimum: OldMaterialStatus.draft, maxi
 const None = T.Object({});
 const Role = T.Union([T.Literal(RoleType.staff), T.Literal(RoleType.client)]);
 const Obj = <P extends Record<string, TSchema>>(props: P) => T.Object(props, { additionalProperties: false });
+
+/** The statistics: a chart range, or the calendar of a month given as "yyyy-mm" */
+const Figures = Obj({
+  ...Store,
+  type: T.Union([T.Literal(FigureRange.week), T.Literal(FigureRange.year), T.Literal(FigureRange.date)]),
+  date: T.Optional(Month),
+});
 
 /** Fields of a showroom application, shared by the application form and registration. */
 const applicationFields = {
@@ -373,8 +381,8 @@ export const params = {
   subscribeStaffList: Obj(Store),
 
   // Statistics and bills
-  staticClient: Obj({ ...Store, type: Text(10), date: T.Optional(T.Union([Day, Month])) }),
-  staticStaff: Obj({ ...Store, type: Text(10), date: T.Optional(T.Union([Day, Month])) }),
+  staticClient: Figures,
+  staticStaff: Figures,
   getUserBill: Obj({ ...Page }),
   getStaffBill: Obj({ ...Page, ...Store }),
 
@@ -393,3 +401,10 @@ export const params = {
 } satisfies Record<OperationName, TSchema>;
 
 export type Params<N extends OperationName> = Static<(typeof params)[N]>;
+
+/** Parameters of the downloads (`downloads` of the catalogue), answered outside the envelope. */
+export const downloadParams = {
+  exportOrders: Obj({ ...Store, date: Month }),
+} satisfies Record<DownloadName, TSchema>;
+
+export type DownloadParams<N extends DownloadName> = Static<(typeof downloadParams)[N]>;

@@ -403,6 +403,53 @@ export interface Subscription {
   status: number;
 }
 
+/** A bill: the shipping document photographed when an order was dispatched. */
+export interface Bill {
+  order_id: number;
+  /** when the order was dispatched, "yyyy-mm-dd hh:mm:ss" */
+  updated_at: string;
+  invoice_pic_url: string;
+}
+
+/** A movement of the prepaid insurance balance; amounts in yuan, kept in fen by the server. */
+export interface BalanceMovement {
+  id: number;
+  /** 0 money out (a premium), 1 money in */
+  pay_way: number;
+  price: number;
+  /** the balance after the movement */
+  balance: number;
+  desc: string;
+  /** the order concerned, 0 for none */
+  order_id: number;
+  /** 0 an order, 1 an old-material order */
+  order_type: number;
+  created_at: string;
+}
+
+/** One month of balance movements, newest first, with the month's totals in yuan. */
+export interface MoneyMonth {
+  list: BalanceMovement[];
+  income: number;
+  pay: number;
+}
+
+/** The statistics chart: one label per period and the two series (grams picked, orders). */
+export interface FigureChart {
+  time_arr: string[];
+  weight: number[];
+  num: number[];
+}
+
+/** One day of the statistics calendar. */
+export interface FigureDay {
+  /** "yyyy-mm-dd" */
+  time: string;
+  /** grams picked */
+  weight: number;
+  num: number;
+}
+
 /** A product clients wait for, with how many of them are waiting (staff's replenishment reminders). */
 export interface ReplenishmentReminder {
   product_id: number;

@@ -179,3 +179,14 @@ export const routes = {
 export type OperationName = keyof typeof routes;
 
 export const operationNames = Object.keys(routes) as OperationName[];
+
+/**
+ * Files the server streams outside the JSON envelope; the app fetches them with the session
+ * header and saves the body. A refusal still answers the envelope, as JSON.
+ */
+export const downloads = {
+  /** a month of the showroom's orders as an .xlsx workbook, one row per order line */
+  exportOrders: { method: 'GET', path: '/api/export/orders' },
+} as const satisfies Record<string, { method: Method; path: string }>;
+
+export type DownloadName = keyof typeof downloads;

@@ -5,6 +5,7 @@ export * from './limits.ts';
 export * from './statuses.ts';
 export * from './premium.ts';
 export * from './messages.ts';
+export * from './figures.ts';
 export * from './goods.ts';
 export * from './labels.ts';
 export * from './content.ts';

@@ -20,8 +20,15 @@ export interface Request {
   headers?: Record<string, string>;
 }
 
-export async function load(name: string, url: string, request: Request = {}, target?: number, duration = DURATION): Promise<LoadRow> {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration, workers: LOAD_THREADS, ...request });
+export async function load(
+  name: string,
+  url: string,
+  request: Request = {},
+  target?: number,
+  duration = DURATION,
+  connections = CONNECTIONS,
+): Promise<LoadRow> {
+  const r = await autocannon({ url, connections, duration, workers: LOAD_THREADS, ...request });
   return { name, rps: r.requests.average, p99: r.latency.p99, failures: r.errors + r.timeouts + r.non2xx, target };
 }
 

@@ -21,6 +21,11 @@
  *   BENCH_ONLY=writes BENCH_WRITE_SECONDS=10 npm run bench:server
  *   BENCH_ONLY=orders npm run bench:server
  *   BENCH_ONLY=search BENCH_COMPARE=<old checkout>/server/src/main.ts npm run bench:server
+ * The figures rows (`bench/figures.ts`) use a year of 100,000 dispatched orders of 10 lines in the
+ * second showroom (`bench/seed-figures.ts`): the staff statistics for a year and a month at 20
+ * connections, and the export of a month of 100,000 lines with its time and memory growth.
+ *
+ *   BENCH_ONLY=figures npm run bench:server
  */
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -52,6 +57,9 @@ import { startServer, type Running } from './spawn-server.ts';
 import { WRITE_SECONDS, writeRows } from './writes.ts';
 import { CART_LIST_LINES, seedBenchOrders, type OrderSeed } from './seed-orders.ts';
 import { submitLoad } from './submit-load.ts';
+import { FIGURE_CONNECTIONS, figureRows, printFigures } from './figures.ts';
+import { FIGURE_ORDERS, seedBenchFigures } from './seed-figures.ts';
+import { DEMO_STAFF_MOBILE } from '../src/seed/index.ts';
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? defaultWorkers());
 /** `reads`, `writes` or `orders` runs only that part */
@@ -270,6 +278,19 @@ async function orderRows(storeId: number, orders: OrderSeed): Promise<LoadRow[]>
   return rows;
 }
 
+/** The figures rows on one server process, in the second showroom (the order rows fill the first). */
+async function figureTable(): Promise<LoadRow[]> {
+  const started = Date.now();
+  const seed = seedBenchFigures(databaseFile, { storeId: 2, staffMobile: DEMO_STAFF_MOBILE, now: Date.now() });
+  console.log(`seeded ${FIGURE_ORDERS} dispatched orders of a year in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const result = await withServers([{ entry: here('../src/main.ts') }], 1, ([server]) => figureRows(server, seed, DURATION));
+  printFigures(
+    `figures: ${FIGURE_ORDERS} orders over a year, ${FIGURE_CONNECTIONS} connections, ${DURATION} s per row, server: 1 worker process, SQLite (WAL), loopback`,
+    result,
+  );
+  return result.rows;
+}
+
 async function writeTable(storeId: number) {
   const productId = await productOf(storeId);
   const single = await writeRows(env, 1, settings.demoPassword, storeId, productId);
@@ -287,7 +308,14 @@ async function writeTable(storeId: number) {
 
 try {
   const rows: LoadRow[] = [];
-  if (ONLY === 'writes') {
+  if (ONLY === 'figures') {
+    const database = openDatabase({ file: databaseFile });
+    await migrate(database);
+    await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: Date.now() });
+    await database.close();
+    if (!existsSync(statementsFile)) writeFileSync(statementsFile, '[]');
+    rows.push(...(await figureTable()));
+  } else if (ONLY === 'writes') {
     const database = openDatabase({ file: databaseFile });
     await migrate(database);
     await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: Date.now() });
@@ -299,6 +327,7 @@ try {
     if (ONLY === '' || ONLY === 'reads' || ONLY === 'search') rows.push(...(await searchRows(seed)));
     if (ONLY === '' || ONLY === 'orders') rows.push(...(await orderRows(seed.storeId, prepareOrders(seed.storeId))));
     if (ONLY === '') rows.push(...(await writeTable(seed.storeId)));
+    if (ONLY === '') rows.push(...(await figureTable()));
   }
   if (rows.some((r) => r.failures > 0)) process.exitCode = 1;
 } finally {

@@ -4,6 +4,8 @@ import { createServer } from 'node:net';
 
 export interface Running {
   url: string;
+  /** the server's process, for reading its memory */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -43,6 +45,7 @@ export async function startServer(entry: string, env: Record<string, string>): P
   });
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
     async stop() {
       child.kill('SIGTERM');
       await exited;

@@ -40,6 +40,8 @@ import { shelfOperations } from './routes/shelves.ts';
 import { orderOperations } from './routes/orders.ts';
 import { addressOperations } from './routes/addresses.ts';
 import { feedbackOperations } from './routes/feedback.ts';
+import { figureOperations } from './routes/figures.ts';
+import { downloadRoutes } from './routes/downloads.ts';
 import { labelOperations } from './routes/labels.ts';
 import { contentOperations } from './routes/content.ts';
 import { topUpOperations } from './routes/topups.ts';
@@ -122,6 +124,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       shelfOperations,
       orderOperations,
       addressOperations,
+      figureOperations,
       labelOperations,
       contentOperations,
       topUpOperations,
@@ -129,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ])
       registerOperations(api, context, table);
   });
+  downloadRoutes(app, context);
   if (options.testClock) testClockRoute(app, options.testClock);
   const hub = liveHub(database, context, options.live, (err) => app.log.error({ err }, 'live events failed'));
   // open streams would hold the server open: they end first, and the apps reconnect elsewhere

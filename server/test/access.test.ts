@@ -625,6 +625,20 @@ const table: Row[] = [
     undefined,
     codes.forbidden,
   ],
+  // figures: a client reads their own, staff only their showroom's
+  ['client reads the showroom statistics', 'staticStaff', { store_id: 1, type: 'year' }, 'client', undefined, codes.forbidden],
+  ['client reads the showroom bills', 'getStaffBill', { store_id: 1, page_num: 1, page_size: 100 }, 'client', undefined, codes.forbidden],
+  ["staff reads another showroom's statistics", 'staticStaff', { store_id: S, type: 'week' }, 'staff', undefined, codes.forbidden],
+  [
+    "staff reads another showroom's bills",
+    'getStaffBill',
+    { store_id: S, page_num: 1, page_size: 100 },
+    'staff',
+    undefined,
+    codes.forbidden,
+  ],
+  ['client reads statistics of a showroom not joined', 'staticClient', { store_id: S, type: 'week' }, 'client', undefined, codes.forbidden],
+  ['client reads premiums of a showroom not joined', 'moneyList', { store_id: S, date: '2026-12' }, 'client', undefined, codes.forbidden],
   ['expired token on a session operation', 'getShowRooms', {}, 'expired', undefined, codes.session],
 ];
 
@@ -683,6 +697,11 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
   ['subscribeClientList', { store_id: 1, status: 1 }],
   ['subscribeCancel', { store_id: 1, id: 1 }],
   ['postFeedback', { content: 'x', store_id: 1 }],
+  ['staticClient', { store_id: 1, type: 'week' }],
+  ['staticStaff', { store_id: 1, type: 'week' }],
+  ['getUserBill', { page_num: 1, page_size: 100 }],
+  ['getStaffBill', { page_num: 1, page_size: 100, store_id: 1 }],
+  ['moneyList', { store_id: 1, date: '2026-12' }],
   ['getlabelTypes', {}],
   ['getLabelList', { store_id: 1 }],
   ['getLabelDetails', { id: 1 }],
@@ -707,8 +726,8 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
   ['checkCartNum', { store_id: 1 }],
   ['subscribe', { store_id: 1, product_id: 1 }],
   ['moneyList', { store_id: 1, date: '2025-06' }],
-  ['staticClient', { store_id: 1, type: 'month' }],
-  ['staticStaff', { store_id: 1, type: 'month' }],
+  ['staticClient', { store_id: 1, type: 'date' }],
+  ['staticStaff', { store_id: 1, type: 'year' }],
   ['getUserBill', { page_num: 1, page_size: 10 }],
   ['getStaffBill', { store_id: 1, page_num: 1, page_size: 10 }],
 ];

@@ -194,11 +194,11 @@ export const valid: Record<OperationName, Sample> = {
   getLocations: { who: 'none', p: {} },
   getShowRooms: { who: 'client', p: { type: 'all' } },
   getSignedUrl: { who: 'client', p: { ext: 'png' } },
-  moneyList: { who: 'staff', p: { store_id: 1, date: '2025-06' } },
-  staticClient: { who: 'client', p: { store_id: 1, type: 'month', date: '2025-06' } },
-  staticStaff: { who: 'staff', p: { store_id: 1, type: 'day', date: '2025-06-01' } },
-  getUserBill: { who: 'client', p: { page_num: 1, page_size: 10 } },
-  getStaffBill: { who: 'staff', p: { store_id: 1, page_num: 1, page_size: 10 } },
+  staticClient: { who: 'client', p: { store_id: 1, type: 'date', date: '2026-12' } },
+  staticStaff: { who: 'staff', p: { store_id: 1, type: 'year' } },
+  getUserBill: { who: 'client', p: { page_num: 1, page_size: 100 } },
+  getStaffBill: { who: 'staff', p: { page_num: 1, page_size: 100, store_id: 1 } },
+  moneyList: { who: 'client', p: { store_id: 1, date: '2026-12' } },
 };
 
 /** Every table's rows as one text: equal before and after means a call changed nothing. */
@@ -239,6 +239,8 @@ export async function fingerprint(db: Kysely<DB>): Promise<string> {
     'tag_types',
     'live_events',
     'sessions',
+    'dispatches',
+    'day_totals',
   ] as const;
   const out: Record<string, unknown> = {};
   for (const table of tables) out[table] = await db.selectFrom(table).selectAll().execute();

@@ -75,7 +75,10 @@ describe('demo data', () => {
     expect(bucket.keys.has('app/icon/img/logo.png')).toBe(true);
 
     // the demo client's orders: every status, each step in the history, the cart emptied by them
-    const orders = await db.selectFrom('orders').selectAll().where('user_id', '=', client.id).orderBy('id').execute();
+    // (the last twelve: the finished orders of past months come first)
+    const orders = (
+      await db.selectFrom('orders').selectAll().where('user_id', '=', client.id).orderBy('id', 'desc').limit(12).execute()
+    ).reverse();
     expect(orders.map((o) => [o.status, o.is_cancel])).toEqual([
       [6, 0],
       [6, 1],
@@ -159,6 +162,14 @@ describe('demo data', () => {
       .flatMap((w) => [w.weight_picture_url, ...`${w.package_pic_url},${w.receipt_pic_url}`.split(',')])
       .filter(Boolean);
     expect(pictures.filter((a) => !bucket.keys.has(a.replace('/bucket/', '')))).toEqual([]);
+
+    // then months of finished orders for the figures, insured ones paid from a top-up
+    const sent = await db.selectFrom('dispatches').select(['day', 'weight_mg']).where('user_id', '=', client.id).execute();
+    expect(new Set(sent.map((d) => Math.floor(d.day / 100))).size).toBeGreaterThanOrEqual(4);
+    expect(sent.every((d) => Number(d.weight_mg) > 0)).toBe(true);
+    const movements = await db.selectFrom('balance_movements').select(['pay_way', 'order_id']).where('user_id', '=', client.id).execute();
+    expect(movements.filter((m) => m.pay_way === 1)).toHaveLength(1);
+    expect(movements.filter((m) => m.pay_way === 0 && m.order_id > 0).length).toBeGreaterThanOrEqual(5);
 
     const counts = async () =>
       (

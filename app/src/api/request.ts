@@ -3,7 +3,7 @@
  * or failure and tells the user about failures, so pages act on success only.
  */
 import type { Envelope } from '@ambrelle/contract';
-import { httpRequest, storage, toast } from '@/platform';
+import { downloadRequest, httpRequest, storage, toast } from '@/platform';
 import { settings } from '@/config';
 import { isRecord } from '@/utils/isRecord';
 
@@ -84,6 +84,31 @@ export async function request<T = unknown>(
     throw new ShownRequestError(REQUEST_FAILED);
   }
   return unpack<T>(answer.data);
+}
+
+/**
+ * A file the server streams outside the envelope, asked for with the session header like every
+ * call. A refusal still comes as the envelope (JSON) and fails as any call does.
+ */
+export async function download(path: string, params: RequestParams = {}): Promise<Blob> {
+  let answer;
+  try {
+    answer = await downloadRequest({ url: settings().HTTP_REQUEST_URL + path, headers: headers(), data: params, timeout: TIMEOUT_MS });
+  } catch {
+    toast(REQUEST_FAILED);
+    throw new ShownRequestError(REQUEST_FAILED);
+  }
+  if (answer.statusCode === 200 && !answer.contentType.includes('json')) return answer.body;
+  let body: unknown;
+  try {
+    body = JSON.parse(await answer.body.text());
+  } catch {
+    body = undefined;
+  }
+  unpack(body);
+  // an envelope of success where a file was asked for is not a file either
+  toast(SYSTEM_ERROR);
+  throw new ShownRequestError(SYSTEM_ERROR);
 }
 
 const verb =

@@ -97,3 +97,17 @@ export function putBytes(
     return { statusCode: res.status };
   });
 }
+
+export interface HttpDownload {
+  statusCode: number;
+  contentType: string;
+  body: Blob;
+}
+
+/** A GET whose answer is a file; the body comes back whole as a Blob, whatever its kind. */
+export function downloadRequest(req: Omit<HttpRequest, 'method'>): Promise<HttpDownload> {
+  return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
+    const res = await fetch(withQuery(req.url, req.data), { headers: req.headers, signal });
+    return { statusCode: res.status, contentType: res.headers.get('content-type') ?? '', body: await res.blob() };
+  });
+}

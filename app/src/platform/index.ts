@@ -2,7 +2,9 @@
 export * from './router';
 export { storage, tabStorage } from './storage';
 export { firstPaintAt, pageClock } from './paint';
-export { httpRequest, putBytes, type HttpRequest, type HttpResponse } from './http';
+export { httpRequest, putBytes, downloadRequest, type HttpRequest, type HttpResponse, type HttpDownload } from './http';
+export { saveFile } from './files';
+export { watchSize } from './resize';
 export { openEventStream, type EventStream, type EventStreamHandlers } from './eventStream';
 export { toast, showLoading, hideLoading, modal, type ToastOptions, type ModalOptions } from './feedback';
 export { bus } from './bus';

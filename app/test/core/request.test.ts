@@ -9,7 +9,7 @@ vi.mock('@/platform', async (importOriginal) => {
 });
 
 import { httpRequest, storage, toast } from '@/platform';
-import { alreadyReported, http as send, request, ShownRequestError } from '@/api/request';
+import { alreadyReported, download, http as send, request, ShownRequestError } from '@/api/request';
 import { overrideSettings, settings } from '@/config';
 import { login } from '@/api';
 
@@ -54,6 +54,11 @@ beforeAll(async () => {
       last = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
       if (path === '/api/reset') {
         req.socket.destroy();
+        return;
+      }
+      if (path === '/api/file') {
+        res.writeHead(200, { ...cors, 'Content-Type': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' });
+        res.end('PK-the-workbook');
         return;
       }
       const answer = cases[path] ?? { status: 200, body: JSON.stringify({ code: 0, msg: '', data: null }) };
@@ -201,5 +206,25 @@ describe('what is sent', () => {
     expect(last?.headers['authorization-token']).toBe('t');
     expect(last?.headers['x-app']).toBe('mobile');
     expect(settings().HTTP_REQUEST_URL).toBe(base);
+  });
+});
+
+describe('downloads', () => {
+  it('hands back the file, asked for with the session header and the parameters in the query', async () => {
+    storage.set('token', 'tok-9');
+    const file = await download('/api/file', { store_id: 1, date: '2026-12' });
+    expect(await file.text()).toBe('PK-the-workbook');
+    expect(last?.headers['x-token']).toBe('tok-9');
+    expect(last?.url).toBe('/api/file?store_id=1&date=2026-12');
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal in the envelope', '/api/no-msg', '系统错误'],
+    ['a refusal with its message', '/api/refused-404', '没有这个接口'],
+    ['a success envelope where a file was asked for', '/api/ok', '系统错误'],
+  ])('%s fails with one toast', async (_name, path, text) => {
+    await expect(download(path)).rejects.toBeInstanceOf(ShownRequestError);
+    expect(toast).toHaveBeenCalledExactlyOnceWith(text);
   });
 });

@@ -23,6 +23,7 @@ import { staffOrderDays } from './migrations/20251223000100_staff_order_days.ts'
 import { pickingDraftsAndRounds } from './migrations/20251223000200_picking_drafts_and_rounds.ts';
 import { liveEvents } from './migrations/20251223000300_live_events.ts';
 import { clientLabels } from './migrations/20251223000500_client_labels.ts';
+import { orderFigures } from './migrations/20251223000600_order_figures.ts';
 import { oldMaterial } from './migrations/20251223000700_old_material.ts';
 import { clientOrderList } from './migrations/20251223000800_client_order_list.ts';
 
@@ -99,6 +100,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251223000200_picking_drafts_and_rounds': pickingDraftsAndRounds(),
     '20251223000300_live_events': liveEvents(kind),
     '20251223000500_client_labels': clientLabels(kind),
+    '20251223000600_order_figures': orderFigures(kind),
     '20251223000700_old_material': oldMaterial(kind),
     '20251223000800_client_order_list': clientOrderList(),
   };

@@ -460,6 +460,25 @@ export interface AddressTable {
   updated_at: number;
 }
 
+/** An order as dispatched: its showroom, client, China day (yyyymmdd) and picked weight in milligrams. */
+export interface DispatchTable {
+  order_id: number;
+  store_id: number;
+  user_id: number;
+  day: number;
+  weight_mg: number;
+  dispatched_at: number;
+}
+
+/** Grams (as milligrams) and orders dispatched per showroom, client and day; `user_id` 0 is the whole showroom. */
+export interface DayTotalTable {
+  store_id: number;
+  user_id: number;
+  day: number;
+  weight_mg: number;
+  orders: number;
+}
+
 export interface TagTypeTable {
   id: number;
   name: string;
@@ -540,6 +559,8 @@ export interface DB {
   addresses: AddressTable;
   feedback: FeedbackTable;
   balance_movements: BalanceMovementTable;
+  dispatches: DispatchTable;
+  day_totals: DayTotalTable;
   tag_types: TagTypeTable;
   client_labels: ClientLabelTable;
   client_label_fees: ClientLabelFeeTable;

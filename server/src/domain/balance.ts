@@ -3,13 +3,13 @@
  * covers them (checked in the statement that takes them) and every change leaves a movement with
  * the balance it produced. Both run inside the caller's transaction, beside the step they pay for.
  */
+import { MovementOrderType, PayWay } from '@ambrelle/contract/rules';
 import { credit, debitIfCovered, insertMovement } from '../db/queries/balance.ts';
 import type { Executor } from '../db/types.ts';
 import { refused } from './errors.ts';
 
-/** Codes of the movement list: what a premium was taken for. */
-export const MovementOrderType = { order: 0, oldMaterial: 1 } as const;
-export type MovementOrderType = (typeof MovementOrderType)[keyof typeof MovementOrderType];
+export { MovementOrderType };
+type MovementOrderType = (typeof MovementOrderType)[keyof typeof MovementOrderType];
 
 export interface PremiumCharge {
   storeId: number;
@@ -38,7 +38,7 @@ export async function chargePremium(trx: Executor, c: PremiumCharge): Promise<{ 
   await insertMovement(trx, {
     store_id: c.storeId,
     user_id: c.userId,
-    pay_way: 0,
+    pay_way: PayWay.out,
     amount_cents: c.cents,
     balance_cents: left,
     description: c.desc,
@@ -62,7 +62,7 @@ export async function refundPremium(trx: Executor, c: Omit<PremiumCharge, 'desc'
   await insertMovement(trx, {
     store_id: c.storeId,
     user_id: c.userId,
-    pay_way: 1,
+    pay_way: PayWay.in,
     amount_cents: c.cents,
     balance_cents: after,
     description: '保费退回',
@@ -92,7 +92,7 @@ export async function topUpBalance(trx: Executor, t: TopUp): Promise<{ balanceCe
   await insertMovement(trx, {
     store_id: t.storeId,
     user_id: t.userId,
-    pay_way: 1,
+    pay_way: PayWay.in,
     amount_cents: t.cents,
     balance_cents: after,
     description: '预存保险费',

@@ -25,14 +25,21 @@ export interface Schedule {
 export function scheduleCleanup(db: Kysely<DB>, now: () => number, intervalMs: number, onError: (err: unknown) => void): Schedule {
   if (intervalMs <= 0) return { stop: async () => {} };
   let timer: NodeJS.Timeout;
+  let stopped = false;
   let sweeping: Promise<unknown> = Promise.resolve();
+  // the next sweep is timed from the end of this one: a sweep slower than the interval would
+  // otherwise overlap the next, and `stop` would wait for the last one only
   const run = () => {
-    sweeping = sweepExpired(db, now()).catch(onError);
-    timer = setTimeout(run, intervalMs).unref();
+    sweeping = sweepExpired(db, now())
+      .catch(onError)
+      .finally(() => {
+        if (!stopped) timer = setTimeout(run, intervalMs).unref();
+      });
   };
   timer = setTimeout(run, Math.floor(Math.random() * intervalMs)).unref();
   return {
     stop: async () => {
+      stopped = true;
       clearTimeout(timer);
       await sweeping;
     },

@@ -14,6 +14,7 @@ import type { Updateable } from 'kysely';
 import { ownAddress } from './addresses.ts';
 import { chargePremium, MovementOrderType } from './balance.ts';
 import { tellOrderStep, type OrderStep } from './messages.ts';
+import { countDispatch } from './figures.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, invalid, notFound, refused } from './errors.ts';
 import { badField, decodeJson, asId, isPlainRecord } from './json-lists.ts';
@@ -74,6 +75,7 @@ export async function runStep<R = void>(ctx: Ctx, step: Step, more?: (trx: Execu
     // a step of one starting status records it; one that keeps the status records it twice
     const from = step.guard.from.length === 1 ? step.guard.from[0] : to;
     await rows.insertHistory(trx, { order_id: step.guard.id, from_status: from, to_status: to, actor_id: caller, note: step.note, now });
+    if (to === OrderStatus.delivering) await countDispatch(trx, step.guard.id);
     const result = await more?.(trx);
     await tellOrderStep(trx, step.order, step.tell, now);
     return result;

@@ -34,7 +34,7 @@ export function envelope(data: unknown, msg = 'ok') {
   return { code: 0, msg, data: data === undefined ? null : data };
 }
 
-interface Caller {
+export interface Caller {
   userId: number | null;
   token: string;
 }
@@ -42,7 +42,7 @@ interface Caller {
 const visitor: Caller = { userId: null, token: '' };
 
 /** The caller; a request without a token is a visitor at once, without a database read. */
-function callerOf(app: AppContext, req: FastifyRequest, access: Access): Caller | Promise<Caller> {
+export function callerOf(app: AppContext, req: FastifyRequest, access: Access): Caller | Promise<Caller> {
   const raw = req.headers[app.settings.tokenHeader.toLowerCase()];
   const token = typeof raw === 'string' ? raw : '';
   if (!token) {

@@ -5,6 +5,7 @@ import type { Bucket } from '../storage/bucket.ts';
 import { demoShelfGrids, writeAppPictures, writeDemoPictures } from './pictures/index.ts';
 import { isFresh, seedDemoData } from './demo-data.ts';
 import { seedDemoOrders } from './demo-orders.ts';
+import { seedDemoFigures } from './demo-figures.ts';
 import { seedDemoGoods } from './demo-goods.ts';
 import { seedDemoStaffOrders } from './demo-staff-orders.ts';
 import { seedStaffWork } from './demo-staff-work.ts';
@@ -29,6 +30,8 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   const pictures = await writeDemoPictures(put);
   const { imageBaseUrl, demoPassword } = o.settings;
   if (!(await seedDemoData(o.db, { imageBaseUrl, demoPassword, now: o.now, pictures, shelfGrids: demoShelfGrids }))) return false;
+  // the finished orders of past months first: a later submission would join the order being adjusted
+  await seedDemoFigures({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[1] });
   const orders = { db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] };
   await seedDemoOrders(orders);
   await seedStaffWork(orders);
