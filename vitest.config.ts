@@ -28,10 +28,15 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          // the crash test loads the machine with a server of four processes: it runs on its own
+          exclude: ['test/crash.test.ts'],
           testTimeout: 20000,
           // each test's app is built in a hook (database, migrations, demo data): as slow as a test
           hookTimeout: 20000,
         },
+      },
+      {
+        test: { name: 'crash', root: './server', environment: 'node', include: ['test/crash.test.ts'], hookTimeout: 20000 },
       },
       {
         test: { name: 'contract', root: './contract', environment: 'node', include: ['src/**/*.test.ts'] },

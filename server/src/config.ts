@@ -21,6 +21,8 @@ export interface Settings {
   workers: number;
   dataDir: string;
   databaseUrl?: string;
+  /** SQLite's `synchronous` mode: `normal` survives a process crash, `full` also a power loss */
+  sqliteSynchronous: SqliteSynchronous;
   demoPassword: string;
   /** the showroom visitors see; 0 means "the first seeded showroom" */
   guestStoreId: number;
@@ -48,6 +50,8 @@ export interface Settings {
   /** a clock the test run may move forward (test runs only) */
   testClock: boolean;
 }
+
+export type SqliteSynchronous = 'normal' | 'full';
 
 type Env = Record<string, string | undefined>;
 
@@ -91,6 +95,12 @@ function s3Settings(env: Env): S3Settings | undefined {
   };
 }
 
+function sqliteSynchronous(env: Env): SqliteSynchronous {
+  const raw = (env.SQLITE_SYNCHRONOUS || 'normal').toLowerCase();
+  if (raw !== 'normal' && raw !== 'full') throw new Error(`SQLITE_SYNCHRONOUS must be "normal" or "full", got "${env.SQLITE_SYNCHRONOUS}"`);
+  return raw;
+}
+
 function requestLog(env: Env): Settings['requestLog'] {
   const raw = env.REQUEST_LOG || 'completed';
   if (raw !== 'completed' && raw !== 'errors') throw new Error(`REQUEST_LOG must be "completed" or "errors", got "${raw}"`);
@@ -118,6 +128,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     workers,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
+    sqliteSynchronous: sqliteSynchronous(env),
     demoPassword: env.DEMO_PASSWORD || 'ambrelle123',
     guestStoreId: intSetting(env, 'GUEST_STORE_ID', 0),
     tokenHeader: env.TOKEN_HEADER || 'X-Token',

@@ -15,7 +15,12 @@ import { runWorkers } from './workers.ts';
 const settings = loadSettings();
 // the settings take TEST_CLOCK only in a test run with one process
 const clock = settings.testClock ? testClock() : undefined;
-const open = () => openDatabase({ url: settings.databaseUrl, file: join(settings.dataDir, 'ambrelle.sqlite') });
+const open = () =>
+  openDatabase({
+    url: settings.databaseUrl,
+    file: join(settings.dataDir, 'ambrelle.sqlite'),
+    synchronous: settings.sqliteSynchronous,
+  });
 let seeded = false;
 
 await runWorkers({

@@ -87,6 +87,23 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by proces
     await database.close();
   });
 
+  it('writes with synchronous NORMAL unless SQLITE_SYNCHRONOUS asks for FULL', async () => {
+    const mode = async (settingValue?: string) => {
+      const { sqliteSynchronous } = loadSettings(settingValue ? { SQLITE_SYNCHRONOUS: settingValue } : {}, {
+        dataDir: dir,
+        signingSecret: 's',
+      });
+      const database = openDatabase({ file: join(dir, `sync-${settingValue ?? 'default'}.sqlite`), synchronous: sqliteSynchronous });
+      // 1 is NORMAL, 2 FULL; asked inside a transaction, which runs on the writer connection
+      const row = await database.db.transaction().execute((trx) => sql<Record<string, number>>`pragma synchronous`.execute(trx));
+      await database.close();
+      return Object.values(row.rows[0])[0];
+    };
+    expect(await mode()).toBe(1);
+    expect(await mode('FULL')).toBe(2);
+    expect(() => loadSettings({ SQLITE_SYNCHRONOUS: 'off' }, { dataDir: dir, signingSecret: 's' })).toThrow(/SQLITE_SYNCHRONOUS/);
+  });
+
   it('gives up after its wait with DatabaseBusy, which the API answers as "系统繁忙"', async () => {
     const file = join(dir, 'busy.sqlite');
     const database = openDatabase({ file, busyWaitMs: 150 });

@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
+import type { SqliteSynchronous } from '../config.ts';
 import type { DB } from './types.ts';
 import type { DialectKind } from './schema-helpers.ts';
 import { directReader, SharedSqliteDialect } from './sqlite-driver.ts';
@@ -45,6 +46,8 @@ export interface DatabaseOptions {
   file?: string;
   /** how long a SQLite write waits for another process's lock before the caller is told to retry */
   busyWaitMs?: number;
+  /** `normal` unless told (see docs/design-notes.md, "Crashes and power loss") */
+  synchronous?: SqliteSynchronous;
 }
 
 /**
@@ -53,11 +56,11 @@ export interface DatabaseOptions {
  */
 const SQLITE_BUSY_TIMEOUT_MS = 2;
 
-function openSqlite(file: string, role: 'writer' | 'reader'): SQLite.Database {
+function openSqlite(file: string, role: 'writer' | 'reader', synchronous: SqliteSynchronous): SQLite.Database {
   const sqlite = new SQLite(file);
   if (role === 'writer') {
     sqlite.pragma('journal_mode = WAL');
-    sqlite.pragma('synchronous = NORMAL');
+    sqlite.pragma(`synchronous = ${synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
   } else {
     sqlite.pragma('query_only = 1');
   }
@@ -77,8 +80,9 @@ export function openDatabase(options: DatabaseOptions): Database {
   const file = options.file ?? ':memory:';
   const memory = file === ':memory:';
   if (!memory) mkdirSync(dirname(file), { recursive: true });
-  const writer = openSqlite(file, 'writer');
-  const reader = memory ? undefined : openSqlite(file, 'reader');
+  const synchronous = options.synchronous ?? 'normal';
+  const writer = openSqlite(file, 'writer', synchronous);
+  const reader = memory ? undefined : openSqlite(file, 'reader', synchronous);
   const sqliteOptions = { writer, reader, busyWaitMs: options.busyWaitMs ?? 5000 };
   const db = new Kysely<DB>({ dialect: new SharedSqliteDialect(sqliteOptions) });
   const direct = directReader(sqliteOptions);
