@@ -5,7 +5,7 @@ import { pageMixin } from './mixin';
 import { installCustomComponents } from './components/custom';
 import { installGallery } from './dev';
 import { useSessionStore } from './store';
-import { guardLaunch, onPageLoadFailure, toast } from './platform';
+import { guardLaunch, installDialogFocus, onPageLoadFailure, toast } from './platform';
 import { REQUEST_FAILED } from './api/request';
 import { roleGuard } from './utils/landing';
 import './styles/index.css';
@@ -23,3 +23,5 @@ app.use(pageMixin);
 installCustomComponents(app);
 installGallery();
 app.mount('#app');
+// popups take the focus when they open and give it back when they close
+installDialogFocus();

@@ -187,3 +187,18 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by proces
     await database.close();
   }, 30_000);
 });
+
+describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('PostgreSQL pool', () => {
+  it('outlives an idle connection the database ends, and the next query opens another', async () => {
+    const database = openDatabase({ url: process.env.TEST_DATABASE_URL });
+    const pid = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(database.db)).rows[0]!.pid;
+    const other = openDatabase({ url: process.env.TEST_DATABASE_URL });
+    await sql`select pg_terminate_backend(${pid})`.execute(other.db);
+    await other.close();
+    // the pool hears of the ended connection while it idles; unheard, that error ends the process
+    await expect
+      .poll(async () => (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(database.db)).rows[0]!.pid)
+      .not.toBe(pid);
+    await database.close();
+  });
+});

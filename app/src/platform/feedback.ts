@@ -7,9 +7,30 @@ export interface ToastOptions {
   icon?: 'success' | 'fail' | 'none';
 }
 
+let liveRegion: HTMLElement | undefined;
+
+/**
+ * Says a message to a screen reader: Vant draws its toasts as plain boxes, so their text is
+ * mirrored into a polite live region of our own, kept off screen.
+ */
+export function announce(text: string): void {
+  if (!liveRegion?.isConnected) {
+    liveRegion = document.createElement('div');
+    liveRegion.className = 'sr-only';
+    liveRegion.setAttribute('role', 'status');
+    liveRegion.setAttribute('aria-live', 'polite');
+    document.body.appendChild(liveRegion);
+  }
+  // emptied first, so the same message twice is read twice
+  liveRegion.textContent = '';
+  const region = liveRegion;
+  requestAnimationFrame(() => (region.textContent = text));
+}
+
 /** a short plain message; an icon only when asked for */
 export function toast(text: string, opts: ToastOptions = {}): void {
   const icon = opts.icon ?? 'none';
+  announce(text);
   showToast({
     message: text,
     type: icon === 'none' ? 'text' : icon,
@@ -20,6 +41,7 @@ export function toast(text: string, opts: ToastOptions = {}): void {
 
 /** a loading indicator with a text that blocks taps until hideLoading */
 export function showLoading(text: string): void {
+  announce(text);
   showLoadingToast({ message: text, forbidClick: true, duration: 0 });
 }
 

@@ -6,7 +6,7 @@ export { httpRequest, putBytes, downloadRequest, type HttpRequest, type HttpResp
 export { saveFile } from './files';
 export { watchSize } from './resize';
 export { openEventStream, type EventStream, type EventStreamHandlers } from './eventStream';
-export { toast, showLoading, hideLoading, modal, type ToastOptions, type ModalOptions } from './feedback';
+export { toast, announce, showLoading, hideLoading, modal, type ToastOptions, type ModalOptions } from './feedback';
 export { bus } from './bus';
 export { setClipboard, dial, openOutside, pixelRatio, columnWidth } from './device';
 export { scanCode, scansLive } from './scanner';
@@ -15,3 +15,4 @@ export { getPushClientId } from './push';
 export { wechatLogin, setWechatProvider, devWechatProvider, type WechatProvider, type WechatLoginOptions } from './wechat';
 export { privacyConsent } from './consent';
 export { default as WebView } from './WebView.vue';
+export { installDialogFocus } from './dialogFocus';

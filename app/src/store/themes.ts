@@ -44,6 +44,21 @@ export function asUserType(value: unknown): UserType {
   return value === 'staff' ? 'staff' : 'client';
 }
 
+/**
+ * A darker shade of each light theme or status colour, for text that must be read on white or on
+ * the colour's own tint (the light colour itself stays on borders, icons and backgrounds): each
+ * reaches a 4.5:1 contrast on the app's light surfaces.
+ */
+const READABLE_TEXT: Record<string, string> = {
+  '#FF780D': '#A84E00',
+  '#F7CD43': '#7A5C00',
+  '#65C0A1': '#2A7A5E',
+  '#FF5F60': '#C93435',
+  '#979797': '#6B6B6B',
+};
+
+export const readableText = (colour: string): string => READABLE_TEXT[colour.toUpperCase()] ?? colour;
+
 /** The theme as custom properties, so plain CSS can colour from it: `var(--theme-button-color)`. */
 export function themeCssVars(theme: Theme): Record<string, string> {
   return {
@@ -53,13 +68,21 @@ export function themeCssVars(theme: Theme): Record<string, string> {
     '--theme-button-color-10': theme.buttonColor10,
     '--theme-primary-color': theme.primaryColor,
     '--theme-primary-color-10': theme.primaryColor10,
+    '--theme-button-text': readableText(theme.buttonColor),
+    '--theme-primary-text': readableText(theme.primaryColor),
     ...statusCssVars,
   };
 }
 
 /** The status styles' colours (`--status-brown` for statusBrown), the same for both roles. */
 const statusCssVars: Record<string, string> = Object.fromEntries(
-  Object.entries(STATUS_COLOURS).map(([style, colour]) => [`--${style.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`, colour]),
+  Object.entries(STATUS_COLOURS).flatMap(([style, colour]) => {
+    const name = `--${style.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+    return [
+      [name, colour],
+      [`${name}-text`, readableText(colour)],
+    ];
+  }),
 );
 
 /** Vant's own variables taken from the theme (ConfigProvider `theme-vars`, camel case). */
@@ -69,12 +92,13 @@ export function vantThemeVars(theme: Theme): Record<string, string> {
     buttonPrimaryBackground: theme.buttonBg,
     buttonPrimaryBorderColor: 'transparent',
     tabsBottomBarColor: theme.buttonColor,
-    tabActiveTextColor: theme.buttonColor,
+    tabActiveTextColor: readableText(theme.buttonColor),
     checkboxCheckedIconColor: theme.buttonColor,
     radioCheckedIconColor: theme.buttonColor,
     switchOnBackground: theme.buttonColor,
-    dialogConfirmButtonTextColor: theme.buttonColor,
-    tabbarItemActiveColor: theme.buttonColor,
+    dialogConfirmButtonTextColor: readableText(theme.buttonColor),
+    tabbarItemActiveColor: readableText(theme.buttonColor),
+    tabTextColor: readableText('#979797'),
     stepperButtonRoundThemeColor: theme.buttonColor,
   };
 }

@@ -74,6 +74,10 @@ export function openDatabase(options: DatabaseOptions): Database {
       connectionString: options.url,
       max: 10,
     });
+    // an idle connection the database ended (a restart, an administrator, a dropped test database)
+    // is taken out of the pool by pg itself and the next query opens another; unheard, the error
+    // would end the process
+    pool.on('error', () => {});
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, kind: 'postgres', url: options.url, close: () => db.destroy() };
   }

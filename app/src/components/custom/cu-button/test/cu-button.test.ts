@@ -14,18 +14,19 @@ describe('cu-button', () => {
   });
 
   it.each([
-    { role: 'client' as const, type: 2, cls: 'cu-button--outline', color: /ff780d|255, 120, 13/i },
-    { role: 'staff' as const, type: 2, cls: 'cu-button--outline', color: /1a579a|26, 87, 154/i },
+    // the client orange stays on the frame; its text is the darker shade that can be read
+    { role: 'client' as const, type: 2, cls: 'cu-button--outline', color: /ff780d|255, 120, 13/i, text: /a84e00|168, 78, 0/i },
+    { role: 'staff' as const, type: 2, cls: 'cu-button--outline', color: /1a579a|26, 87, 154/i, text: /1a579a|26, 87, 154/i },
     { role: 'client' as const, type: 3, cls: 'cu-button--filled', color: /ff780d|255, 120, 13/i },
     { role: 'staff' as const, type: 3, cls: 'cu-button--filled', color: /1a579a|26, 87, 154/i },
-  ])('should colour type $type from the $role theme', async ({ role, type, cls, color }) => {
+  ])('should colour type $type from the $role theme', async ({ role, type, cls, color, text }) => {
     const { wrapper, store } = mountWithStore(CuButton, { props: { type } });
     store.setTheme(role);
     await wrapper.vm.$nextTick();
     expect(wrapper.classes()).toContain(cls);
     // the gradient ends in the accent colour; the outlined look also writes its text in it
     expect(type === 2 ? styleOf(wrapper).backgroundImage : styleOf(wrapper).background).toMatch(color);
-    if (type === 2) expect(styleOf(wrapper).color).toMatch(color);
+    if (text) expect(styleOf(wrapper).color).toMatch(text);
   });
 
   it('should show the grey look for type 1 and the default name and outline otherwise', () => {

@@ -26,7 +26,8 @@ describe('cu-tabbar', () => {
     const icons = wrapper.findAll('img').map((img) => img.attributes('src'));
     expect(icons).toEqual(['/static/img/b1.png', '/static/img/b2.png', '/static/img/b3s.png', '/static/img/b4.png']);
     expect(items(wrapper)[2].classes()).toContain('van-tabbar-item--active');
-    expect(items(wrapper)[2].attributes('style')).toContain('#FF780D');
+    // the selected text in the darker shade of the orange, which can be read on white
+    expect(items(wrapper)[2].attributes('style')).toContain('#A84E00');
   });
 
   it.each([

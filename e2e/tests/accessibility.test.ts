@@ -1,0 +1,114 @@
+import { expect, test, type Page } from '@playwright/test';
+import { createRequire } from 'node:module';
+import { call } from '../support/accounts';
+import { PAGE_VISITS, readDemoIds, visitUrl, type DemoIds, type Role } from '../support/pages';
+import { DEMO_CLIENT, DEMO_STAFF, loginByApi, storeSession, type LoginAnswer } from '../support/session';
+import { allowed, type Finding } from '../support/axeAllowed';
+
+const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** the WCAG 2.1 A and AA rules of the checker */
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+test.describe.configure({ mode: 'parallel' });
+
+/** Waits until no call to the server is on its way, so the page shows its data, not its spinner. */
+async function settled(page: Page, open: () => Promise<unknown>): Promise<void> {
+  let inFlight = 0;
+  const track = (delta: number) => (req: { url(): string }) => {
+    // the live updates stream stays open for as long as the page does
+    const path = new URL(req.url()).pathname;
+    if (path.startsWith('/api/') && path !== '/api/events') inFlight += delta;
+  };
+  const start = track(1);
+  const end = track(-1);
+  page.on('request', start);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  try {
+    await open();
+    await expect(page.locator('.page-frame, .app').first()).toBeVisible();
+    await expect.poll(() => inFlight).toBe(0);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  } finally {
+    page.off('request', start);
+    page.off('requestfinished', end);
+    page.off('requestfailed', end);
+  }
+}
+
+/**
+ * The page at twice the reader's text size (the root font size, which the app's type scale
+ * follows): what it lays out wider than the screen, and whether its text grew.
+ */
+async function atDoubleText(page: Page): Promise<{ wider: string[]; unchanged: string[] }> {
+  return page.evaluate(async () => {
+    const texts = Array.from(document.querySelectorAll<HTMLElement>('.ui-page *'))
+      .filter((el) => el.offsetParent && Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
+      .slice(0, 200);
+    const before = texts.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    document.documentElement.style.fontSize = '200%';
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const unchanged = texts
+      .filter((el, i) => parseFloat(getComputedStyle(el).fontSize) < before[i] * 1.9)
+      .map((el) => `${el.className || el.tagName} "${el.textContent?.trim().slice(0, 12)}"`);
+    const wide = (el: Element) => el.scrollWidth > el.clientWidth + 1;
+    const wider = [document.documentElement, ...Array.from(document.querySelectorAll<HTMLElement>('.ui-page'))]
+      .filter((el) => el === document.documentElement || (el as HTMLElement).offsetParent !== null)
+      .filter(wide)
+      .map((el) => `${el.className || el.tagName} ${el.scrollWidth} > ${el.clientWidth}`);
+    document.documentElement.style.fontSize = '';
+    return { wider, unchanged };
+  });
+}
+
+async function violations(page: Page): Promise<Finding[]> {
+  await page.addScriptTag({ path: axeSource });
+  return page.evaluate(async (tags) => {
+    type Node = { target: string[]; html: string; any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[] };
+    const axe = (
+      window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; nodes: Node[] }[] }> } }
+    ).axe;
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
+    return result.violations.flatMap((v) =>
+      v.nodes.map((n) => {
+        const c = n.any[0]?.data;
+        const colours = c?.fgColor ? ` (${c.fgColor} on ${c.bgColor}, ${c.contrastRatio})` : '';
+        return { rule: v.id, target: n.target.join(' '), html: n.html.slice(0, 160) + colours };
+      }),
+    );
+  }, WCAG_AA);
+}
+
+for (const role of ['visitor', 'client', 'staff'] as Role[]) {
+  test(`pages as ${role} meet WCAG 2.1 AA`, async ({ browser, request }) => {
+    test.setTimeout(180_000);
+    const client: LoginAnswer = await loginByApi(request, DEMO_CLIENT);
+    const staff: LoginAnswer = await loginByApi(request, DEMO_STAFF);
+    const ids: DemoIds = await readDemoIds(
+      (path, token, body) => call(request, body ? 'post' : 'get', path, body, token),
+      client.token,
+      staff.token,
+      client.user_info.id,
+    );
+    // the checker is a script of the test, which the app's own content policy would refuse
+    const context = await browser.newContext({ bypassCSP: true });
+    const session = role === 'client' ? client : role === 'staff' ? staff : undefined;
+    if (session) await storeSession(context, { token: session.token, userInfo: session.user_info, userType: role });
+    const page = await context.newPage();
+    const found: string[] = [];
+    for (const visit of PAGE_VISITS.filter((v) => v.role === role)) {
+      await settled(page, async () => {
+        await page.goto('about:blank');
+        await page.goto(visitUrl(visit, ids));
+      });
+      for (const v of await violations(page))
+        if (!allowed(visit.path, v)) found.push(`${visit.path}: ${v.rule} at ${v.target}\n    ${v.html}`);
+      const doubled = await atDoubleText(page);
+      for (const text of doubled.unchanged) found.push(`${visit.path}: text that stays small at 200 % text size: ${text}`);
+      for (const box of doubled.wider) found.push(`${visit.path}: wider than the screen at 200 % text size: ${box}`);
+    }
+    await context.close();
+    expect(found, found.join('\n')).toEqual([]);
+  });
+}
