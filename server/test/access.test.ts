@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Fastify from 'fastify';
 import { codes } from '@ambrelle/contract/codes';
-import { routes, type OperationName } from '@ambrelle/contract/routes';
+import { operationNames, routes, type OperationName } from '@ambrelle/contract/routes';
 import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, type TestApp } from './helper.ts';
 import { registerOperations, type OperationTable } from '../src/routes/operation.ts';
 import type { AppContext } from '../src/domain/context.ts';
@@ -157,6 +157,7 @@ const table: Row[] = [
   ['client admits an application', 'checkApply', { id: 1, store_id: 1, status: 1 }, 'client', undefined, codes.forbidden],
   ['client reads the staff showroom record', 'getStoreInfo', { store_id: 1 }, 'client', undefined, codes.forbidden],
   ['client sets the busy level', 'updateStoreStatus', { store_id: 1, status: 2 }, 'client', undefined, codes.forbidden],
+  ['client marks a product out of stock', 'updateStatus', { id: 1, status: 0 }, 'client', undefined, codes.forbidden],
   [
     "client takes a staff member's upload as avatar",
     'saveUserInfo',
@@ -718,6 +719,41 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
   ['saveWasteOrder', { store_id: 1, status: 0 }],
   ['updateWasteOrder', { id: 1, status: 4 }],
   ['confirmBuyInsurance', { id: 1 }],
+  ['updateStatus', { id: 1, status: 0 }],
+  ['getCollectList', { store_id: 1 }],
+  ['addToCollectList', { store_id: 1, product_id: 1 }],
+  ['deleteCollectList', { store_id: 1, product_id: '[1]' }],
+  ['checkCartNum', { store_id: 1 }],
+  ['subscribe', { store_id: 1, product_id: 1 }],
+  ['moneyList', { store_id: 1, date: '2025-06' }],
+  ['staticClient', { store_id: 1, type: 'date' }],
+  ['staticStaff', { store_id: 1, type: 'year' }],
+  ['getUserBill', { page_num: 1, page_size: 10 }],
+  ['getStaffBill', { store_id: 1, page_num: 1, page_size: 10 }],
+];
+
+/** Operations open to visitors: answered without a login, whatever the answer itself is. */
+const openOps: [OperationName, Record<string, unknown>, number?][] = [
+  ['login', { mobile: DEMO_CLIENT_MOBILE, password: 'wrong-one', cid: '' }],
+  ['logout', {}],
+  ['userReg', { mobile: '13700000001', password: 'abc12345', re_password: 'abc12345', store_id: 1, invite_code: '000000' }],
+  ['sendCode', { mobile: '13700000001', type: 'register', tp_code: 'nope' }],
+  ['tpCode', {}],
+  ['vilidateCode', { mobile: '13700000001', validate_code_id: 1, code: '000000' }],
+  ['findPwd', { mobile: DEMO_CLIENT_MOBILE, password: 'abc12345', re_password: 'abc12345' }],
+  ['wxlogin', { code: 'c' }],
+  ['getStoreId', {}],
+  ['getLocations', {}],
+  ['getStoreById', { store_id: 1 }],
+  ['validateVisiteCode', { invite_code: '000000' }],
+  ['getCategories', {}, 1],
+  ['getFashions', {}, 1],
+  ['getShareList', { store_id: 1 }],
+  ['getSearchData', { store_id: 1, page_num: 1, page_size: 10 }],
+  ['getProductDetail', { product_id: 1, store_id: 1 }],
+  ['getGroupData', { store_id: 1 }],
+  ['getRealSceneList', { store_id: 1 }],
+  ['getShelfInfo', { shelf_id: 1, store_id: 1 }],
 ];
 
 describe('access', () => {
@@ -734,6 +770,17 @@ describe('access', () => {
 
   it.each(sessionOps)('%s without a token answers 99', async (op, p, pathValue) => {
     expect(await t.call(op, p, undefined, pathValue)).toMatchObject({ code: codes.session, msg: '请先登录' });
+  });
+
+  it.each(openOps)('%s answers a visitor without asking for a login', async (op, p, pathValue) => {
+    const res = await t.call(op, p, undefined, pathValue);
+    expect(res.status).toBeLessThan(404);
+    expect(res.code).not.toBe(codes.session);
+  });
+
+  it('covers every operation of the catalogue', () => {
+    const covered = new Set([...table.map((row) => row[1]), ...sessionOps.map((row) => row[0]), ...openOps.map((row) => row[0])]);
+    expect(operationNames.filter((op) => !covered.has(op))).toEqual([]);
   });
 
   it('left the refused things untouched', async () => {

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { codes } from '@ambrelle/contract/codes';
 import { params } from '@ambrelle/contract/params';
-import { routes, type OperationName } from '@ambrelle/contract/routes';
+import { operationNames, routes, type OperationName } from '@ambrelle/contract/routes';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
 import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, type Envelope, type TestApp } from './helper.ts';
+import { fingerprint as fingerprintOf, valid, type Sample, type Who } from './samples.ts';
 
 let t: TestApp;
 let staff: string;
@@ -28,187 +29,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await t.close();
 });
-
-type Who = 'staff' | 'client' | 'none';
-/** A well-formed parameter record per operation, and who sends it. */
-const valid: Partial<Record<OperationName, { who: Who; p: Record<string, unknown>; pathValue?: number }>> = {
-  login: { who: 'none', p: { mobile: DEMO_CLIENT_MOBILE, password: 'whatever1', cid: '' } },
-  userReg: {
-    who: 'none',
-    p: {
-      mobile: '13700000001',
-      password: 'abc12345',
-      re_password: 'abc12345',
-      store_id: 1,
-      invite_code: '123456',
-      user_name: '甲',
-      company_name: '乙',
-      province_id: '',
-      city_id: '',
-      district_id: '',
-      address: '丙',
-    },
-  },
-  sendCode: { who: 'none', p: { mobile: '13700000001', type: 'register', tp_code: 'nope', invite_code: '123456' } },
-  vilidateCode: { who: 'none', p: { mobile: '13700000001', validate_code_id: 1, code: '123456' } },
-  findPwd: { who: 'none', p: { mobile: DEMO_CLIENT_MOBILE, password: 'abc12345', re_password: 'abc12345' } },
-  wxlogin: { who: 'none', p: { code: 'c' } },
-  wxRegister: { who: 'client', p: { mobile: DEMO_CLIENT_MOBILE, openid: 'o' } },
-  wxUnbinding: { who: 'client', p: { mobile: DEMO_CLIENT_MOBILE } },
-  getUserInfo: { who: 'client', p: { store_id: 1 } },
-  saveUserInfo: { who: 'client', p: { store_id: 1, address: 'a' } },
-  bindDevice: { who: 'client', p: { cid: 'c' } },
-  postLastStore: { who: 'client', p: { store_id: 1 } },
-  validateVisiteCode: { who: 'client', p: { invite_code: '000000' } },
-  applyShowRoom: {
-    who: 'client',
-    p: { store_id: 2, user_name: '甲', company_name: '乙', province_id: '', city_id: '', district_id: '', address: '丙' },
-  },
-  applyDelete: { who: 'client', p: { store_id: 2 } },
-  createVisiteCode: { who: 'staff', p: { store_id: 1 } },
-  applyStoreList: { who: 'staff', p: { store_id: 1, status: 0 } },
-  applyPersonInfo: { who: 'staff', p: {}, pathValue: 1 },
-  checkApply: { who: 'staff', p: { id: 1, store_id: 1, status: 1 } },
-  getStoreById: { who: 'none', p: { store_id: 1 } },
-  getStoreInfo: { who: 'staff', p: { store_id: 1 } },
-  updateStoreStatus: { who: 'staff', p: { store_id: 1, status: 1 } },
-  getStoreArea: { who: 'client', p: {}, pathValue: 1 },
-  getCategories: { who: 'none', p: {}, pathValue: 1 },
-  getFashions: { who: 'none', p: {}, pathValue: 1 },
-  getShareList: { who: 'none', p: { store_id: 1 } },
-  deleteOssImage: { who: 'client', p: { file_path: '/bucket/u/202506/abcdefghijklmnopqrstuvwx.jpg' } },
-  getSearchData: { who: 'none', p: { store_id: 1, keyword: '金', page_num: 1, page_size: 10 } },
-  getProductDetail: { who: 'client', p: { product_id: 1, store_id: 1 } },
-  getGroupData: { who: 'none', p: { store_id: 1, keyword: '金' } },
-  updateStatus: { who: 'staff', p: { id: 1, status: 1 } },
-  getCollectList: { who: 'client', p: { store_id: 1, keyword: '金' } },
-  addToCollectList: { who: 'client', p: { store_id: 1, product_id: 1 } },
-  deleteCollectList: { who: 'client', p: { store_id: 1, product_id: '[1]' } },
-  addToCart: { who: 'client', p: { store_id: 1, is_realscene: 0, product_id: 1, quantity: 1, remark: '' } },
-  checkCartNum: { who: 'client', p: { store_id: 1 } },
-  checkIsUnreadNotification: { who: 'client', p: { store_id: 1, role_type: 2 } },
-  subscribe: { who: 'client', p: { store_id: 1, product_id: 7 } },
-  getRealSceneList: { who: 'none', p: { store_id: 1, category_id: 1, fashions_id: 1, shelf_id: 1 } },
-  getShelfInfo: { who: 'client', p: { shelf_id: 1, store_id: 1 } },
-  cartList: { who: 'client', p: { store_id: 1 } },
-  cartEdit: { who: 'client', p: { id: 1, quantity: 2 } },
-  cartDelete: { who: 'client', p: { store_id: 1, cart_ids: '[1]' } },
-  orderSubmit: { who: 'client', p: { store_id: 1, cart_items: '[{"id":1}]' } },
-  hasAdjustedOrder: { who: 'client', p: { status: 2 }, pathValue: 1 },
-  getClientOrder: { who: 'client', p: { store_id: 1, status: 0, page_num: 1, page_size: 10 } },
-  getOrderNum: { who: 'client', p: { store_id: 1 } },
-  getOrderDetail: { who: 'client', p: { order_id: 1, store_id: 1 } },
-  applyCancelOrder: { who: 'client', p: { order_id: 1 } },
-  cancelClientOrder: { who: 'client', p: { order_id: 1, user_id: 1 } },
-  confirmOrderInfo: {
-    who: 'client',
-    p: { order_id: 1, address_id: 1, has_old_material: 0, needInsurance: 1, insuranceValue: 2, insuranceFee: '6.00' },
-  },
-  adjustOrder: { who: 'client', p: { order_id: 1 } },
-  confirmReceipt: { who: 'client', p: { order_id: 1 } },
-  receiveOrder: { who: 'staff', p: { order_id: 1 } },
-  getStaffOrder: { who: 'staff', p: { store_id: 1, status: 0, page_num: 1, page_size: 10, order_date: '2025-06-01', keyword: '金' } },
-  cancelStaffOrder: { who: 'staff', p: { order_id: 1 } },
-  subscribeStaffList: { who: 'staff', p: { store_id: 1 } },
-  confirmDeliver: { who: 'staff', p: { order_id: 1, tracking_number: 'SF0000000001', file: 'https://example.com/x.jpg' } },
-  allocateOrder: {
-    who: 'staff',
-    p: { order_id: 1, order_items: '[{"id":1,"confirm_quantity":1}]', weight: '1', file: 'https://example.com/x.jpg' },
-  },
-  saveAllocateDraft: {
-    who: 'staff',
-    p: {
-      order_id: 1,
-      order_items: '[{"id":1,"confirm_quantity":1,"is_confirmed":true,"is_lacked":false}]',
-      weight_pic_url: '',
-      weight: '1',
-    },
-  },
-  checkExits: { who: 'staff', p: { order_id: 1 } },
-  confirmBuy: { who: 'staff', p: { order_id: 1 } },
-  getAddressList: { who: 'client', p: {} },
-  getAddressInfo: { who: 'client', p: { id: 1 } },
-  getDefaultAddressInfo: { who: 'client', p: {} },
-  addAdress: {
-    who: 'client',
-    p: { name: '甲', a_mobile: '13800000009', province_id: '440000', city_id: '440300', district_id: '440303', detail: '一号' },
-  },
-  editAdress: { who: 'client', p: { id: 1, is_default: 1 } },
-  getNotificationList: { who: 'client', p: { role_type: 2, store_id: 1, page_num: 1, page_size: 10 } },
-  readNotification: { who: 'client', p: { store_id: 1, id: 1 } },
-  autoRead: { who: 'client', p: { store_id: 1 } },
-  autoEmpty: { who: 'client', p: { store_id: 1 } },
-  subscribeClientList: { who: 'client', p: { store_id: 1, status: 1, page_num: 1, page_size: 10 } },
-  subscribeCancel: { who: 'client', p: { store_id: 1, id: 1 } },
-  getStaffShelfList: { who: 'staff', p: { store_id: 1, shelf_no: '1', status: 1, page_num: 1, page_size: 10 } },
-  getShelfDetail: { who: 'staff', p: {}, pathValue: 1 },
-  createShelf: {
-    who: 'staff',
-    p: {
-      id: 1,
-      store_id: 1,
-      shelf_no: '1',
-      pic_url: '/bucket/demo/shelves/s0.jpg',
-      category_id: 1,
-      fashion_id: 1,
-      rows: 2,
-      cols: 2,
-      comment: '',
-    },
-  },
-  updateShelfStatus: { who: 'staff', p: { id: 1, status: 1 } },
-  deleteShelf: { who: 'staff', p: { id: 1 } },
-  createProduct: {
-    who: 'staff',
-    p: { id: 0, store_id: 1, name: '甲', category_id: 1, fashion_id: 1, carousel_url: ['/bucket/demo/products/p0.jpg'], labels: [1] },
-  },
-  editProduct: { who: 'staff', p: { product_id: 1, store_id: 1, name: '甲', weight_min: '1', labels: [1] } },
-  addToShare: { who: 'staff', p: { product_id: 1, belong_promotion_group: 1 } },
-  removeProduct: { who: 'staff', p: { id: 1 } },
-  postFeedback: { who: 'client', p: { content: '很好用', store_id: 1 } },
-  staticClient: { who: 'client', p: { store_id: 1, type: 'date', date: '2026-12' } },
-  staticStaff: { who: 'staff', p: { store_id: 1, type: 'year' } },
-  getUserBill: { who: 'client', p: { page_num: 1, page_size: 100 } },
-  getStaffBill: { who: 'staff', p: { page_num: 1, page_size: 100, store_id: 1 } },
-  moneyList: { who: 'client', p: { store_id: 1, date: '2026-12' } },
-  getlabelTypes: { who: 'client', p: {} },
-  getLabelList: { who: 'client', p: { store_id: 1, category_id: 1 } },
-  getLabelDetails: { who: 'client', p: { id: 1 } },
-  addLabel: {
-    who: 'client',
-    p: { store_id: 1, category_id: 1, type_id: 99, type_custom_name: '吊牌', is_carve: 1, carve_content: '福', attr: '[]' },
-  },
-  deleteLabel: { who: 'client', p: { id: 1 } },
-  getNotice: { who: 'staff', p: { store_id: 1 } },
-  postNotice: { who: 'staff', p: { contents: '通知', id: '', store_id: 1 } },
-  getBanner: { who: 'staff', p: { store_id: 1 } },
-  setBanner: { who: 'staff', p: { store_id: 1, img_url: '/bucket/u/202506/abcdefghijklmnopqrstuvwx.jpg' } },
-  delBanner: { who: 'staff', p: { id: 1 } },
-  topUpBalance: { who: 'staff', p: { store_id: 1, client_user_id: 1, amount: '10.50', note: '现金' } },
-  getUserWasteOrder: { who: 'client', p: { store_id: 1, status: 1, key_words: '金', date_time: '2025-06-01', page_num: 1, page_size: 10 } },
-  getStaffWasteOrder: { who: 'staff', p: { store_id: 1, status: 1, key_words: '金', date_time: '2025-06', page_num: 1, page_size: 10 } },
-  getWasteDetail: { who: 'client', p: {}, pathValue: 1 },
-  saveWasteOrder: {
-    who: 'client',
-    p: {
-      store_id: 1,
-      status: 0,
-      weightPhoto: [],
-      weight: '12.5',
-      bought_insurance: 1,
-      insuranceValue: 3,
-      insuranceFee: '9.00',
-      packagePhotoList: [],
-      trackingNumber: 'SF1234567890',
-      categoryNames: ['黄金'],
-      contact: '张三',
-      show_address: '一号',
-      mobile: '13800000009',
-    },
-  },
-  updateWasteOrder: { who: 'client', p: { id: 1, status: 4, has_comment: 1, comment: '成色不符', receipt_pic_url: [] } },
-  confirmBuyInsurance: { who: 'staff', p: { id: 1 } },
-};
 
 interface PropSchema {
   type?: string;
@@ -227,7 +47,7 @@ type Case = { name: string; op: OperationName; p: Record<string, unknown>; pathV
 
 function badCases(): Case[] {
   const cases: Case[] = [];
-  for (const [op, v] of Object.entries(valid) as [OperationName, NonNullable<(typeof valid)[OperationName]>][]) {
+  for (const [op, v] of Object.entries(valid) as [OperationName, Sample][]) {
     const schema = params[op] as unknown as { properties: Record<string, PropSchema>; required?: string[] };
     const isGet = routes[op].method === 'GET';
     if (v.pathValue !== undefined) {
@@ -258,64 +78,12 @@ function badCases(): Case[] {
   return cases;
 }
 
-async function fingerprint() {
-  const db = t.database.db;
-  const tables = [
-    'users',
-    'members',
-    'applications',
-    'stores',
-    'invite_codes',
-    'mobile_proofs',
-    'uploads',
-    'employees',
-    'wx_exchanges',
-    'products',
-    'wishes',
-    'cart_lines',
-    'subscriptions',
-    'messages',
-    'feedback',
-    'shelves',
-    'shelf_cells',
-    'product_labels',
-    'orders',
-    'order_lines',
-    'order_history',
-    'addresses',
-    'client_labels',
-    'client_label_fees',
-    'banners',
-    'scroll_messages',
-    'balance_movements',
-    'waste_orders',
-    'waste_order_history',
-  ] as const;
-  const out: Record<string, unknown> = {};
-  for (const table of tables) out[table] = await db.selectFrom(table).selectAll().execute();
-  return JSON.stringify(out);
-}
-
+const fingerprint = () => fingerprintOf(t.database.db);
 const tokenOf = (who: Who) => (who === 'staff' ? staff : who === 'client' ? client : undefined);
 
 describe('bad inputs', () => {
-  it('has a well-formed record for every registered operation', () => {
-    const registered = (Object.keys(routes) as OperationName[]).filter((op) =>
-      t.app.hasRoute({ method: routes[op].method, url: routes[op].path }),
-    );
-    expect(
-      registered.filter(
-        (op) =>
-          op !== 'tpCode' &&
-          op !== 'logout' &&
-          op !== 'getStoreId' &&
-          op !== 'getLocations' &&
-          op !== 'getShowRooms' &&
-          op !== 'userCancel' &&
-          op !== 'getSignedUrl' &&
-          !valid[op],
-      ),
-    ).toEqual([]);
+  it('has a well-formed record for every operation of the catalogue', () => {
+    expect(operationNames.filter((op) => !Object.hasOwn(valid, op))).toEqual([]);
   });
 
   it.each(badCases().map((c) => [c.name, c] as const))('%s', async (_name, c) => {
@@ -436,7 +204,7 @@ describe('bad inputs', () => {
 
   it('tells a visitor to log in before looking at the parameters of a session operation', async () => {
     const sessionOps = [];
-    for (const [op, v] of Object.entries(valid) as [OperationName, NonNullable<(typeof valid)[OperationName]>][]) {
+    for (const [op, v] of Object.entries(valid) as [OperationName, Sample][]) {
       if ((await t.call(op, v.p, undefined, v.pathValue)).code !== codes.session) continue;
       sessionOps.push(op);
       const wrong = Object.fromEntries(Object.keys(v.p).map((k) => [k, { $gt: '' }]));
