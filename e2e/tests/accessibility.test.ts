@@ -30,6 +30,10 @@ async function settled(page: Page, open: () => Promise<unknown>): Promise<void> 
     await expect(page.locator('.page-frame, .app').first()).toBeVisible();
     await expect.poll(() => inFlight).toBe(0);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    // colours are read at rest: a dialog fading in shows its text paler for a moment
+    await page.waitForFunction(() =>
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    );
   } finally {
     page.off('request', start);
     page.off('requestfinished', end);
