@@ -1,14 +1,19 @@
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { createBucket } from '../../scripts/s3-test-server.mjs';
 
 /**
  * A server of one test file's own, on a fresh data folder with a test clock nobody else reads:
  * the file may move its time on by days (orders of two months) without touching the run's
- * shared server, whose clock other tests rely on.
+ * shared server, whose clock other tests rely on. In the scale-out run (`DATABASE_URL` and
+ * `S3_BUCKET` set for the run's server) it gets a PostgreSQL database and a bucket of its own, and
+ * runs as many workers as the run's server.
  */
 export interface OwnServer {
   url: string;
@@ -22,12 +27,50 @@ export interface OwnServer {
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
+async function onAdmin(url: string, sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh database and bucket beside the run's, when it runs on PostgreSQL and S3; else nothing. */
+async function ownStores(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
+  const env: Record<string, string> = {};
+  const name = `ambrelle_own_${randomBytes(6).toString('hex')}`;
+  const shared = process.env.DATABASE_URL;
+  if (shared) {
+    await onAdmin(shared, `create database ${name} template template0`);
+    const own = new URL(shared);
+    own.pathname = `/${name}`;
+    env.DATABASE_URL = own.toString();
+  }
+  if (process.env.S3_BUCKET) {
+    const bucket = name.replaceAll('_', '-');
+    await createBucket(
+      {
+        endpoint: process.env.S3_ENDPOINT ?? '',
+        accessKeyId: process.env.S3_ACCESS_KEY_ID ?? '',
+        secretAccessKey: process.env.S3_SECRET_ACCESS_KEY ?? '',
+        region: process.env.S3_REGION,
+      },
+      bucket,
+    );
+    env.S3_BUCKET = bucket;
+  }
+  return { env, drop: async () => (shared ? onAdmin(shared, `drop database if exists ${name} with (force)`) : undefined) };
+}
+
 export async function startOwnServer(): Promise<OwnServer> {
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as AddressInfo;
   await new Promise((resolve) => probe.close(resolve));
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-e2e-own-'));
+  const stores = await ownStores();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
@@ -40,6 +83,7 @@ export async function startOwnServer(): Promise<OwnServer> {
       TEST_RUN: '1',
       TEST_CLOCK: '1',
       REQUEST_LOG: 'errors',
+      ...stores.env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -73,6 +117,7 @@ export async function startOwnServer(): Promise<OwnServer> {
     async stop() {
       child.kill('SIGTERM');
       await exited;
+      await stores.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

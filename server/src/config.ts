@@ -109,13 +109,12 @@ function requestLog(env: Env): Settings['requestLog'] {
 
 /**
  * TEST_CLOCK lets a caller move the server's time: it is taken only together with TEST_RUN=1,
- * which only the test run sets, and only in one process (each worker would keep its own time).
+ * which only the test run sets. The processes of a server share it through the data folder.
  */
-function testClockSetting(env: Env, workers: number): boolean {
+function testClockSetting(env: Env): boolean {
   if (env.TEST_CLOCK === undefined || env.TEST_CLOCK === '' || env.TEST_CLOCK === '0') return false;
   if (env.TEST_CLOCK !== '1') throw new Error(`TEST_CLOCK must be 1 or 0, got "${env.TEST_CLOCK}"`);
   if (env.TEST_RUN !== '1') throw new Error('TEST_CLOCK=1 is for the test run only: it needs TEST_RUN=1');
-  if (workers > 1) throw new Error('TEST_CLOCK=1 needs WORKERS=1');
   return true;
 }
 
@@ -124,6 +123,8 @@ export const dataDirOf = (env: Env = process.env) => resolve(env.DATA_DIR ?? './
 
 /** The SQLite file of a data folder (unused with `DATABASE_URL`). */
 export const SQLITE_FILE_NAME = 'ambrelle.sqlite';
+/** Where a test run's servers keep how far their test clock was moved. */
+export const TEST_CLOCK_FILE_NAME = 'test-clock';
 /** The local bucket's folder in the data folder (unused with `S3_BUCKET`). */
 export const BUCKET_FOLDER_NAME = 'bucket';
 
@@ -154,7 +155,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     s3: s3Settings(env),
     requestLog: requestLog(env),
-    testClock: testClockSetting(env, workers),
+    testClock: testClockSetting(env),
     ...overrides,
   };
 }

@@ -5,16 +5,16 @@
  */
 import { join } from 'node:path';
 import { buildApp, bucketFor } from './app.ts';
-import { systemClock, testClock } from './clock.ts';
-import { loadSettings, SQLITE_FILE_NAME } from './config.ts';
+import { sharedTestClock, systemClock } from './clock.ts';
+import { loadSettings, SQLITE_FILE_NAME, TEST_CLOCK_FILE_NAME } from './config.ts';
 import { serverLog } from './http/request-log.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_INVITE_CODE, DEMO_STAFF_MOBILE, isFresh } from './seed/demo-data.ts';
 import { runWorkers } from './workers.ts';
 
 const settings = loadSettings();
-// the settings take TEST_CLOCK only in a test run with one process
-const clock = settings.testClock ? testClock() : undefined;
+// the settings take TEST_CLOCK only in a test run; its processes share the time through the data folder
+const clock = settings.testClock ? sharedTestClock(join(settings.dataDir, TEST_CLOCK_FILE_NAME)) : undefined;
 const open = () =>
   openDatabase({
     url: settings.databaseUrl,

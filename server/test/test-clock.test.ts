@@ -1,7 +1,10 @@
+import { appendFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { codes } from '@ambrelle/contract/codes';
 import { loadSettings } from '../src/config.ts';
-import { testClock } from '../src/clock.ts';
+import { sharedTestClock } from '../src/clock.ts';
 import { TEST_CLOCK_PATH } from '../src/routes/test-clock.ts';
 import { build, DEMO_CLIENT_MOBILE, type TestApp } from './helper.ts';
 
@@ -20,19 +23,26 @@ describe('the TEST_CLOCK setting', () => {
     [{ TEST_CLOCK: '1' }, /needs TEST_RUN=1/],
     [{ TEST_CLOCK: '1', TEST_RUN: 'yes' }, /needs TEST_RUN=1/],
     [{ TEST_CLOCK: 'true', TEST_RUN: '1' }, /must be 1 or 0/],
-    [{ TEST_CLOCK: '1', TEST_RUN: '1', WORKERS: '2' }, /needs WORKERS=1/],
   ])('%j keeps the server from starting', (env, message) => {
     expect(() => settingsFrom(env)).toThrow(message);
   });
 
-  it('moves only forward', () => {
+  it('is one time for every process of the server, and moves only forward', () => {
     let real = 1_000;
-    const clock = testClock({ now: () => real });
-    clock.advance(500);
+    const file = join(mkdtempSync(join(tmpdir(), 'ambrelle-clock-')), 'test-clock');
+    const [one, other] = [sharedTestClock(file, { now: () => real }), sharedTestClock(file, { now: () => real })];
+    expect(other.now()).toBe(1_000);
+    one.advance(500);
     real += 10;
-    expect(clock.now()).toBe(1_510);
-    expect(() => clock.advance(-1)).toThrow(/only moves forward/);
-    expect(clock.now()).toBe(1_510);
+    expect([one.now(), other.now()]).toEqual([1_510, 1_510]);
+    // a move still being written counts once its line is whole
+    appendFileSync(file, '20');
+    expect(other.now()).toBe(1_510);
+    appendFileSync(file, '0\n');
+    expect(other.now()).toBe(1_710);
+    expect(() => one.advance(-1)).toThrow(/only moves forward/);
+    // a server started again on the folder goes on from there
+    expect(sharedTestClock(file, { now: () => real }).now()).toBe(1_710);
   });
 });
 
