@@ -53,7 +53,8 @@ export default defineConfig({
     url: `${baseURL}/api/storeId`,
     timeout: 120_000,
     reuseExistingServer: false,
-    stdout: 'ignore',
+    // the scale-out run reads the server's start banner
+    stdout: process.env.E2E_SERVER_STDOUT === 'pipe' ? 'pipe' : 'ignore',
     stderr: 'pipe',
     env: {
       PORT: process.env.E2E_PORT,

@@ -6,6 +6,7 @@
  * answered 403 as S3 answers it. The front counts what it passed, so a run can show that its
  * uploads, thumbnails and deletes reached the store.
  */
+import { Buffer } from 'node:buffer';
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
@@ -59,7 +60,10 @@ function signature({ method, path, url, headers, signed, contentHash, amzDate },
 /** Why the request's signature does not hold, or null when it does. */
 export function signatureFault(req, body, creds, now = Date.now()) {
   const auth = req.headers.authorization ?? '';
-  const m = /^AWS4-HMAC-SHA256 Credential=([^/,\s]+)\/(\d{8})\/([^/,\s]+)\/s3\/aws4_request,\s*SignedHeaders=([a-z0-9;-]+),\s*Signature=([0-9a-f]{64})$/.exec(auth);
+  const m =
+    /^AWS4-HMAC-SHA256 Credential=([^/,\s]+)\/(\d{8})\/([^/,\s]+)\/s3\/aws4_request,\s*SignedHeaders=([a-z0-9;-]+),\s*Signature=([0-9a-f]{64})$/.exec(
+      auth,
+    );
   if (!m) return ['AccessDenied', 'the request is not signed with AWS4-HMAC-SHA256 in the Authorization header'];
   const [, accessKeyId, day, region, signedList, given] = m;
   if (accessKeyId !== creds.accessKeyId) return ['InvalidAccessKeyId', 'unknown access key'];
@@ -73,7 +77,8 @@ export function signatureFault(req, body, creds, now = Date.now()) {
   const time = Date.UTC(+at[1], +at[2] - 1, +at[3], +at[4], +at[5], +at[6]);
   if (Math.abs(now - time) > CLOCK_SKEW_MS) return ['RequestTimeTooSkewed', 'the request time is too far from the server time'];
   const contentHash = String(req.headers['x-amz-content-sha256']);
-  if (contentHash !== 'UNSIGNED-PAYLOAD' && contentHash !== sha256(body)) return ['XAmzContentSHA256Mismatch', 'the body is not the one signed'];
+  if (contentHash !== 'UNSIGNED-PAYLOAD' && contentHash !== sha256(body))
+    return ['XAmzContentSHA256Mismatch', 'the body is not the one signed'];
 
   const url = new URL(req.url, 'http://s3.invalid');
   let path;
@@ -90,14 +95,17 @@ export function signatureFault(req, body, creds, now = Date.now()) {
 /** Makes a bucket through the store's own API (PUT /<bucket>), signed as any request is. */
 export async function createBucket({ endpoint, accessKeyId, secretAccessKey, region = 'us-east-1' }, name) {
   const url = new URL(`${endpoint}/${encode(name)}`);
-  const amzDate = new Date().toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '');
+  const amzDate = new Date()
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '');
   const contentHash = sha256('');
   const headers = { host: url.host, 'x-amz-content-sha256': contentHash, 'x-amz-date': amzDate };
   const signed = Object.keys(headers);
   const creds = { accessKeyId, secretAccessKey, region };
   const sig = signature({ method: 'PUT', path: canonicalPath(url.pathname), url, headers, signed, contentHash, amzDate }, creds);
   const scope = `${amzDate.slice(0, 8)}/${region}/s3/aws4_request`;
-  const res = await fetch(url, {
+  const res = await globalThis.fetch(url, {
     method: 'PUT',
     headers: {
       'x-amz-content-sha256': contentHash,
@@ -114,7 +122,13 @@ export async function createBucket({ endpoint, accessKeyId, secretAccessKey, reg
  */
 export async function startS3TestServer({ buckets, accessKeyId = 'ambrelle-test', secretAccessKey, region = 'us-east-1' }) {
   const directory = mkdtempSync(join(tmpdir(), 'ambrelle-s3-'));
-  const store = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: buckets.map((name) => ({ name, configs: [] })) });
+  const store = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory,
+    configureBuckets: buckets.map((name) => ({ name, configs: [] })),
+  });
   const inner = await store.run();
   const creds = { accessKeyId, secretAccessKey, region };
   const tally = {};

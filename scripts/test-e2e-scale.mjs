@@ -22,20 +22,29 @@ if (!existsSync(`${root}app/dist-e2e/index.html`)) {
   process.exit(1);
 }
 
-async function admin(sql) {
-  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+async function query(url, sql) {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(sql);
+    return (await client.query(sql)).rows;
   } finally {
     await client.end();
   }
 }
+const admin = (sql) => query(process.env.TEST_DATABASE_URL, sql);
 
-function run(command, args, cwd, env) {
+/** Runs the browser suite, passing its output on; resolves to its exit code and whether `banner` appeared. */
+function runSuite(env, banner) {
   return new Promise((resolve) => {
-    const child = spawn(command, args, { cwd, env, stdio: 'inherit' });
-    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    const child = spawn('npx', ['playwright', 'test'], { cwd: `${root}e2e`, env, stdio: ['inherit', 'pipe', 'inherit'] });
+    let seen = false;
+    let tail = '';
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk);
+      tail = (tail + chunk.toString()).slice(-4096);
+      seen ||= banner.test(tail);
+    });
+    child.once('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), seen }));
   });
 }
 
@@ -46,7 +55,7 @@ const bucket = 'ambrelle-e2e';
 const store = await startS3TestServer({ buckets: [bucket], secretAccessKey: randomBytes(18).toString('base64url') });
 await admin(`create database ${name} template template0`);
 
-let status = 1;
+let status;
 try {
   console.log(`browser suite on PostgreSQL (${name}), ${WORKERS} workers, S3 store at ${store.endpoint}`);
   const env = {
@@ -62,13 +71,30 @@ try {
   // a data folder of the run's own, and the port, are picked by the config
   delete env.E2E_DATA_DIR;
   delete env.E2E_PORT;
-  status = await run('npx', ['playwright', 'test'], `${root}e2e`, env);
+  // the server's start banner (its other lines only on failures) shows it ran as asked
+  env.E2E_SERVER_STDOUT = 'pipe';
+  env.REQUEST_LOG = 'errors';
+  const suite = await runSuite(env, new RegExp(`PostgreSQL, ${WORKERS} workers`));
+  status = suite.code;
+  if (!suite.seen) {
+    console.error(`the server never said it runs on PostgreSQL with ${WORKERS} workers`);
+    status ||= 1;
+  }
+  // the database began empty: the server migrated and seeded it
+  const [{ n: orders }] = await query(databaseUrl.toString(), 'select count(*) as n from orders');
+  console.log(`orders in ${name}: ${orders}`);
+  if (Number(orders) === 0) status ||= 1;
 
   const seen = (method, kind) =>
     Object.entries(store.tally)
       .filter(([k]) => k.startsWith(`${method} ${kind} `) && /\s2\d\d$/.test(k))
       .reduce((sum, [, n]) => sum + n, 0);
-  const reached = { uploads: seen('PUT', 'upload'), 'uploads read': seen('GET', 'upload'), 'copies made': seen('PUT', 'copy'), deletes: seen('DELETE', 'upload') };
+  const reached = {
+    uploads: seen('PUT', 'upload'),
+    'uploads read': seen('GET', 'upload'),
+    'copies made': seen('PUT', 'copy'),
+    deletes: seen('DELETE', 'upload'),
+  };
   console.log(`the S3 store answered: ${JSON.stringify(store.tally)}`);
   const missing = Object.entries(reached).filter(([, n]) => n === 0);
   if (missing.length) {

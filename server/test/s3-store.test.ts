@@ -1,0 +1,100 @@
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signatureFault, startS3TestServer, type S3TestServer } from '../../scripts/s3-test-server.mjs';
+import { s3Bucket } from '../src/storage/s3.ts';
+import { payloadHash, signRequest } from '../src/storage/sigv4.ts';
+import { deleteThumbnails, thumbnail, variantKey } from '../src/storage/thumbnails.ts';
+
+// the bucket against an S3-protocol server that checks every signature, as a real store does
+let store: S3TestServer;
+const SECRET = 'store-secret';
+const settings = () => ({
+  endpoint: store.endpoint,
+  region: store.region,
+  bucket: 'pics',
+  accessKeyId: store.accessKeyId,
+  secretAccessKey: SECRET,
+});
+
+beforeAll(async () => {
+  store = await startS3TestServer({ buckets: ['pics'], secretAccessKey: SECRET });
+});
+afterAll(() => store.close());
+
+describe('the S3 bucket on a store', () => {
+  it('puts, reads and deletes objects whose keys need encoding', async () => {
+    const bucket = s3Bucket(settings());
+    for (const key of ['app/icon/img/Telephone- outline.png', 'u/202512/abc@320w', 'app/static/戒指.svg']) {
+      await bucket.put(key, Buffer.from(key), 'image/png');
+      expect(await bucket.get(key)).toEqual({ body: Buffer.from(key), contentType: 'image/png' });
+      await bucket.delete(key);
+      expect(await bucket.get(key)).toBeNull();
+    }
+    // deleting what is not there is no failure
+    await bucket.delete('u/202512/never.jpg');
+    expect(store.refusals).toEqual([]);
+  });
+
+  it('makes a resized copy from the store, keeps it there and deletes it with its picture', async () => {
+    const bucket = s3Bucket(settings());
+    const key = 'u/202512/ring.jpg';
+    const photo = await sharp({
+      create: { width: 1200, height: 900, channels: 3, background: '#c8a040', noise: { type: 'gaussian', mean: 128, sigma: 30 } },
+    })
+      .jpeg()
+      .toBuffer();
+    await bucket.put(key, photo, 'image/jpeg');
+    const copy = await thumbnail(bucket, key, 320);
+    expect(copy?.contentType).toBe('image/webp');
+    expect((await sharp(copy!.body).metadata()).width).toBe(320);
+    expect(await bucket.get(variantKey(key, 320))).toEqual(copy);
+    await bucket.delete(key);
+    await deleteThumbnails(bucket, key);
+    expect(await bucket.get(variantKey(key, 320))).toBeNull();
+  });
+
+  it('is refused by the store with another secret, and stores nothing', async () => {
+    const wrong = s3Bucket({ ...settings(), secretAccessKey: 'guessed' });
+    await expect(wrong.put('u/202512/x.png', Buffer.from('x'), 'image/png')).rejects.toThrow(/answered 403/);
+    expect(await s3Bucket(settings()).get('u/202512/x.png')).toBeNull();
+    expect(store.refusals.at(-1)).toMatch(/SignatureDoesNotMatch/);
+  });
+});
+
+describe("the store's signature check", () => {
+  const creds = { accessKeyId: 'ambrelle-test', secretAccessKey: SECRET, region: 'us-east-1' };
+  const at = new Date('2026-12-23T06:00:00Z');
+  const body = Buffer.from('picture bytes');
+  /** a PUT as the server signs it, as the store receives it */
+  const signedPut = (path = '/pics/u/202512/a%40320w') => {
+    const headers = signRequest(
+      {
+        method: 'PUT',
+        url: new URL(`http://127.0.0.1:9000${path}`),
+        headers: { 'content-type': 'image/png' },
+        payloadHash: payloadHash(body),
+      },
+      creds,
+      at,
+    );
+    return { method: 'PUT', url: path, headers };
+  };
+
+  type Change = (r: ReturnType<typeof signedPut>) => ReturnType<typeof signedPut>;
+  const cases: [string, string | null, Change, Buffer][] = [
+    ['the request as signed', null, (r) => r, body],
+    ['no signature', 'AccessDenied', (r) => ({ ...r, headers: { ...r.headers, authorization: '' } }), body],
+    ['other bytes', 'XAmzContentSHA256Mismatch', (r) => r, Buffer.from('other bytes')],
+    ['another key', 'SignatureDoesNotMatch', (r) => ({ ...r, url: '/pics/u/202512/b%40320w' }), body],
+    ['another method', 'SignatureDoesNotMatch', (r) => ({ ...r, method: 'DELETE' }), body],
+    ['another content type', 'SignatureDoesNotMatch', (r) => ({ ...r, headers: { ...r.headers, 'content-type': 'text/html' } }), body],
+  ];
+  it.each(cases)('%s: %s', (_name, fault, change, bytes) => {
+    expect(signatureFault(change(signedPut()), bytes, creds, at.getTime())?.[0] ?? null).toBe(fault);
+  });
+
+  it('refuses a signature from long ago, or made with another access key', () => {
+    expect(signatureFault(signedPut(), body, creds, at.getTime() + 16 * 60_000)?.[0]).toBe('RequestTimeTooSkewed');
+    expect(signatureFault(signedPut(), body, { ...creds, accessKeyId: 'someone-else' }, at.getTime())?.[0]).toBe('InvalidAccessKeyId');
+  });
+});
