@@ -33,18 +33,27 @@ async function query(url, sql) {
 }
 const admin = (sql) => query(process.env.TEST_DATABASE_URL, sql);
 
+/** the server's log lines below warnings (each SMS, each stream that ended) */
+const chatter = /^\[WebServer\] \{"level":(10|20|30),/;
+
 /** Runs the browser suite, passing its output on; resolves to its exit code and whether `banner` appeared. */
 function runSuite(env, banner) {
   return new Promise((resolve) => {
     const child = spawn('npx', ['playwright', 'test'], { cwd: `${root}e2e`, env, stdio: ['inherit', 'pipe', 'inherit'] });
     let seen = false;
-    let tail = '';
+    let partial = '';
     child.stdout.on('data', (chunk) => {
-      process.stdout.write(chunk);
-      tail = (tail + chunk.toString()).slice(-4096);
-      seen ||= banner.test(tail);
+      const lines = (partial + chunk.toString()).split('\n');
+      partial = lines.pop() ?? '';
+      for (const line of lines) {
+        seen ||= banner.test(line);
+        if (!chatter.test(line)) process.stdout.write(`${line}\n`);
+      }
     });
-    child.once('exit', (code, signal) => resolve({ code: code ?? (signal ? 1 : 0), seen }));
+    child.once('exit', (code, signal) => {
+      if (partial) process.stdout.write(`${partial}\n`);
+      resolve({ code: code ?? (signal ? 1 : 0), seen });
+    });
   });
 }
 
