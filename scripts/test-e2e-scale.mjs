@@ -76,6 +76,8 @@ try {
     S3_BUCKET: bucket,
     S3_ACCESS_KEY_ID: store.accessKeyId,
     S3_SECRET_ACCESS_KEY: store.secretAccessKey,
+    // as every machine of a fleet shares one
+    UPLOAD_SIGNING_SECRET: randomBytes(32).toString('base64url'),
   };
   // a data folder of the run's own, and the port, are picked by the config
   delete env.E2E_DATA_DIR;

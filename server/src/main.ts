@@ -62,5 +62,8 @@ Ambrelle is running at http://${shown}:${settings.port}/  (data: ${settings.data
   password: the DEMO_PASSWORD setting (default "ambrelle123"), invitation code ${DEMO_INVITE_CODE}
   SMS codes are written to ${join(settings.dataDir, 'sms-outbox.jsonl')}
 `);
+    // the secret made in the data folder is this machine's own: another machine would refuse its upload addresses
+    if (settings.databaseUrl && !process.env.UPLOAD_SIGNING_SECRET)
+      console.warn('UPLOAD_SIGNING_SECRET is not set: with several machines on this database, give them all the same one.');
   },
 });
