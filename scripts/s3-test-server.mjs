@@ -28,9 +28,9 @@ function listen(server) {
   });
 }
 
-function s3Error(res, status, code, message) {
-  res.writeHead(status, { 'content-type': 'application/xml' });
-  res.end(`<?xml version="1.0" encoding="UTF-8"?><Error><Code>${code}</Code><Message>${message}</Message></Error>`);
+function errorBody([code, message]) {
+  const xml = `<?xml version="1.0" encoding="UTF-8"?><Error><Code>${code}</Code><Message>${message}</Message></Error>`;
+  return { headers: { 'content-type': 'application/xml' }, body: Buffer.from(xml) };
 }
 
 /** the path as S3 reads it: each segment decoded, then encoded the one canonical way */
@@ -134,30 +134,87 @@ export async function startS3TestServer({ buckets, accessKeyId = 'ambrelle-test'
   const tally = {};
   const refusals = [];
 
+  /** one request to s3rver, answered whole */
+  const pass = (method, path, headers, body) =>
+    new Promise((resolve, reject) => {
+      const onward = httpRequest({ host: '127.0.0.1', port: inner.port, method, path, headers }, (answer) => {
+        const chunks = [];
+        answer.on('data', (c) => chunks.push(c));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: Buffer.concat(chunks) }));
+        answer.on('error', reject);
+      });
+      onward.on('error', reject);
+      onward.end(body);
+    });
+
+  /**
+   * s3rver answers a PUT before its file is written out, and writes over a file in place: a read
+   * right after the answer, or beside a second PUT of the key, may get part of it. S3 reads back
+   * what it answered for, and an object is replaced whole, so the front queues the requests of
+   * each key and answers a PUT once the object reads back as sent.
+   */
+  const queues = new Map();
+  const inTurn = (key, work) => {
+    const mine = (queues.get(key) ?? Promise.resolve()).then(work);
+    const settled = mine.then(
+      () => undefined,
+      () => undefined,
+    );
+    queues.set(key, settled);
+    void settled.then(() => queues.get(key) === settled && queues.delete(key));
+    return mine;
+  };
+  async function readsBack(path, body) {
+    const want = sha256(body);
+    for (let i = 0; i < 200; i++) {
+      const got = await pass('GET', path, { host: `127.0.0.1:${inner.port}` });
+      if (got.status === 200 && sha256(got.body) === want) return true;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    return false;
+  }
+
+  async function handle(req, body) {
+    const fault = signatureFault(req, body, creds);
+    if (fault) {
+      refusals.push(`${req.method} ${req.url}: ${fault[0]}`);
+      return { status: 403, ...errorBody(fault) };
+    }
+    const path = new URL(req.url, 'http://s3.invalid').pathname;
+    const [bucket, ...rest] = decodeURIComponent(path).split('/').slice(1);
+    const key = rest.join('/');
+    const kind = /@\d+w$/.test(key) ? 'copy' : key.startsWith('u/') ? 'upload' : 'other';
+    // checked here, so s3rver gets it unsigned (it knows only its own built-in key)
+    const headers = { ...req.headers, host: `127.0.0.1:${inner.port}`, 'content-length': String(body.length) };
+    delete headers['transfer-encoding'];
+    delete headers.authorization;
+    return inTurn(`${bucket}/${key}`, async () => {
+      const answer = await pass(req.method, req.url, headers, body);
+      if (req.method === 'PUT' && key && answer.status === 200 && !(await readsBack(req.url, body)))
+        return { status: 500, ...errorBody(['InternalError', 'the object did not read back as stored']) };
+      const name = `${req.method} ${kind} ${answer.status}`;
+      tally[name] = (tally[name] ?? 0) + 1;
+      return answer;
+    });
+  }
+
   const front = createServer((req, res) => {
     const chunks = [];
     req.on('data', (c) => chunks.push(c));
     req.on('end', () => {
-      const body = Buffer.concat(chunks);
-      const fault = signatureFault(req, body, creds);
-      if (fault) {
-        refusals.push(`${req.method} ${req.url}: ${fault[0]}`);
-        return s3Error(res, 403, fault[0], fault[1]);
-      }
-      const key = decodeURIComponent(new URL(req.url, 'http://s3.invalid').pathname).split('/').slice(2).join('/');
-      const kind = /@\d+w$/.test(key) ? 'copy' : key.startsWith('u/') ? 'upload' : 'other';
-      // checked here, so s3rver gets it unsigned (it knows only its own built-in key)
-      const headers = { ...req.headers, host: `127.0.0.1:${inner.port}`, 'content-length': String(body.length) };
-      delete headers['transfer-encoding'];
-      delete headers.authorization;
-      const onward = httpRequest({ host: '127.0.0.1', port: inner.port, method: req.method, path: req.url, headers }, (answer) => {
-        const name = `${req.method} ${kind} ${answer.statusCode}`;
-        tally[name] = (tally[name] ?? 0) + 1;
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      });
-      onward.on('error', (err) => s3Error(res, 502, 'InternalError', err.message));
-      onward.end(body);
+      handle(req, Buffer.concat(chunks)).then(
+        (answer) => {
+          const headers = { ...answer.headers, 'content-length': String(answer.body.length) };
+          delete headers['transfer-encoding'];
+          res.writeHead(answer.status, headers);
+          res.end(answer.body);
+        },
+        (err) => {
+          const failure = errorBody(['InternalError', String(err?.message ?? err)]);
+          res.writeHead(500, failure.headers);
+          res.end(failure.body);
+        },
+      );
     });
   });
   const port = await listen(front);
