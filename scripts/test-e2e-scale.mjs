@@ -11,6 +11,8 @@ import pg from 'pg';
 import { startS3TestServer } from './s3-test-server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+// arguments go to playwright (a file, `-g <title>`): a part of the suite, whose reach is not checked
+const only = process.argv.slice(2);
 const WORKERS = '4';
 
 if (!process.env.TEST_DATABASE_URL) {
@@ -39,7 +41,7 @@ const chatter = /^\[WebServer\] \{"level":(10|20|30),/;
 /** Runs the browser suite, passing its output on; resolves to its exit code and whether `banner` appeared. */
 function runSuite(env, banner) {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['playwright', 'test'], { cwd: `${root}e2e`, env, stdio: ['inherit', 'pipe', 'inherit'] });
+    const child = spawn('npx', ['playwright', 'test', ...only], { cwd: `${root}e2e`, env, stdio: ['inherit', 'pipe', 'inherit'] });
     let seen = false;
     let partial = '';
     child.stdout.on('data', (chunk) => {
@@ -107,7 +109,7 @@ try {
     deletes: seen('DELETE', 'upload'),
   };
   console.log(`the S3 store answered: ${JSON.stringify(store.tally)}`);
-  const missing = Object.entries(reached).filter(([, n]) => n === 0);
+  const missing = only.length ? [] : Object.entries(reached).filter(([, n]) => n === 0);
   if (missing.length) {
     console.error(`the run never reached the store for: ${missing.map(([k]) => k).join(', ')}`);
     status ||= 1;
