@@ -1,11 +1,14 @@
 /**
  * A second server beside the one the run starts, on the same data folder (so the same SQLite
  * file) and a port of its own, as two workers of its own: the events of a step reach it from
- * another process either way. A test can stop and start it again, as an operator restarts a
- * server, without touching the run's own server.
+ * another process either way. On PostgreSQL (the scale-out run) it is another machine: the same
+ * database and bucket, a data folder of its own. A test can stop and start it again, as an
+ * operator restarts a server, without touching the run's own server.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect } from '@playwright/test';
@@ -29,6 +32,7 @@ export interface SecondServer {
 export async function secondServer(): Promise<SecondServer> {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
+  const dataDir = process.env.DATABASE_URL ? mkdtempSync(join(tmpdir(), 'ambrelle-e2e-second-')) : process.env.E2E_DATA_DIR;
   let child: ChildProcess | undefined;
   const answers = () =>
     fetch(`${base}/api/storeId`).then(
@@ -44,7 +48,7 @@ export async function secondServer(): Promise<SecondServer> {
           ...process.env,
           PORT: String(port),
           HOST: '127.0.0.1',
-          DATA_DIR: process.env.E2E_DATA_DIR,
+          DATA_DIR: dataDir,
           APP_DIST: process.env.E2E_APP_DIST ?? join(root, 'app/dist-e2e'),
           NODE_ENV: 'production',
           TEST_RUN: '1',
