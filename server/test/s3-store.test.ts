@@ -61,6 +61,41 @@ describe('the S3 bucket on a store', () => {
   });
 });
 
+describe('the S3 bucket when the store fails a moment', () => {
+  /** a store that answers each request with the next of `answers` (a number is a status, 'drop' a lost connection) */
+  const flaky = (answers: (number | 'drop')[]) => {
+    const calls: string[] = [];
+    const fetchImpl = (async (_url: URL, init: RequestInit) => {
+      calls.push(String((init.headers as Record<string, string>)['x-amz-date']));
+      const next = answers.shift() ?? 200;
+      if (next === 'drop') throw new TypeError('fetch failed');
+      return new Response(next === 200 ? 'bytes' : '<Error/>', { status: next, headers: { 'content-type': 'image/png' } });
+    }) as unknown as typeof fetch;
+    return { bucket: s3Bucket({ ...settings(), endpoint: 'http://127.0.0.1:9' }, fetchImpl), calls };
+  };
+
+  it.each([
+    ['a 500, then success', [500], 2],
+    ['a lost connection, then success', ['drop'], 2],
+    ['two 503s, then success', [503, 503], 3],
+  ] as const)('tries again after %s', async (_name, answers, tries) => {
+    const { bucket, calls } = flaky([...answers]);
+    await bucket.put('u/202512/a.png', Buffer.from('x'), 'image/png');
+    expect(calls).toHaveLength(tries);
+    const again = flaky([...answers]);
+    expect((await again.bucket.get('u/202512/a.png'))?.body.toString()).toBe('bytes');
+  });
+
+  it('gives up after three tries, and never tries a refusal again', async () => {
+    const busy = flaky([503, 503, 503]);
+    await expect(busy.bucket.put('u/202512/a.png', Buffer.from('x'), 'image/png')).rejects.toThrow(/answered 503/);
+    expect(busy.calls).toHaveLength(3);
+    const refused = flaky([403]);
+    await expect(refused.bucket.delete('u/202512/a.png')).rejects.toThrow(/answered 403/);
+    expect(refused.calls).toHaveLength(1);
+  });
+});
+
 describe("the store's signature check", () => {
   const creds = { accessKeyId: 'ambrelle-test', secretAccessKey: SECRET, region: 'us-east-1' };
   const at = new Date('2026-12-23T06:00:00Z');

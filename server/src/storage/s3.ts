@@ -4,11 +4,33 @@ import type { S3Settings } from '../config.ts';
 import { type Bucket, isSafeKey } from './bucket.ts';
 import { emptyPayloadHash, payloadHash, signRequest, uriEncode } from './sigv4.ts';
 
+/**
+ * A store answers a busy or failing moment with a 5xx ("SlowDown", "InternalError") or drops the
+ * connection, and expects the client to try again, as its own SDKs do. Each request puts, reads
+ * or deletes a whole object, so sending it again is safe.
+ */
+const ATTEMPTS = 3;
+const FIRST_PAUSE_MS = 50;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 // the service checks a signature's date against the real time, never a test clock
 export function s3Bucket(s3: S3Settings, fetchImpl: typeof fetch = fetch, now: () => Date = () => new Date(systemClock.now())): Bucket {
   const creds = { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey, region: s3.region };
   async function send(method: string, key: string, body?: Buffer, contentType?: string): Promise<Response> {
     if (!isSafeKey(key)) throw new Error(`unsafe bucket key: ${key}`);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const res = await sendOnce(method, key, body, contentType);
+        if (res.status < 500 || attempt === ATTEMPTS) return res;
+        await res.body?.cancel();
+      } catch (err) {
+        if (attempt === ATTEMPTS) throw err;
+      }
+      // signed again for each try: the signature carries its time
+      await pause(FIRST_PAUSE_MS * 2 ** (attempt - 1) * (0.5 + Math.random() / 2));
+    }
+  }
+  function sendOnce(method: string, key: string, body?: Buffer, contentType?: string): Promise<Response> {
     const url = new URL(`${s3.endpoint}/${uriEncode(s3.bucket)}/${uriEncode(key, true)}`);
     const headers = signRequest(
       {
