@@ -9,6 +9,8 @@ export interface S3TestServer {
   tally: Record<string, number>;
   /** refused requests, "<method> <path>: <S3 error code>" */
   refusals: string[];
+  /** requests the store failed (5xx), with what went wrong */
+  failures: string[];
   close(): Promise<void>;
 }
 

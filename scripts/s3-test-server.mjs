@@ -133,11 +133,13 @@ export async function startS3TestServer({ buckets, accessKeyId = 'ambrelle-test'
   const creds = { accessKeyId, secretAccessKey, region };
   const tally = {};
   const refusals = [];
+  const failures = [];
 
   /** one request to s3rver, answered whole */
   const pass = (method, path, headers, body) =>
     new Promise((resolve, reject) => {
-      const onward = httpRequest({ host: '127.0.0.1', port: inner.port, method, path, headers }, (answer) => {
+      // a connection of its own each time: a kept-alive one may be closed by s3rver just as it is reused
+      const onward = httpRequest({ host: '127.0.0.1', port: inner.port, method, path, headers, agent: false }, (answer) => {
         const chunks = [];
         answer.on('data', (c) => chunks.push(c));
         answer.on('end', () => resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: Buffer.concat(chunks) }));
@@ -190,8 +192,12 @@ export async function startS3TestServer({ buckets, accessKeyId = 'ambrelle-test'
     delete headers.authorization;
     return inTurn(`${bucket}/${key}`, async () => {
       const answer = await pass(req.method, req.url, headers, body);
-      if (req.method === 'PUT' && key && answer.status === 200 && !(await readsBack(req.url, body)))
+      if (req.method === 'PUT' && key && answer.status === 200 && !(await readsBack(req.url, body))) {
+        failures.push(`${req.method} ${req.url}: did not read back as stored`);
         return { status: 500, ...errorBody(['InternalError', 'the object did not read back as stored']) };
+      }
+      if (answer.status >= 500)
+        failures.push(`${req.method} ${req.url}: s3rver answered ${answer.status} ${answer.body.toString().slice(0, 300)}`);
       const name = `${req.method} ${kind} ${answer.status}`;
       tally[name] = (tally[name] ?? 0) + 1;
       return answer;
@@ -210,6 +216,7 @@ export async function startS3TestServer({ buckets, accessKeyId = 'ambrelle-test'
           res.end(answer.body);
         },
         (err) => {
+          failures.push(`${req.method} ${req.url}: ${String(err?.stack ?? err)}`);
           const failure = errorBody(['InternalError', String(err?.message ?? err)]);
           res.writeHead(500, failure.headers);
           res.end(failure.body);
@@ -225,6 +232,7 @@ export async function startS3TestServer({ buckets, accessKeyId = 'ambrelle-test'
     region,
     tally,
     refusals,
+    failures,
     async close() {
       front.closeAllConnections();
       await new Promise((resolve) => front.close(resolve));

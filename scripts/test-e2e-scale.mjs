@@ -114,6 +114,8 @@ try {
     console.error(`the run never reached the store for: ${missing.map(([k]) => k).join(', ')}`);
     status ||= 1;
   }
+  if (store.failures.length)
+    console.error(`the store failed ${store.failures.length} requests:\n  ${store.failures.slice(0, 20).join('\n  ')}`);
   if (store.refusals.length) {
     console.error(`the store refused ${store.refusals.length} requests:\n  ${store.refusals.slice(0, 20).join('\n  ')}`);
     status ||= 1;
