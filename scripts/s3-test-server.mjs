@@ -138,8 +138,7 @@ export async function startS3TestServer({ buckets, accessKeyId = 'ambrelle-test'
   /** one request to s3rver, answered whole */
   const pass = (method, path, headers, body) =>
     new Promise((resolve, reject) => {
-      // a connection of its own each time: a kept-alive one may be closed by s3rver just as it is reused
-      const onward = httpRequest({ host: '127.0.0.1', port: inner.port, method, path, headers, agent: false }, (answer) => {
+      const onward = httpRequest({ host: '127.0.0.1', port: inner.port, method, path, headers }, (answer) => {
         const chunks = [];
         answer.on('data', (c) => chunks.push(c));
         answer.on('end', () => resolve({ status: answer.statusCode ?? 502, headers: answer.headers, body: Buffer.concat(chunks) }));
