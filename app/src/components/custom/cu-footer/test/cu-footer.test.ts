@@ -35,7 +35,7 @@ describe('cu-footer', () => {
     const button = wrapper.find('button');
     expect(button.text()).toBe('提交订单');
     expect(button.find('img').attributes('src')).toBe('/bucket/figma/icon/x.png');
-    const background = () => (button.element as HTMLElement).style.background;
+    const background = () => (button.element as HTMLElement).style.backgroundImage;
     expect(background()).toMatch(/ff780d|255, 120, 13/i);
     store.setTheme('staff');
     await wrapper.vm.$nextTick();
