@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { call } from '../support/accounts';
 import { PAGE_VISITS, readDemoIds, visitUrl, type DemoIds, type Role } from '../support/pages';
@@ -15,21 +15,21 @@ test.describe.configure({ mode: 'parallel' });
 
 /** Waits until no call to the server is on its way, so the page shows its data, not its spinner. */
 async function settled(page: Page, open: () => Promise<unknown>): Promise<void> {
-  let inFlight = 0;
-  const track = (delta: number) => (req: { url(): string }) => {
+  // the calls started while waiting (one that was already on its way when the wait began is not counted)
+  const inFlight = new Set<Request>();
+  const start = (req: Request) => {
     // the live updates stream stays open for as long as the page does
     const path = new URL(req.url()).pathname;
-    if (path.startsWith('/api/') && path !== '/api/events') inFlight += delta;
+    if (path.startsWith('/api/') && path !== '/api/events') inFlight.add(req);
   };
-  const start = track(1);
-  const end = track(-1);
+  const end = (req: Request) => inFlight.delete(req);
   page.on('request', start);
   page.on('requestfinished', end);
   page.on('requestfailed', end);
   try {
     await open();
     await expect(page.locator('.page-frame, .app').first()).toBeVisible();
-    await expect.poll(() => inFlight).toBe(0);
+    await expect.poll(() => inFlight.size).toBe(0);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     // colours are read at rest: a dialog fading in shows its text paler for a moment
     await page.waitForFunction(() =>
@@ -124,6 +124,18 @@ async function violations(page: Page): Promise<Finding[]> {
   }, WCAG_AA);
 }
 
+/** What every check finds on the page shown now, one line each. */
+async function findings(page: Page, path: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const v of await violations(page)) if (!allowed(path, v)) found.push(`${path}: ${v.rule} at ${v.target}\n    ${v.html}`);
+  for (const text of await unreadableTexts(page)) found.push(`${path}: ${text}`);
+  const doubled = await atDoubleText(page);
+  for (const text of doubled.unchanged) found.push(`${path}: text that stays small at 200 % text size: ${text}`);
+  for (const box of doubled.wider) found.push(`${path}: wider than the screen at 200 % text size: ${box}`);
+  for (const text of doubled.cut) found.push(`${path}: at 200 % text size, ${text}`);
+  return found;
+}
+
 for (const role of ['visitor', 'client', 'staff'] as Role[]) {
   test(`pages as ${role} meet WCAG 2.1 AA`, async ({ browser, request }) => {
     test.setTimeout(180_000);
@@ -146,13 +158,15 @@ for (const role of ['visitor', 'client', 'staff'] as Role[]) {
         await page.goto('about:blank');
         await page.goto(visitUrl(visit, ids));
       });
-      for (const v of await violations(page))
-        if (!allowed(visit.path, v)) found.push(`${visit.path}: ${v.rule} at ${v.target}\n    ${v.html}`);
-      for (const text of await unreadableTexts(page)) found.push(`${visit.path}: ${text}`);
-      const doubled = await atDoubleText(page);
-      for (const text of doubled.unchanged) found.push(`${visit.path}: text that stays small at 200 % text size: ${text}`);
-      for (const box of doubled.wider) found.push(`${visit.path}: wider than the screen at 200 % text size: ${box}`);
-      for (const text of doubled.cut) found.push(`${visit.path}: at 200 % text size, ${text}`);
+      const shown = page.url();
+      let onPage = await findings(page, visit.path);
+      // a page that moves on by itself (the welcome page, after a second) was measured half way
+      // through the change: measure the page it moved to, once that has settled
+      if (page.url() !== shown) {
+        await settled(page, () => page.waitForTimeout(1500));
+        onPage = await findings(page, `${visit.path} (moved on to ${new URL(page.url()).hash.slice(1)})`);
+      }
+      found.push(...onPage);
     }
     await context.close();
     expect(found, found.join('\n')).toEqual([]);
