@@ -65,14 +65,15 @@ interface FilledLayer {
  * frame around it. Both reach 4.5:1 against every colour under the label. The frame is the border
  * box: the button gives itself a transparent border for it.
  */
-const FILLED_LOOKS: Record<string, { layers: FilledLayer[]; color: string }> = {
-  [clientTheme.buttonBg]: { layers: [{ image: clientTheme.buttonBg, box: 'border-box' }], color: '#3D2100' },
+const FILLED_LOOKS: Record<string, { layers: FilledLayer[]; color: string; darkLabel: boolean }> = {
+  [clientTheme.buttonBg]: { layers: [{ image: clientTheme.buttonBg, box: 'border-box' }], color: '#3D2100', darkLabel: true },
   [staffTheme.buttonBg]: {
     layers: [
       { image: `linear-gradient(180deg, ${readableText(staffTheme.primaryColor)} 0%, ${staffTheme.buttonColor} 100%)`, box: 'padding-box' },
       { image: staffTheme.buttonBg, box: 'border-box' },
     ],
     color: '#FFFFFF',
+    darkLabel: false,
   },
 };
 
@@ -84,6 +85,9 @@ export function filledLook(theme: Theme): { backgroundImage: string; backgroundO
   const boxes = layers.map((l) => l.box).join(', ');
   return { backgroundImage: layers.map((l) => l.image).join(', '), backgroundOrigin: boxes, backgroundClip: boxes, color };
 }
+
+/** How a white icon beside the label is drawn, so that it takes the label's dark or white. */
+export const filledIconFilter = (theme: Theme): string => (filledOf(theme).darkLabel ? 'brightness(0)' : 'none');
 
 /** The filled look's layers as one `background` value. */
 export const filledBackground = (theme: Theme): string =>
