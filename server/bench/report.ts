@@ -93,7 +93,7 @@ export function verdict(row: ReportRow, workers: number): Verdict {
         if (!m.base) continue;
         checked++;
         const ratio = m.rps / m.base.rps;
-        if (ratio < goal.value) misses.push(`ratio ${ratio.toFixed(2)} @${label(half)} < ${goal.value.toFixed(2)}`);
+        if (ratio < goal.value) misses.push(`ratio ${share(ratio)} @${label(half)} < ${goal.value.toFixed(2)}`);
       } else if (goal.kind === 'p99') {
         checked++;
         if (m.p99 > goal.value) misses.push(`p99 ${ms(m.p99)} ms @${label(half)} > ${goal.value} ms`);
@@ -107,6 +107,8 @@ export function verdict(row: ReportRow, workers: number): Verdict {
   return { state: misses.length ? 'not met' : 'met', misses };
 }
 
+/** rounded down, so that a ratio shown as the goal has met it */
+const share = (ratio: number) => (Math.floor(ratio * 100) / 100).toFixed(2);
 const int = (n: number) => Math.round(n).toLocaleString('en');
 /** latencies: a decimal below 10 ms, where autocannon gives one */
 const ms = (n: number) => (n < 10 && !Number.isInteger(n) ? n.toFixed(1) : String(Math.round(n)));
@@ -129,7 +131,7 @@ const DASH = '—';
 
 function halfCells(m: Measured | undefined): string[] {
   if (!m) return [DASH, DASH, DASH, DASH, DASH];
-  return [int(m.rps), ms(m.p50), ms(m.p99), m.base ? int(m.base.rps) : DASH, m.base ? (m.rps / m.base.rps).toFixed(2) : DASH];
+  return [int(m.rps), ms(m.p50), ms(m.p99), m.base ? int(m.base.rps) : DASH, m.base ? share(m.rps / m.base.rps) : DASH];
 }
 
 function cells(row: ReportRow, workers: number): string[] {

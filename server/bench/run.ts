@@ -30,11 +30,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
 import { bucketFor } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, seedIfFresh } from '../src/seed/index.ts';
 import { defaultWorkers } from '../src/workers.ts';
+import { hashPassword } from '../src/domain/secrets.ts';
 import { captureStatements, type CapturedCase } from './capture.ts';
 import { searchCases } from './catalogue.ts';
 import { FIGURE_CONNECTIONS, FIGURE_P99_MS, figureCases, measureExport } from './figures.ts';
@@ -84,6 +86,14 @@ const ORDERS_PER_SECOND = 1000;
 const ORDER_P99_MS = 50;
 const ORDER_READ_P99_MS = 10;
 const WRITE_P99_MS = 50;
+/**
+ * The login row signs in an account of its own (the demo client's sessions serve the read rows, and
+ * a login trims its account's sessions), from few connections: every attempt counts against the
+ * number and the address until it succeeds, and more logins in flight than the limits allow would
+ * be refused, which autocannon would count as answers.
+ */
+const LOGIN_MOBILE = '19800000001';
+const LOGIN_CONNECTIONS = 8;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-bench-'));
 const databaseFile = join(dataDir, 'ambrelle.sqlite');
@@ -133,6 +143,7 @@ async function prepareData(): Promise<Data> {
   await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: Date.now() });
   await database.close();
   const data: Data = { storeId: 1, cases: [] };
+  if (runs('search')) await seedLoginAccount();
   if (runs('reads') || runs('search') || runs('orders')) {
     const seed = timed(`${PRODUCTS.toLocaleString('en')} products`, () => seedBenchProducts(databaseFile, 1, PRODUCTS));
     data.storeId = seed.storeId;
@@ -197,6 +208,16 @@ async function prepareData(): Promise<Data> {
       });
   }
   return data;
+}
+
+async function seedLoginAccount(): Promise<void> {
+  const db = new SQLite(databaseFile);
+  const now = Date.now();
+  db.prepare(
+    `insert into users (mobile, password_hash, nickname, username, cover_url, openid, push_cid, company_name, province_id, city_id, district_id, address, last_store_id, cancelled_at, created_at, updated_at)
+     values (?, ?, '', '', '', null, '', '登录压测', '', '', '', '', 1, null, ?, ?)`,
+  ).run(LOGIN_MOBILE, await hashPassword(settings.demoPassword), now, now);
+  db.close();
 }
 
 /** One request first: refusals come back as HTTP 200, so the answer itself is checked. */
@@ -271,14 +292,22 @@ async function attempt(row: ReportRow, workers: number, step: () => Promise<void
   }
 }
 
-/** Loads one URL after probing it; the row's name takes what the probe saw (the list's length). */
+/**
+ * Loads one URL, probing it before and after: autocannon counts a refusal (HTTP 200) as an answer,
+ * so a route that began refusing under load (a limit, a lost session) fails its row. The row's
+ * name takes what the first probe saw (the list's length).
+ */
 async function measureOne(row: ReportRow, url: string, request: Request, connections = CONNECTIONS): Promise<LoadRow> {
   const answered = await probe(url, request);
   if (answered && !named.has(row)) {
     named.add(row);
     row.name = `${row.name} (${answered})`;
   }
-  return load(row.name, url, request, undefined, DURATION, connections);
+  const loaded = await load(row.name, url, request, undefined, DURATION, connections);
+  await probe(url, request).catch((error: Error) => {
+    throw new Error(`after its load: ${error.message}`);
+  });
+  return loaded;
 }
 
 /** The read rows, login, submissions and the export, with `workers` processes each. */
@@ -312,11 +341,11 @@ async function serverHalf(data: Data, captured: Captured[], token: string, half:
     }
 
     if (runs('search')) {
-      // login only on ours: the attempt limit is a row of the shared database, so a second server's logins would be refused
-      const login = rowOf('login', 'login');
+      // login only on ours: the attempt limits are rows of the shared database
+      const login = rowOf('login', `login, ${LOGIN_CONNECTIONS} connections`);
       await attempt(login, workers, async () => {
-        const request = postJson({ mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword, cid: '' });
-        record(login, half, workers, figures(await measureOne(login, `${ours.url}/api/login`, request)));
+        const request = postJson({ mobile: LOGIN_MOBILE, password: settings.demoPassword, cid: '' });
+        record(login, half, workers, figures(await measureOne(login, `${ours.url}/api/login`, request, LOGIN_CONNECTIONS)));
       });
     }
 

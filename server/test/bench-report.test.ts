@@ -26,6 +26,8 @@ describe('verdict', () => {
     ['no targets', { one: at(100, 5), goals: [] }, '', []],
     ['ratio met on one worker', { one: at(80, 5, 100), goals: [ratio] }, 'met', []],
     ['ratio missed on one worker', { one: at(50, 5, 100), goals: [ratio] }, 'not met', ['ratio 0.50 @1w < 0.70']],
+    // shown rounded down: a miss never reads as the goal itself
+    ['ratio just under', { one: at(699, 5, 1000), goals: [ratio] }, 'not met', ['ratio 0.69 @1w < 0.70']],
     // a ratio set for one worker is not judged on the several-worker half
     ['ratio low on several only', { one: at(80, 5, 100), several: at(10, 5, 100), goals: [ratio] }, 'met', []],
     ['p99 judged on its half only', { one: at(100, 99), several: at(400, 8), goals: [p99Several] }, 'met', []],
@@ -81,7 +83,7 @@ describe('Markdown', () => {
     const columns = (line: string) => line.split(/(?<!\\)\|/).length;
     expect(new Set(table.map(columns)).size).toBe(1);
     expect(table[2]).toBe(
-      '| getStoreById | 2 | 8,000 | 1 | 9.5 | 10,000 | 0.80 | 20,000 | 1 | 4 | 30,000 | 0.67 | ratio ≥ 0.70 @1w | met |',
+      '| getStoreById | 2 | 8,000 | 1 | 9.5 | 10,000 | 0.80 | 20,000 | 1 | 4 | 30,000 | 0.66 | ratio ≥ 0.70 @1w | met |',
     );
     expect(table[3]).toContain('| orderSubmit \\| 10 lines | — | — | — | — | — | — | 900 |');
     expect(markdown).toContain('- orderSubmit | 10 lines: 900 req/s @4w < 1,000');
