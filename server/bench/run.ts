@@ -440,6 +440,7 @@ try {
     if (ONLY !== 'writes') await serverHalf(data, captured, token, half, workers);
     if (runs('writes')) await writeHalf(data.storeId, productId, half, workers);
   }
+  if (data.figures && !HALVES.some((h) => h.half === 'one')) extras.push({ text: 'export: measured on the 1-worker half only, not run' });
   for (const [i, c] of COMPARE.entries()) extras.push({ text: `[${i + 1}] = ${c.name}` });
   const rows = GROUPS.flatMap((g) => [...table.get(g)!.values()]);
   const report = {
