@@ -92,7 +92,7 @@ const WRITE_P99_MS = 50;
  * number and the address until it succeeds, and more logins in flight than the limits allow would
  * be refused, which autocannon would count as answers.
  */
-const LOGIN_MOBILE = '19800000001';
+const LOGIN_MOBILE = '19600000001';
 const LOGIN_CONNECTIONS = 8;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-bench-'));
