@@ -163,13 +163,17 @@ export function unmet(report: Report): string[] {
   ];
 }
 
+/** Columns a cell takes in a terminal: Chinese characters take two. */
+const columns = (cell: string) => [...cell].reduce((n, ch) => n + (/[\u2e80-\u9fff\uff00-\uffef]/.test(ch) ? 2 : 1), 0);
+
 export function renderText(report: Report): string {
   const table = [heading(report.workers), ...report.rows.map((r) => cells(r, report.workers))];
-  const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
+  const widths = table[0].map((_, i) => Math.max(...table.map((row) => columns(row[i]))));
   // names and words left, figures right
+  const pad = (cell: string, i: number) => ' '.repeat(widths[i] - columns(cell));
   const align = (row: string[]) =>
     row
-      .map((cell, i) => (i === 0 || i >= row.length - 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+      .map((cell, i) => (i === 0 || i >= row.length - 2 ? cell + pad(cell, i) : pad(cell, i) + cell))
       .join('  ')
       .trimEnd();
   const missed = unmet(report);
