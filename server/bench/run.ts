@@ -130,10 +130,14 @@ interface Data {
 
 const ratioGoal: Goal = { kind: 'ratio', value: RATIO_GOAL, at: 'one' };
 
-function timed<T>(what: string, step: () => T): T {
+/** what the data set holds, for the report */
+const seeded = ['demo data'];
+
+function timed<T>(what: string, step: () => T, holds: string): T {
   const started = Date.now();
   const result = step();
   console.log(`seeded ${what} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  seeded.push(holds);
   return result;
 }
 
@@ -145,7 +149,8 @@ async function prepareData(): Promise<Data> {
   const data: Data = { storeId: 1, cases: [] };
   if (runs('search')) await seedLoginAccount();
   if (runs('reads') || runs('search') || runs('orders')) {
-    const seed = timed(`${PRODUCTS.toLocaleString('en')} products`, () => seedBenchProducts(databaseFile, 1, PRODUCTS));
+    const products = `${PRODUCTS.toLocaleString('en')} photo products`;
+    const seed = timed(products, () => seedBenchProducts(databaseFile, 1, PRODUCTS), products);
     data.storeId = seed.storeId;
     const search = searchCases(seed);
     if (runs('reads')) {
@@ -172,8 +177,10 @@ async function prepareData(): Promise<Data> {
   if (runs('orders')) {
     // carts for more orders than each half's load can submit in its time, so none runs dry
     const cartsPerClient = HALVES.length * (Math.ceil((DURATION * 4000) / CONNECTIONS) + 5);
-    const orders = timed(`${STORED_ORDERS.toLocaleString('en')} orders and ${CONNECTIONS * cartsPerClient} carts of 10 lines`, () =>
-      seedBenchOrders(databaseFile, { storeId: data.storeId, clients: CONNECTIONS, cartsPerClient, storedOrders: STORED_ORDERS }),
+    const orders = timed(
+      `${STORED_ORDERS.toLocaleString('en')} orders and ${CONNECTIONS * cartsPerClient} carts of 10 lines`,
+      () => seedBenchOrders(databaseFile, { storeId: data.storeId, clients: CONNECTIONS, cartsPerClient, storedOrders: STORED_ORDERS }),
+      `${STORED_ORDERS.toLocaleString('en')} stored orders`,
     );
     data.orders = orders;
     const orderRead = (name: string, path: string, token: string): BenchCase => ({
@@ -196,8 +203,10 @@ async function prepareData(): Promise<Data> {
     );
   }
   if (runs('figures')) {
-    data.figures = timed(`${FIGURE_ORDERS.toLocaleString('en')} dispatched orders of a year`, () =>
-      seedBenchFigures(databaseFile, { storeId: 2, staffMobile: DEMO_STAFF_MOBILE, now: Date.now() }),
+    data.figures = timed(
+      `${FIGURE_ORDERS.toLocaleString('en')} dispatched orders of a year`,
+      () => seedBenchFigures(databaseFile, { storeId: 2, staffMobile: DEMO_STAFF_MOBILE, now: Date.now() }),
+      `a year of ${FIGURE_ORDERS.toLocaleString('en')} dispatched orders in the second showroom`,
     );
     for (const c of figureCases(data.figures))
       data.cases.push({
@@ -417,7 +426,7 @@ function setup(): string[] {
   return [
     `run: ${which.join(', ')}; ${DURATION} s per row, writes ${WRITE_SECONDS} s; ${CONNECTIONS} connections (statistics ${FIGURE_CONNECTIONS}); load from ${LOAD_THREADS} autocannon threads on the same cores`,
     `server: 1 or ${WORKERS} worker processes on one port, SQLite (WAL) in a temporary folder, loopback; the bare Fastify route runs as many processes, each captured statement prepared once`,
-    `data: demo data, ${PRODUCTS.toLocaleString('en')} photo products, ${STORED_ORDERS.toLocaleString('en')} stored orders, a year of ${FIGURE_ORDERS.toLocaleString('en')} dispatched orders in the second showroom`,
+    `data: ${seeded.join(', ')}`,
     `machine: ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} of ${cpus().length} cores for this run, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}, Linux`,
     '"SQL": statements the bare route replays; "ratio": our req/s over the bare route\'s at the same worker count; "—": not measured or no bare route',
   ];
