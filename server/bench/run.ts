@@ -174,6 +174,11 @@ async function prepareData(): Promise<Data> {
         });
     }
   }
+  // the goods lists together, where the first of them stands
+  const isList = (c: BenchCase) => c.path === '/api/product/list';
+  const first = data.cases.findIndex(isList);
+  if (first >= 0)
+    data.cases = [...data.cases.slice(0, first), ...data.cases.filter(isList), ...data.cases.slice(first).filter((c) => !isList(c))];
   if (runs('orders')) {
     // carts for more orders than each half's load can submit in its time, so none runs dry
     const cartsPerClient = HALVES.length * (Math.ceil((DURATION * 4000) / CONNECTIONS) + 5);
