@@ -20,12 +20,17 @@ export interface ServerLog {
   stream: DestinationStream;
 }
 
+/**
+ * Standard output, written in batches: one write of its own per line was a system call per
+ * request on the thread pool, more than the line's own formatting. Lines wait at most
+ * `LOG_FLUSH_MS` for a batch to fill; pino writes out what is left when the process exits.
+ */
+export const LOG_BATCH_BYTES = 4096;
+export const LOG_FLUSH_MS = 200;
+const batchedStdout = () => pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_FLUSH_MS });
+
 /** The log: secrets and tokens never reach it, nor the signature of an upload address. */
-export function serverLog(
-  settings: Settings,
-  stream: DestinationStream = pino.destination({ dest: 1, sync: false }),
-  level = 'info',
-): ServerLog {
+export function serverLog(settings: Settings, stream: DestinationStream = batchedStdout(), level = 'info'): ServerLog {
   const logger = pino(
     {
       level,
