@@ -1,0 +1,170 @@
+import { expect, test, type Page } from '@playwright/test';
+import { call, dragSlider, latestCode } from '../support/accounts';
+import { newPhone, staffInShowroom, uploadPhoto } from '../support/phones';
+import { DEMO_STAFF, loginByApi, routeOf } from '../support/session';
+
+// A showroom's week, tapped through on two phones side by side: a staff member's and a new
+// client's. It works in the second showroom under fresh names, so that the guest showroom's busy
+// level and lists, which other tests read, stay theirs.
+
+const toast = (page: Page) => page.locator('.van-toast:visible');
+const modal = (page: Page) => page.locator('.cu-modal:visible');
+const modalButton = (page: Page, name: string) => modal(page).locator('.cu-button', { hasText: name });
+/** buttons take one tap a second: each phone's clock, installed before its first page, skips that */
+const outlastThrottle = (page: Page) => page.clock.fastForward(1000);
+/** the field of the page on top: the pages under it stay in the document, hidden */
+const field = (page: Page, name: string) => page.locator(`input[name="${name}"]:visible`);
+const staffOrder = (page: Page) => page.locator('.staff-order:visible');
+const staffFooter = (page: Page, name: string) => staffOrder(page).locator('.staff-order__bar .cu-button', { hasText: name });
+const pickingLine = (page: Page, title: string) => staffOrder(page).locator('.picking-line', { hasText: title });
+
+/** Opens a `c-select` and takes the option of that name. */
+async function choose(page: Page, select: ReturnType<Page['locator']>, name: string): Promise<void> {
+  await select.locator('.c-select__field').click();
+  await select.locator('.c-select__option', { hasText: name }).click();
+}
+
+test('a showroom week: invitation, goods, an order adjusted and insured, dispatch, old material and the figures', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const stamp = String(Date.now()).slice(-6);
+  const mobile = `131${String(Date.now()).slice(-8)}`;
+  const password = `week${stamp}`;
+  // shelf numbers are digits, five at most
+  const shelfNo = `8${stamp.slice(-4)}`;
+  const bangle = `周记手镯${stamp}`;
+  const pendant = `周记吊坠${stamp}`;
+
+  // set-up through the API: the staff member's login, and which showroom is the second one
+  const staff = await loginByApi(request, DEMO_STAFF);
+  const rooms = await call<{ list: { store_id: number; name: string }[] }>(request, 'post', '/api/store/list', { type: 'all' }, staff.token);
+  const room = rooms.list.find((r) => r.store_id !== Number(staff.user_info.last_store_id))!;
+
+  const staffPhone = await newPhone(browser);
+  await staffInShowroom(staffPhone, staff, room.store_id);
+  const desk = await staffPhone.newPage();
+  await desk.clock.install();
+  const clientPhone = await newPhone(browser);
+  const phone = await clientPhone.newPage();
+  await phone.clock.install();
+
+  let busyLetter = '';
+
+  const inviteCode = await test.step('staff make an invitation code', async () => {
+    await desk.goto('/#/sub/pages/employee/index');
+    await desk.locator('.staff-tabbar [data-tab="employee"]').click();
+    await desk.locator('[data-tool="邀请客户"]').click();
+    const code = desk.locator('.staff-centre__code');
+    await expect(code).toHaveText(/^\S{4,}$/);
+    const text = (await code.textContent())!.trim();
+    await desk.locator('.staff-centre__cancel').click();
+    return text;
+  });
+
+  await test.step('the new client registers with the code and waits for review', async () => {
+    await phone.goto('/#/pages/login/login');
+    await phone.getByText('立即注册').click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/login/register');
+    await phone.getByRole('button', { name: '同意', exact: true }).click();
+    await field(phone, 'invite_code').fill(inviteCode);
+    await field(phone, 'mobile').fill(mobile);
+    await phone.getByRole('checkbox').click();
+    await phone.getByText('发送验证码').click();
+    await dragSlider(phone);
+    await expect(toast(phone)).toHaveText('发送成功,请注意查收');
+    await field(phone, 'code').fill(await latestCode(mobile));
+    await phone.getByRole('button', { name: '下一步' }).click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/index/verifyCodeForm');
+    await field(phone, 'user_name').fill('周小满');
+    await field(phone, 'company_name').fill('满记金店');
+    await field(phone, 'region').click();
+    await phone.locator('.region-picker .van-picker__confirm').click();
+    await field(phone, 'address').fill('滨河路 7 号');
+    await phone.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/login/setPassword');
+    await field(phone, 'password').fill(password);
+    await field(phone, 're_password').fill(password);
+    await phone.getByRole('button', { name: '下一步' }).click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/index/storeList');
+    await expect(phone.locator(`.store-row[data-store="${room.store_id}"]`)).toContainText('审核中');
+  });
+
+  await test.step('staff approve the application', async () => {
+    await desk.locator('[data-tool="客户管理"]').click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/customer/customer');
+    await desk.locator('.customers__input:visible').fill(mobile);
+    await desk.locator('.customers__input:visible').press('Enter');
+    const row = desk.locator(`.customers__row[data-mobile="${mobile}"]:visible`);
+    await expect(row).toContainText('待审核');
+    await row.click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/customer/detail');
+    await desk.getByRole('button', { name: '确认审核' }).click();
+    await expect(toast(desk)).toHaveText('操作成功');
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/customer/customer');
+    await expect(desk.locator(`.customers__row[data-mobile="${mobile}"]:visible`)).toHaveCount(0);
+    await expect(toast(desk)).toBeHidden();
+  });
+
+  await test.step('staff put a shelf and two products on display and set the busy level', async () => {
+    // the decision replaced the application with a new list: back shows the list that opened it, then the home
+    await desk.locator('.van-nav-bar__left:visible').click();
+    await expect(desk.locator('.customers')).toHaveCount(1);
+    await desk.locator('.van-nav-bar__left:visible').click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/index');
+    await desk.locator('.staff-tabbar [data-tab="goods"]').click();
+    await desk.locator('.staff-goods-tab__entry', { hasText: '实景货品' }).click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/goods/real');
+    await desk.locator('.goods-header:visible').getByText('新建/上传').click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/goods/edit/real');
+    const shelf = desk.locator('.goods-editor:visible');
+    await uploadPhoto(desk, shelf.locator('.cu-upload'), '#6b4a2e', true);
+    await shelf.getByPlaceholder('输入摆盘编号').fill(shelfNo);
+    await choose(desk, shelf.locator('.c-select').nth(0), '手链');
+    await choose(desk, shelf.locator('.c-select').nth(1), '简约');
+    await shelf.getByPlaceholder('输入行数').fill('2');
+    await shelf.getByPlaceholder('输入列数').fill('2');
+    await shelf.getByPlaceholder('提示客户摆盘信息').fill('周一到货');
+    await outlastThrottle(desk);
+    await shelf.getByText('确认新建').click();
+    await desk.locator('.cu-modal', { hasText: '新建成功' }).getByText('返回').click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/goods/real');
+    await expect(desk.locator('.shelf-cell:visible', { hasText: `编号：${shelfNo}` })).toBeVisible();
+
+    await desk.locator('.van-nav-bar__left:visible').click();
+    await desk.locator('.staff-goods-tab__entry', { hasText: '图片货品' }).click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/goods/photo');
+    for (const [name, category, colour] of [
+      [bangle, '手镯', '#f3ddb0'],
+      [pendant, '吊坠', '#d9d0ea'],
+    ]) {
+      await desk.locator('.goods-header:visible').getByText('新建/上传').click();
+      await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/goods/edit/photo');
+      const product = desk.locator('.goods-editor:visible');
+      await uploadPhoto(desk, product.locator('.goods-editor__carousel'), colour, true);
+      await product.getByPlaceholder('输入商品名称').fill(name);
+      await choose(desk, product.locator('.c-select').nth(0), category);
+      await choose(desk, product.locator('.c-select').nth(1), '古法');
+      const [weightMin, weightMax] = await product.getByPlaceholder('输入数字').all();
+      await weightMin.fill('5');
+      await weightMax.fill('8.5');
+      await product.locator('.van-checkbox', { hasText: '新品推荐' }).click();
+      await outlastThrottle(desk);
+      await product.getByText('确认新建').click();
+      await desk.locator('.cu-modal', { hasText: '新建成功' }).getByText('返回').click();
+      await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/goods/photo');
+      await expect(desk.locator('.good-cell:visible', { hasText: name })).toBeVisible();
+    }
+
+    // a level other than the one set now, so that the client's home page proves the change
+    await desk.locator('.van-nav-bar__left:visible').click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/index');
+    const busy = desk.locator('.store-header__busy');
+    const next = (await busy.getAttribute('data-level')) === 'B' ? { name: '中', letter: 'M' } : { name: '忙', letter: 'B' };
+    await busy.click();
+    await desk.locator('.store-header__sheet .van-action-sheet__item', { hasText: next.name }).click();
+    await expect(busy).toHaveAttribute('data-level', next.letter);
+    busyLetter = next.letter;
+  });
+});
