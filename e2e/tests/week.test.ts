@@ -39,7 +39,7 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
 
   // set-up through the API: the staff member's login, and which showroom is the second one
   const staff = await loginByApi(request, DEMO_STAFF);
-  const rooms = await call<{ list: { store_id: number; name: string }[] }>(request, 'post', '/api/store/list', { type: 'all' }, staff.token);
+  const rooms = await call<{ list: { store_id: number; store_name: string }[] }>(request, 'post', '/api/store/list', { type: 'all' }, staff.token);
   const room = rooms.list.find((r) => r.store_id !== Number(staff.user_info.last_store_id))!;
 
   const staffPhone = await newPhone(browser);
@@ -166,5 +166,94 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
     await desk.locator('.store-header__sheet .van-action-sheet__item', { hasText: next.name }).click();
     await expect(busy).toHaveAttribute('data-level', next.letter);
     busyLetter = next.letter;
+  });
+
+  const orderId = await test.step('the client enters, browses, picks shelf cells and photo goods and orders', async () => {
+    // the app opened again after the approval
+    await phone.reload();
+    const row = phone.locator(`.store-row[data-store="${room.store_id}"]:visible`);
+    await expect(row).not.toContainText('审核中');
+    await row.click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/index/index');
+    await expect(phone.locator('.home__name')).toHaveText(room.store_name);
+    await expect(phone.locator('.home__busy img')).toHaveAttribute('src', new RegExp(`status${busyLetter}\\.png$`));
+
+    await phone.locator('.home__search').click();
+    const search = phone.getByPlaceholder('搜索货品名称，描述信息');
+    await search.fill(bangle);
+    await search.press('Enter');
+    await phone.locator('.good-cell:visible', { hasText: bangle }).click();
+    await expect.poll(() => routeOf(phone)).toBe('/sub/pages/product/detail');
+    await expect(phone.locator('.detail__name')).toHaveText(bangle);
+    await phone.getByRole('button', { name: '加入购物车' }).click();
+    const popup = phone.locator('.detail__popup');
+    await popup.locator('.van-stepper__plus').click();
+    await expect(popup.locator('.van-stepper__input')).toHaveValue('2');
+    await popup.getByRole('button', { name: '确认' }).click();
+    await expect(toast(phone)).toHaveText('成功加入购物车');
+    // the detail goes back to the search a moment later, and the client back to the home tab
+    await phone.clock.fastForward(1500);
+    await expect.poll(() => routeOf(phone)).toBe('/pages/search/index');
+    await phone.locator('.van-nav-bar__left:visible').click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/index/index');
+    await phone.locator('.home__realscene').click();
+    await expect.poll(() => routeOf(phone)).toBe('/sub/pages/realscene/index');
+    await phone.locator('.scene__search .search-box__input').fill(shelfNo);
+    await phone.locator('.scene__search .search-box__icon').click();
+    await expect.poll(() => routeOf(phone)).toBe('/sub/pages/realscene/details');
+    await expect(phone.locator('.shelf__no')).toHaveText(`编号 ${shelfNo}`);
+    const cell = (name: string) => phone.locator('.shelf__cell:visible', { hasText: new RegExp(`^\\s*${name}\\s*$`) });
+    await expect(phone.locator('.shelf__cell:visible')).toHaveText(['A1', 'B1', 'A2', 'B2']);
+    await cell('A1').click();
+    await cell('B2').click();
+    await expect(phone.locator('.shelf__total')).toHaveText('共2件');
+    await phone.locator('.shelf__add').click();
+    await expect(phone.locator('.shelf__item')).toHaveCount(2);
+    await phone.locator('.shelf__confirm').click();
+    await expect(toast(phone)).toHaveText('成功加入购物车');
+
+    await phone.locator('.shelf__tool', { hasText: '购物车' }).click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/shopcart/details');
+    await expect(phone.locator('.cart__line:visible')).toHaveCount(3);
+    await phone.locator('.cart__all:visible').click();
+    await expect(phone.locator('.cart__all:visible')).toHaveText('全选(3)');
+    await phone.locator('.cart__main:visible', { hasText: '提交订单' }).click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/order/orderconfirm');
+    await expect(phone.locator('.confirm__total')).toHaveText('总数量: 4');
+    await phone.locator('.confirm__submit').click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/order/order');
+    const card = phone.locator('.orders__card:visible');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText('共4件');
+    return Number(await card.getAttribute('data-order'));
+  });
+
+  /** The staff order desk's card of the order, found by the client's number. */
+  const staffCard = async () => {
+    await desk.locator('.staff-tabbar [data-tab="orders"]').click();
+    await desk.locator('.staff-orders .search-box__input').fill(mobile);
+    await desk.locator('.staff-orders .search-box__icon').click();
+    return desk.locator(`.staff-orders .order-card[data-order="${orderId}"]`);
+  };
+
+  await test.step('staff take the order and pick it one short, weighed and photographed', async () => {
+    const card = await staffCard();
+    await card.locator('.cu-button', { hasText: '立即接单' }).click();
+    await modalButton(desk, '确认').click();
+    await modalButton(desk, '立即配货').click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/orders/detail');
+    await expect(staffOrder(desk).locator('.staff-order__head')).toContainText('配货中');
+    await pickingLine(desk, bangle).locator('.picking-line__button', { hasText: '已配' }).click();
+    await expect(pickingLine(desk, bangle).locator('input')).toHaveValue('2');
+    await pickingLine(desk, bangle).locator('.picking-line__button', { hasText: '缺货' }).click();
+    await expect(pickingLine(desk, bangle).locator('input')).toHaveValue('1');
+    for (const cell of ['A1', 'B2']) await pickingLine(desk, `${shelfNo} - ${cell}`).locator('.picking-line__button', { hasText: '已配' }).click();
+    await staffOrder(desk).locator('.staff-order__field input').fill('12.5');
+    await uploadPhoto(desk, staffOrder(desk).locator('.staff-order__box', { hasText: '上传已配货品图' }), '#d9b45a');
+    await outlastThrottle(desk);
+    await staffFooter(desk, '确认配货').click();
+    await expect(modal(desk)).toContainText('配货成功');
+    await modalButton(desk, '确认').click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/index');
   });
 });
