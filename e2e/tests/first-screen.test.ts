@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_STAFF, loginByApi, routeOf, storeSession } from '../support/session';
+import { DEMO_CLIENT, DEMO_STAFF, loginByApi, routeOf, storeSession } from '../support/session';
 
 const toast = (page: Page) => page.locator('.van-toast:visible');
 
@@ -64,6 +64,58 @@ test.describe('first screen', () => {
     await expect(page.locator('.busy-legend__box')).toBeHidden();
     expect(routeOf(page)).toBe('/pages/index/index');
   });
+});
+
+test.describe('bars over pages hidden under others', () => {
+  /** The top of the element against the bottom of the fixed bar over it, in px: below it when not negative. */
+  const clearOfBar = (page: Page, below: string, bar: string) =>
+    page.evaluate(
+      ([b, f]) => document.querySelector(b)!.getBoundingClientRect().top - document.querySelector(f)!.getBoundingClientRect().bottom,
+      [below, bar],
+    );
+
+  // each home is tapped away as soon as it is drawn: its bar measures itself again a moment after it mounts
+  const homes = [
+    {
+      home: 'the client home',
+      who: DEMO_CLIENT,
+      userType: 'client',
+      path: '/pages/index/index',
+      open: (page: Page) => page.locator('.store-row[data-store="1"]').click(),
+      start: '/pages/index/storeList',
+      away: '.home__search',
+      bar: '.home__bar .van-nav-bar',
+    },
+    {
+      home: 'the staff home',
+      who: DEMO_STAFF,
+      userType: 'staff',
+      path: '/sub/pages/employee/index',
+      // opened alone, the back arrow goes to the staff home
+      open: (page: Page) => page.locator('.van-nav-bar__left:visible').click(),
+      start: '/sub/pages/employee/customer/customer',
+      away: '.staff-goods-tab__entry',
+      bar: '.store-header .van-nav-bar',
+    },
+  ] as const;
+  for (const h of homes)
+    test(`${h.home} keeps its content below its bar when a page covered it at once`, async ({ page, context, request }) => {
+      const user = await loginByApi(request, h.who);
+      await storeSession(context, { token: user.token, userInfo: user.user_info, userType: h.userType });
+      await page.clock.install();
+      await page.goto(`/#${h.start}`);
+      await expect.poll(() => routeOf(page)).toBe(h.start);
+      // the home's timers wait for the clock, so the page is covered before they run
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await h.open(page);
+      await expect.poll(() => routeOf(page)).toBe(h.path);
+      await page.locator(h.away).first().click();
+      await expect.poll(() => routeOf(page)).not.toBe(h.path);
+      await page.clock.runFor(500);
+      await page.locator('.van-nav-bar__left:visible').click();
+      await expect.poll(() => routeOf(page)).toBe(h.path);
+      await expect.poll(() => clearOfBar(page, h.away, h.bar)).toBeGreaterThanOrEqual(0);
+    });
 });
 
 test.describe('product detail', () => {
