@@ -18,6 +18,9 @@ const staffOrder = (page: Page) => page.locator('.staff-order:visible');
 const staffFooter = (page: Page, name: string) => staffOrder(page).locator('.staff-order__bar .cu-button', { hasText: name });
 const pickingLine = (page: Page, title: string) => staffOrder(page).locator('.picking-line', { hasText: title });
 
+// a tap that cannot land fails at once, not at the end of the whole road's time
+test.use({ actionTimeout: 15_000 });
+
 /** Opens a `c-select` and takes the option of that name. */
 async function choose(page: Page, select: ReturnType<Page['locator']>, name: string): Promise<void> {
   await select.locator('.c-select__field').click();
@@ -39,7 +42,13 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
 
   // set-up through the API: the staff member's login, and which showroom is the second one
   const staff = await loginByApi(request, DEMO_STAFF);
-  const rooms = await call<{ list: { store_id: number; store_name: string }[] }>(request, 'post', '/api/store/list', { type: 'all' }, staff.token);
+  const rooms = await call<{ list: { store_id: number; store_name: string }[] }>(
+    request,
+    'post',
+    '/api/store/list',
+    { type: 'all' },
+    staff.token,
+  );
   const room = rooms.list.find((r) => r.store_id !== Number(staff.user_info.last_store_id))!;
 
   const staffPhone = await newPhone(browser);
@@ -168,6 +177,30 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
     busyLetter = next.letter;
   });
 
+  /** From the home tab the client searches a photo good by name and puts pieces of it in the cart. */
+  const addToCart = async (name: string, pieces: number) => {
+    await phone.locator('.cu-tabbar:visible .van-tabbar-item').nth(0).click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/index/index');
+    await phone.locator('.home__search').click();
+    const search = phone.getByPlaceholder('搜索货品名称，描述信息');
+    await search.fill(name);
+    await search.press('Enter');
+    await phone.locator('.good-cell:visible', { hasText: name }).click();
+    await expect.poll(() => routeOf(phone)).toBe('/sub/pages/product/detail');
+    await expect(phone.locator('.detail__name:visible')).toHaveText(name);
+    await phone.getByRole('button', { name: '加入购物车' }).click();
+    const popup = phone.locator('.detail__popup:visible');
+    for (let n = 1; n < pieces; n++) await popup.locator('.van-stepper__plus').click();
+    await expect(popup.locator('.van-stepper__input')).toHaveValue(String(pieces));
+    await popup.getByRole('button', { name: '确认' }).click();
+    await expect(toast(phone)).toHaveText('成功加入购物车');
+    // the detail goes back to the search a moment later, and the client back to the home tab
+    await phone.clock.fastForward(1500);
+    await expect.poll(() => routeOf(phone)).toBe('/pages/search/index');
+    await phone.locator('.van-nav-bar__left:visible').click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/index/index');
+  };
+
   const orderId = await test.step('the client enters, browses, picks shelf cells and photo goods and orders', async () => {
     // the app opened again after the approval
     await phone.reload();
@@ -178,24 +211,7 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
     await expect(phone.locator('.home__name')).toHaveText(room.store_name);
     await expect(phone.locator('.home__busy img')).toHaveAttribute('src', new RegExp(`status${busyLetter}\\.png$`));
 
-    await phone.locator('.home__search').click();
-    const search = phone.getByPlaceholder('搜索货品名称，描述信息');
-    await search.fill(bangle);
-    await search.press('Enter');
-    await phone.locator('.good-cell:visible', { hasText: bangle }).click();
-    await expect.poll(() => routeOf(phone)).toBe('/sub/pages/product/detail');
-    await expect(phone.locator('.detail__name')).toHaveText(bangle);
-    await phone.getByRole('button', { name: '加入购物车' }).click();
-    const popup = phone.locator('.detail__popup');
-    await popup.locator('.van-stepper__plus').click();
-    await expect(popup.locator('.van-stepper__input')).toHaveValue('2');
-    await popup.getByRole('button', { name: '确认' }).click();
-    await expect(toast(phone)).toHaveText('成功加入购物车');
-    // the detail goes back to the search a moment later, and the client back to the home tab
-    await phone.clock.fastForward(1500);
-    await expect.poll(() => routeOf(phone)).toBe('/pages/search/index');
-    await phone.locator('.van-nav-bar__left:visible').click();
-    await expect.poll(() => routeOf(phone)).toBe('/pages/index/index');
+    await addToCart(bangle, 2);
     await phone.locator('.home__realscene').click();
     await expect.poll(() => routeOf(phone)).toBe('/sub/pages/realscene/index');
     await phone.locator('.scene__search .search-box__input').fill(shelfNo);
@@ -247,7 +263,8 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
     await expect(pickingLine(desk, bangle).locator('input')).toHaveValue('2');
     await pickingLine(desk, bangle).locator('.picking-line__button', { hasText: '缺货' }).click();
     await expect(pickingLine(desk, bangle).locator('input')).toHaveValue('1');
-    for (const cell of ['A1', 'B2']) await pickingLine(desk, `${shelfNo} - ${cell}`).locator('.picking-line__button', { hasText: '已配' }).click();
+    for (const cell of ['A1', 'B2'])
+      await pickingLine(desk, `${shelfNo} - ${cell}`).locator('.picking-line__button', { hasText: '已配' }).click();
     await staffOrder(desk).locator('.staff-order__field input').fill('12.5');
     await uploadPhoto(desk, staffOrder(desk).locator('.staff-order__box', { hasText: '上传已配货品图' }), '#d9b45a');
     await outlastThrottle(desk);
@@ -255,5 +272,38 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
     await expect(modal(desk)).toContainText('配货成功');
     await modalButton(desk, '确认').click();
     await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/index');
+  });
+
+  /** The client's order detail, opened from its tab of the order list. */
+  const clientOrder = async (tab: string) => {
+    await phone.locator('.cu-tabbar:visible .van-tabbar-item').nth(2).click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/order/order');
+    await phone.locator('.cu-tab .van-tab', { hasText: tab }).click();
+    await expect(phone.locator('.cu-tab .van-tab--active')).toContainText(tab);
+    await phone.locator(`.orders__card[data-order="${orderId}"] .orders__more`).click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/order/details/details');
+  };
+  await test.step('the client sends the order back, adds the second product and resubmits into it', async () => {
+    await clientOrder('待确认');
+    await expect(phone.locator('.merch-list')).toContainText('待确认');
+    await phone.locator('.cu-button', { hasText: '调整货品' }).click();
+    await expect(modal(phone)).toContainText('请在购物车调整后提交订单');
+    await modalButton(phone, '确认').click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/shopcart/shopcart');
+
+    await addToCart(pendant, 1);
+    await phone.locator('.cu-tabbar:visible .van-tabbar-item').nth(1).click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/shopcart/shopcart');
+    const line = phone.locator('.cart__line:visible', { hasText: pendant });
+    await expect(phone.locator('.cart__line:visible')).toHaveCount(1);
+    await line.locator('.cart__check').click();
+    await phone.locator('.cart__main:visible', { hasText: '提交订单' }).click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/order/orderconfirm');
+    await phone.locator('.confirm__submit').click();
+    await expect(modal(phone)).toContainText('已与调整中订单覆盖，请在配货中查看订单');
+    await modalButton(phone, '我知道了').click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/order/order');
+    await expect(phone.locator('.cu-tab .van-tab--active')).toContainText('配货中');
+    await expect(phone.locator(`.orders__card[data-order="${orderId}"]`)).toContainText('配货中');
   });
 });
