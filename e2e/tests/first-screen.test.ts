@@ -67,24 +67,29 @@ test.describe('first screen', () => {
 });
 
 test.describe('bars over pages hidden under others', () => {
-  /** The top of the element against the bottom of the fixed bar over it, in px: below it when not negative. */
-  const clearOfBar = (page: Page, below: string, bar: string) =>
+  /** How much less room each fixed bar's placeholder keeps in the page than the bar takes, in px. */
+  const shortfalls = (page: Page, placeholders: readonly string[]) =>
     page.evaluate(
-      ([b, f]) => document.querySelector(b)!.getBoundingClientRect().top - document.querySelector(f)!.getBoundingClientRect().bottom,
-      [below, bar],
+      (selectors) =>
+        selectors.map((selector) => {
+          const placeholder = document.querySelector(selector)!;
+          const bar = placeholder.firstElementChild!;
+          return Math.max(0, bar.getBoundingClientRect().height - placeholder.getBoundingClientRect().height);
+        }),
+      placeholders,
     );
 
-  // each home is tapped away as soon as it is drawn: its bar measures itself again a moment after it mounts
+  // each home is tapped away as soon as it is drawn: its bars measure themselves again a moment after they mount
   const homes = [
     {
       home: 'the client home',
       who: DEMO_CLIENT,
       userType: 'client',
       path: '/pages/index/index',
-      open: (page: Page) => page.locator('.store-row[data-store="1"]').click(),
       start: '/pages/index/storeList',
+      open: (page: Page) => page.locator('.store-row[data-store="1"]').click(),
       away: '.home__search',
-      bar: '.home__bar .van-nav-bar',
+      bars: ['.home__bar', '.cu-tabbar'],
     },
     {
       home: 'the staff home',
@@ -92,14 +97,14 @@ test.describe('bars over pages hidden under others', () => {
       userType: 'staff',
       path: '/sub/pages/employee/index',
       // opened alone, the back arrow goes to the staff home
-      open: (page: Page) => page.locator('.van-nav-bar__left:visible').click(),
       start: '/sub/pages/employee/customer/customer',
+      open: (page: Page) => page.locator('.van-nav-bar__left:visible').click(),
       away: '.staff-goods-tab__entry',
-      bar: '.store-header .van-nav-bar',
+      bars: ['.store-header', '.staff-tabbar'],
     },
   ] as const;
   for (const h of homes)
-    test(`${h.home} keeps its content below its bar when a page covered it at once`, async ({ page, context, request }) => {
+    test(`${h.home} keeps room for its bars when a page covered it at once`, async ({ page, context, request }) => {
       const user = await loginByApi(request, h.who);
       await storeSession(context, { token: user.token, userInfo: user.user_info, userType: h.userType });
       await page.clock.install();
@@ -114,7 +119,7 @@ test.describe('bars over pages hidden under others', () => {
       await page.clock.runFor(500);
       await page.locator('.van-nav-bar__left:visible').click();
       await expect.poll(() => routeOf(page)).toBe(h.path);
-      await expect.poll(() => clearOfBar(page, h.away, h.bar)).toBeGreaterThanOrEqual(0);
+      await expect.poll(() => shortfalls(page, h.bars)).toEqual([0, 0]);
     });
 });
 
