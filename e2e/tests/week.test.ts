@@ -244,16 +244,17 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
     return Number(await card.getAttribute('data-order'));
   });
 
-  /** The staff order desk's card of the order, found by the client's number. */
-  const staffCard = async () => {
+  /** The staff order desk's card of the order on a tab, found by the client's number. */
+  const staffCard = async (tab: string) => {
     await desk.locator('.staff-tabbar [data-tab="orders"]').click();
+    await desk.locator('.staff-orders .cu-tab .van-tab', { hasText: tab }).click();
     await desk.locator('.staff-orders .search-box__input').fill(mobile);
     await desk.locator('.staff-orders .search-box__icon').click();
     return desk.locator(`.staff-orders .order-card[data-order="${orderId}"]`);
   };
 
   await test.step('staff take the order and pick it one short, weighed and photographed', async () => {
-    const card = await staffCard();
+    const card = await staffCard('接单处');
     await card.locator('.cu-button', { hasText: '立即接单' }).click();
     await modalButton(desk, '确认').click();
     await modalButton(desk, '立即配货').click();
@@ -305,5 +306,30 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
     await expect.poll(() => routeOf(phone)).toBe('/pages/order/order');
     await expect(phone.locator('.cu-tab .van-tab--active')).toContainText('配货中');
     await expect(phone.locator(`.orders__card[data-order="${orderId}"]`)).toContainText('配货中');
+  });
+
+  await test.step('staff pick the resubmitted order again', async () => {
+    const card = await staffCard('配货中');
+    await card.locator('.cu-button', { hasText: '继续配货' }).click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/orders/detail');
+    await expect(staffOrder(desk).locator('.picking-line')).toHaveCount(4);
+    await expect(pickingLine(desk, pendant).locator('.picking-line__diff')).toHaveText('新增');
+    await pickingLine(desk, pendant).locator('.picking-line__button', { hasText: '已配' }).click();
+    // the lines picked before keep their counts, the short one too; the parcel is weighed and photographed again
+    await expect(pickingLine(desk, bangle).locator('input')).toHaveValue('1');
+    await expect(staffOrder(desk).locator('.staff-order__field input')).toHaveValue('12.5');
+    await staffOrder(desk).locator('.staff-order__field input').fill('15.8');
+    await uploadPhoto(desk, staffOrder(desk).locator('.staff-order__box', { hasText: '上传已配货品图' }), '#c9a25a');
+    await outlastThrottle(desk);
+    await staffFooter(desk, '确认配货').click();
+    await expect(modal(desk)).toContainText('配货成功');
+    await modalButton(desk, '确认').click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/index');
+  });
+
+  await test.step('the client confirms with a delivery address, old material to come and 2 万元 insured', async () => {
+    await clientOrder('待确认');
+    await expect(phone.locator('.merch-list')).toContainText('待确认');
+    await phone.locator('.address-info').click();
   });
 });
