@@ -330,6 +330,34 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
   await test.step('the client confirms with a delivery address, old material to come and 2 万元 insured', async () => {
     await clientOrder('待确认');
     await expect(phone.locator('.merch-list')).toContainText('待确认');
+    // a new client has no address yet: one is added from the order and chosen for it
     await phone.locator('.address-info').click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/address/index');
+    await phone.locator('.cu-footer__button:visible').click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/address/addAddress');
+    await phone.getByPlaceholder('请填写姓名').fill('周小满');
+    await phone.getByPlaceholder('请填写手机号').fill('13600000031');
+    await phone.locator('.van-field:visible', { hasText: '所在地区' }).click();
+    await phone.locator('.van-picker__confirm:visible').click();
+    await phone.getByPlaceholder('请填写详细地址').fill('滨河路 7 号 2 楼');
+    await phone.locator('.cu-footer__button:visible').click();
+    await expect(toast(phone)).toHaveText('保存成功');
+    await phone.clock.fastForward(1000);
+    await expect.poll(() => routeOf(phone)).toBe('/pages/address/index');
+    await phone.locator('.addresses__card:visible', { hasText: '周小满' }).click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/order/details/details');
+    await expect(phone.locator('.address-info')).toContainText('滨河路 7 号 2 楼');
+
+    await phone.locator('.old-stuff .van-radio', { hasText: '有' }).click();
+    await phone.locator('.insurance-info').click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/order/details/insurance');
+    await phone.locator('.insurance__input input').first().fill('2');
+    await expect(phone.locator('.insurance__input input').nth(1)).toHaveValue('6.00');
+    await phone.locator('.insurance__agree .van-checkbox').click();
+    await phone.locator('.insurance__button--orange').click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/order/details/details');
+    await expect(phone.locator('.insurance-info')).toContainText('2万元 保费: 6.00元');
+    await phone.locator('.cu-button', { hasText: '确认订单' }).click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/order/order');
   });
 });
