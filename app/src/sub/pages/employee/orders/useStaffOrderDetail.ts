@@ -64,9 +64,12 @@ export function useStaffOrderDetail() {
    * Reads the order again after news of it (a live event). Not while the caller picks it: a
    * reload would drop counts, weight and photo not saved yet.
    */
-  function refresh(): Promise<void> {
-    if (status.value === OrderStatus.picking && isPicker.value) return Promise.resolve();
-    return fetch();
+  async function refresh(): Promise<void> {
+    if (status.value === OrderStatus.picking && isPicker.value) return;
+    // a tracking number typed for the dispatch and not sent yet outlives the reload
+    const typed = status.value === OrderStatus.dispatching ? (detail.value.tracking_number ?? '') : '';
+    await fetch();
+    if (typed && status.value === OrderStatus.dispatching && !detail.value.tracking_number) detail.value.tracking_number = typed;
   }
 
   function load(query: Query): Promise<void> {
