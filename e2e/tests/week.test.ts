@@ -360,4 +360,60 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
     await phone.locator('.cu-button', { hasText: '确认订单' }).click();
     await expect.poll(() => routeOf(phone)).toBe('/pages/order/order');
   });
+
+  const tracking = `SF${stamp}0001`;
+  await test.step("staff top up the client's balance, confirm the insurance purchase and dispatch", async () => {
+    const card = await staffCard('待发货');
+    await card.locator('.order-card__more').click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/orders/detail');
+    const insuranceRow = staffOrder(desk).locator('.staff-order__box', { hasText: '保 价' });
+    await expect(insuranceRow).toContainText('2万元 保费:6.00元');
+    await expect(insuranceRow).toContainText('未付费');
+
+    // the client pays 100 yuan at the counter
+    await staffOrder(desk).locator('.staff-order__client').click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/customer/profile');
+    const balance = desk.locator('.client:visible [data-field="balance"]');
+    await expect(balance).toHaveText('0元');
+    await desk.getByRole('button', { name: '充值', exact: true }).click();
+    const popup = desk.locator('.client__popup:visible');
+    await popup.locator('[data-field="amount"] input').fill('100');
+    await popup.locator('[data-field="note"] input').fill('现金');
+    await popup.getByRole('button', { name: '充值' }).click();
+    await desk.locator('.van-dialog:visible').getByRole('button', { name: '确认充值' }).click();
+    await expect(toast(desk)).toHaveText('充值成功');
+    await expect(balance).toHaveText('100元');
+    await desk.locator('.van-nav-bar__left:visible').click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/orders/detail');
+
+    await outlastThrottle(desk);
+    await staffFooter(desk, '确认发货').click();
+    await expect(modal(desk)).toContainText('您还未确认投保');
+    await modalButton(desk, '去确认').click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/orders/insurance');
+    await desk.locator('.staff-insurance__bar .cu-button', { hasText: '确认已投保' }).click();
+    await desk.locator('.van-dialog:visible .van-dialog__confirm').click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/orders/detail');
+    await expect(insuranceRow).toContainText('已投保');
+    await expect(insuranceRow).not.toContainText('未付费');
+
+    // typed while the news of the purchase is on its way, which reloads the page
+    await staffOrder(desk).locator('.staff-order__field input').fill(tracking);
+    await uploadPhoto(desk, staffOrder(desk).locator('.staff-order__box', { hasText: '上传单据图' }), '#ffffff');
+    await expect(staffOrder(desk).locator('.staff-order__field input')).toHaveValue(tracking);
+    await outlastThrottle(desk);
+    await staffFooter(desk, '确认发货').click();
+    await expect(modal(desk)).toContainText('发货成功');
+    await modalButton(desk, '确认').click();
+    await expect.poll(() => routeOf(desk)).toBe('/sub/pages/employee/index');
+  });
+
+  await test.step('the client confirms receipt and mails the old material', async () => {
+    await clientOrder('配送中');
+    await expect(phone.locator('.merch-list')).toContainText('配送中');
+    await phone.locator('.cu-button', { hasText: '确认收货' }).click();
+    await expect(modal(phone)).toContainText('是否确认收货');
+    await modalButton(phone, '确认').click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/order/order');
+  });
 });
