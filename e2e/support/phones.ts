@@ -60,3 +60,8 @@ export async function uploadPhoto(page: Page, upload: Locator, background: strin
   await expect(stored).toHaveCount(before + 1, { timeout: 20_000 });
   await expect(page.locator('.van-toast--loading')).toBeHidden();
 }
+
+/** The phone's user switches to another app and back: the page hears the document shown again. */
+export async function backToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { call, dragSlider, latestCode } from '../support/accounts';
-import { newPhone, staffInShowroom, uploadPhoto } from '../support/phones';
+import { backToForeground, newPhone, staffInShowroom, uploadPhoto } from '../support/phones';
 import { DEMO_STAFF, loginByApi, routeOf } from '../support/session';
 
 // A showroom's week, tapped through on two phones side by side: a staff member's and a new
@@ -60,6 +60,7 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
   await phone.clock.install();
 
   let busyLetter = '';
+  let oldMaterialId = 0;
 
   const inviteCode = await test.step('staff make an invitation code', async () => {
     await desk.goto('/#/sub/pages/employee/index');
@@ -415,5 +416,85 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
     await expect(modal(phone)).toContainText('是否确认收货');
     await modalButton(phone, '确认').click();
     await expect.poll(() => routeOf(phone)).toBe('/pages/order/order');
+    await phone.locator('.cu-tab .van-tab', { hasText: '已完成' }).click();
+    await expect(phone.locator(`.orders__card[data-order="${orderId}"]`)).toContainText('已完成');
+
+    await phone.locator('.cu-tabbar:visible .van-tabbar-item').nth(3).click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/info/info');
+    await phone.locator('.info__exchange').click();
+    await expect.poll(() => routeOf(phone)).toBe('/sub/pages/oldmaterial/oldmaterial');
+    await phone.locator('.cu-footer__button', { hasText: '我要寄旧料' }).click();
+    await expect.poll(() => routeOf(phone)).toBe('/sub/pages/oldmaterial/add');
+    const row = (label: string) => phone.locator('.old-form__row', { hasText: label });
+    await uploadPhoto(phone, row('上传称重'), '#d9b15c');
+    await row('重量').locator('input').fill('8.8');
+    await phone.locator('.old-form__kind', { hasText: '黄金' }).click();
+    await uploadPhoto(phone, row('上传包裹图'), '#b08d57');
+    await phone.getByPlaceholder('输入物流单号').fill(`YT${stamp}0002`);
+    await phone.locator('.old-form__button', { hasText: '确认发货' }).click();
+    await expect.poll(() => routeOf(phone)).toBe('/sub/pages/oldmaterial/oldmaterial');
+    await phone.locator('.cu-tab .van-tab', { hasText: '已发货' }).click();
+    const mailed = phone.locator('.old-card');
+    await expect(mailed).toHaveCount(1);
+    await expect(mailed).toContainText('黄金');
+    oldMaterialId = Number(await mailed.getAttribute('data-order'));
   });
+
+  await test.step('the client reads what the week produced: notifications, balance, bills, premiums and figures', async () => {
+    const tool = (title: string) => phone.locator(`.info__tool[data-tool="${title}"]`);
+    const back = () => phone.locator('.van-nav-bar__left:visible').click();
+    await back();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/info/info');
+    // 100 yuan paid in, the 6 yuan premium of 2 万元 taken off; the app reads the user again when it comes back to the front
+    await backToForeground(phone);
+    await expect(phone.locator('.info__balance:visible')).toHaveText('预存保险费：94元');
+
+    await tool('消息通知').click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/notification/index');
+    await expect(phone.locator('.notes__content')).toHaveText([
+      `您的订单${orderId}已发货，请注意查收`,
+      `您的订单${orderId}已购买保价`,
+      `您的订单${orderId}已配货完成，请确认收货信息`,
+      `您的订单${orderId}已配货完成，请确认收货信息`,
+      `您的订单${orderId}已被接单，正在配货`,
+      '您的展厅申请已通过审核，现在可以进入展厅浏览货品并下单了',
+    ]);
+    await back();
+
+    await tool('单据管理').click();
+    await expect.poll(() => routeOf(phone)).toBe('/pages/bill/bill');
+    const bill = phone.locator('.bill__item:visible');
+    await expect(bill).toHaveCount(1);
+    await expect(bill).toHaveAttribute('data-order', String(orderId));
+    await expect(bill.locator('img')).toHaveAttribute('src', /^\/bucket\//);
+    const dispatched = /(\d{4}-\d{2})-(\d{2})/.exec((await bill.locator('.bill__time').textContent()) ?? '')!;
+    await back();
+
+    await tool('保费明细').click();
+    await expect.poll(() => routeOf(phone)).toBe('/sub/pages/info/premiumDetails');
+    await expect(phone.locator('.premium__totals:visible')).toHaveText('支出：¥6收入：¥100');
+    await expect(phone.locator('.premium__line:visible[data-pay-way="1"] .premium__price')).toHaveText('+100');
+    const premium = phone.locator('.premium__line:visible[data-pay-way="0"]');
+    await expect(premium.locator('.premium__price')).toHaveText('-6');
+    await expect(premium).toContainText(`订单编号：${orderId}`);
+    await back();
+
+    // one order of 15.8 g on the day it left
+    await tool('数据统计').click();
+    await expect.poll(() => routeOf(phone)).toBe('/sub/pages/info/statistics');
+    await expect(phone.locator('.month-field:visible input')).toHaveValue(dispatched[1]);
+    const day = Number(dispatched[2]);
+    await expect(phone.locator(`.statistics__calendar:visible td[data-day="${day}"]`)).toHaveText(`${day}15g1单`);
+  });
+
+  await test.step("staff hear of the mailing in the showroom's news", async () => {
+    await desk.locator('.staff-tabbar [data-tab="employee"]').click();
+    await desk.locator('[data-tool="展厅动态"]').click();
+    await expect.poll(() => routeOf(desk)).toBe('/pages/notification/index');
+    await expect(desk.locator('.notes__content', { hasText: `旧料订单${oldMaterialId}` })).toHaveText(
+      `客户寄出了旧料订单${oldMaterialId}，请注意查收`,
+    );
+  });
+
+  await Promise.all([staffPhone.close(), clientPhone.close()]);
 });
