@@ -64,7 +64,9 @@ function markProbes(attr: string): Probe[] {
 
 /** Brings a probe into view and gives the box its letters take, within the viewport. */
 function probeBox(args: { attr: string; id: number }) {
-  const el = document.querySelector(`[${args.attr}="${args.id}"]`)!;
+  // a list drawn again since the probes were marked (news of an order reloads it) has left it
+  const el = document.querySelector(`[${args.attr}="${args.id}"]`);
+  if (!el) return null;
   el.scrollIntoView({ block: 'center', inline: 'nearest' });
   let rects: DOMRect[];
   if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
