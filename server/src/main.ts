@@ -10,16 +10,18 @@ import { loadSettings, SQLITE_FILE_NAME } from './config.ts';
 import { serverLog } from './http/request-log.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_INVITE_CODE, DEMO_STAFF_MOBILE, isFresh } from './seed/demo-data.ts';
+import type { WriteToken } from './db/write-token.ts';
 import { runWorkers } from './workers.ts';
 
 const settings = loadSettings();
 // the settings take TEST_CLOCK only in a test run with one process
 const clock = settings.testClock ? testClock() : undefined;
-const open = () =>
+const open = (writeToken?: WriteToken) =>
   openDatabase({
     url: settings.databaseUrl,
     file: join(settings.dataDir, SQLITE_FILE_NAME),
     synchronous: settings.sqliteSynchronous,
+    writeToken,
   });
 let seeded = false;
 
@@ -38,8 +40,8 @@ await runWorkers({
       await database.close();
     }
   },
-  async serve() {
-    const database = open();
+  async serve({ writeToken }) {
+    const database = open(writeToken);
     // APP_DIST serves another build of the app (the browser tests' build)
     const app = await buildApp({
       settings,

@@ -11,6 +11,7 @@ import type { SqliteSynchronous } from '../config.ts';
 import type { DB } from './types.ts';
 import type { DialectKind } from './schema-helpers.ts';
 import { directReader, SharedSqliteDialect } from './sqlite-driver.ts';
+import type { WriteToken } from './write-token.ts';
 import { registerDirectRead } from './prepared.ts';
 import { accountsAndShowrooms } from './migrations/20250101000000_accounts_and_showrooms.ts';
 import { catalogue } from './migrations/20250101000100_catalogue.ts';
@@ -48,6 +49,8 @@ export interface DatabaseOptions {
   busyWaitMs?: number;
   /** `normal` unless told (see docs/design-notes.md, "Crashes and power loss") */
   synchronous?: SqliteSynchronous;
+  /** SQLite only: the cluster's write token, so that worker processes write in turn */
+  writeToken?: WriteToken;
 }
 
 /**
@@ -87,7 +90,7 @@ export function openDatabase(options: DatabaseOptions): Database {
   const synchronous = options.synchronous ?? 'normal';
   const writer = openSqlite(file, 'writer', synchronous);
   const reader = memory ? undefined : openSqlite(file, 'reader', synchronous);
-  const sqliteOptions = { writer, reader, busyWaitMs: options.busyWaitMs ?? 5000 };
+  const sqliteOptions = { writer, reader, busyWaitMs: options.busyWaitMs ?? 5000, writeToken: options.writeToken };
   const db = new Kysely<DB>({ dialect: new SharedSqliteDialect(sqliteOptions) });
   const direct = directReader(sqliteOptions);
   if (direct) registerDirectRead(db, direct);

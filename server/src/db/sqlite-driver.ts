@@ -7,9 +7,13 @@
  *   connection. A transaction takes the write lock when it begins (`begin immediate`): a deferred
  *   transaction that reads first and then needs the lock fails at once when another process
  *   holds it, which no busy timeout helps.
+ * - In a cluster worker the processes take turns by the write token (`write-token.ts`): a
+ *   process writes only while it holds it, so its `begin immediate` finds the lock free instead of
+ *   failing and pausing, and the turns go in the order the processes asked.
  * - SQLite's own busy wait sleeps inside the driver call and so freezes the whole process. The
  *   connections keep a busy timeout of a few milliseconds; past it the write is retried after an
  *   asynchronous pause with back-off, up to `busyWaitMs` in all, then `DatabaseBusy` is thrown.
+ *   With the token this is left for another program on the file (the backup, a second server).
  *
  * An in-memory database is one database per connection, so there reads share the writer and wait
  * their turn like the writes.
@@ -27,6 +31,7 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
+import type { WriteToken } from './write-token.ts';
 
 /** The database stayed locked by another process for the whole wait. */
 export class DatabaseBusy extends Error {
@@ -42,6 +47,8 @@ export interface SharedSqliteOptions {
   reader?: SQLite.Database;
   /** total time a write waits for another process's lock */
   busyWaitMs: number;
+  /** the cluster's write token, in a worker process (see write-token.ts) */
+  writeToken?: WriteToken;
 }
 
 type StatementCache = (text: string) => SQLite.Statement;
@@ -81,24 +88,75 @@ async function untilFree<T>(attempt: () => T, budgetMs: number): Promise<T> {
   }
 }
 
-/** A first-come, first-served lock for the writer connection of this process. */
+/**
+ * How many writes a process runs in a row, while it holds the write token and another process
+ * waits, before it hands the token on. Its queue fills only while it waits for the token, so a
+ * share is rarely used up; the cap bounds a holder whose writes keep coming.
+ */
+const WRITES_PER_TURN = 32;
+
+/**
+ * A first-come, first-served lock for the writer connection of this process. With a write token
+ * (a cluster worker), the first write of a turn waits for the token, the queued writes after it
+ * run while the process holds it, and it goes back when the queue drains or the turn is used up.
+ */
 class WriterQueue {
   #held = false;
   #waiting: (() => void)[] = [];
+  #hasToken = false;
+  #ranThisTurn = 0;
+  constructor(
+    private readonly token: WriteToken | undefined,
+    private readonly budgetMs: number,
+  ) {}
 
   async take(): Promise<void> {
-    if (!this.#held) {
-      this.#held = true;
-      return;
+    const started = performance.now();
+    if (!this.#held) this.#held = true;
+    else await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    if (!this.token || this.#hasToken) return;
+    const granted = this.token.acquire();
+    try {
+      // the wait in this process's queue counts too: a write waits `budgetMs` in all
+      const left = this.budgetMs - (performance.now() - started);
+      if (granted) await withinBudget(granted, left, started, () => this.token!.release());
+    } catch (error) {
+      this.give();
+      throw error;
     }
-    await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    this.#hasToken = true;
+    this.#ranThisTurn = 0;
   }
 
   give(): void {
     const next = this.#waiting.shift();
+    if (this.#hasToken && (!next || (++this.#ranThisTurn >= WRITES_PER_TURN && this.token!.wanted))) {
+      // the next write of this process asks again, behind the processes already waiting
+      this.#hasToken = false;
+      this.token!.release();
+    }
     if (next) next();
     else this.#held = false;
   }
+}
+
+/**
+ * Waits for the token at most `budgetMs`, then fails as a busy database would; a grant that comes
+ * later is handed straight back (`abandon`).
+ */
+function withinBudget(granted: Promise<void>, budgetMs: number, started: number, abandon: () => void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let late = false;
+    const timer = setTimeout(() => {
+      late = true;
+      reject(new DatabaseBusy(performance.now() - started));
+    }, Math.max(0, budgetMs));
+    void granted.then(() => {
+      if (late) return abandon();
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /**
@@ -147,7 +205,7 @@ export class SharedSqliteDriver implements Driver {
   readonly #reader?: SQLite.Database;
   readonly #prepareWrite: (text: string) => SQLite.Statement;
   readonly #prepareRead?: (text: string) => SQLite.Statement;
-  readonly #queue = new WriterQueue();
+  readonly #queue: WriterQueue;
   readonly #busyWaitMs: number;
 
   constructor(options: SharedSqliteOptions) {
@@ -156,6 +214,7 @@ export class SharedSqliteDriver implements Driver {
     this.#prepareWrite = statementCache(options.writer);
     this.#prepareRead = options.reader ? readerCache(options.reader) : undefined;
     this.#busyWaitMs = options.busyWaitMs;
+    this.#queue = new WriterQueue(options.writeToken, options.busyWaitMs);
   }
 
   async init(): Promise<void> {}
