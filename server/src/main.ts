@@ -10,18 +10,22 @@ import { loadSettings, SQLITE_FILE_NAME } from './config.ts';
 import { serverLog } from './http/request-log.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_INVITE_CODE, DEMO_STAFF_MOBILE, isFresh } from './seed/demo-data.ts';
+import { startCheckpointer } from './db/checkpointer.ts';
 import type { WriteToken } from './db/write-token.ts';
 import { runWorkers } from './workers.ts';
 
 const settings = loadSettings();
 // the settings take TEST_CLOCK only in a test run with one process
 const clock = settings.testClock ? testClock() : undefined;
-const open = (writeToken?: WriteToken) =>
+const sqliteFile = join(settings.dataDir, SQLITE_FILE_NAME);
+/** `serving`: a process that answers requests, which leaves WAL checkpoints to the primary's thread */
+const open = (serving?: { writeToken?: WriteToken }) =>
   openDatabase({
     url: settings.databaseUrl,
-    file: join(settings.dataDir, SQLITE_FILE_NAME),
+    file: sqliteFile,
     synchronous: settings.sqliteSynchronous,
-    writeToken,
+    writeToken: serving?.writeToken,
+    checkpointsElsewhere: Boolean(serving),
   });
 let seeded = false;
 
@@ -39,9 +43,11 @@ await runWorkers({
     } finally {
       await database.close();
     }
+    // one checkpoint thread for the whole server, in the primary (or the one process)
+    if (!settings.databaseUrl) startCheckpointer(sqliteFile);
   },
   async serve({ writeToken }) {
-    const database = open(writeToken);
+    const database = open({ writeToken });
     // APP_DIST serves another build of the app (the browser tests' build)
     const app = await buildApp({
       settings,

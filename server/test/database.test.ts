@@ -1,6 +1,6 @@
 /** Several server processes share one SQLite file: writers take turns, nobody freezes, nobody fails. */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
 import { DatabaseBusy } from '../src/db/sqlite-driver.ts';
+import { startCheckpointer } from '../src/db/checkpointer.ts';
 
 const serverDir = join(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'ambrelle-db-'));
@@ -128,6 +129,25 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by proces
     // the writer is free again once the lock is gone
     expect((await app.inject('/api/tpCode')).json().code).toBe(0);
     await app.close();
+    await database.close();
+  });
+
+  it('leaves WAL checkpoints to the checkpoint thread when told, which copies the WAL into the file', async () => {
+    const file = join(dir, 'checkpoints.sqlite');
+    const database = openDatabase({ file, checkpointsElsewhere: true });
+    await sql`create table filler (id integer primary key, body text not null)`.execute(database.db);
+    const before = statSync(file).size;
+    // about 2,500 pages: well past the 1,000 at which a commit checkpoints by itself
+    for (let round = 0; round < 10; round++) {
+      await database.db.transaction().execute(async (trx) => {
+        for (let i = 0; i < 100; i++) await sql`insert into filler (body) values (${'x'.repeat(4000)})`.execute(trx);
+      });
+    }
+    expect(statSync(file).size).toBe(before);
+    const checkpointer = startCheckpointer(file, 5);
+    await expect.poll(() => statSync(file).size, { timeout: 5000 }).toBeGreaterThan(4_000_000);
+    await checkpointer.stop();
+    expect((await sql<{ n: number }>`select count(*) as n from filler`.execute(database.db)).rows).toEqual([{ n: 1000 }]);
     await database.close();
   });
 
