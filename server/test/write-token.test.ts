@@ -138,10 +138,13 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('a cluster writing one S
     const tally = await sql<{ n: number }>`select n from tally`.execute(database.db);
     const firstWrites = await sql<{ pid: number; n: number }>`
       select pid, count(*) as n from marks group by pid order by min(rowid)`.execute(database.db);
+    const singles = await sql<{ pid: number; n: number }>`select pid, count(*) as n from singles group by pid`.execute(database.db);
     await database.close();
     // the holder's write died with it; each writer's first turn came in the order it asked
+    expect(asked).toHaveLength(4);
     expect(firstWrites.rows.map((r) => r.pid)).toEqual(asked);
     expect(firstWrites.rows.map((r) => r.n)).toEqual(asked.map(() => perWriter));
     expect(tally.rows[0].n).toBe(asked.length * perWriter);
+    expect(singles.rows.map((r) => r.n)).toEqual(asked.map(() => perWriter));
   }, 20_000);
 });

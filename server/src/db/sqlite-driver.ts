@@ -128,6 +128,16 @@ class WriterQueue {
     this.#ranThisTurn = 0;
   }
 
+  /** writes waiting behind the one that has the writer */
+  get waiters(): number {
+    return this.#waiting.length;
+  }
+
+  /** the next give() hands the token on: the turn is used up and another process waits */
+  get turnOver(): boolean {
+    return this.#hasToken && this.#ranThisTurn + 1 >= WRITES_PER_TURN && this.token!.wanted;
+  }
+
   give(): void {
     const next = this.#waiting.shift();
     if (this.#hasToken && (!next || (++this.#ranThisTurn >= WRITES_PER_TURN && this.token!.wanted))) {
@@ -182,11 +192,44 @@ function run(statement: SQLite.Statement, parameters: readonly unknown[]): Query
   return { insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined, numAffectedRows: BigInt(changes), rows: [] };
 }
 
+/**
+ * Writes that share one SQLite transaction: the ones queued one behind another commit together.
+ * Each transaction among them has a savepoint of its own, so it succeeds or rolls back alone;
+ * none is answered before the shared commit, and a failed commit fails them all.
+ */
+class Group {
+  members = 0;
+  readonly committed: Promise<void>;
+  settle!: (error?: unknown) => void;
+  constructor() {
+    this.committed = new Promise<void>((resolve, reject) => {
+      this.settle = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    // a group whose members all rolled back has nobody waiting on it
+    this.committed.catch(() => {});
+  }
+}
+
+/** more writes than this do not wait for one commit, whatever is queued */
+const GROUP_LIMIT = 16;
+
+/** SQLite ended the shared transaction itself (a failure that aborts a transaction) */
+export class WritesLost extends Error {
+  constructor() {
+    super('the transaction shared with this write was rolled back by a failure of another write');
+    this.name = 'WritesLost';
+  }
+}
+
 /** One borrowing of the database by Kysely: a single query, or a whole transaction. */
 class Handle implements DatabaseConnection {
-  /** true while this handle's transaction holds the writer */
-  inTransaction = false;
+  /** the group this handle's transaction belongs to, while it holds the writer */
+  member: Group | undefined;
   constructor(readonly driver: SharedSqliteDriver) {}
+
+  get inTransaction(): boolean {
+    return this.member !== undefined;
+  }
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     return this.driver.execute(this, query) as Promise<QueryResult<R>>;
@@ -207,6 +250,8 @@ export class SharedSqliteDriver implements Driver {
   readonly #prepareRead?: (text: string) => SQLite.Statement;
   readonly #queue: WriterQueue;
   readonly #busyWaitMs: number;
+  /** the open shared transaction, while writes are queued one behind another */
+  #group: Group | undefined;
 
   constructor(options: SharedSqliteOptions) {
     this.#writer = options.writer;
@@ -229,51 +274,77 @@ export class SharedSqliteDriver implements Driver {
   }
 
   async execute(handle: Handle, query: CompiledQuery): Promise<QueryResult<unknown>> {
-    if (handle.inTransaction) return untilFree(() => run(this.#prepareWrite(query.sql), query.parameters), this.#busyWaitMs);
+    // the writer holds the lock for the group: a statement in it is not kept waiting
+    if (handle.inTransaction) return run(this.#prepareWrite(query.sql), query.parameters);
+    let taken = false;
     if (this.#prepareRead) {
       const statement = this.#prepareRead(query.sql);
       if (statement.readonly) return untilFree(() => run(statement, query.parameters), this.#busyWaitMs);
+    } else if (this.#prepareWrite(query.sql).readonly) {
+      // in memory, reads take their turn on the writer; outside a group they need no transaction
+      await this.#queue.take();
+      if (!this.#group) {
+        try {
+          return run(this.#prepareWrite(query.sql), query.parameters);
+        } finally {
+          this.#queue.give();
+        }
+      }
+      taken = true;
     }
-    await this.#queue.take();
+    // a single statement joins the group like a transaction; it needs no savepoint, since a
+    // failing statement undoes itself
+    const group = await this.#join(taken);
+    let result: QueryResult<unknown>;
     try {
-      return await untilFree(() => run(this.#prepareWrite(query.sql), query.parameters), this.#busyWaitMs);
+      result = run(this.#prepareWrite(query.sql), query.parameters);
     } finally {
-      this.#queue.give();
+      await this.#leave(group);
     }
+    await group.committed;
+    return result;
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const handle = connection as Handle;
-    await this.#queue.take();
+    const group = await this.#join();
     try {
-      await untilFree(() => this.#writer.exec('begin immediate'), this.#busyWaitMs);
+      this.#writer.exec('savepoint member');
     } catch (error) {
-      this.#queue.give();
+      await this.#leave(group);
       throw error;
     }
-    handle.inTransaction = true;
+    handle.member = group;
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    // a commit that meets a busy lock may be retried; it keeps the transaction open until it succeeds
-    await untilFree(() => this.#writer.exec('commit'), this.#busyWaitMs);
-    this.#finish(connection as Handle);
+    const handle = connection as Handle;
+    const group = handle.member!;
+    handle.member = undefined;
+    try {
+      if (this.#writer.inTransaction) this.#writer.exec('release member');
+    } finally {
+      await this.#leave(group);
+    }
+    await group.committed;
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const handle = connection as Handle;
+    const group = handle.member;
+    // after a failed commit Kysely rolls back too: that transaction has already left its group
+    if (!group) return;
+    handle.member = undefined;
     try {
-      if (this.#writer.inTransaction) this.#writer.exec('rollback');
+      if (this.#writer.inTransaction) this.#writer.exec('rollback to member; release member');
     } finally {
-      this.#finish(connection as Handle);
+      await this.#leave(group);
     }
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    // a transaction whose commit failed for good still holds the writer
-    const handle = connection as Handle;
-    if (!handle.inTransaction) return;
-    if (this.#writer.inTransaction) this.#writer.exec('rollback');
-    this.#finish(handle);
+    // a transaction neither committed nor rolled back still holds the writer
+    await this.rollbackTransaction(connection);
   }
 
   async destroy(): Promise<void> {
@@ -281,10 +352,49 @@ export class SharedSqliteDriver implements Driver {
     this.#writer.close();
   }
 
-  #finish(handle: Handle): void {
-    if (!handle.inTransaction) return;
-    handle.inTransaction = false;
-    this.#queue.give();
+  /**
+   * Takes the writer (unless `taken`) and a place in the open group, opening one (taking the lock)
+   * if none is.
+   */
+  async #join(taken = false): Promise<Group> {
+    if (!taken) await this.#queue.take();
+    if (!this.#group) {
+      try {
+        await untilFree(() => this.#writer.exec('begin immediate'), this.#busyWaitMs);
+      } catch (error) {
+        this.#queue.give();
+        throw error;
+      }
+      this.#group = new Group();
+    }
+    this.#group.members += 1;
+    return this.#group;
+  }
+
+  /**
+   * A write is done with the writer. The group stays open for the next queued write, or commits
+   * when none is queued, when it is full, or when the process is to hand the token on.
+   */
+  async #leave(group: Group): Promise<void> {
+    try {
+      if (!this.#writer.inTransaction) {
+        if (this.#group === group) {
+          this.#group = undefined;
+          group.settle(new WritesLost());
+        }
+      } else if (this.#queue.waiters === 0 || group.members >= GROUP_LIMIT || this.#queue.turnOver) {
+        this.#group = undefined;
+        try {
+          await untilFree(() => this.#writer.exec('commit'), this.#busyWaitMs);
+          group.settle();
+        } catch (error) {
+          if (this.#writer.inTransaction) this.#writer.exec('rollback');
+          group.settle(error);
+        }
+      }
+    } finally {
+      this.#queue.give();
+    }
   }
 }
 
