@@ -157,10 +157,13 @@ class WriterQueue {
 function withinBudget(granted: Promise<void>, budgetMs: number, started: number, abandon: () => void): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     let late = false;
-    const timer = setTimeout(() => {
-      late = true;
-      reject(new DatabaseBusy(performance.now() - started));
-    }, Math.max(0, budgetMs));
+    const timer = setTimeout(
+      () => {
+        late = true;
+        reject(new DatabaseBusy(performance.now() - started));
+      },
+      Math.max(0, budgetMs),
+    );
     void granted.then(() => {
       if (late) return abandon();
       clearTimeout(timer);
