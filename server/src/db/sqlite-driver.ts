@@ -391,8 +391,12 @@ export class SharedSqliteDriver implements Driver {
           await untilFree(() => this.#writer.exec('commit'), this.#busyWaitMs);
           group.settle();
         } catch (error) {
-          if (this.#writer.inTransaction) this.#writer.exec('rollback');
-          group.settle(error);
+          // every member hears of the failure, whatever the rollback does
+          try {
+            if (this.#writer.inTransaction) this.#writer.exec('rollback');
+          } finally {
+            group.settle(error);
+          }
         }
       }
     } finally {
