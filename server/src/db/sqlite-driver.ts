@@ -10,6 +10,9 @@
  * - In a cluster worker the processes take turns by the write token (`write-token.ts`): a
  *   process writes only while it holds it, so its `begin immediate` finds the lock free instead of
  *   failing and pausing, and the turns go in the order the processes asked.
+ * - The writes queued one behind another share one SQLite transaction and its commit, each
+ *   transaction in a savepoint of its own (`Group`): the commit, and with it the hand-over of the
+ *   token, is paid once for all of them.
  * - SQLite's own busy wait sleeps inside the driver call and so freezes the whole process. The
  *   connections keep a busy timeout of a few milliseconds; past it the write is retried after an
  *   asynchronous pause with back-off, up to `busyWaitMs` in all, then `DatabaseBusy` is thrown.
