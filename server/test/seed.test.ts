@@ -118,7 +118,18 @@ describe('demo data', () => {
     const steps = await db.selectFrom('order_history').select(['order_id', 'to_status']).orderBy('id').execute();
     expect(steps.filter((h) => h.order_id === orders[0].id).map((h) => h.to_status)).toEqual([0, 1, 3, 4, 5, 6]);
     expect(await db.selectFrom('order_lines').select('id').where('is_lacked', '=', 1).execute()).toHaveLength(1);
-    expect(await db.selectFrom('cart_lines').select('id').execute()).toEqual([]);
+    // what the orders took is gone; the cart the demo client left holds two goods and two shelf cells
+    const left = await db
+      .selectFrom('cart_lines')
+      .select(['user_id', 'store_id', 'is_realscene', 'name', 'quantity', 'comment'])
+      .orderBy('id')
+      .execute();
+    expect(left.map((l) => [l.user_id, l.store_id, l.is_realscene, l.name, l.quantity, l.comment])).toEqual([
+      [client.id, client.last_store_id, 0, '', 1, '刻字：福'],
+      [client.id, client.last_store_id, 0, '', 2, ''],
+      [client.id, client.last_store_id, 1, 'A1', 2, ''],
+      [client.id, client.last_store_id, 1, 'B1', 1, '加急'],
+    ]);
     // the second shop's new orders on the staff desk, one of them picked by the demo staff member's colleague
     const second = await db
       .selectFrom('orders')

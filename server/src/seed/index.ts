@@ -11,6 +11,7 @@ import { seedDemoStaffOrders } from './demo-staff-orders.ts';
 import { seedStaffWork } from './demo-staff-work.ts';
 import { seedDemoLabels } from './demo-labels.ts';
 import { seedDemoOldMaterial } from './demo-old-material.ts';
+import { seedDemoCart } from './demo-cart.ts';
 import type { Settings } from '../config.ts';
 
 export * from './demo-data.ts';
@@ -47,5 +48,7 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
     parcelKey: pictures.shelves[1],
     sheetKey: pictures.shelves[3],
   });
+  // last: every earlier submission takes the whole cart
+  await seedDemoCart(orders);
   return true;
 }
