@@ -17,7 +17,7 @@ function deskWithLog(unreachable: number[] = []) {
   const told: string[] = [];
   const desk = new TokenDesk((worker, message) => {
     if (unreachable.includes(worker)) return false;
-    told.push(`${message.writeToken} ${worker}`);
+    told.push(`${message.writeToken}${'wanted' in message && message.wanted ? '+wanted' : ''} ${worker}`);
     return true;
   });
   return { desk, told };
@@ -37,7 +37,8 @@ describe('the desk', () => {
     desk.back(2);
     expect(desk.holder).toBe(1);
     for (const holder of [1, 3, 2]) desk.back(holder);
-    expect(told).toEqual(['grant 1', 'wanted 1', 'grant 3', 'wanted 3', 'grant 2', 'wanted 2', 'grant 4']);
+    // a grant says whether others wait behind
+    expect(told).toEqual(['grant 1', 'wanted 1', 'grant+wanted 3', 'grant+wanted 2', 'grant 4']);
     desk.back(4);
     expect(desk.holder).toBeUndefined();
   });
@@ -77,7 +78,9 @@ function tokenWithChannel(reachable = true) {
     onMessage: (listener) => (primary = listener),
     onClose: (listener) => (close = listener),
   });
-  return { token, sent, primary: (writeToken: 'grant' | 'wanted') => primary({ writeToken }), close: () => close() };
+  const tell = (writeToken: 'grant' | 'grant+wanted' | 'wanted') =>
+    primary(writeToken === 'wanted' ? { writeToken } : { writeToken: 'grant', wanted: writeToken === 'grant+wanted' });
+  return { token, sent, primary: tell, close: () => close() };
 }
 
 describe("a worker's token", () => {
@@ -96,7 +99,12 @@ describe("a worker's token", () => {
     expect(sent).toEqual(['ask']);
     token.release();
     expect(sent).toEqual(['ask', 'back']);
-    expect(token.acquire()).toBeInstanceOf(Promise);
+    // granted with others already waiting: back as soon as its writes are done
+    const third = token.acquire();
+    primary('grant+wanted');
+    await third;
+    token.release();
+    expect(sent).toEqual(['ask', 'back', 'ask', 'back']);
   });
 
   it('writes without the primary once it is gone, or when it cannot be reached', async () => {

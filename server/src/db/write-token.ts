@@ -14,8 +14,11 @@
  */
 import cluster, { type Worker } from 'node:cluster';
 
-/** The messages between a worker and the primary; the primary grants and asks a holder to hand back. */
-export type TokenMessage = { writeToken: 'ask' | 'back' } | { writeToken: 'grant' | 'wanted' };
+/**
+ * The messages between a worker and the primary; the primary grants (saying whether another worker
+ * waits already) and asks a holder to hand back.
+ */
+export type TokenMessage = { writeToken: 'ask' | 'back' | 'wanted' } | { writeToken: 'grant'; wanted: boolean };
 
 const isTokenMessage = (message: unknown): message is TokenMessage =>
   typeof message === 'object' && message !== null && 'writeToken' in message;
@@ -79,8 +82,7 @@ export class TokenDesk {
 
   #grant(worker: number): void {
     this.#holder = worker;
-    if (!this.#tell(worker, { writeToken: 'grant' })) return;
-    if (this.#waiting.length) this.#tell(worker, { writeToken: 'wanted' });
+    this.#tell(worker, { writeToken: 'grant', wanted: this.#waiting.length > 0 });
   }
 
   /** false when the worker could not be told, which is then taken as gone */
@@ -136,8 +138,10 @@ export class ChannelWriteToken implements WriteToken {
 
   constructor(private readonly channel: TokenChannel) {
     channel.onMessage((message) => {
-      if (message.writeToken === 'grant') this.#grant();
-      else if (message.writeToken === 'wanted') this.#onWanted();
+      if (message.writeToken === 'grant') {
+        this.#grant();
+        if (message.wanted) this.#onWanted();
+      } else if (message.writeToken === 'wanted') this.#onWanted();
     });
     channel.onClose(() => {
       this.#alone = true;
