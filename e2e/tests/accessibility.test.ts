@@ -1,9 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { createRequire } from 'node:module';
 import { call } from '../support/accounts';
 import { PAGE_VISITS, readDemoIds, visitUrl, type DemoIds, type Role } from '../support/pages';
 import { DEMO_CLIENT, DEMO_STAFF, loginByApi, storeSession, type LoginAnswer } from '../support/session';
 import { allowed, type Finding } from '../support/axeAllowed';
+import { unreadableTexts } from '../support/readability';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -14,21 +15,21 @@ test.describe.configure({ mode: 'parallel' });
 
 /** Waits until no call to the server is on its way, so the page shows its data, not its spinner. */
 async function settled(page: Page, open: () => Promise<unknown>): Promise<void> {
-  let inFlight = 0;
-  const track = (delta: number) => (req: { url(): string }) => {
+  // the calls started while waiting (one that was already on its way when the wait began is not counted)
+  const inFlight = new Set<Request>();
+  const start = (req: Request) => {
     // the live updates stream stays open for as long as the page does
     const path = new URL(req.url()).pathname;
-    if (path.startsWith('/api/') && path !== '/api/events') inFlight += delta;
+    if (path.startsWith('/api/') && path !== '/api/events') inFlight.add(req);
   };
-  const start = track(1);
-  const end = track(-1);
+  const end = (req: Request) => inFlight.delete(req);
   page.on('request', start);
   page.on('requestfinished', end);
   page.on('requestfailed', end);
   try {
     await open();
     await expect(page.locator('.page-frame, .app').first()).toBeVisible();
-    await expect.poll(() => inFlight).toBe(0);
+    await expect.poll(() => inFlight.size).toBe(0);
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
     // colours are read at rest: a dialog fading in shows its text paler for a moment
     await page.waitForFunction(() =>
@@ -43,26 +44,65 @@ async function settled(page: Page, open: () => Promise<unknown>): Promise<void> 
 
 /**
  * The page at twice the reader's text size (the root font size, which the app's type scale
- * follows): what it lays out wider than the screen, and whether its text grew.
+ * follows): what it lays out wider than the screen, whether its text grew, and text cut off or
+ * spilling out of a box whose size did not grow with it (a fixed height, say).
  */
-async function atDoubleText(page: Page): Promise<{ wider: string[]; unchanged: string[] }> {
+async function atDoubleText(page: Page): Promise<{ wider: string[]; unchanged: string[]; cut: string[] }> {
   return page.evaluate(async () => {
-    const texts = Array.from(document.querySelectorAll<HTMLElement>('.ui-page *'))
-      .filter((el) => el.offsetParent && Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()))
-      .slice(0, 200);
+    const withText = Array.from(document.querySelectorAll<HTMLElement>('.ui-page *')).filter(
+      (el) => el.offsetParent && Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+    );
+    const texts = withText.slice(0, 200);
     const before = texts.map((el) => parseFloat(getComputedStyle(el).fontSize));
     document.documentElement.style.fontSize = '200%';
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const unchanged = texts
-      .filter((el, i) => parseFloat(getComputedStyle(el).fontSize) < before[i] * 1.9)
-      .map((el) => `${el.className || el.tagName} "${el.textContent?.trim().slice(0, 12)}"`);
+    const name = (el: Element) => `${el.className || el.tagName} "${el.textContent?.trim().slice(0, 12)}"`;
+    const unchanged = texts.filter((el, i) => parseFloat(getComputedStyle(el).fontSize) < before[i] * 1.9).map(name);
     const wide = (el: Element) => el.scrollWidth > el.clientWidth + 1;
     const wider = [document.documentElement, ...Array.from(document.querySelectorAll<HTMLElement>('.ui-page'))]
       .filter((el) => el === document.documentElement || (el as HTMLElement).offsetParent !== null)
       .filter(wide)
       .map((el) => `${el.className || el.tagName} ${el.scrollWidth} > ${el.clientWidth}`);
+    const cut = withText.flatMap((el) => {
+      const rects = Array.from(el.childNodes)
+        .filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
+        .flatMap((n) => {
+          const range = document.createRange();
+          range.selectNodeContents(n);
+          return Array.from(range.getClientRects());
+        });
+      if (!rects.length) return [];
+      const text = {
+        top: Math.min(...rects.map((r) => r.top)),
+        bottom: Math.max(...rects.map((r) => r.bottom)),
+        left: Math.min(...rects.map((r) => r.left)),
+        right: Math.max(...rects.map((r) => r.right)),
+      };
+      // the text's own box and each box around it, up to what the reader can scroll
+      for (let box: HTMLElement | null = el; box && !box.classList.contains('ui-page'); box = box.parentElement) {
+        const style = getComputedStyle(box);
+        if (/auto|scroll/.test(style.overflowY + style.overflowX)) break;
+        // a clamp to a number of lines or an ellipsis shortens a text on purpose
+        if (style.getPropertyValue('-webkit-line-clamp') !== 'none' || style.textOverflow === 'ellipsis') break;
+        const r = box.getBoundingClientRect();
+        const top = r.top + box.clientTop;
+        const left = r.left + box.clientLeft;
+        // the content outgrew the box, and the text is what lies outside it: by more than the
+        // letters of a tight line height reach beyond their line anyway
+        const slack = Math.max(2, 0.15 * parseFloat(getComputedStyle(el).fontSize));
+        const down = box.scrollHeight > box.clientHeight + 1 && (text.bottom > top + box.clientHeight + slack || text.top < top - slack);
+        const across = box.scrollWidth > box.clientWidth + 1 && (text.right > left + box.clientWidth + slack || text.left < left - slack);
+        if (down || across) {
+          const how = /hidden|clip/.test(down ? style.overflowY : style.overflowX) ? 'cut off by' : 'spilling out of';
+          return [`${name(el)} ${how} ${box.className || box.tagName} (${box.clientWidth}x${box.clientHeight})`];
+        }
+        // a badge or a bar placed on its own may sit outside the box it belongs to
+        if (style.position === 'fixed' || style.position === 'absolute') break;
+      }
+      return [];
+    });
     document.documentElement.style.fontSize = '';
-    return { wider, unchanged };
+    return { wider, unchanged, cut };
   });
 }
 
@@ -82,6 +122,18 @@ async function violations(page: Page): Promise<Finding[]> {
       }),
     );
   }, WCAG_AA);
+}
+
+/** What every check finds on the page shown now, one line each. */
+async function findings(page: Page, path: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const v of await violations(page)) if (!allowed(path, v)) found.push(`${path}: ${v.rule} at ${v.target}\n    ${v.html}`);
+  for (const text of await unreadableTexts(page)) found.push(`${path}: ${text}`);
+  const doubled = await atDoubleText(page);
+  for (const text of doubled.unchanged) found.push(`${path}: text that stays small at 200 % text size: ${text}`);
+  for (const box of doubled.wider) found.push(`${path}: wider than the screen at 200 % text size: ${box}`);
+  for (const text of doubled.cut) found.push(`${path}: at 200 % text size, ${text}`);
+  return found;
 }
 
 for (const role of ['visitor', 'client', 'staff'] as Role[]) {
@@ -106,11 +158,15 @@ for (const role of ['visitor', 'client', 'staff'] as Role[]) {
         await page.goto('about:blank');
         await page.goto(visitUrl(visit, ids));
       });
-      for (const v of await violations(page))
-        if (!allowed(visit.path, v)) found.push(`${visit.path}: ${v.rule} at ${v.target}\n    ${v.html}`);
-      const doubled = await atDoubleText(page);
-      for (const text of doubled.unchanged) found.push(`${visit.path}: text that stays small at 200 % text size: ${text}`);
-      for (const box of doubled.wider) found.push(`${visit.path}: wider than the screen at 200 % text size: ${box}`);
+      const shown = page.url();
+      let onPage = await findings(page, visit.path);
+      // a page that moves on by itself (the welcome page, after a second) was measured half way
+      // through the change: measure the page it moved to, once that has settled
+      if (page.url() !== shown) {
+        await settled(page, () => page.waitForTimeout(1500));
+        onPage = await findings(page, `${visit.path} (moved on to ${new URL(page.url()).hash.slice(1)})`);
+      }
+      found.push(...onPage);
     }
     await context.close();
     expect(found, found.join('\n')).toEqual([]);

@@ -131,9 +131,9 @@ test('the client sees each day of the month in the calendar, the week chart and 
   await expect(page.locator('.month-field:visible input')).toHaveValue(second.month);
   await expect(cell(page, second.day)).toHaveText(`${second.day}${grams(second.orders)}g2单`);
   await expect(cell(page, 1)).toHaveText('10g0单');
-  // the week chart draws both series on a canvas, this week's days on its axis
+  // the week chart draws both series, this week's days on its axis
   const chart = page.locator('.column-chart:visible');
-  await expect(chart.locator('canvas')).toHaveCount(1);
+  await expect(chart.locator('svg')).toHaveCount(1);
   await expect(chart).toHaveAttribute('aria-label', /重量[\s\S]*单量/);
   const secondDay = `${second.month.slice(5)}-02`;
   await expect(chart).toHaveAttribute('aria-label', new RegExp(secondDay));
@@ -202,7 +202,7 @@ test("the demo client's premium details show a month's top-up and premium with i
 test("staff see the showroom's days and export the month, one row per order line", async ({ page, context }) => {
   await open(page, context, staff, 'staff', '/sub/pages/employee/customer/statistics');
   await expect(cell(page, second.day)).toHaveText(`${second.day}${grams(second.orders)}g2单`);
-  await expect(page.locator('.column-chart:visible canvas')).toHaveCount(1);
+  await expect(page.locator('.column-chart:visible svg')).toHaveCount(1);
   await shot(page, 'statistics-staff');
   const [download] = await Promise.all([page.waitForEvent('download'), page.locator('.statistics__export:visible').click()]);
   expect(download.suggestedFilename()).toBe(`订单-${second.month}.xlsx`);

@@ -131,7 +131,8 @@ test.describe('client catalogue', () => {
     await popup.locator('.van-stepper__plus').click();
     await popup.locator('.van-stepper__plus').click();
     await expect(popup.locator('.van-stepper__input')).toHaveValue('3');
-    await popup.getByPlaceholder('输入备注内容').fill('刻字：福');
+    // not the remark of the demo cart's line of this product, which the same remark would add to
+    await popup.getByPlaceholder('输入备注内容').fill('刻字：寿');
     await popup.getByRole('button', { name: '确认' }).click();
     await expect(toast(page)).toHaveText('成功加入购物车');
     await expect(popup).toBeHidden();

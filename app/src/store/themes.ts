@@ -36,14 +36,6 @@ export const staffTheme: Readonly<Theme> = Object.freeze({
   primaryColor10: 'rgba(101, 192, 161, 0.1)',
 });
 
-export function themeOf(userType: UserType): Theme {
-  return { ...(userType === 'staff' ? staffTheme : clientTheme) };
-}
-
-export function asUserType(value: unknown): UserType {
-  return value === 'staff' ? 'staff' : 'client';
-}
-
 /**
  * A darker shade of each light theme or status colour, for text that must be read on white or on
  * the colour's own tint (the light colour itself stays on borders, icons and backgrounds): each
@@ -59,6 +51,58 @@ const READABLE_TEXT: Record<string, string> = {
 
 export const readableText = (colour: string): string => READABLE_TEXT[colour.toUpperCase()] ?? colour;
 
+/** One background layer of a filled button and the box it fills (its origin and its clip). */
+interface FilledLayer {
+  image: string;
+  box: 'border-box' | 'padding-box';
+}
+
+/**
+ * White on either theme's gradient cannot be read at its light end, so the gradient stays as the
+ * button's look and the label changes: dark on the client's yellow-to-orange, which it can be read
+ * on from end to end; on the staff's green-to-blue (where dark text fails at the blue end) the label
+ * stays white over the same gradient in its darker shades, with the theme's own gradient left as a
+ * frame around it. Both reach 4.5:1 against every colour under the label. The frame is the border
+ * box: the button gives itself a transparent border for it.
+ */
+const FILLED_LOOKS: Record<string, { layers: FilledLayer[]; color: string; darkLabel: boolean }> = {
+  [clientTheme.buttonBg]: { layers: [{ image: clientTheme.buttonBg, box: 'border-box' }], color: '#3D2100', darkLabel: true },
+  [staffTheme.buttonBg]: {
+    layers: [
+      { image: `linear-gradient(180deg, ${readableText(staffTheme.primaryColor)} 0%, ${staffTheme.buttonColor} 100%)`, box: 'padding-box' },
+      { image: staffTheme.buttonBg, box: 'border-box' },
+    ],
+    color: '#FFFFFF',
+    darkLabel: false,
+  },
+};
+
+const filledOf = (theme: Theme) => FILLED_LOOKS[theme.buttonBg] ?? FILLED_LOOKS[clientTheme.buttonBg];
+
+/** The filled look as style properties. */
+export function filledLook(theme: Theme): { backgroundImage: string; backgroundOrigin: string; backgroundClip: string; color: string } {
+  const { layers, color } = filledOf(theme);
+  const boxes = layers.map((l) => l.box).join(', ');
+  return { backgroundImage: layers.map((l) => l.image).join(', '), backgroundOrigin: boxes, backgroundClip: boxes, color };
+}
+
+/** How a white icon beside the label is drawn, so that it takes the label's dark or white. */
+export const filledIconFilter = (theme: Theme): string => (filledOf(theme).darkLabel ? 'brightness(0)' : 'none');
+
+/** The filled look's layers as one `background` value. */
+export const filledBackground = (theme: Theme): string =>
+  filledOf(theme)
+    .layers.map((l) => `${l.image} ${l.box}`)
+    .join(', ');
+
+export function themeOf(userType: UserType): Theme {
+  return { ...(userType === 'staff' ? staffTheme : clientTheme) };
+}
+
+export function asUserType(value: unknown): UserType {
+  return value === 'staff' ? 'staff' : 'client';
+}
+
 /** The theme as custom properties, so plain CSS can colour from it: `var(--theme-button-color)`. */
 export function themeCssVars(theme: Theme): Record<string, string> {
   return {
@@ -70,6 +114,8 @@ export function themeCssVars(theme: Theme): Record<string, string> {
     '--theme-primary-color-10': theme.primaryColor10,
     '--theme-button-text': readableText(theme.buttonColor),
     '--theme-primary-text': readableText(theme.primaryColor),
+    '--theme-filled-bg': filledBackground(theme),
+    '--theme-filled-text': filledLook(theme).color,
     ...statusCssVars,
   };
 }
@@ -89,7 +135,8 @@ const statusCssVars: Record<string, string> = Object.fromEntries(
 export function vantThemeVars(theme: Theme): Record<string, string> {
   return {
     primaryColor: theme.buttonColor,
-    buttonPrimaryBackground: theme.buttonBg,
+    buttonPrimaryBackground: filledBackground(theme),
+    buttonPrimaryColor: filledLook(theme).color,
     buttonPrimaryBorderColor: 'transparent',
     tabsBottomBarColor: theme.buttonColor,
     tabActiveTextColor: readableText(theme.buttonColor),

@@ -14,7 +14,12 @@ export interface ColumnChartData {
   series: readonly ColumnSeries[];
 }
 
-const LABEL = '#d9d9d9';
+/**
+ * The light grey of the axes stays on their lines; their labels and title are read, so they take
+ * the darker grey that reaches 4.5:1 on the card's white.
+ */
+const AXIS_LINE = '#d9d9d9';
+const LABEL = '#6B6B6B';
 const COLUMN_WIDTH = 10;
 const SERIES_GAP = 2;
 
@@ -38,6 +43,7 @@ export function columnChartOption(data: ColumnChartData, yTitle: string) {
       data: [...data.categories],
       splitLine: { show: false },
       axisTick: { show: false },
+      axisLine: { lineStyle: { color: AXIS_LINE } },
       // every period named, a year's twelve months too
       axisLabel: { color: LABEL, fontSize: 10, interval: 0 },
     },
@@ -45,6 +51,7 @@ export function columnChartOption(data: ColumnChartData, yTitle: string) {
       type: 'value',
       min: 0,
       splitLine: { show: false },
+      axisLine: { lineStyle: { color: AXIS_LINE } },
       axisLabel: { color: LABEL, fontSize: 10 },
       name: yTitle,
       nameLocation: 'end',

@@ -17,16 +17,17 @@ describe('cu-button', () => {
     // the client orange stays on the frame; its text is the darker shade that can be read
     { role: 'client' as const, type: 2, cls: 'cu-button--outline', color: /ff780d|255, 120, 13/i, text: /a84e00|168, 78, 0/i },
     { role: 'staff' as const, type: 2, cls: 'cu-button--outline', color: /1a579a|26, 87, 154/i, text: /1a579a|26, 87, 154/i },
-    { role: 'client' as const, type: 3, cls: 'cu-button--filled', color: /ff780d|255, 120, 13/i },
-    { role: 'staff' as const, type: 3, cls: 'cu-button--filled', color: /1a579a|26, 87, 154/i },
+    // the filled look keeps the gradient; its label is dark on the client's, white over a darker fill on the staff's
+    { role: 'client' as const, type: 3, cls: 'cu-button--filled', color: /ff780d|255, 120, 13/i, text: /3d2100|61, 33, 0/i },
+    { role: 'staff' as const, type: 3, cls: 'cu-button--filled', color: /1a579a|26, 87, 154/i, text: /ffffff|255, 255, 255/i },
   ])('should colour type $type from the $role theme', async ({ role, type, cls, color, text }) => {
     const { wrapper, store } = mountWithStore(CuButton, { props: { type } });
     store.setTheme(role);
     await wrapper.vm.$nextTick();
     expect(wrapper.classes()).toContain(cls);
     // the gradient ends in the accent colour; the outlined look also writes its text in it
-    expect(type === 2 ? styleOf(wrapper).backgroundImage : styleOf(wrapper).background).toMatch(color);
-    if (text) expect(styleOf(wrapper).color).toMatch(text);
+    expect(styleOf(wrapper).backgroundImage).toMatch(color);
+    expect(styleOf(wrapper).color).toMatch(text);
   });
 
   it('should show the grey look for type 1 and the default name and outline otherwise', () => {

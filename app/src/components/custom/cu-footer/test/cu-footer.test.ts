@@ -35,11 +35,15 @@ describe('cu-footer', () => {
     const button = wrapper.find('button');
     expect(button.text()).toBe('提交订单');
     expect(button.find('img').attributes('src')).toBe('/bucket/figma/icon/x.png');
-    const background = () => (button.element as HTMLElement).style.background;
+    const background = () => (button.element as HTMLElement).style.backgroundImage;
+    const iconFilter = () => (button.find('img').element as HTMLElement).style.filter;
     expect(background()).toMatch(/ff780d|255, 120, 13/i);
+    // the white icon follows the label: dark on the client's gradient, white on the staff's
+    expect(iconFilter()).toBe('brightness(0)');
     store.setTheme('staff');
     await wrapper.vm.$nextTick();
     expect(background()).toMatch(/1a579a|26, 87, 154/i);
+    expect(iconFilter()).toBe('none');
     const plain = mountWithStore(CuFooter).wrapper;
     expect(plain.text()).toBe('确定');
     expect(plain.find('img').exists()).toBe(false);
