@@ -20,12 +20,12 @@ export interface CapturedCase extends ReadCase {
 }
 
 /** Logs the client in (the session the load then uses) and captures the statements of each case. */
-export async function captureStatements(
+export async function captureStatements<C extends ReadCase>(
   file: string,
   settings: Settings,
-  cases: ReadCase[],
+  cases: C[],
   login: { mobile: string; password: string },
-): Promise<{ token: string; cases: CapturedCase[] }> {
+): Promise<{ token: string; cases: (C & CapturedCase)[] }> {
   const sqlite = new SQLite(file);
   let log: Statement[] = [];
   const db = new Kysely<DB>({
@@ -39,7 +39,7 @@ export async function captureStatements(
     const signedIn = await app.inject({ method: 'POST', url: '/api/login', payload: { ...login, cid: '' } });
     const token = (signedIn.json() as { data: { token?: string } | null }).data?.token;
     if (!token) throw new Error(`login failed: ${signedIn.body}`);
-    const captured: CapturedCase[] = [];
+    const captured: (C & CapturedCase)[] = [];
     for (const c of cases) {
       const send = () =>
         app.inject({
@@ -47,7 +47,7 @@ export async function captureStatements(
           url: c.path,
           headers: {
             'x-client': 'mobile',
-            ...(c.session ? { 'x-token': token } : {}),
+            ...(c.token ? { 'x-token': c.token } : c.session ? { 'x-token': token } : {}),
             ...(c.body ? { 'content-type': 'application/json' } : {}),
           },
           ...(c.body ? { payload: JSON.stringify(c.body) } : {}),

@@ -5,7 +5,8 @@
  */
 import { readFileSync } from 'node:fs';
 import { downloads, routes } from '@ambrelle/contract/routes';
-import { load, printHeader, printRow, type LoadRow } from './load.ts';
+import type { ReadCase } from './reads.ts';
+import type { Extra } from './report.ts';
 import { FIGURE_LINES, MONTH_ORDERS, type FigureSeed } from './seed-figures.ts';
 import type { Running } from './spawn-server.ts';
 
@@ -20,24 +21,23 @@ function rssMb(pid: number): number {
   return Number(kb ?? 0) / 1024;
 }
 
-export async function figureRows(server: Running, seed: FigureSeed, seconds: number): Promise<{ rows: LoadRow[]; verdicts: string[] }> {
-  const headers = { 'x-client': 'mobile', 'x-token': seed.staffToken };
-  const staff = `${server.url}${routes.staticStaff.path}?store_id=${seed.storeId}`;
-  const probe = async (url: string) => {
-    const answer = (await (await fetch(url, { headers })).json()) as { code: number; msg: string };
-    if (answer.code !== 0) throw new Error(`${url} answered ${answer.code} ${answer.msg}`);
-  };
-  const rows: LoadRow[] = [];
-  for (const [name, url] of [
-    ['staticStaff year, 100,000 orders', `${staff}&type=year`],
-    [`staticStaff date ${seed.month}`, `${staff}&type=date&date=${seed.month}`],
-    ['staticStaff week', `${staff}&type=week`],
-  ]) {
-    await probe(url);
-    rows.push(await load(name, url, { headers }, FIGURE_P99_MS, seconds, FIGURE_CONNECTIONS));
-  }
+/** The statistics reads, as the staff member asks them. */
+export function figureCases(seed: FigureSeed): ReadCase[] {
+  const staff = `${routes.staticStaff.path}?store_id=${seed.storeId}`;
+  const read = (name: string, query: string): ReadCase => ({ name, method: 'GET', path: `${staff}&${query}`, token: seed.staffToken });
+  return [
+    read('staticStaff year, 100,000 orders', 'type=year'),
+    read(`staticStaff date ${seed.month}`, `type=date&date=${seed.month}`),
+    read('staticStaff week', 'type=week'),
+  ];
+}
 
-  // the export, alone: time to the last byte, and the server's peak memory over its idle one
+/**
+ * The export, alone: time to the last byte, and the peak memory of the server's process over its
+ * idle one (so the server must run as one process: with several, the export runs in a worker).
+ */
+export async function measureExport(server: Running, seed: FigureSeed): Promise<Extra[]> {
+  const headers = { 'x-client': 'mobile', 'x-token': seed.staffToken };
   const before = rssMb(server.pid);
   let peak = before;
   const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 20);
@@ -45,22 +45,21 @@ export async function figureRows(server: Running, seed: FigureSeed, seconds: num
   const res = await fetch(`${server.url}${downloads.exportOrders.path}?store_id=${seed.storeId}&date=${seed.month}`, { headers });
   let bytes = 0;
   for await (const chunk of res.body!) bytes += (chunk as Uint8Array).length;
-  const ms = performance.now() - started;
+  const seconds = (performance.now() - started) / 1000;
   clearInterval(sampler);
   peak = Math.max(peak, rssMb(server.pid));
   if (res.status !== 200 || !res.headers.get('content-type')?.includes('spreadsheetml')) throw new Error(`export answered ${res.status}`);
   const growth = peak - before;
-  const lines = MONTH_ORDERS * FIGURE_LINES;
-  const verdicts = [
-    `export of ${seed.month}: ${lines.toLocaleString('en')} lines, ${(bytes / 1e6).toFixed(1)} MB of .xlsx in ${(ms / 1000).toFixed(2)} s ` +
-      `(target ${EXPORT_SECONDS} s: ${ms <= EXPORT_SECONDS * 1000 ? 'ok' : 'OVER'}); server RSS ${before.toFixed(0)} -> ${peak.toFixed(0)} MB, ` +
-      `growth ${growth.toFixed(0)} MB (target ${EXPORT_GROWTH_MB} MB: ${growth <= EXPORT_GROWTH_MB ? 'ok' : 'OVER'})`,
+  const lines = (MONTH_ORDERS * FIGURE_LINES).toLocaleString('en');
+  const said = (met: boolean) => (met ? 'met' : 'not met');
+  return [
+    {
+      text: `export of ${seed.month}, 1 worker: ${lines} lines, ${(bytes / 1e6).toFixed(1)} MB of .xlsx in ${seconds.toFixed(2)} s (target ≤ ${EXPORT_SECONDS} s: ${said(seconds <= EXPORT_SECONDS)})`,
+      met: seconds <= EXPORT_SECONDS,
+    },
+    {
+      text: `export memory, 1 worker: server RSS ${before.toFixed(0)} → ${peak.toFixed(0)} MB, growth ${growth.toFixed(0)} MB (target ≤ ${EXPORT_GROWTH_MB} MB: ${said(growth <= EXPORT_GROWTH_MB)})`,
+      met: growth <= EXPORT_GROWTH_MB,
+    },
   ];
-  return { rows, verdicts };
-}
-
-export function printFigures(title: string, result: { rows: LoadRow[]; verdicts: string[] }): void {
-  printHeader(title);
-  for (const row of result.rows) printRow(row, result.rows[0].rps);
-  for (const v of result.verdicts) console.log(v);
 }

@@ -12,6 +12,8 @@ export interface ReadCase {
   body?: unknown;
   /** sent with the demo client's session token */
   session?: boolean;
+  /** sent with this session token instead (a bench client's or the staff member's) */
+  token?: string;
 }
 
 const list = (name: string, params: Record<string, unknown>, seed: BenchSeed): ReadCase => ({

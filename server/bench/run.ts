@@ -1,69 +1,71 @@
 /**
- * The server benchmark. The data set is prepared first (demo data, then 100,000 photo products in
- * one showroom); servers then run in processes of their own and autocannon loads them from worker
- * threads of this process, 50 connections per row.
+ * The server benchmark. The data set is prepared first (demo data, 100,000 photo products in one
+ * showroom, 100,000 stored orders with carts ready to submit, a year of 100,000 dispatched orders
+ * in the second showroom); servers then run in processes of their own and autocannon loads them
+ * from worker threads of this process, 50 connections per row. Everything is measured twice, with
+ * 1 server process and with BENCH_WORKERS, and the run ends with one table of all of it
+ * (`bench/report.ts`), also written as Markdown to BENCH_REPORT (`bench/last-report.md`).
  *
- * Read routes, 1 worker: each read case against the server (`src/main.ts`) and, in the same run,
- * against a bare Fastify route running the SQL the server ran for it (`bench/bare-server.ts`), so
- * the ratio shows what our layers cost. BENCH_COMPARE lists other servers measured in the same
- * run beside them, separated by `;`, each an entry with settings of its own, for example
- * `BENCH_COMPARE="src/main.ts REQUEST_LOG=errors;../../old/server/src/main.ts"`; the setting
+ * Every read row runs beside a bare Fastify route replaying the SQL the server ran for it
+ * (`bench/bare-server.ts`, statements taken from the real app by `bench/capture.ts`), with as many
+ * processes as the server, so the ratio shows what our layers cost:
+ * - reads (`bench/reads.ts`): the showroom's reads as a visitor, the goods lists, a client's
+ *   session reads; search (`bench/catalogue.ts`): the goods search cases, and login;
+ * - orders: the cart list of a 50-line cart, a client's order list and status counts, then
+ *   submissions of 10-line carts (`bench/submit-load.ts`, no bare route: each one writes);
+ * - writes (`bench/writes.ts`): each write operation, on a server started for it;
+ * - figures (`bench/figures.ts`): the staff statistics at 20 connections, and on 1 worker the
+ *   export of a month of 100,000 lines with its time and memory growth.
+ *
+ *   BENCH_SECONDS=3 BENCH_WRITE_SECONDS=5 npm run bench:server
+ *   BENCH_ONLY=orders npm run bench:server            (reads, search, orders, writes or figures)
+ *   BENCH_HALF=1 npm run bench:server                 (only the 1-worker half; BENCH_HALF=4 the other)
+ *   BENCH_ONLY=search BENCH_COMPARE="<old checkout>/server/src/main.ts;src/main.ts REQUEST_LOG=errors" npm run bench:server
+ *
+ * BENCH_COMPARE lists other servers measured beside ours on the read and search rows, separated by
+ * `;`, each an entry with settings of its own; their rows follow ours as `[1] …`. The setting
  * `NODE_ARGS` (comma-separated) goes to node itself, e.g. `NODE_ARGS=--cpu-prof,--cpu-prof-dir=/tmp/p`.
- * Goods search, BENCH_WORKERS workers: the search cases with their p99 targets, on our server and
- * each compared one.
- * The write rows (`bench/writes.ts`) follow: each write operation against one process, then
- * against WORKERS.
- * The order rows use 100,000 stored orders and carts ready to submit (`bench/seed-orders.ts`):
- * the cart list of a 50-line cart, a client's order list and status counts, and submissions of
- * 10-line carts (`bench/submit-load.ts`).
- *
- *   BENCH_SECONDS=3 BENCH_WORKERS=4 npm run bench:server
- *   BENCH_ONLY=writes BENCH_WRITE_SECONDS=10 npm run bench:server
- *   BENCH_ONLY=orders npm run bench:server
- *   BENCH_ONLY=search BENCH_COMPARE=<old checkout>/server/src/main.ts npm run bench:server
- * The figures rows (`bench/figures.ts`) use a year of 100,000 dispatched orders of 10 lines in the
- * second showroom (`bench/seed-figures.ts`): the staff statistics for a year and a month at 20
- * connections, and the export of a month of 100,000 lines with its time and memory growth.
- *
- *   BENCH_ONLY=figures npm run bench:server
  */
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, cpus, tmpdir, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
 import { bucketFor } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
-import { DEMO_CLIENT_MOBILE, seedIfFresh } from '../src/seed/index.ts';
+import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, seedIfFresh } from '../src/seed/index.ts';
 import { defaultWorkers } from '../src/workers.ts';
-import { captureStatements } from './capture.ts';
+import { hashPassword } from '../src/domain/secrets.ts';
+import { captureStatements, type CapturedCase } from './capture.ts';
 import { searchCases } from './catalogue.ts';
-import {
-  CONNECTIONS,
-  DURATION,
-  LOAD_THREADS,
-  load,
-  postJson,
-  printHeader,
-  printRatios,
-  printRow,
-  printRows,
-  type LoadRow,
-  type Request,
-} from './load.ts';
+import { FIGURE_CONNECTIONS, FIGURE_P99_MS, figureCases, measureExport } from './figures.ts';
+import { CONNECTIONS, DURATION, LOAD_THREADS, RATIO_GOAL, load, postJson, type LoadRow, type Request } from './load.ts';
 import { readCases, type ReadCase } from './reads.ts';
-import { seedBenchProducts, type BenchSeed } from './seed-products.ts';
-import { startServer, type Running } from './spawn-server.ts';
-import { WRITE_SECONDS, writeRows } from './writes.ts';
+import { renderMarkdown, renderText, verdict, type Extra, type Goal, type Half, type Measured, type ReportRow } from './report.ts';
+import { FIGURE_ORDERS, seedBenchFigures, type FigureSeed } from './seed-figures.ts';
 import { CART_LIST_LINES, seedBenchOrders, type OrderSeed } from './seed-orders.ts';
+import { seedBenchProducts } from './seed-products.ts';
+import { startServer, type Running } from './spawn-server.ts';
 import { submitLoad } from './submit-load.ts';
-import { FIGURE_CONNECTIONS, figureRows, printFigures } from './figures.ts';
-import { FIGURE_ORDERS, seedBenchFigures } from './seed-figures.ts';
-import { DEMO_STAFF_MOBILE } from '../src/seed/index.ts';
+import { WRITE_SECONDS, writeRows } from './writes.ts';
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? defaultWorkers());
-/** `reads`, `writes` or `orders` runs only that part */
+const PARTS = ['reads', 'search', 'orders', 'writes', 'figures'] as const;
+type Part = (typeof PARTS)[number];
+/** one part alone; `reads` takes the search rows with it */
 const ONLY = process.env.BENCH_ONLY ?? '';
+if (ONLY && !(PARTS as readonly string[]).includes(ONLY)) throw new Error(`BENCH_ONLY must be one of ${PARTS.join(', ')}`);
+const runs = (part: Part) => ONLY === '' || ONLY === part || (ONLY === 'reads' && part === 'search');
+/** BENCH_HALF=1 runs only the 1-worker half of the table, BENCH_HALF=<BENCH_WORKERS> only the other */
+const HALF = process.env.BENCH_HALF ?? '';
+if (HALF && HALF !== '1' && HALF !== String(WORKERS)) throw new Error(`BENCH_HALF must be 1 or ${WORKERS} (BENCH_WORKERS)`);
+const HALVES: { half: Half; workers: number }[] = [
+  ...(HALF !== String(WORKERS) || WORKERS === 1 ? [{ half: 'one' as const, workers: 1 }] : []),
+  ...(HALF !== '1' && WORKERS > 1 ? [{ half: 'several' as const, workers: WORKERS }] : []),
+];
+const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+const REPORT_FILE = resolve(process.env.BENCH_REPORT ?? here('./last-report.md'));
 /** other servers to measure beside ours: an entry and the settings it runs with */
 const COMPARE = (process.env.BENCH_COMPARE ?? '')
   .split(';')
@@ -77,10 +79,21 @@ const COMPARE = (process.env.BENCH_COMPARE ?? '')
       env: Object.fromEntries(settings.map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)])),
     };
   });
+const PRODUCTS = 100_000;
 const STORED_ORDERS = 100_000;
-/** orders a second that submission must sustain, at a p99 within 50 ms */
+/** orders a second that submission must sustain at several workers, at a p99 within 50 ms */
 const ORDERS_PER_SECOND = 1000;
-const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+const ORDER_P99_MS = 50;
+const ORDER_READ_P99_MS = 10;
+const WRITE_P99_MS = 50;
+/**
+ * The login row signs in an account of its own (the demo client's sessions serve the read rows, and
+ * a login trims its account's sessions), from few connections: every attempt counts against the
+ * number and the address until it succeeds, and more logins in flight than the limits allow would
+ * be refused, which autocannon would count as answers.
+ */
+const LOGIN_MOBILE = '19600000001';
+const LOGIN_CONNECTIONS = 8;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-bench-'));
 const databaseFile = join(dataDir, 'ambrelle.sqlite');
@@ -93,26 +106,132 @@ const env = {
 };
 const settings = loadSettings(env);
 
-async function prepareData() {
+/** The table's rows, in the order they are shown: created on first use within their group. */
+const GROUPS = ['baseline', 'reads', 'login', 'orders', 'writes', 'figures'] as const;
+type Group = (typeof GROUPS)[number];
+
+/** A read row: replayed by the bare route, with its targets and load. */
+interface BenchCase extends ReadCase {
+  group: Group;
+  goals: Goal[];
+  connections?: number;
+  /** measured on the compared servers too */
+  compare?: boolean;
+}
+
+type Captured = BenchCase & CapturedCase;
+
+interface Data {
+  storeId: number;
+  orders?: OrderSeed;
+  figures?: FigureSeed;
+  cases: BenchCase[];
+}
+
+const ratioGoal: Goal = { kind: 'ratio', value: RATIO_GOAL, at: 'one' };
+
+/** what the data set holds, for the report */
+const seeded = ['demo data'];
+
+function timed<T>(what: string, step: () => T, holds: string): T {
+  const started = Date.now();
+  const result = step();
+  console.log(`seeded ${what} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  seeded.push(holds);
+  return result;
+}
+
+async function prepareData(): Promise<Data> {
   const database = openDatabase({ file: databaseFile });
   await migrate(database);
   await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: Date.now() });
   await database.close();
-  const started = Date.now();
-  const seed = seedBenchProducts(databaseFile, 1, 100_000);
-  console.log(`seeded ${seed.count} products into showroom ${seed.storeId} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  return seed;
+  const data: Data = { storeId: 1, cases: [] };
+  if (runs('search')) await seedLoginAccount();
+  if (runs('reads') || runs('search') || runs('orders')) {
+    const products = `${PRODUCTS.toLocaleString('en')} photo products`;
+    const seed = timed(products, () => seedBenchProducts(databaseFile, 1, PRODUCTS), products);
+    data.storeId = seed.storeId;
+    const search = searchCases(seed);
+    if (runs('reads')) {
+      // a read case that is also a search case takes the search case's p99 target
+      for (const c of readCases(seed)) {
+        const target = search.find((s) => s.name === c.name)?.target;
+        const goals: Goal[] = [ratioGoal, ...(target ? [{ kind: 'p99' as const, value: target, at: 'several' as const }] : [])];
+        data.cases.push({ ...c, group: 'reads', goals, compare: true });
+      }
+    }
+    if (runs('search')) {
+      for (const s of search.filter((s) => !data.cases.some((c) => c.name === s.name)))
+        data.cases.push({
+          name: s.name,
+          method: 'POST',
+          path: '/api/product/list',
+          body: s.params,
+          group: 'reads',
+          goals: [ratioGoal, { kind: 'p99', value: s.target, at: 'several' }],
+          compare: true,
+        });
+    }
+  }
+  // the goods lists together, where the first of them stands
+  const isList = (c: BenchCase) => c.path === '/api/product/list';
+  const first = data.cases.findIndex(isList);
+  if (first >= 0)
+    data.cases = [...data.cases.slice(0, first), ...data.cases.filter(isList), ...data.cases.slice(first).filter((c) => !isList(c))];
+  if (runs('orders')) {
+    // carts for more orders than each half's load can submit in its time, so none runs dry
+    const cartsPerClient = HALVES.length * (Math.ceil((DURATION * 4000) / CONNECTIONS) + 5);
+    const orders = timed(
+      `${STORED_ORDERS.toLocaleString('en')} orders and ${CONNECTIONS * cartsPerClient} carts of 10 lines`,
+      () => seedBenchOrders(databaseFile, { storeId: data.storeId, clients: CONNECTIONS, cartsPerClient, storedOrders: STORED_ORDERS }),
+      `${STORED_ORDERS.toLocaleString('en')} stored orders`,
+    );
+    data.orders = orders;
+    const orderRead = (name: string, path: string, token: string): BenchCase => ({
+      name,
+      method: 'GET',
+      path,
+      token,
+      group: 'orders',
+      goals: [ratioGoal, { kind: 'p99', value: ORDER_READ_P99_MS, at: 'several' }],
+    });
+    // one client's orders: the stored orders are spread over the load's clients
+    const lister = orders.clients[0].token;
+    const own = Math.ceil(STORED_ORDERS / orders.clients.length).toLocaleString('en');
+    const list = `/api/order/client/list?store_id=${data.storeId}&page_num=1&page_size=10`;
+    data.cases.push(
+      orderRead(`cartList, ${CART_LIST_LINES} lines`, `/api/cart/list?store_id=${data.storeId}`, orders.cartListToken),
+      orderRead(`getClientOrder p1, ${own} own orders`, `${list}&status=`, lister),
+      orderRead('getClientOrder p1, status 3', `${list}&status=3`, lister),
+      orderRead(`getOrderNum, ${own} own orders`, `/api/order/status/num?store_id=${data.storeId}`, lister),
+    );
+  }
+  if (runs('figures')) {
+    data.figures = timed(
+      `${FIGURE_ORDERS.toLocaleString('en')} dispatched orders of a year`,
+      () => seedBenchFigures(databaseFile, { storeId: 2, staffMobile: DEMO_STAFF_MOBILE, now: Date.now() }),
+      `a year of ${FIGURE_ORDERS.toLocaleString('en')} dispatched orders in the second showroom`,
+    );
+    for (const c of figureCases(data.figures))
+      data.cases.push({
+        ...c,
+        group: 'figures',
+        connections: FIGURE_CONNECTIONS,
+        goals: [ratioGoal, { kind: 'p99', value: FIGURE_P99_MS, at: 'one' }],
+      });
+  }
+  return data;
 }
 
-function prepareOrders(storeId: number): OrderSeed {
-  const started = Date.now();
-  // carts for more orders than the load can submit in its time, so none runs dry
-  const cartsPerClient = Math.ceil((DURATION * 4000) / CONNECTIONS) + 5;
-  const orders = seedBenchOrders(databaseFile, { storeId, clients: CONNECTIONS, cartsPerClient, storedOrders: STORED_ORDERS });
-  console.log(
-    `seeded ${STORED_ORDERS} orders and ${CONNECTIONS * cartsPerClient} carts of 10 lines in ${((Date.now() - started) / 1000).toFixed(1)} s`,
-  );
-  return orders;
+async function seedLoginAccount(): Promise<void> {
+  const db = new SQLite(databaseFile);
+  const now = Date.now();
+  db.prepare(
+    `insert into users (mobile, password_hash, nickname, username, cover_url, openid, push_cid, company_name, province_id, city_id, district_id, address, last_store_id, cancelled_at, created_at, updated_at)
+     values (?, ?, '', '', '', null, '', '登录压测', '', '', '', '', 1, null, ?, ?)`,
+  ).run(LOGIN_MOBILE, await hashPassword(settings.demoPassword), now, now);
+  db.close();
 }
 
 /** One request first: refusals come back as HTTP 200, so the answer itself is checked. */
@@ -120,20 +239,21 @@ async function probe(url: string, request: Request): Promise<string> {
   const res = await fetch(url, { method: request.method ?? 'GET', headers: request.headers, body: request.body });
   const answer = (await res.json()) as { code: number; msg: string; data: { list?: unknown[] } | null };
   if (answer.code !== 0) throw new Error(`${url} answered ${answer.code} ${answer.msg}`);
-  return Array.isArray(answer.data?.list) ? `${answer.data.list.length} items` : 'ok';
+  return Array.isArray(answer.data?.list) ? `${answer.data.list.length} items` : '';
 }
 
-async function measure(name: string, url: string, request: Request = {}, target?: number): Promise<LoadRow> {
-  const answered = await probe(url, request);
-  const row = await load(name, url, request, target);
-  return { ...row, name: `${name} (${answered})`.slice(0, 46) };
-}
-
-const requestOf = (c: ReadCase, token: string): Request => ({
-  method: c.method,
-  headers: { 'x-client': 'mobile', ...(c.session ? { 'x-token': token } : {}), ...(c.body ? { 'content-type': 'application/json' } : {}) },
-  ...(c.body ? { body: JSON.stringify(c.body) } : {}),
-});
+const requestOf = (c: ReadCase, token: string): Request => {
+  const session = c.token ?? (c.session ? token : undefined);
+  return {
+    method: c.method,
+    headers: {
+      'x-client': 'mobile',
+      ...(session ? { 'x-token': session } : {}),
+      ...(c.body ? { 'content-type': 'application/json' } : {}),
+    },
+    ...(c.body ? { body: JSON.stringify(c.body) } : {}),
+  };
+};
 
 async function withServers<T>(
   entries: { entry: string; env?: Record<string, string> }[],
@@ -149,64 +269,131 @@ async function withServers<T>(
   }
 }
 
-const setup = (workers: number) =>
-  `${CONNECTIONS} connections, ${DURATION} s per row, server: ${workers} worker process(es), load: ${LOAD_THREADS} threads, ${availableParallelism()} cores, SQLite (WAL), loopback`;
+const table = new Map<Group, Map<string, ReportRow>>(GROUPS.map((g) => [g, new Map()]));
+const extras: Extra[] = [];
+/** set when something outside the rows failed (the export) */
+let failed = false;
+/** rows whose name already carries what their probe saw */
+const named = new WeakSet<ReportRow>();
 
-/** Every read route on one worker, each beside the bare route running its SQL. */
-async function ratioRows(seed: BenchSeed): Promise<LoadRow[]> {
-  const { token, cases } = await captureStatements(databaseFile, settings, readCases(seed), {
-    mobile: DEMO_CLIENT_MOBILE,
-    password: settings.demoPassword,
-  });
-  writeFileSync(statementsFile, JSON.stringify(cases.map((c) => c.statements)));
-  const entries = [{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }, ...COMPARE];
-  const ratios = await withServers(entries, 1, async ([bare, server, ...others]) => {
-    const rows = [];
-    for (const [n, c] of cases.entries()) {
-      const request = requestOf(c, token);
-      const base = await measure(`bare, ${c.statements.length} statement(s)`, `${bare.url}/bare/${n}`, request);
-      const ours = await measure(c.name, `${server.url}${c.path}`, request);
-      const compared = [];
-      for (const other of others) compared.push(await measure(c.name, `${other.url}${c.path}`, request));
-      rows.push({ name: ours.name, ours, base, others: compared });
-    }
-    return rows;
-  });
-  printRatios(
-    `Read routes against bare Fastify running the same SQL (${setup(1)})`,
-    ratios,
-    COMPARE.map((c) => c.name),
-  );
-  return ratios.flatMap((r) => [r.ours, r.base, ...r.others]);
+function rowOf(group: Group, key: string, goals: Goal[] = []): ReportRow {
+  const rows = table.get(group)!;
+  let row = rows.get(key);
+  if (!row) rows.set(key, (row = { name: key, goals }));
+  return row;
 }
 
-/** The goods search and login at the target worker count. */
-async function searchRows(seed: BenchSeed): Promise<LoadRow[]> {
-  const rows = await withServers(
-    [{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }, ...COMPARE],
-    WORKERS,
-    async ([bare, ...servers]) => {
-      const found: LoadRow[] = [await load('baseline (bare Fastify)', `${bare.url}/bare`)];
-      // each case on every server in turn, so that compared rows stand next to each other
-      const tag = (i: number, name: string) => (i === 0 ? name : `[${i}] ${name}`);
-      // login only on ours: the attempt limit is a row of the shared database, so a second server's logins would be refused
-      found.push(
-        await measure(
-          'login',
-          `${servers[0].url}/api/login`,
-          postJson({ mobile: DEMO_CLIENT_MOBILE, password: settings.demoPassword, cid: '' }),
-        ),
-      );
-      for (const c of searchCases(seed)) {
-        for (const [i, server] of servers.entries())
-          found.push(await measure(tag(i, c.name), `${server.url}/api/product/list`, postJson(c.params), c.target));
-      }
-      return found;
-    },
+const figures = (r: LoadRow) => ({ rps: r.rps, p50: r.p50, p99: r.p99, failures: r.failures });
+const label = (workers: number) => `${workers} worker${workers > 1 ? 's' : ''}`;
+
+function record(row: ReportRow, half: Half, workers: number, measured: Measured): void {
+  row[half] = measured;
+  const base = measured.base ? `, bare ${measured.base.rps.toFixed(0)} req/s` : '';
+  console.log(
+    `  [${label(workers)}] ${row.name}: ${measured.rps.toFixed(0)} req/s, p50 ${measured.p50} ms, p99 ${measured.p99} ms${base}` +
+      (measured.failures ? `, ${measured.failures} FAILED` : ''),
   );
-  printRows(setup(WORKERS), rows, rows[0].rps);
-  for (const [i, c] of COMPARE.entries()) console.log(`[${i + 1}] ${c.name}`);
-  return rows;
+}
+
+/** Runs a measurement; a route that cannot be measured marks its row and the run goes on. */
+async function attempt(row: ReportRow, workers: number, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    const message = `${label(workers)}: ${error instanceof Error ? error.message : String(error)}`;
+    row.error = row.error ? `${row.error}; ${message}` : message;
+    console.log(`  [${label(workers)}] ${row.name}: FAILED ${message}`);
+  }
+}
+
+/**
+ * Loads one URL, probing it before and after: autocannon counts a refusal (HTTP 200) as an answer,
+ * so a route that began refusing under load (a limit, a lost session) fails its row. The row's
+ * name takes what the first probe saw (the list's length).
+ */
+async function measureOne(row: ReportRow, url: string, request: Request, connections = CONNECTIONS): Promise<LoadRow> {
+  const answered = await probe(url, request);
+  if (answered && !named.has(row)) {
+    named.add(row);
+    row.name = `${row.name} (${answered})`;
+  }
+  const loaded = await load(row.name, url, request, undefined, DURATION, connections);
+  await probe(url, request).catch((error: Error) => {
+    throw new Error(`after its load: ${error.message}`);
+  });
+  return loaded;
+}
+
+/** The read rows, login, submissions and the export, with `workers` processes each. */
+async function serverHalf(data: Data, captured: Captured[], token: string, half: Half, workers: number): Promise<void> {
+  const compared = captured.some((c) => c.compare) ? COMPARE : [];
+  const entries = [{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }, ...compared];
+  await withServers(entries, workers, async ([bare, ours, ...others]) => {
+    const constant = rowOf('baseline', 'bare Fastify, constant answer');
+    await attempt(constant, workers, async () => record(constant, half, workers, figures(await load(constant.name, `${bare.url}/bare`))));
+
+    for (const [n, c] of captured.entries()) {
+      const row = rowOf(c.group, c.name, c.goals);
+      row.statements = c.statements.length;
+      const request = requestOf(c, token);
+      let base: Measured | undefined;
+      await attempt(row, workers, async () => {
+        base = figures(await measureOne(row, `${bare.url}/bare/${n}`, request, c.connections));
+        record(row, half, workers, { ...figures(await measureOne(row, `${ours.url}${c.path}`, request, c.connections)), base });
+      });
+      if (!c.compare) continue;
+      for (const [i, other] of others.entries()) {
+        const otherRow = rowOf(c.group, `[${i + 1}] ${c.name}`);
+        otherRow.statements = row.statements;
+        await attempt(otherRow, workers, async () =>
+          record(otherRow, half, workers, {
+            ...figures(await measureOne(otherRow, `${other.url}${c.path}`, request, c.connections)),
+            base,
+          }),
+        );
+      }
+    }
+
+    if (runs('search')) {
+      // login only on ours: the attempt limits are rows of the shared database
+      const login = rowOf('login', `login, ${LOGIN_CONNECTIONS} connections`);
+      await attempt(login, workers, async () => {
+        const request = postJson({ mobile: LOGIN_MOBILE, password: settings.demoPassword, cid: '' });
+        record(login, half, workers, figures(await measureOne(login, `${ours.url}/api/login`, request, LOGIN_CONNECTIONS)));
+      });
+    }
+
+    if (data.orders) {
+      const submit = rowOf('orders', 'orderSubmit, 10 lines', [
+        { kind: 'rps', value: ORDERS_PER_SECOND, at: 'several' },
+        { kind: 'p99', value: ORDER_P99_MS, at: 'several' },
+      ]);
+      // each half submits its own share of every client's cart lines: a line goes into one order only
+      const share = data.orders.clients[0].lineIds.length / HALVES.length;
+      const k = HALVES.findIndex((h) => h.half === half);
+      const clients = data.orders.clients.map((c) => ({ token: c.token, lineIds: c.lineIds.slice(k * share, (k + 1) * share) }));
+      await attempt(submit, workers, async () => {
+        const url = `${ours.url}/api/order/create`;
+        const submitted = await submitLoad(
+          submit.name,
+          { url, storeId: data.storeId, seconds: DURATION, clients },
+          LOAD_THREADS,
+          ORDER_P99_MS,
+        );
+        record(submit, half, workers, figures(submitted));
+      });
+    }
+
+    if (data.figures && half === 'one') {
+      const figureSeed = data.figures;
+      try {
+        extras.push(...(await measureExport(ours, figureSeed)));
+      } catch (error) {
+        failed = true;
+        extras.push({ text: `export: FAILED ${error instanceof Error ? error.message : String(error)}`, met: false });
+      }
+    }
+  });
 }
 
 /** An in-stock product of the showroom, for the write rows. */
@@ -224,112 +411,63 @@ async function productOf(storeId: number): Promise<number> {
   return row.id;
 }
 
-async function orderRows(storeId: number, orders: OrderSeed): Promise<LoadRow[]> {
-  // the bare server reads the read rows' statements; run alone, the order rows have none
-  if (!existsSync(statementsFile)) writeFileSync(statementsFile, '[]');
-  let verdict = '';
-  const rows = await withServers(
-    [{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }],
-    WORKERS,
-    async ([bare, server]) => {
-      const api = `${server.url}/api`;
-      const found: LoadRow[] = [await load('baseline (bare Fastify)', `${bare.url}/bare`)];
-      found.push(
-        await measure(
-          `cartList, ${CART_LIST_LINES} lines`,
-          `${api}/cart/list?store_id=${storeId}`,
-          { headers: { 'x-token': orders.cartListToken } },
-          10,
-        ),
-      );
-      // one client's orders: the stored orders are spread over the load's clients
-      const lister = { headers: { 'x-token': orders.clients[0].token } };
-      const ownOrders = Math.ceil(STORED_ORDERS / orders.clients.length);
-      found.push(
-        await measure(
-          `getClientOrder p1, ${ownOrders} own orders`,
-          `${api}/order/client/list?store_id=${storeId}&status=&page_num=1&page_size=10`,
-          lister,
-          10,
-        ),
-      );
-      found.push(
-        await measure(
-          'getClientOrder p1, status 3',
-          `${api}/order/client/list?store_id=${storeId}&status=3&page_num=1&page_size=10`,
-          lister,
-          10,
-        ),
-      );
-      found.push(await measure(`getOrderNum, ${ownOrders} own orders`, `${api}/order/status/num?store_id=${storeId}`, lister, 10));
-      const submitted = await submitLoad(
-        'orderSubmit, 10 lines',
-        { url: `${api}/order/create`, storeId, seconds: DURATION, clients: orders.clients },
-        LOAD_THREADS,
-        50,
-      );
-      found.push(submitted);
-      verdict = `orderSubmit: ${submitted.orders} orders in ${DURATION} s, ${submitted.rps.toFixed(0)} orders/s against ${ORDERS_PER_SECOND}: ${submitted.rps >= ORDERS_PER_SECOND ? 'ok' : 'UNDER'}`;
-      return found;
-    },
-  );
-  printRows(`orders: ${STORED_ORDERS} stored, ${setup(WORKERS)}`, rows, rows[0].rps);
-  console.log(verdict);
-  return rows;
-}
-
-/** The figures rows on one server process, in the second showroom (the order rows fill the first). */
-async function figureTable(): Promise<LoadRow[]> {
-  const started = Date.now();
-  const seed = seedBenchFigures(databaseFile, { storeId: 2, staffMobile: DEMO_STAFF_MOBILE, now: Date.now() });
-  console.log(`seeded ${FIGURE_ORDERS} dispatched orders of a year in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  const result = await withServers([{ entry: here('../src/main.ts') }], 1, ([server]) => figureRows(server, seed, DURATION));
-  printFigures(
-    `figures: ${FIGURE_ORDERS} orders over a year, ${FIGURE_CONNECTIONS} connections, ${DURATION} s per row, server: 1 worker process, SQLite (WAL), loopback`,
-    result,
-  );
-  return result.rows;
-}
-
-async function writeTable(storeId: number) {
-  const productId = await productOf(storeId);
-  const single = await writeRows(env, 1, settings.demoPassword, storeId, productId);
-  const several = WORKERS > 1 ? await writeRows(env, WORKERS, settings.demoPassword, storeId, productId) : [];
-  const rows = single.flatMap((row, i) => (several[i] ? [row, several[i]] : [row]));
-  printHeader(
-    `writes: ${CONNECTIONS} connections, ${WRITE_SECONDS} s per row, 1 and ${WORKERS} server process(es), load: ${LOAD_THREADS} threads, SQLite (WAL), loopback; "of base" is against the same write on 1 process`,
-  );
-  for (const [i, row] of single.entries()) {
-    printRow(row, row.rps);
-    if (several[i]) printRow(several[i], row.rps);
+async function writeHalf(storeId: number, productId: number, half: Half, workers: number): Promise<void> {
+  const goals: Goal[] = [
+    { kind: 'p99', value: WRITE_P99_MS, at: 'both' },
+    { kind: 'scales', value: 1, at: 'both' },
+  ];
+  try {
+    for (const r of await writeRows(env, workers, settings.demoPassword, storeId, productId))
+      record(rowOf('writes', r.name.replace(/, \d+ process(es)?$/, ''), goals), half, workers, figures(r));
+  } catch (error) {
+    const row = rowOf('writes', 'writes', goals);
+    row.error = `${label(workers)}: ${error instanceof Error ? error.message : String(error)}`;
+    console.log(`  [${label(workers)}] writes: FAILED ${row.error}`);
   }
-  return rows;
+}
+
+function setup(): string[] {
+  const which = [ONLY ? `BENCH_ONLY=${ONLY}` : 'every part', HALF ? `only the ${HALF}-worker half` : `1 and ${WORKERS} workers`];
+  return [
+    `run: ${which.join(', ')}; ${DURATION} s per row, writes ${WRITE_SECONDS} s; ${CONNECTIONS} connections (statistics ${FIGURE_CONNECTIONS}); load from ${LOAD_THREADS} autocannon threads on the same cores`,
+    `server: 1 or ${WORKERS} worker processes on one port, SQLite (WAL) in a temporary folder, loopback; the bare Fastify route runs as many processes, each captured statement prepared once`,
+    `data: ${seeded.join(', ')}`,
+    `machine: ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} of ${cpus().length} cores for this run, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}, Linux`,
+    '"SQL": statements the bare route replays; "ratio": our req/s over the bare route\'s at the same worker count; "—": not measured or no bare route',
+  ];
 }
 
 try {
-  const rows: LoadRow[] = [];
-  if (ONLY === 'figures') {
-    const database = openDatabase({ file: databaseFile });
-    await migrate(database);
-    await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: Date.now() });
-    await database.close();
-    if (!existsSync(statementsFile)) writeFileSync(statementsFile, '[]');
-    rows.push(...(await figureTable()));
-  } else if (ONLY === 'writes') {
-    const database = openDatabase({ file: databaseFile });
-    await migrate(database);
-    await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: Date.now() });
-    await database.close();
-    rows.push(...(await writeTable(1)));
-  } else {
-    const seed = await prepareData();
-    if (ONLY === '' || ONLY === 'reads') rows.push(...(await ratioRows(seed)));
-    if (ONLY === '' || ONLY === 'reads' || ONLY === 'search') rows.push(...(await searchRows(seed)));
-    if (ONLY === '' || ONLY === 'orders') rows.push(...(await orderRows(seed.storeId, prepareOrders(seed.storeId))));
-    if (ONLY === '') rows.push(...(await writeTable(seed.storeId)));
-    if (ONLY === '') rows.push(...(await figureTable()));
+  const data = await prepareData();
+  let captured: Captured[] = [];
+  let token = '';
+  if (data.cases.length) {
+    ({ token, cases: captured } = await captureStatements(databaseFile, settings, data.cases, {
+      mobile: DEMO_CLIENT_MOBILE,
+      password: settings.demoPassword,
+    }));
   }
-  if (rows.some((r) => r.failures > 0)) process.exitCode = 1;
+  writeFileSync(statementsFile, JSON.stringify(captured.map((c) => c.statements)));
+  const productId = runs('writes') ? await productOf(data.storeId) : 0;
+  for (const { half, workers } of HALVES) {
+    console.log(`\n${label(workers)}`);
+    if (ONLY !== 'writes') await serverHalf(data, captured, token, half, workers);
+    if (runs('writes')) await writeHalf(data.storeId, productId, half, workers);
+  }
+  if (data.figures && !HALVES.some((h) => h.half === 'one')) extras.push({ text: 'export: measured on the 1-worker half only, not run' });
+  for (const [i, c] of COMPARE.entries()) extras.push({ text: `[${i + 1}] = ${c.name}` });
+  const rows = GROUPS.flatMap((g) => [...table.get(g)!.values()]);
+  const report = {
+    title: `Server benchmark, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC`,
+    setup: setup(),
+    workers: WORKERS,
+    rows,
+    extras,
+  };
+  console.log(`\n${renderText(report)}`);
+  writeFileSync(REPORT_FILE, renderMarkdown(report));
+  console.log(`\nwritten to ${REPORT_FILE}`);
+  if (failed || rows.some((r) => verdict(r, WORKERS).state === 'failed')) process.exitCode = 1;
 } finally {
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -40,6 +40,7 @@ export async function submitLoad(name: string, job: Job, threads: number, target
   const failures = results.reduce((n, r) => n + r.failures, 0);
   const firstFailure = results.find((r) => r.firstFailure)?.firstFailure;
   if (firstFailure) console.log(`${name}: first failure: ${firstFailure}`);
-  const p99 = latencies.length ? Math.round(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))]) : 0;
-  return { name, rps: latencies.length / elapsed, p99, failures, target, orders: latencies.length - failures };
+  const at = (p: number) =>
+    latencies.length ? Math.round(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))]) : 0;
+  return { name, rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), failures, target, orders: latencies.length - failures };
 }
