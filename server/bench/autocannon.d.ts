@@ -4,6 +4,8 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     duration?: number;
+    /** requests to send in all, instead of a duration */
+    amount?: number;
     method?: string;
     body?: string;
     headers?: Record<string, string>;

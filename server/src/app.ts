@@ -24,7 +24,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { installJsonParser, transportOptions } from './http/transport.ts';
 import { installSecurityHeaders } from './http/headers.ts';
 import { installCompression } from './http/compression.ts';
-import { RequestLog, type ServerLog } from './http/request-log.ts';
+import { lazyChildLogger, RequestLog, type ServerLog } from './http/request-log.ts';
 import { scheduleCleanup } from './domain/cleanup.ts';
 import { registerOperations } from './routes/operation.ts';
 import { accountOperations } from './routes/account.ts';
@@ -80,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(options.log ? { loggerInstance: options.log.logger } : { logger: false }),
     logController: new RequestLog(settings.requestLog, options.log),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     ...transportOptions({ requestTimeoutMs: settings.requestTimeoutMs }),

@@ -60,4 +60,25 @@ describe('request log', () => {
       ).toHaveLength(mode === 'completed' ? 1 : 0);
     }
   });
+
+  it('names the request on the lines it writes of its own, each its own id', async () => {
+    const broken = openDatabase({ file: ':memory:' });
+    await migrate(broken);
+    const lines: string[] = [];
+    const settings = loadSettings({ REQUEST_LOG: 'errors' }, { dataDir: '/tmp', signingSecret: 's' });
+    const app = await buildApp({
+      settings,
+      database: broken,
+      appDist: null,
+      log: serverLog(settings, { write: (line: string) => void lines.push(line) }),
+    });
+    // every read now fails inside the handler
+    await broken.close();
+    for (let i = 0; i < 2; i++) expect((await app.inject('/api/category/list?store_id=1')).statusCode).toBe(500);
+    await app.close();
+    const failed = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((l) => l.msg === 'request failed');
+    expect(failed).toHaveLength(2);
+    expect(failed.map((l) => typeof l.reqId)).toEqual(['string', 'string']);
+    expect(failed[0]!.reqId).not.toBe(failed[1]!.reqId);
+  });
 });

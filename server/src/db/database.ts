@@ -13,6 +13,7 @@ import type { DialectKind } from './schema-helpers.ts';
 import { directReader, SharedSqliteDialect } from './sqlite-driver.ts';
 import type { WriteToken } from './write-token.ts';
 import { registerDirectRead } from './prepared.ts';
+import { registerChangeMark } from './change-mark.ts';
 import { accountsAndShowrooms } from './migrations/20250101000000_accounts_and_showrooms.ts';
 import { catalogue } from './migrations/20250101000100_catalogue.ts';
 import { clientCatalogue } from './migrations/20250601000000_client_catalogue.ts';
@@ -98,6 +99,10 @@ export function openDatabase(options: DatabaseOptions): Database {
   const db = new Kysely<DB>({ dialect: new SharedSqliteDialect(sqliteOptions) });
   const direct = directReader(sqliteOptions);
   if (direct) registerDirectRead(db, direct);
+  if (reader) {
+    const version = reader.prepare('pragma data_version').pluck();
+    registerChangeMark(db, () => version.get() as number);
+  }
   return { db, kind: 'sqlite', close: () => db.destroy() };
 }
 

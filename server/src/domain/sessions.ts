@@ -5,6 +5,7 @@
 import type { Executor } from '../db/types.ts';
 import { deleteSessionByHash, deleteSessionsOf, insertSession, liveSessionByHash, trimSessionsOf } from '../db/queries/sessions.ts';
 import { randomToken, sha256 } from './secrets.ts';
+import { changeMarkOf } from '../db/change-mark.ts';
 
 export const MAX_SESSIONS = 10;
 
@@ -21,12 +22,43 @@ export async function endSession(db: Executor, token: string): Promise<null> {
   return null;
 }
 
+/**
+ * Live sessions this process has read, kept while nothing was committed to the database since
+ * (see db/change-mark.ts): a logout, a password change or a cancelled account in any process is
+ * a commit, so the next request anywhere reads the session again. Only found sessions are kept.
+ */
+interface KnownSessions {
+  mark: number;
+  byToken: Map<string, { userId: number; expiresAt: number }>;
+}
+const known = new WeakMap<object, KnownSessions>();
+/** a flood of tokens empties the cache instead of growing it */
+const MAX_KNOWN_SESSIONS = 10_000;
+
 /** The user of a live token, or null when the token is unknown, expired or its account cancelled. */
 export async function sessionUserId(db: Executor, token: string, now: number): Promise<number | null> {
   if (!token || token.length > 200) return null;
+  const markOf = changeMarkOf(db);
+  const mark = markOf?.();
+  let cache: KnownSessions | undefined;
+  if (mark !== undefined) {
+    cache = known.get(db);
+    if (!cache) known.set(db, (cache = { mark, byToken: new Map() }));
+    if (cache.mark !== mark) {
+      cache.mark = mark;
+      cache.byToken.clear();
+    }
+    const hit = cache.byToken.get(token);
+    if (hit) return hit.expiresAt > now ? hit.userId : null;
+  }
   const row = await liveSessionByHash(db, sha256(token));
-  if (!row || row.expires_at <= now) return null;
-  return row.user_id;
+  if (!row) return null;
+  // kept only when nothing was committed between the mark and the read
+  if (cache && cache.mark === mark) {
+    if (cache.byToken.size >= MAX_KNOWN_SESSIONS) cache.byToken.clear();
+    cache.byToken.set(token, { userId: row.user_id, expiresAt: row.expires_at });
+  }
+  return row.expires_at > now ? row.user_id : null;
 }
 
 export async function closeSessions(db: Executor, userId: number): Promise<void> {

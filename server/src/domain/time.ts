@@ -1,8 +1,14 @@
 /** Times on the wire are China Standard Time, "yyyy-mm-dd hh:mm:ss". */
 const CST_OFFSET_MS = 8 * 3_600_000;
 
+const two = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
+/** From the date's fields: an ISO text cut down to size took twice as long, for every time of every list. */
 export function wireTime(ms: number): string {
-  return new Date(ms + CST_OFFSET_MS).toISOString().replace('T', ' ').slice(0, 19);
+  const d = new Date(ms + CST_OFFSET_MS);
+  const year = d.getUTCFullYear();
+  if (Number.isNaN(year)) throw new RangeError(`not a time: ${ms}`);
+  return `${String(year).padStart(4, '0')}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
 export const MINUTE = 60_000;

@@ -6,8 +6,8 @@
  * shape, to the log's own stream, where it keeps its order among the other lines.
  */
 import { hostname } from 'node:os';
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import pino, { type DestinationStream, type Logger } from 'pino';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
+import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream, type Logger } from 'pino';
 import { systemClock } from '../clock.ts';
 import type { Settings } from '../config.ts';
 
@@ -20,12 +20,17 @@ export interface ServerLog {
   stream: DestinationStream;
 }
 
+/**
+ * Standard output, written in batches: one write of its own per line was a system call per
+ * request on the thread pool, more than the line's own formatting. Lines wait at most
+ * `LOG_FLUSH_MS` for a batch to fill; pino writes out what is left when the process exits.
+ */
+export const LOG_BATCH_BYTES = 4096;
+export const LOG_FLUSH_MS = 200;
+const batchedStdout = () => pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_FLUSH_MS });
+
 /** The log: secrets and tokens never reach it, nor the signature of an upload address. */
-export function serverLog(
-  settings: Settings,
-  stream: DestinationStream = pino.destination({ dest: 1, sync: false }),
-  level = 'info',
-): ServerLog {
+export function serverLog(settings: Settings, stream: DestinationStream = batchedStdout(), level = 'info'): ServerLog {
   const logger = pino(
     {
       level,
@@ -74,3 +79,72 @@ export class RequestLog extends LogController {
     );
   }
 }
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+type LogCall = (...args: unknown[]) => void;
+
+/**
+ * A request's logger: Fastify gives every request a child of the log bound to its id, which pino
+ * builds in a few microseconds, while most requests never write a line of their own (the
+ * completed-request line is written apart). This one builds that child on its first use.
+ */
+class RequestLogger {
+  #child: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  get #log(): FastifyBaseLogger {
+    return (this.#child ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.#log.level;
+  }
+
+  set level(level: string) {
+    this.#log.level = level;
+  }
+
+  #call(level: Level, args: unknown[]): void {
+    (this.#log[level] as LogCall).apply(this.#log, args);
+  }
+
+  fatal(...args: unknown[]): void {
+    this.#call('fatal', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.#call('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.#call('warn', args);
+  }
+
+  info(...args: unknown[]): void {
+    this.#call('info', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.#call('debug', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.#call('trace', args);
+  }
+
+  silent(...args: unknown[]): void {
+    this.#call('silent', args);
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.#log.child(bindings, options);
+  }
+}
+
+export const lazyChildLogger = (logger: FastifyBaseLogger, bindings: Bindings, options: ChildLoggerOptions): FastifyBaseLogger =>
+  new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;

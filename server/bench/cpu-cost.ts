@@ -1,0 +1,147 @@
+/**
+ * CPU time per request of one server process: utime + stime of the process (from /proc) around a
+ * fixed number of requests at 50 connections. It moves far less with the machine's load than
+ * req/s, so small per-request costs show. One process (WORKERS 1), the bench's data set.
+ *
+ *   BENCH_DATA=/tmp/ambrelle-cpu npx tsx bench/cpu-cost.ts [entry [SETTING=value ...]] ...
+ *
+ * Each argument is a server entry with settings of its own (default `src/main.ts`); the data set
+ * is made once in BENCH_DATA and kept for later runs. CPU_REQUESTS (20000) requests a row,
+ * CPU_ROUNDS (3) rounds, taking the least.
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
+import { bucketFor } from '../src/app.ts';
+import { loadSettings } from '../src/config.ts';
+import { migrate, openDatabase } from '../src/db/database.ts';
+import { DEMO_CLIENT_MOBILE, seedIfFresh } from '../src/seed/index.ts';
+import { captureStatements } from './capture.ts';
+import { readCases } from './reads.ts';
+import { seedBenchProducts, type BenchSeed } from './seed-products.ts';
+import { CART_LIST_LINES, seedBenchOrders } from './seed-orders.ts';
+import { startServer } from './spawn-server.ts';
+
+const dataDir = process.env.BENCH_DATA ?? '/tmp/ambrelle-cpu';
+const REQUESTS = Number(process.env.CPU_REQUESTS ?? 20000);
+const ROUNDS = Number(process.env.CPU_ROUNDS ?? 3);
+const databaseFile = join(dataDir, 'ambrelle.sqlite');
+const env = { DATA_DIR: dataDir, WORKERS: '1', UPLOAD_SIGNING_SECRET: 'bench-signing-secret' };
+const settings = loadSettings(env);
+const seedFile = join(dataDir, 'seed.json');
+
+interface Prepared {
+  seed: BenchSeed;
+  cartListToken: string;
+  listerToken: string;
+}
+
+async function prepare(): Promise<Prepared> {
+  if (existsSync(seedFile)) return JSON.parse(readFileSync(seedFile, 'utf8')) as Prepared;
+  mkdirSync(dataDir, { recursive: true });
+  const database = openDatabase({ file: databaseFile });
+  await migrate(database);
+  await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: Date.now() });
+  await database.close();
+  const seed = seedBenchProducts(databaseFile, 1, 100_000);
+  const orders = seedBenchOrders(databaseFile, { storeId: seed.storeId, clients: 50, cartsPerClient: 1, storedOrders: 100_000 });
+  const prepared = { seed, cartListToken: orders.cartListToken, listerToken: orders.clients[0].token };
+  writeFileSync(seedFile, JSON.stringify(prepared));
+  return prepared;
+}
+
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime are fields 14 and 15 of the line, in clock ticks (100 a second)
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+const { seed, cartListToken, listerToken } = await prepare();
+// the bare route replaying each read case's SQL, as the first column
+const { token: login, cases: captured } = await captureStatements(databaseFile, settings, readCases(seed), {
+  mobile: DEMO_CLIENT_MOBILE,
+  password: settings.demoPassword,
+});
+const statementsFile = join(dataDir, 'statements.json');
+writeFileSync(statementsFile, JSON.stringify(captured.map((c) => c.statements)));
+const barePath = (name: string) => {
+  const n = captured.findIndex((c) => c.name === name);
+  return n < 0 ? undefined : `/bare/${n}`;
+};
+
+const store = seed.storeId;
+interface CpuCase {
+  name: string;
+  method: 'GET' | 'POST';
+  path: string;
+  body?: unknown;
+  token?: string;
+}
+const cases: CpuCase[] = [
+  ...readCases(seed).map((c) => ({ name: c.name, method: c.method, path: c.path, body: c.body, token: c.session ? login : undefined })),
+  { name: `cartList ${CART_LIST_LINES} lines`, method: 'GET', path: `/api/cart/list?store_id=${store}`, token: cartListToken },
+  {
+    name: 'getClientOrder p1',
+    method: 'GET',
+    path: `/api/order/client/list?store_id=${store}&status=&page_num=1&page_size=10`,
+    token: listerToken,
+  },
+  { name: 'getOrderNum', method: 'GET', path: `/api/order/status/num?store_id=${store}`, token: listerToken },
+];
+const only = process.env.CPU_ONLY ? new RegExp(process.env.CPU_ONLY) : null;
+
+const entries = (process.argv.slice(2).length ? process.argv.slice(2) : ['src/main.ts']).map((spec) => {
+  const [entry, ...rest] = spec.split(/\s+/);
+  return {
+    spec,
+    entry: resolve(entry),
+    env: Object.fromEntries(rest.map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)])),
+  };
+});
+entries.unshift({
+  spec: 'bare Fastify, same SQL',
+  entry: resolve('bench/bare-server.ts'),
+  env: { BENCH_STATEMENTS: statementsFile, NODE_ARGS: process.env.BARE_NODE_ARGS ?? '' },
+});
+const servers = [];
+for (const e of entries) servers.push(await startServer(e.entry, { ...env, ...e.env }));
+try {
+  console.log(['case'.padEnd(40), ...entries.map((_, i) => `[${i + 1}] µs/req`.padStart(14))].join(''));
+  for (const c of cases) {
+    if (only && !only.test(c.name)) continue;
+    const cells = [];
+    for (const [i, s] of servers.entries()) {
+      const path = i === 0 ? barePath(c.name) : c.path;
+      if (!path) {
+        cells.push('-'.padStart(14));
+        continue;
+      }
+      const request = {
+        method: c.method,
+        headers: {
+          'x-client': 'mobile',
+          ...(c.token ? { 'x-token': c.token } : {}),
+          ...(c.body ? { 'content-type': 'application/json' } : {}),
+        },
+        ...(c.body ? { body: JSON.stringify(c.body) } : {}),
+      };
+      // refusals answer HTTP 200, so the answer itself is checked once
+      const probe = (await (await fetch(`${s.url}${path}`, request)).json()) as { code: number; msg: string };
+      if (probe.code !== 0) throw new Error(`${c.name} answered ${probe.code} ${probe.msg}`);
+      let best = Infinity;
+      await autocannon({ url: `${s.url}${path}`, connections: 50, amount: 2000, workers: 2, ...request });
+      for (let r = 0; r < ROUNDS; r++) {
+        const before = cpuMs(s.pid);
+        const result = await autocannon({ url: `${s.url}${path}`, connections: 50, amount: REQUESTS, workers: 2, ...request });
+        const used = cpuMs(s.pid) - before;
+        if (result.non2xx + result.errors > 0) throw new Error(`${c.name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+        best = Math.min(best, (used * 1000) / REQUESTS);
+      }
+      cells.push(best.toFixed(0).padStart(14));
+    }
+    console.log([c.name.slice(0, 39).padEnd(40), ...cells].join(''));
+  }
+  for (const [i, e] of entries.entries()) console.log(`[${i + 1}] ${e.spec}`);
+} finally {
+  for (const s of servers) await s.stop();
+}
