@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_STAFF, loginByApi, routeOf, storeSession } from '../support/session';
+import { DEMO_CLIENT, DEMO_STAFF, loginByApi, routeOf, storeSession } from '../support/session';
 
 const toast = (page: Page) => page.locator('.van-toast:visible');
 
@@ -64,6 +64,63 @@ test.describe('first screen', () => {
     await expect(page.locator('.busy-legend__box')).toBeHidden();
     expect(routeOf(page)).toBe('/pages/index/index');
   });
+});
+
+test.describe('bars over pages hidden under others', () => {
+  /** How much less room each fixed bar's placeholder keeps in the page than the bar takes, in px. */
+  const shortfalls = (page: Page, placeholders: readonly string[]) =>
+    page.evaluate(
+      (selectors) =>
+        selectors.map((selector) => {
+          const placeholder = document.querySelector(selector)!;
+          const bar = placeholder.firstElementChild!;
+          return Math.max(0, bar.getBoundingClientRect().height - placeholder.getBoundingClientRect().height);
+        }),
+      placeholders,
+    );
+
+  // each home is tapped away as soon as it is drawn: its bars measure themselves again a moment after they mount
+  const homes = [
+    {
+      home: 'the client home',
+      who: DEMO_CLIENT,
+      userType: 'client',
+      path: '/pages/index/index',
+      start: '/pages/index/storeList',
+      open: (page: Page) => page.locator('.store-row[data-store="1"]').click(),
+      away: '.home__search',
+      bars: ['.home__bar', '.cu-tabbar'],
+    },
+    {
+      home: 'the staff home',
+      who: DEMO_STAFF,
+      userType: 'staff',
+      path: '/sub/pages/employee/index',
+      // opened alone, the back arrow goes to the staff home
+      start: '/sub/pages/employee/customer/customer',
+      open: (page: Page) => page.locator('.van-nav-bar__left:visible').click(),
+      away: '.staff-goods-tab__entry',
+      bars: ['.store-header', '.staff-tabbar'],
+    },
+  ] as const;
+  for (const h of homes)
+    test(`${h.home} keeps room for its bars when a page covered it at once`, async ({ page, context, request }) => {
+      const user = await loginByApi(request, h.who);
+      await storeSession(context, { token: user.token, userInfo: user.user_info, userType: h.userType });
+      await page.clock.install();
+      await page.goto(`/#${h.start}`);
+      await expect.poll(() => routeOf(page)).toBe(h.start);
+      // the home's timers wait for the clock, so the page is covered before they run
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await h.open(page);
+      await expect.poll(() => routeOf(page)).toBe(h.path);
+      await page.locator(h.away).first().click();
+      await expect.poll(() => routeOf(page)).not.toBe(h.path);
+      await page.clock.runFor(500);
+      await page.locator('.van-nav-bar__left:visible').click();
+      await expect.poll(() => routeOf(page)).toBe(h.path);
+      await expect.poll(() => shortfalls(page, h.bars)).toEqual([0, 0]);
+    });
 });
 
 test.describe('product detail', () => {

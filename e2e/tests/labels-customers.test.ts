@@ -2,26 +2,11 @@ import { expect, test, type BrowserContext, type Locator, type Page } from '@pla
 import sharp from 'sharp';
 import { DEMO_STAFF, loginByApi, routeOf, storeSession, type LoginAnswer } from '../support/session';
 import { call, inviteCodeFor, registerByApi } from '../support/accounts';
+import { staffInShowroom } from '../support/phones';
 
 const toast = (page: Page) => page.locator('.van-toast:visible');
 const MOBILE = '13700000461';
 const PASSWORD = 'labels2024';
-
-/**
- * The demo staff member works in both showrooms; here they work in the second one, so the guest
- * showroom that other tests read stays as seeded. Their refreshed user record keeps naming it,
- * and `role` stands in for a colleague of another employee role.
- */
-async function staffOfSecond(context: BrowserContext, staff: LoginAnswer, storeId: number, role?: number): Promise<void> {
-  const shown = (user: Record<string, unknown>) => ({ ...user, last_store_id: storeId, ...(role ? { employee_role: role } : {}) });
-  await context.route('**/api/user/info**', async (route) => {
-    const answer = await route.fetch();
-    const body = (await answer.json()) as { data?: Record<string, unknown> };
-    if (body.data && !new URL(route.request().url()).searchParams.has('client_user_id')) body.data = shown(body.data);
-    await route.fulfill({ response: answer, json: body });
-  });
-  await storeSession(context, { token: staff.token, userInfo: shown(staff.user_info), userType: 'staff' });
-}
 
 async function asClient(context: BrowserContext, client: LoginAnswer): Promise<void> {
   await storeSession(context, { token: client.token, userInfo: client.user_info, userType: 'client' });
@@ -41,6 +26,7 @@ async function uploadCropped(page: Page, upload: Locator, colour: string): Promi
   await expect(page.locator('.van-toast--loading')).toBeHidden();
 }
 
+// the demo staff member works in both showrooms; here in the second, so the guest showroom that other tests read stays as seeded
 test.describe('a new client of the second showroom', () => {
   test.describe.configure({ mode: 'serial' });
   let staff: LoginAnswer;
@@ -64,7 +50,7 @@ test.describe('a new client of the second showroom', () => {
     client = await loginByApi(request, MOBILE, PASSWORD);
 
     const colleague = await browser.newContext();
-    await staffOfSecond(colleague, staff, second, 2);
+    await staffInShowroom(colleague, staff, second, 2);
     const other = await colleague.newPage();
     await other.goto('/#/sub/pages/employee/customer/customer');
     const pendingRow = other.locator(`.customers__row[data-mobile="${MOBILE}"]:visible`);
@@ -80,7 +66,7 @@ test.describe('a new client of the second showroom', () => {
     expect(routeOf(other)).toBe('/sub/pages/employee/customer/customer');
     await colleague.close();
 
-    await staffOfSecond(context, staff, second);
+    await staffInShowroom(context, staff, second);
     await page.goto('/#/sub/pages/employee/customer/customer');
     await page.locator('.customers__input:visible').fill(MOBILE.slice(-4));
     await page.locator('.customers__input:visible').press('Enter');
@@ -162,7 +148,7 @@ test.describe('a new client of the second showroom', () => {
     await expect(page.locator('.label-card:visible')).not.toContainText('福寿');
 
     const desk = await browser.newContext();
-    await staffOfSecond(desk, staff, second);
+    await staffInShowroom(desk, staff, second);
     const staffPage = await desk.newPage();
     await staffPage.goto(`/#/sub/pages/employee/customer/profile?userId=${client.user_info.id}`);
     await expect(staffPage.locator('.client__mobile:visible')).toHaveText(MOBILE);
@@ -174,7 +160,7 @@ test.describe('a new client of the second showroom', () => {
   });
 
   test('staff change the notice, remove and add banners, and the client home page shows them', async ({ page, context, browser }) => {
-    await staffOfSecond(context, staff, second);
+    await staffInShowroom(context, staff, second);
     await page.clock.install();
     await page.goto('/#/sub/pages/employee/customer/notice');
     const text = page.locator('.notice:visible textarea');
@@ -214,7 +200,7 @@ test.describe('a new client of the second showroom', () => {
   });
 
   test('staff top up the client\'s balance and the client\'s "我的" shows it', async ({ page, context, browser }) => {
-    await staffOfSecond(context, staff, second);
+    await staffInShowroom(context, staff, second);
     await page.goto(`/#/sub/pages/employee/customer/profile?userId=${client.user_info.id}`);
     const balance = page.locator('.client:visible [data-field="balance"]');
     await expect(balance).toHaveText('0元');

@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Page } from '@playwright/test';
 import zxing from '@zxing/library';
 import sharp from 'sharp';
 import { registerByApi } from '../support/accounts';
+import { newPhone } from '../support/phones';
 import { DEMO_STAFF, loginByApi, routeOf, storeSession, type LoginAnswer } from '../support/session';
 
 // Staff work one order in the staff order detail while its client follows it in a second phone.
@@ -66,22 +67,6 @@ async function qrPhoto(text: string) {
   };
 }
 
-/** A second phone with the same screen as the first. */
-async function phone(browser: Browser, session: LoginAnswer, userType: 'client' | 'staff'): Promise<BrowserContext> {
-  const use = test.info().project.use;
-  const context = await browser.newContext({
-    baseURL: use.baseURL,
-    viewport: use.viewport ?? undefined,
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    locale: use.locale,
-    timezoneId: use.timezoneId,
-  });
-  await storeSession(context, { token: session.token, userInfo: session.user_info, userType });
-  return context;
-}
-
 test.beforeAll(async ({ request, browser }) => {
   const mobile = `136${String(Date.now()).slice(-8)}`;
   client = await registerByApi(request, mobile, 'order1234');
@@ -100,7 +85,7 @@ test.beforeAll(async ({ request, browser }) => {
     district_id: '440303',
     detail: '东门路 6 号',
   });
-  clientPhone = await phone(browser, client, 'client');
+  clientPhone = await newPhone(browser, client, 'client');
 });
 test.afterAll(async () => {
   await clientPhone.close();

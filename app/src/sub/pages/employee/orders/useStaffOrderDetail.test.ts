@@ -80,6 +80,27 @@ describe('the staff order detail', () => {
     expect(awaitingDispatch.status.value).toBe(5);
   });
 
+  it('keeps a tracking number typed for the dispatch, before or during a reload on news of the order', async () => {
+    const page = await opened({ status: 4, tracking_number: '' });
+    page.detail.value.tracking_number = 'SF100200';
+    await page.refresh();
+    expect(page.detail.value.tracking_number).toBe('SF100200');
+    // typed while the answer is on its way
+    let answer!: (value: Awaited<ReturnType<typeof getOrderDetail>>) => void;
+    vi.mocked(getOrderDetail).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const reloading = page.refresh();
+    page.detail.value.tracking_number = 'SF100300';
+    answer(ok({ id: 8, status: 4, created_at: '', tracking_number: '', order_items: lines() } as Order));
+    await reloading;
+    expect(page.detail.value.tracking_number).toBe('SF100300');
+    // once dispatched, the order's own number is the one shown
+    vi.mocked(getOrderDetail).mockResolvedValue(
+      ok({ id: 8, status: 5, created_at: '', tracking_number: 'YT9', order_items: lines() } as Order),
+    );
+    await page.refresh();
+    expect(page.detail.value.tracking_number).toBe('YT9');
+  });
+
   it('stops finishing at the first line without a count, and sends nothing', async () => {
     const page = await opened({ weight: '12' });
     page.fileList.value.push('/bucket/u/1.jpg');

@@ -50,14 +50,18 @@ export function useStaffOrderDetail() {
   /** the inactive footer text while someone else (or nobody) picks */
   const pickerText = computed(() => `${detail.value.allocate_user_name || detail.value.allocate_user_mobile || ''}正在配货`);
 
-  async function fetch(): Promise<void> {
+  /** `keepTyped`: a tracking number typed for the dispatch and not sent yet outlives the reload. */
+  async function fetch(keepTyped = false): Promise<void> {
     const answer = await getOrderDetail({
       order_id: id.value,
       store_id: Number(store.user.last_store_id) || 0,
       ...(hasAdjustment.value ? { check_diff: 1 } : {}),
     }).catch(alreadyReported);
     if (!answer) return;
+    // read as the answer lands: a number typed while it was on its way counts too
+    const typed = keepTyped && status.value === OrderStatus.dispatching ? (detail.value.tracking_number ?? '') : '';
     detail.value = { ...answer.data, weight: weightShown(answer.data.weight) };
+    if (typed && status.value === OrderStatus.dispatching && !detail.value.tracking_number) detail.value.tracking_number = typed;
   }
 
   /**
@@ -66,7 +70,7 @@ export function useStaffOrderDetail() {
    */
   function refresh(): Promise<void> {
     if (status.value === OrderStatus.picking && isPicker.value) return Promise.resolve();
-    return fetch();
+    return fetch(true);
   }
 
   function load(query: Query): Promise<void> {
