@@ -10,16 +10,22 @@ import { loadSettings, SQLITE_FILE_NAME, TEST_CLOCK_FILE_NAME } from './config.t
 import { serverLog } from './http/request-log.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_INVITE_CODE, DEMO_STAFF_MOBILE, isFresh } from './seed/demo-data.ts';
+import { startCheckpointer } from './db/checkpointer.ts';
+import type { WriteToken } from './db/write-token.ts';
 import { runWorkers } from './workers.ts';
 
 const settings = loadSettings();
 // the settings take TEST_CLOCK only in a test run; its processes share the time through the data folder
 const clock = settings.testClock ? sharedTestClock(join(settings.dataDir, TEST_CLOCK_FILE_NAME)) : undefined;
-const open = () =>
+const sqliteFile = join(settings.dataDir, SQLITE_FILE_NAME);
+/** `serving`: a process that answers requests, which leaves WAL checkpoints to the primary's thread */
+const open = (serving?: { writeToken?: WriteToken }) =>
   openDatabase({
     url: settings.databaseUrl,
-    file: join(settings.dataDir, SQLITE_FILE_NAME),
+    file: sqliteFile,
     synchronous: settings.sqliteSynchronous,
+    writeToken: serving?.writeToken,
+    checkpointsElsewhere: Boolean(serving),
   });
 let seeded = false;
 
@@ -37,9 +43,11 @@ await runWorkers({
     } finally {
       await database.close();
     }
+    // one checkpoint thread for the whole server, in the primary (or the one process)
+    if (!settings.databaseUrl) startCheckpointer(sqliteFile);
   },
-  async serve() {
-    const database = open();
+  async serve({ writeToken }) {
+    const database = open({ writeToken });
     // APP_DIST serves another build of the app (the browser tests' build)
     const app = await buildApp({
       settings,

@@ -1,10 +1,12 @@
 /**
  * Several copies of the server on one port (node:cluster). The primary prepares what must happen
  * once (migrations, demo data), then forks the workers; each opens its own database connection and
- * listens, and the primary hands connections round. A worker that dies is replaced.
+ * listens, and the primary hands connections round. A worker that dies is replaced. The primary
+ * also hands the SQLite write token round (db/write-token.ts).
  */
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
+import { clusterWriteToken, serveWriteTokens, type WriteToken } from './db/write-token.ts';
 
 /** The default of the WORKERS setting: one process per core, at most four. */
 export const defaultWorkers = () => Math.min(4, availableParallelism());
@@ -13,8 +15,11 @@ export interface WorkerPlan {
   count: number;
   /** runs once in the primary before any worker starts */
   prepare(): Promise<void>;
-  /** runs in every worker (or in the one process when count is 1); resolves once it listens */
-  serve(): Promise<{ close(): Promise<void> }>;
+  /**
+   * runs in every worker (or in the one process when count is 1); resolves once it listens. A
+   * worker gets the write token its SQLite database takes turns by.
+   */
+  serve(process: { writeToken?: WriteToken }): Promise<{ close(): Promise<void> }>;
   /** runs in the primary once every worker listens (or in the one process) */
   ready?(): void;
 }
@@ -22,7 +27,7 @@ export interface WorkerPlan {
 export async function runWorkers(plan: WorkerPlan): Promise<void> {
   if (plan.count <= 1 || cluster.isWorker) {
     if (cluster.isPrimary) await plan.prepare();
-    const server = await plan.serve();
+    const server = await plan.serve({ writeToken: clusterWriteToken() });
     if (cluster.isPrimary) plan.ready?.();
     const stop = () => void server.close().then(() => process.exit(0));
     // a terminal's Ctrl-C reaches every process of the group; the primary then stops the workers
@@ -35,6 +40,7 @@ export async function runWorkers(plan: WorkerPlan): Promise<void> {
   }
 
   await plan.prepare();
+  serveWriteTokens();
   let stopping = false;
   let listening = 0;
   cluster.on('listening', () => {

@@ -1,8 +1,9 @@
 /** Several server processes share one SQLite file: writers take turns, nobody freezes, nobody fails. */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { codes } from '@ambrelle/contract/codes';
@@ -10,6 +11,7 @@ import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
 import { DatabaseBusy } from '../src/db/sqlite-driver.ts';
+import { startCheckpointer } from '../src/db/checkpointer.ts';
 
 const serverDir = join(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'ambrelle-db-'));
@@ -128,6 +130,63 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by proces
     // the writer is free again once the lock is gone
     expect((await app.inject('/api/tpCode')).json().code).toBe(0);
     await app.close();
+    await database.close();
+  });
+
+  it('leaves WAL checkpoints to the checkpoint thread when told, which copies the WAL into the file', async () => {
+    const file = join(dir, 'checkpoints.sqlite');
+    const database = openDatabase({ file, checkpointsElsewhere: true });
+    await sql`create table filler (id integer primary key, body text not null)`.execute(database.db);
+    const before = statSync(file).size;
+    // about 2,500 pages: well past the 1,000 at which a commit checkpoints by itself
+    for (let round = 0; round < 10; round++) {
+      await database.db.transaction().execute(async (trx) => {
+        for (let i = 0; i < 100; i++) await sql`insert into filler (body) values (${'x'.repeat(4000)})`.execute(trx);
+      });
+    }
+    expect(statSync(file).size).toBe(before);
+    const checkpointer = startCheckpointer(file, 5);
+    await expect.poll(() => statSync(file).size, { timeout: 5000 }).toBeGreaterThan(4_000_000);
+    await checkpointer.stop();
+    expect((await sql<{ n: number }>`select count(*) as n from filler`.execute(database.db)).rows).toEqual([{ n: 1000 }]);
+    await database.close();
+  });
+
+  it('commits queued writes together, yet each stands or falls alone and is answered only once committed', async () => {
+    const file = join(dir, 'group.sqlite');
+    const database = openDatabase({ file });
+    await sql`create table notes (body text not null unique)`.execute(database.db);
+    const other = new SQLite(file, { readonly: true });
+    const committed = () => (other.prepare('select body from notes order by body').all() as { body: string }[]).map((r) => r.body);
+    const seenAtAnswer: Record<string, string[]> = {};
+    const write = (body: string, fail?: 'refuse' | 'duplicate') =>
+      database.db
+        .transaction()
+        .execute(async (trx) => {
+          await sql`insert into notes (body) values (${body})`.execute(trx);
+          if (fail === 'duplicate') await sql`insert into notes (body) values (${body})`.execute(trx);
+          if (fail === 'refuse') throw new Error(`refused ${body}`);
+        })
+        .then(() => {
+          seenAtAnswer[body] = committed();
+        });
+    // queued one behind another in one go: they share a commit
+    const results = await Promise.allSettled([
+      write('a'),
+      write('b', 'refuse'),
+      write('c'),
+      write('d', 'duplicate'),
+      sql`insert into notes (body) values ('e')`.execute(database.db),
+      sql`insert into notes (body) values ('a')`.execute(database.db),
+      write('f'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'rejected', 'fulfilled', 'rejected', 'fulfilled']);
+    expect(String((results[1] as PromiseRejectedResult).reason)).toMatch(/refused b/);
+    expect(String((results[3] as PromiseRejectedResult).reason)).toMatch(/UNIQUE/);
+    expect(committed()).toEqual(['a', 'c', 'e', 'f']);
+    // the first write's answer came after the last one's commit: one commit for all of them
+    expect(seenAtAnswer.a).toEqual(['a', 'c', 'e', 'f']);
+    other.close();
     await database.close();
   });
 

@@ -11,6 +11,7 @@ import type { SqliteSynchronous } from '../config.ts';
 import type { DB } from './types.ts';
 import type { DialectKind } from './schema-helpers.ts';
 import { directReader, SharedSqliteDialect } from './sqlite-driver.ts';
+import type { WriteToken } from './write-token.ts';
 import { registerDirectRead } from './prepared.ts';
 import { registerChangeMark } from './change-mark.ts';
 import { accountsAndShowrooms } from './migrations/20250101000000_accounts_and_showrooms.ts';
@@ -49,6 +50,10 @@ export interface DatabaseOptions {
   busyWaitMs?: number;
   /** `normal` unless told (see docs/design-notes.md, "Crashes and power loss") */
   synchronous?: SqliteSynchronous;
+  /** SQLite only: the cluster's write token, so that worker processes write in turn */
+  writeToken?: WriteToken;
+  /** SQLite only: the WAL is checkpointed by a thread of the server (checkpointer.ts), not by this connection's commits */
+  checkpointsElsewhere?: boolean;
 }
 
 /**
@@ -57,11 +62,12 @@ export interface DatabaseOptions {
  */
 const SQLITE_BUSY_TIMEOUT_MS = 2;
 
-function openSqlite(file: string, role: 'writer' | 'reader', synchronous: SqliteSynchronous): SQLite.Database {
+function openSqlite(file: string, role: 'writer' | 'reader', synchronous: SqliteSynchronous, checkpoints: boolean): SQLite.Database {
   const sqlite = new SQLite(file);
   if (role === 'writer') {
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma(`synchronous = ${synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
+    if (!checkpoints) sqlite.pragma('wal_autocheckpoint = 0');
   } else {
     sqlite.pragma('query_only = 1');
   }
@@ -86,9 +92,10 @@ export function openDatabase(options: DatabaseOptions): Database {
   const memory = file === ':memory:';
   if (!memory) mkdirSync(dirname(file), { recursive: true });
   const synchronous = options.synchronous ?? 'normal';
-  const writer = openSqlite(file, 'writer', synchronous);
-  const reader = memory ? undefined : openSqlite(file, 'reader', synchronous);
-  const sqliteOptions = { writer, reader, busyWaitMs: options.busyWaitMs ?? 5000 };
+  const checkpoints = memory || !options.checkpointsElsewhere;
+  const writer = openSqlite(file, 'writer', synchronous, checkpoints);
+  const reader = memory ? undefined : openSqlite(file, 'reader', synchronous, checkpoints);
+  const sqliteOptions = { writer, reader, busyWaitMs: options.busyWaitMs ?? 5000, writeToken: options.writeToken };
   const db = new Kysely<DB>({ dialect: new SharedSqliteDialect(sqliteOptions) });
   const direct = directReader(sqliteOptions);
   if (direct) registerDirectRead(db, direct);

@@ -7,9 +7,16 @@
  *   connection. A transaction takes the write lock when it begins (`begin immediate`): a deferred
  *   transaction that reads first and then needs the lock fails at once when another process
  *   holds it, which no busy timeout helps.
+ * - In a cluster worker the processes take turns by the write token (`write-token.ts`): a
+ *   process writes only while it holds it, so its `begin immediate` finds the lock free instead of
+ *   failing and pausing, and the turns go in the order the processes asked.
+ * - The writes queued one behind another share one SQLite transaction and its commit, each
+ *   transaction in a savepoint of its own (`Group`): the commit, and with it the hand-over of the
+ *   token, is paid once for all of them.
  * - SQLite's own busy wait sleeps inside the driver call and so freezes the whole process. The
  *   connections keep a busy timeout of a few milliseconds; past it the write is retried after an
  *   asynchronous pause with back-off, up to `busyWaitMs` in all, then `DatabaseBusy` is thrown.
+ *   With the token this is left for another program on the file (the backup, a second server).
  *
  * An in-memory database is one database per connection, so there reads share the writer and wait
  * their turn like the writes.
@@ -27,6 +34,7 @@ import {
   type Kysely,
   type QueryResult,
 } from 'kysely';
+import type { WriteToken } from './write-token.ts';
 
 /** The database stayed locked by another process for the whole wait. */
 export class DatabaseBusy extends Error {
@@ -42,6 +50,8 @@ export interface SharedSqliteOptions {
   reader?: SQLite.Database;
   /** total time a write waits for another process's lock */
   busyWaitMs: number;
+  /** the cluster's write token, in a worker process (see write-token.ts) */
+  writeToken?: WriteToken;
 }
 
 type StatementCache = (text: string) => SQLite.Statement;
@@ -81,24 +91,88 @@ async function untilFree<T>(attempt: () => T, budgetMs: number): Promise<T> {
   }
 }
 
-/** A first-come, first-served lock for the writer connection of this process. */
+/**
+ * How many writes a process runs in a row, while it holds the write token and another process
+ * waits, before it hands the token on. Its queue fills only while it waits for the token, so a
+ * share is rarely used up; the cap bounds a holder whose writes keep coming.
+ */
+const WRITES_PER_TURN = 32;
+
+/**
+ * A first-come, first-served lock for the writer connection of this process. With a write token
+ * (a cluster worker), the first write of a turn waits for the token, the queued writes after it
+ * run while the process holds it, and it goes back when the queue drains or the turn is used up.
+ */
 class WriterQueue {
   #held = false;
   #waiting: (() => void)[] = [];
+  #hasToken = false;
+  #ranThisTurn = 0;
+  constructor(
+    private readonly token: WriteToken | undefined,
+    private readonly budgetMs: number,
+  ) {}
 
   async take(): Promise<void> {
-    if (!this.#held) {
-      this.#held = true;
-      return;
+    const started = performance.now();
+    if (!this.#held) this.#held = true;
+    else await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    if (!this.token || this.#hasToken) return;
+    const granted = this.token.acquire();
+    try {
+      // the wait in this process's queue counts too: a write waits `budgetMs` in all
+      const left = this.budgetMs - (performance.now() - started);
+      if (granted) await withinBudget(granted, left, started, () => this.token!.release());
+    } catch (error) {
+      this.give();
+      throw error;
     }
-    await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    this.#hasToken = true;
+    this.#ranThisTurn = 0;
+  }
+
+  /** writes waiting behind the one that has the writer */
+  get waiters(): number {
+    return this.#waiting.length;
+  }
+
+  /** the next give() hands the token on: the turn is used up and another process waits */
+  get turnOver(): boolean {
+    return this.#hasToken && this.#ranThisTurn + 1 >= WRITES_PER_TURN && this.token!.wanted;
   }
 
   give(): void {
     const next = this.#waiting.shift();
+    if (this.#hasToken && (!next || (++this.#ranThisTurn >= WRITES_PER_TURN && this.token!.wanted))) {
+      // the next write of this process asks again, behind the processes already waiting
+      this.#hasToken = false;
+      this.token!.release();
+    }
     if (next) next();
     else this.#held = false;
   }
+}
+
+/**
+ * Waits for the token at most `budgetMs`, then fails as a busy database would; a grant that comes
+ * later is handed straight back (`abandon`).
+ */
+function withinBudget(granted: Promise<void>, budgetMs: number, started: number, abandon: () => void): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    let late = false;
+    const timer = setTimeout(
+      () => {
+        late = true;
+        reject(new DatabaseBusy(performance.now() - started));
+      },
+      Math.max(0, budgetMs),
+    );
+    void granted.then(() => {
+      if (late) return abandon();
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /**
@@ -124,11 +198,44 @@ function run(statement: SQLite.Statement, parameters: readonly unknown[]): Query
   return { insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined, numAffectedRows: BigInt(changes), rows: [] };
 }
 
+/**
+ * Writes that share one SQLite transaction: the ones queued one behind another commit together.
+ * Each transaction among them has a savepoint of its own, so it succeeds or rolls back alone;
+ * none is answered before the shared commit, and a failed commit fails them all.
+ */
+class Group {
+  members = 0;
+  readonly committed: Promise<void>;
+  settle!: (error?: unknown) => void;
+  constructor() {
+    this.committed = new Promise<void>((resolve, reject) => {
+      this.settle = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    // a group whose members all rolled back has nobody waiting on it
+    this.committed.catch(() => {});
+  }
+}
+
+/** more writes than this do not wait for one commit, whatever is queued */
+const GROUP_LIMIT = 16;
+
+/** SQLite ended the shared transaction itself (a failure that aborts a transaction) */
+export class WritesLost extends Error {
+  constructor() {
+    super('the transaction shared with this write was rolled back by a failure of another write');
+    this.name = 'WritesLost';
+  }
+}
+
 /** One borrowing of the database by Kysely: a single query, or a whole transaction. */
 class Handle implements DatabaseConnection {
-  /** true while this handle's transaction holds the writer */
-  inTransaction = false;
+  /** the group this handle's transaction belongs to, while it holds the writer */
+  member: Group | undefined;
   constructor(readonly driver: SharedSqliteDriver) {}
+
+  get inTransaction(): boolean {
+    return this.member !== undefined;
+  }
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     return this.driver.execute(this, query) as Promise<QueryResult<R>>;
@@ -147,8 +254,10 @@ export class SharedSqliteDriver implements Driver {
   readonly #reader?: SQLite.Database;
   readonly #prepareWrite: (text: string) => SQLite.Statement;
   readonly #prepareRead?: (text: string) => SQLite.Statement;
-  readonly #queue = new WriterQueue();
+  readonly #queue: WriterQueue;
   readonly #busyWaitMs: number;
+  /** the open shared transaction, while writes are queued one behind another */
+  #group: Group | undefined;
 
   constructor(options: SharedSqliteOptions) {
     this.#writer = options.writer;
@@ -156,6 +265,7 @@ export class SharedSqliteDriver implements Driver {
     this.#prepareWrite = statementCache(options.writer);
     this.#prepareRead = options.reader ? readerCache(options.reader) : undefined;
     this.#busyWaitMs = options.busyWaitMs;
+    this.#queue = new WriterQueue(options.writeToken, options.busyWaitMs);
   }
 
   async init(): Promise<void> {}
@@ -170,51 +280,77 @@ export class SharedSqliteDriver implements Driver {
   }
 
   async execute(handle: Handle, query: CompiledQuery): Promise<QueryResult<unknown>> {
-    if (handle.inTransaction) return untilFree(() => run(this.#prepareWrite(query.sql), query.parameters), this.#busyWaitMs);
+    // the writer holds the lock for the group: a statement in it is not kept waiting
+    if (handle.inTransaction) return run(this.#prepareWrite(query.sql), query.parameters);
+    let taken = false;
     if (this.#prepareRead) {
       const statement = this.#prepareRead(query.sql);
       if (statement.readonly) return untilFree(() => run(statement, query.parameters), this.#busyWaitMs);
+    } else if (this.#prepareWrite(query.sql).readonly) {
+      // in memory, reads take their turn on the writer; outside a group they need no transaction
+      await this.#queue.take();
+      if (!this.#group) {
+        try {
+          return run(this.#prepareWrite(query.sql), query.parameters);
+        } finally {
+          this.#queue.give();
+        }
+      }
+      taken = true;
     }
-    await this.#queue.take();
+    // a single statement joins the group like a transaction; it needs no savepoint, since a
+    // failing statement undoes itself
+    const group = await this.#join(taken);
+    let result: QueryResult<unknown>;
     try {
-      return await untilFree(() => run(this.#prepareWrite(query.sql), query.parameters), this.#busyWaitMs);
+      result = run(this.#prepareWrite(query.sql), query.parameters);
     } finally {
-      this.#queue.give();
+      await this.#leave(group);
     }
+    await group.committed;
+    return result;
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
     const handle = connection as Handle;
-    await this.#queue.take();
+    const group = await this.#join();
     try {
-      await untilFree(() => this.#writer.exec('begin immediate'), this.#busyWaitMs);
+      this.#writer.exec('savepoint member');
     } catch (error) {
-      this.#queue.give();
+      await this.#leave(group);
       throw error;
     }
-    handle.inTransaction = true;
+    handle.member = group;
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    // a commit that meets a busy lock may be retried; it keeps the transaction open until it succeeds
-    await untilFree(() => this.#writer.exec('commit'), this.#busyWaitMs);
-    this.#finish(connection as Handle);
+    const handle = connection as Handle;
+    const group = handle.member!;
+    handle.member = undefined;
+    try {
+      if (this.#writer.inTransaction) this.#writer.exec('release member');
+    } finally {
+      await this.#leave(group);
+    }
+    await group.committed;
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    const handle = connection as Handle;
+    const group = handle.member;
+    // after a failed commit Kysely rolls back too: that transaction has already left its group
+    if (!group) return;
+    handle.member = undefined;
     try {
-      if (this.#writer.inTransaction) this.#writer.exec('rollback');
+      if (this.#writer.inTransaction) this.#writer.exec('rollback to member; release member');
     } finally {
-      this.#finish(connection as Handle);
+      await this.#leave(group);
     }
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    // a transaction whose commit failed for good still holds the writer
-    const handle = connection as Handle;
-    if (!handle.inTransaction) return;
-    if (this.#writer.inTransaction) this.#writer.exec('rollback');
-    this.#finish(handle);
+    // a transaction neither committed nor rolled back still holds the writer
+    await this.rollbackTransaction(connection);
   }
 
   async destroy(): Promise<void> {
@@ -222,10 +358,53 @@ export class SharedSqliteDriver implements Driver {
     this.#writer.close();
   }
 
-  #finish(handle: Handle): void {
-    if (!handle.inTransaction) return;
-    handle.inTransaction = false;
-    this.#queue.give();
+  /**
+   * Takes the writer (unless `taken`) and a place in the open group, opening one (taking the lock)
+   * if none is.
+   */
+  async #join(taken = false): Promise<Group> {
+    if (!taken) await this.#queue.take();
+    if (!this.#group) {
+      try {
+        await untilFree(() => this.#writer.exec('begin immediate'), this.#busyWaitMs);
+      } catch (error) {
+        this.#queue.give();
+        throw error;
+      }
+      this.#group = new Group();
+    }
+    this.#group.members += 1;
+    return this.#group;
+  }
+
+  /**
+   * A write is done with the writer. The group stays open for the next queued write, or commits
+   * when none is queued, when it is full, or when the process is to hand the token on.
+   */
+  async #leave(group: Group): Promise<void> {
+    try {
+      if (!this.#writer.inTransaction) {
+        if (this.#group === group) {
+          this.#group = undefined;
+          group.settle(new WritesLost());
+        }
+      } else if (this.#queue.waiters === 0 || group.members >= GROUP_LIMIT || this.#queue.turnOver) {
+        this.#group = undefined;
+        try {
+          await untilFree(() => this.#writer.exec('commit'), this.#busyWaitMs);
+          group.settle();
+        } catch (error) {
+          // every member hears of the failure, whatever the rollback does
+          try {
+            if (this.#writer.inTransaction) this.#writer.exec('rollback');
+          } finally {
+            group.settle(error);
+          }
+        }
+      }
+    } finally {
+      this.#queue.give();
+    }
   }
 }
 
