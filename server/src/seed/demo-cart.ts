@@ -4,6 +4,7 @@
  */
 import * as cart from '../domain/cart.ts';
 import { DEMO_CLIENT_MOBILE } from './demo-data.ts';
+import { firstShelfOnShow, productsOnShow } from './demo-goods-on-show.ts';
 import { demoContext, type DemoOrderInput } from './demo-orders.ts';
 
 export async function seedDemoCart(o: DemoOrderInput): Promise<void> {
@@ -15,26 +16,10 @@ export async function seedDemoCart(o: DemoOrderInput): Promise<void> {
     .executeTakeFirstOrThrow();
   const storeId = client.last_store_id!;
   const asClient = demoContext(o, client.id, storeId, () => o.now);
-  const products = await db
-    .selectFrom('products')
-    .select('id')
-    .where('store_id', '=', storeId)
-    .where('status', '=', 1)
-    .where('deleted', '=', 0)
-    .orderBy('id', 'desc')
-    .limit(2)
-    .execute();
   const remarks = ['刻字：福', ''];
-  for (const [i, p] of products.entries())
+  for (const [i, p] of (await productsOnShow(db, storeId, 2, 'desc')).entries())
     await cart.add(asClient, { store_id: storeId, is_realscene: 0, product_id: p.id, quantity: i + 1, remark: remarks[i] });
-  const shelf = await db
-    .selectFrom('shelves')
-    .select('id')
-    .where('store_id', '=', storeId)
-    .where('status', '=', 1)
-    .where('deleted', '=', 0)
-    .orderBy('id')
-    .executeTakeFirst();
+  const shelf = await firstShelfOnShow(db, storeId);
   if (shelf)
     await cart.add(asClient, {
       store_id: storeId,

@@ -18,6 +18,7 @@ import { noWeChat } from '../services/wechat.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from './demo-data.ts';
 import { staffPicture } from './demo-orders.ts';
+import { productsOnShow } from './demo-goods-on-show.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -75,15 +76,7 @@ export async function seedDemoFigures(o: DemoFiguresInput): Promise<void> {
     weight_pic_url: await staffPicture({ ...o, now: clock }, staff.id, 'demo-figures-weighed-goods'),
     invoice_pic_url: await staffPicture({ ...o, now: clock }, staff.id, 'demo-figures-shipping-document'),
   };
-  const products = await db
-    .selectFrom('products')
-    .select('id')
-    .where('store_id', '=', storeId)
-    .where('status', '=', 1)
-    .where('deleted', '=', 0)
-    .orderBy('id')
-    .limit(12)
-    .execute();
+  const products = await productsOnShow(db, storeId, 12);
   const address = await db
     .selectFrom('addresses')
     .select('id')

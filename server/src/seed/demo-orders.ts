@@ -15,6 +15,7 @@ import { yearMonth } from '../domain/time.ts';
 import { noWeChat } from '../services/wechat.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from './demo-data.ts';
+import { firstShelfOnShow, productsOnShow } from './demo-goods-on-show.ts';
 
 export interface DemoOrderInput {
   db: Kysely<DB>;
@@ -151,23 +152,9 @@ export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
   const asClient = ctx(client.id);
   const asStaff = ctx(staff.id);
 
-  const products = await db
-    .selectFrom('products')
-    .select('id')
-    .where('store_id', '=', storeId)
-    .where('status', '=', 1)
-    .where('deleted', '=', 0)
-    .orderBy('id')
-    .limit(10)
-    .execute();
-  const shelf = await db
-    .selectFrom('shelves')
-    .select('id')
-    .where('store_id', '=', storeId)
-    .where('status', '=', 1)
-    .where('deleted', '=', 0)
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
+  const products = await productsOnShow(db, storeId, 10);
+  const shelf = await firstShelfOnShow(db, storeId);
+  if (!shelf) throw new Error('the demo showroom has no shelf on display');
   const address = await db
     .selectFrom('addresses')
     .select('id')

@@ -17,6 +17,7 @@ import { hashPassword } from '../domain/secrets.ts';
 import { noWeChat } from '../services/wechat.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { DEMO_INVITE_CODE, DEMO_STAFF_MOBILE } from './demo-data.ts';
+import { productsOnShow } from './demo-goods-on-show.ts';
 
 export const DEMO_SECOND_CLIENT_MOBILE = '13800000002';
 export const DEMO_COLLEAGUE_MOBILE = '13900000002';
@@ -98,15 +99,7 @@ export async function seedDemoStaffOrders(o: DemoStaffOrderInput): Promise<void>
   const colleagueId = await newUser(o, DEMO_COLLEAGUE_MOBILE, '王五', storeId);
   await db.insertInto('employees').values({ store_id: storeId, user_id: colleagueId, role: 2 }).execute();
 
-  const products = await db
-    .selectFrom('products')
-    .select('id')
-    .where('store_id', '=', storeId)
-    .where('status', '=', 1)
-    .where('deleted', '=', 0)
-    .orderBy('id', 'desc')
-    .limit(6)
-    .execute();
+  const products = await productsOnShow(db, storeId, 6, 'desc');
   const made: number[] = [];
   for (const lines of [
     [

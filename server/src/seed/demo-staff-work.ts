@@ -10,6 +10,7 @@ import * as life from '../domain/order-life.ts';
 import * as orders from '../domain/orders.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from './demo-data.ts';
 import { demoContext, staffPicture, type DemoOrderInput } from './demo-orders.ts';
+import { productsOnShow } from './demo-goods-on-show.ts';
 
 const HOUR = 3_600_000;
 
@@ -24,15 +25,7 @@ export async function seedStaffWork(o: DemoOrderInput): Promise<void> {
   const tick = () => (clock += HOUR);
   const asClient = demoContext(o, client.id, storeId, () => clock);
   const asStaff = demoContext(o, staff.id, storeId, () => clock);
-  const products = await db
-    .selectFrom('products')
-    .select('id')
-    .where('store_id', '=', storeId)
-    .where('status', '=', 1)
-    .where('deleted', '=', 0)
-    .orderBy('id')
-    .limit(12)
-    .execute();
+  const products = await productsOnShow(db, storeId, 12);
   const address = await db
     .selectFrom('addresses')
     .select('id')
