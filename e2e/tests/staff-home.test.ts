@@ -161,7 +161,9 @@ test('the order list filters by keyword with one request after typing, by status
   await expect(page.locator('.staff-orders__day-input')).toHaveValue(day);
   await expect(cards(page)).toHaveCount(10);
   await page.locator('.staff-orders__day').click();
-  const next = String(madeAt.getDate() + 1 > 28 ? madeAt.getDate() - 1 : madeAt.getDate() + 1);
+  // the day of the month in China time (this process's own zone may already be on another day)
+  const made = Number(day.slice(8, 10));
+  const next = String(made + 1 > 28 ? made - 1 : made + 1);
   await picker
     .locator('.van-picker-column')
     .nth(2)
