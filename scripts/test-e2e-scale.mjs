@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+import { queryOn, scratchDatabase } from './scratch-database.mjs';
 import { startS3TestServer } from './s3-test-server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -23,17 +23,6 @@ if (!existsSync(`${root}app/dist-e2e/index.html`)) {
   console.error('browser suite on PostgreSQL, 4 workers and S3: no app build in app/dist-e2e (run `npm run test:e2e` first)');
   process.exit(1);
 }
-
-async function query(url, sql) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return (await client.query(sql)).rows;
-  } finally {
-    await client.end();
-  }
-}
-const admin = (sql) => query(process.env.TEST_DATABASE_URL, sql);
 
 /** the server's log lines below warnings (each SMS, each stream that ended) */
 const chatter = /^\[WebServer\] \{"level":(10|20|30),/;
@@ -59,19 +48,16 @@ function runSuite(env, banner) {
   });
 }
 
-const name = `ambrelle_e2e_${randomBytes(6).toString('hex')}`;
-const databaseUrl = new URL(process.env.TEST_DATABASE_URL);
-databaseUrl.pathname = `/${name}`;
 const bucket = 'ambrelle-e2e';
 const store = await startS3TestServer({ buckets: [bucket], secretAccessKey: randomBytes(18).toString('base64url') });
-await admin(`create database ${name} template template0`);
+const database = await scratchDatabase(process.env.TEST_DATABASE_URL, 'ambrelle_e2e');
 
 let status;
 try {
-  console.log(`browser suite on PostgreSQL (${name}), ${WORKERS} workers, S3 store at ${store.endpoint}`);
+  console.log(`browser suite on PostgreSQL (${database.name}), ${WORKERS} workers, S3 store at ${store.endpoint}`);
   const env = {
     ...process.env,
-    DATABASE_URL: databaseUrl.toString(),
+    DATABASE_URL: database.url,
     WORKERS,
     S3_ENDPOINT: store.endpoint,
     S3_REGION: store.region,
@@ -94,8 +80,8 @@ try {
     status ||= 1;
   }
   // the database began empty: the server migrated and seeded it
-  const [{ n: orders }] = await query(databaseUrl.toString(), 'select count(*) as n from orders');
-  console.log(`orders in ${name}: ${orders}`);
+  const [{ n: orders }] = await queryOn(database.url, 'select count(*) as n from orders');
+  console.log(`orders in ${database.name}: ${orders}`);
   if (Number(orders) === 0) status ||= 1;
 
   const seen = (method, kind) =>
@@ -122,6 +108,6 @@ try {
   }
 } finally {
   await store.close();
-  await admin(`drop database if exists ${name} with (force)`);
+  await database.drop();
 }
 process.exit(status);

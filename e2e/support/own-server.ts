@@ -5,8 +5,8 @@ import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import { createBucket } from '../../scripts/s3-test-server.mjs';
+import { scratchDatabase } from '../../scripts/scratch-database.mjs';
 
 /**
  * A server of one test file's own, on a fresh data folder with a test clock nobody else reads:
@@ -27,29 +27,14 @@ export interface OwnServer {
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
-async function onAdmin(url: string, sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
 /** A fresh database and bucket beside the run's, when it runs on PostgreSQL and S3; else nothing. */
 async function ownStores(): Promise<{ env: Record<string, string>; drop(): Promise<void> }> {
   const env: Record<string, string> = {};
-  const name = `ambrelle_own_${randomBytes(6).toString('hex')}`;
   const shared = process.env.DATABASE_URL;
-  if (shared) {
-    await onAdmin(shared, `create database ${name} template template0`);
-    const own = new URL(shared);
-    own.pathname = `/${name}`;
-    env.DATABASE_URL = own.toString();
-  }
+  const database = shared ? await scratchDatabase(shared, 'ambrelle_own') : undefined;
+  if (database) env.DATABASE_URL = database.url;
   if (process.env.S3_BUCKET) {
-    const bucket = name.replaceAll('_', '-');
+    const bucket = `ambrelle-own-${randomBytes(6).toString('hex')}`;
     await createBucket(
       {
         endpoint: process.env.S3_ENDPOINT ?? '',
@@ -61,7 +46,7 @@ async function ownStores(): Promise<{ env: Record<string, string>; drop(): Promi
     );
     env.S3_BUCKET = bucket;
   }
-  return { env, drop: async () => (shared ? onAdmin(shared, `drop database if exists ${name} with (force)`) : undefined) };
+  return { env, drop: async () => database?.drop() };
 }
 
 export async function startOwnServer(): Promise<OwnServer> {

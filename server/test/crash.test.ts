@@ -12,13 +12,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { routes, type OperationName } from '@ambrelle/contract/routes';
 import { freePort } from '../bench/spawn-server.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { sha256 } from '../src/domain/secrets.ts';
 import { DEMO_STAFF_MOBILE } from '../src/seed/demo-data.ts';
+import { scratchDatabase } from '../../scripts/scratch-database.mjs';
 
 // CRASH_SEED picks another run of kill moments and load; failures name the seed to rerun
 const SEED = Number(process.env.CRASH_SEED ?? 19);
@@ -147,20 +147,7 @@ interface Ledger {
 async function ownPostgres(): Promise<{ url?: string; drop(): Promise<void> }> {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) return { drop: async () => {} };
-  const name = `ambrelle_crash_${randomBytes(5).toString('hex')}`;
-  const admin = async (query: string) => {
-    const c = new pg.Client({ connectionString: base });
-    await c.connect();
-    try {
-      await c.query(query);
-    } finally {
-      await c.end();
-    }
-  };
-  await admin(`create database ${name} template template0`);
-  const own = new URL(base);
-  own.pathname = `/${name}`;
-  return { url: own.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+  return await scratchDatabase(base, 'ambrelle_crash');
 }
 
 /** Clients of the showroom with sessions and carts ready to order, written straight into the database. */

@@ -5,8 +5,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { routes, type OperationName } from '@ambrelle/contract/routes';
@@ -15,6 +13,7 @@ import { loadSettings, type Settings } from '../src/config.ts';
 import { migrate, openDatabase, type Database } from '../src/db/database.ts';
 import { seedDemoData, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from '../src/seed/demo-data.ts';
 import { localBucket } from '../src/storage/local.ts';
+import { scratchDatabase } from '../../scripts/scratch-database.mjs';
 import type { WeChatExchange } from '../src/services/wechat.ts';
 import type { LiveSettings } from '../src/live/index.ts';
 
@@ -70,25 +69,8 @@ async function freshDatabase(sqliteFile: string): Promise<{ database: Database; 
     const file = sqliteFile || ':memory:';
     return { database: openDatabase({ file }), reopen: () => openDatabase({ file }), drop: async () => {} };
   }
-  const name = `ambrelle_t_${randomBytes(6).toString('hex')}`;
-  const admin = async (query: string) => {
-    const c = new pg.Client({ connectionString: url });
-    await c.connect();
-    try {
-      await c.query(query);
-    } finally {
-      await c.end();
-    }
-  };
-  await admin(`create database ${name} template template0`);
-  const own = new URL(url);
-  own.pathname = `/${name}`;
-  const database = openDatabase({ url: own.toString() });
-  return {
-    database,
-    reopen: () => openDatabase({ url: own.toString() }),
-    drop: () => admin(`drop database if exists ${name} with (force)`),
-  };
+  const own = await scratchDatabase(url, 'ambrelle_t');
+  return { database: openDatabase({ url: own.url }), reopen: () => openDatabase({ url: own.url }), drop: own.drop };
 }
 
 /**
