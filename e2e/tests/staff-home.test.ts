@@ -140,9 +140,12 @@ test('the order list filters by keyword with one request after typing, by status
   await expect(cards(page)).toHaveCount(10);
   await expect(card(page, waiting[0].id)).toContainText(clientMobile);
 
-  // the end of its own scroll area brings the next page, then "没有更多了"
-  await page.locator('.staff-orders__scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
-  await expect(cards(page)).toHaveCount(13);
+  // the end of its own scroll area brings the next page, then "没有更多了"; an order another test
+  // submits in this showroom meanwhile reloads page 1 (the live stream), so scroll again after it
+  await expect(async () => {
+    await page.locator('.staff-orders__scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+    await expect(cards(page)).toHaveCount(13, { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
   await expect(page.locator('.staff-orders .load-more')).toHaveAttribute('data-status', 'nomore');
   await expect(card(page, waiting[12].id)).toBeVisible();
 
