@@ -20,6 +20,7 @@
  *   BENCH_SECONDS=3 BENCH_WRITE_SECONDS=5 npm run bench:server
  *   BENCH_ONLY=orders npm run bench:server            (reads, search, orders, writes or figures)
  *   BENCH_HALF=1 npm run bench:server                 (only the 1-worker half; BENCH_HALF=4 the other)
+ *   BENCH_SERVER_CPUS=9-12 taskset -c 13-14 npm run bench:server   (servers and load on cores apart)
  *   BENCH_ONLY=search BENCH_COMPARE="<old checkout>/server/src/main.ts;src/main.ts REQUEST_LOG=errors" npm run bench:server
  *
  * BENCH_COMPARE lists other servers measured beside ours on the read and search rows, separated by
@@ -46,7 +47,7 @@ import { renderMarkdown, renderText, verdict, type Extra, type Goal, type Half, 
 import { FIGURE_ORDERS, seedBenchFigures, type FigureSeed } from './seed-figures.ts';
 import { CART_LIST_LINES, seedBenchOrders, type OrderSeed } from './seed-orders.ts';
 import { seedBenchProducts } from './seed-products.ts';
-import { startServer, type Running } from './spawn-server.ts';
+import { SERVER_CPUS, startServer, type Running } from './spawn-server.ts';
 import { submitLoad } from './submit-load.ts';
 import { WRITE_SECONDS, writeRows } from './writes.ts';
 
@@ -429,10 +430,10 @@ async function writeHalf(storeId: number, productId: number, half: Half, workers
 function setup(): string[] {
   const which = [ONLY ? `BENCH_ONLY=${ONLY}` : 'every part', HALF ? `only the ${HALF}-worker half` : `1 and ${WORKERS} workers`];
   return [
-    `run: ${which.join(', ')}; ${DURATION} s per row, writes ${WRITE_SECONDS} s; ${CONNECTIONS} connections (statistics ${FIGURE_CONNECTIONS}); load from ${LOAD_THREADS} autocannon threads on the same cores`,
+    `run: ${which.join(', ')}; ${DURATION} s per row, writes ${WRITE_SECONDS} s; ${CONNECTIONS} connections (statistics ${FIGURE_CONNECTIONS}); load from ${LOAD_THREADS} autocannon threads ${SERVER_CPUS ? `on ${availableParallelism()} cores of their own` : 'on the same cores'}`,
     `server: 1 or ${WORKERS} worker processes on one port, SQLite (WAL) in a temporary folder, loopback; the bare Fastify route runs as many processes, each captured statement prepared once`,
     `data: ${seeded.join(', ')}`,
-    `machine: ${cpus()[0]?.model ?? 'unknown CPU'}, ${availableParallelism()} of ${cpus().length} cores for this run, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}, Linux`,
+    `machine: ${cpus()[0]?.model ?? 'unknown CPU'}, ${SERVER_CPUS ? `servers on cores ${SERVER_CPUS}, the load on ${availableParallelism()} others` : `${availableParallelism()}`} of ${cpus().length} cores for this run, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}, Linux`,
     '"SQL": statements the bare route replays; "ratio": our req/s over the bare route\'s at the same worker count; "—": not measured or no bare route',
   ];
 }

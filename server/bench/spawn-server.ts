@@ -21,11 +21,20 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * BENCH_SERVER_CPUS (a taskset core list such as `9-12`) keeps the servers on cores of their own,
+ * away from the load generator: phones are not on the server's machine, and a load generator
+ * sharing the server's cores shows its own scheduling in the server's p99.
+ */
+export const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '';
+
 export async function startServer(entry: string, env: Record<string, string>): Promise<Running> {
   const port = await freePort();
   // NODE_ARGS: options for node itself (a CPU profile, say), which NODE_OPTIONS does not all allow
   const { NODE_ARGS: nodeArgs = '', ...rest } = env;
-  const child = spawn(process.execPath, [...nodeArgs.split(',').filter(Boolean), '--import', 'tsx', entry], {
+  const args = [...nodeArgs.split(',').filter(Boolean), '--import', 'tsx', entry];
+  const [command, commandArgs] = SERVER_CPUS ? ['taskset', ['-c', SERVER_CPUS, process.execPath, ...args]] : [process.execPath, args];
+  const child = spawn(command, commandArgs, {
     env: { ...process.env, ...rest, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
