@@ -216,6 +216,9 @@ export interface ProductLabelTable {
   product_id: number;
   label_id: number;
   sort: number;
+  /** the product's showroom and deletion mark, kept by triggers on `products` */
+  store_id: Generated<number>;
+  deleted: Generated<number>;
 }
 
 export interface ShelfTable {
@@ -409,6 +412,14 @@ export interface OrderTable {
   updated_at: number;
 }
 
+/** How many of a client's orders of a showroom are in a status; kept by triggers on `orders`. */
+export interface OrderStatusCountTable {
+  user_id: number;
+  store_id: number;
+  status: number;
+  num: number;
+}
+
 /** A line of an order, with the good's name, picture and tags as they were when ordered. */
 export interface OrderLineTable {
   id: Generated<number>;
@@ -556,6 +567,7 @@ export interface DB {
   orders: OrderTable;
   order_lines: OrderLineTable;
   order_history: OrderHistoryTable;
+  order_status_counts: OrderStatusCountTable;
   addresses: AddressTable;
   feedback: FeedbackTable;
   balance_movements: BalanceMovementTable;

@@ -88,12 +88,8 @@ export const cannot = (action: string) => (state: OrderState) => refused(`订单
 
 /** The pictures a list card of each order carries, in line order. */
 export async function listPictures(db: Executor, orderIds: number[]): Promise<Map<number, string[]>> {
-  const pictures = new Map<number, string[]>();
-  for (const line of await rows.linePictures(db, orderIds)) {
-    const list = pictures.get(line.order_id) ?? [];
-    if (list.length < LIST_PICTURES && line.cover_url) list.push(line.cover_url);
-    pictures.set(line.order_id, list);
-  }
+  const pictures = await rows.linePictures(db, orderIds);
+  for (const [id, list] of pictures) if (list.length > LIST_PICTURES) pictures.set(id, list.slice(0, LIST_PICTURES));
   return pictures;
 }
 

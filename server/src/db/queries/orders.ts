@@ -1,5 +1,5 @@
 /** Order rows, their lines and their status history. */
-import type { Updateable } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 import type { Executor, OrderLineTable, OrderTable } from '../types.ts';
 import { OrderStatus } from '@ambrelle/contract/rules';
 import { preparedQuery } from '../prepared.ts';
@@ -161,26 +161,41 @@ export async function clientOrderPage(
   return clientPage(db, q.status !== undefined, { ...q, status: q.status ?? 0 });
 }
 
+/** separates the pictures of an order in one text: picture addresses never hold a line break */
+const PICTURE_SEPARATOR = '\n';
+
 const picturesOf = preparedQuery((db: Executor, _count: number, p: { orderIds: number[] }) =>
-  db.selectFrom('order_lines').select(['order_id', 'cover_url']).where('order_id', 'in', p.orderIds).orderBy('order_id').orderBy('id'),
+  db
+    .selectFrom('order_lines')
+    .select(['order_id', sql<string>`string_agg(${sql.ref('cover_url')}, ${PICTURE_SEPARATOR} order by ${sql.ref('id')})`.as('pictures')])
+    .where('order_id', 'in', p.orderIds)
+    .where('cover_url', '<>', '')
+    .groupBy('order_id'),
 );
 
-/** Line pictures of some orders, in line order; compiled once per number of orders. */
-export async function linePictures(db: Executor, orderIds: number[]) {
-  if (orderIds.length === 0) return [];
-  return picturesOf(db, orderIds.length, { orderIds });
+/**
+ * The line pictures of some orders, in line order, lines without one left out; read from the
+ * lines' index as one text per order. Compiled once per number of orders.
+ */
+export async function linePictures(db: Executor, orderIds: number[]): Promise<Map<number, string[]>> {
+  const pictures = new Map<number, string[]>();
+  if (orderIds.length === 0) return pictures;
+  for (const row of await picturesOf(db, orderIds.length, { orderIds }))
+    pictures.set(Number(row.order_id), row.pictures.split(PICTURE_SEPARATOR));
+  return pictures;
 }
 
 const countsByStatus = preparedQuery((db: Executor, _shape: null, p: { userId: number; storeId: number }) =>
   db
-    .selectFrom('orders')
-    .select((eb) => ['status', eb.fn.countAll<number>().as('num')])
+    .selectFrom('order_status_counts')
+    .select(['status', 'num'])
     .where('user_id', '=', p.userId)
     .where('store_id', '=', p.storeId)
-    .groupBy('status')
+    .where('num', '>', 0)
     .orderBy('status'),
 );
 
+/** The statuses the client has orders of in the showroom, with how many; kept by triggers on `orders`. */
 export async function statusCounts(db: Executor, userId: number, storeId: number): Promise<{ status: number; num: number }[]> {
   return (await countsByStatus(db, null, { userId, storeId })).map((r) => ({ status: Number(r.status), num: Number(r.num) }));
 }

@@ -289,9 +289,38 @@ export interface SearchValues {
   offset: number;
 }
 
+/** The ids of a page of a label's live goods of a showroom, off the label rows' own index. */
+function labelPage(db: Executor, shape: SearchShape, p: SearchValues) {
+  let page = db
+    .selectFrom('product_labels as l')
+    .select('l.product_id as id')
+    .where('l.label_id', '=', p.labelId)
+    .where('l.store_id', '=', p.storeId)
+    .where('l.deleted', '=', 0);
+  // filters on the product's own columns read its row, for the page's rows and those before them
+  if (shape.category || shape.fashion || shape.status) {
+    let q = page.innerJoin('products as q', 'q.id', 'l.product_id');
+    if (shape.category) q = q.where('q.category_id', '=', p.categoryId);
+    if (shape.fashion) q = q.where('q.fashion_id', '=', p.fashionId);
+    if (shape.status) q = q.where('q.status', '=', p.status);
+    page = q as unknown as typeof page;
+  }
+  return page.orderBy('l.product_id', 'desc').limit(p.limit).offset(p.offset);
+}
+
 /** One page of a showroom's goods, newest first, driven by the index the shape names. */
 export const searchCells = preparedQuery((db: Executor, shape: SearchShape, p: SearchValues) => {
-  // the driving index decides the order: the gram rows, the label rows, or the product rows
+  if (shape.drive === 'label') {
+    // only the page's products are read; the showroom and deletion are checked on them again
+    const query = db
+      .selectFrom(labelPage(db, shape, p).as('page'))
+      .innerJoin('products as p', 'p.id', 'page.id')
+      .where('p.store_id', '=', p.storeId)
+      .where('p.deleted', '=', 0)
+      .orderBy('page.id', 'desc') as unknown as ProductQuery;
+    return withCellColumns(query);
+  }
+  // the driving index decides the order: the gram rows or the product rows
   let query: ProductQuery =
     shape.drive === 'gram'
       ? (db
@@ -300,15 +329,9 @@ export const searchCells = preparedQuery((db: Executor, shape: SearchShape, p: S
           .where('g.store_id', '=', p.storeId)
           .where('g.gram', '=', p.gram)
           .orderBy('g.product_id', 'desc') as unknown as ProductQuery)
-      : shape.drive === 'label'
-        ? (db
-            .selectFrom('product_labels as l')
-            .innerJoin('products as p', 'p.id', 'l.product_id')
-            .where('l.label_id', '=', p.labelId)
-            .orderBy('l.product_id', 'desc') as unknown as ProductQuery)
-        : db.selectFrom('products as p').orderBy('p.id', 'desc');
-  // driven by gram or label rows, the showroom is checked on each row: a unary plus keeps the
-  // planner from scanning the showroom's products instead and sorting them all
+      : db.selectFrom('products as p').orderBy('p.id', 'desc');
+  // driven by gram rows, the showroom is checked on each row: a unary plus keeps the planner
+  // from scanning the showroom's products instead and sorting them all
   query =
     shape.drive === 'products'
       ? query.where('p.store_id', '=', p.storeId).where('p.deleted', '=', 0)
