@@ -423,12 +423,42 @@ export function directReader(
     const statement = prepare(sql);
     if (!statement.readonly || !statement.reader) return undefined;
     try {
-      return statement.all(parameters);
+      return rowsOf(statement, parameters);
     } catch (error) {
       if (isBusy(error)) return undefined;
       throw error;
     }
   };
+}
+
+const columnNames = new WeakMap<SQLite.Statement, string[]>();
+
+/**
+ * The rows as records, made from the statement's rows as arrays: better-sqlite3 sets each field
+ * of a record through V8's API, which cost more than SQLite itself on a list of fifty lines
+ * (about a quarter of a microsecond a value). The same records: a name given twice keeps the last.
+ */
+function rowsOf(statement: SQLite.Statement, parameters: readonly unknown[]): Record<string, unknown>[] {
+  statement.raw(true);
+  let rows: unknown[][];
+  try {
+    rows = statement.all(parameters) as unknown[][];
+  } finally {
+    statement.raw(false);
+  }
+  // asking the statement costs about 10 µs, so its names are kept; a schema change that alters
+  // its columns (a `select *` after a new column) changes their count
+  let names = columnNames.get(statement);
+  if (!names || (rows.length > 0 && rows[0].length !== names.length))
+    columnNames.set(statement, (names = statement.columns().map((c) => c.name)));
+  const records = new Array<Record<string, unknown>>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const row = rows[r];
+    const record: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) record[names[i]] = row[i];
+    records[r] = record;
+  }
+  return records;
 }
 
 export class SharedSqliteDialect implements Dialect {
