@@ -191,9 +191,9 @@ describe('plans of the reads', () => {
       (db: Kysely<DB>) => clientOrderPage(db, { userId: 1, storeId: 1, status: 3, limit: 11, offset: 10 }),
       'COVERING INDEX orders_client_status',
     ],
-    ['the pictures of a page', (db: Kysely<DB>) => linePictures(db, [1, 2, 3]), 'COVERING INDEX order_lines_pictures'],
+    ['the pictures of a page', (db: Kysely<DB>) => linePictures(db, [1, 2, 3]), 'INDEX order_lines_order (order_id=?)'],
     ['the counts per status', (db: Kysely<DB>) => statusCounts(db, 1, 1), 'order_status_counts'],
-    ['the cart', (db: Kysely<DB>) => cartLineRows(db, 1, 1), 'COVERING INDEX cart_lines_list'],
+    ['the cart', (db: Kysely<DB>) => cartLineRows(db, 1, 1), 'INDEX cart_lines_user_store (user_id=? AND store_id=?)'],
     [
       'a deep label page',
       (db: Kysely<DB>) => searchCells(db, labelShape, { ...labelValues, offset: 190 }),

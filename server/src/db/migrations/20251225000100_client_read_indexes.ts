@@ -2,31 +2,28 @@ import { sql, type Kysely } from 'kysely';
 import type { DialectKind } from '../schema-helpers.ts';
 
 /**
- * What the client's order tab and cart read, straight off indexes:
+ * What the client's order tab and label pages read, straight off indexes:
  * - a page of orders (all statuses, or one) carries the columns its cards show, so the page is
  *   read from the index without visiting the order rows;
- * - a list card's pictures come from the lines' index, which carries the picture;
- * - a cart's lines carry what the list shows of them;
  * - a label's goods of a showroom are paged off the label rows alone: each carries its product's
  *   showroom and deletion mark, kept by triggers from `products`;
  * - the count of a client's orders per status is kept in `order_status_counts` by triggers on
  *   `orders`, in the statement that inserts, moves or deletes an order, whoever writes it; the
  *   counts of the orders already stored are taken once here.
  * Each new index starts with the columns of the one it replaces, so every other query keeps its plan.
+ * The order lines and cart lines keep their narrow indexes: carrying their texts would add to
+ * every submission and cart write and saved the lists little (SQLite reads a row by its id about
+ * as fast as an index entry; what a list pays for is each value it hands to JavaScript).
  */
 export function clientReadIndexes(kind: DialectKind) {
   const replaced = [
     { old: 'orders_user_store_id', name: 'orders_client_list', table: 'orders', columns: ['user_id', 'store_id', 'id'] },
     { old: 'orders_user_store_status', name: 'orders_client_status', table: 'orders', columns: ['user_id', 'store_id', 'status', 'id'] },
-    { old: 'order_lines_order', name: 'order_lines_pictures', table: 'order_lines', columns: ['order_id', 'id'] },
-    { old: 'cart_lines_user_store', name: 'cart_lines_list', table: 'cart_lines', columns: ['user_id', 'store_id', 'id'] },
     { old: 'product_labels_label', name: 'product_labels_live', table: 'product_labels', columns: ['label_id', 'product_id'] },
   ];
   const carried: Record<string, string[]> = {
     orders_client_list: ['status', 'is_cancel', 'quantity', 'created_at'],
     orders_client_status: ['is_cancel', 'quantity', 'created_at'],
-    order_lines_pictures: ['cover_url'],
-    cart_lines_list: ['is_realscene', 'product_id', 'shelf_id', 'name', 'quantity', 'comment'],
   };
   /** the columns of each new index: the live label rows of a showroom in product order */
   const columnsOf = (name: string, columns: string[]) =>

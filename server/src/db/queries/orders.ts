@@ -174,8 +174,8 @@ const picturesOf = preparedQuery((db: Executor, _count: number, p: { orderIds: n
 );
 
 /**
- * The line pictures of some orders, in line order, lines without one left out; read from the
- * lines' index as one text per order. Compiled once per number of orders.
+ * The line pictures of some orders, in line order, lines without one left out; one text per order
+ * (a value handed to JavaScript costs more than SQLite's work for it). Compiled once per number of orders.
  */
 export async function linePictures(db: Executor, orderIds: number[]): Promise<Map<number, string[]>> {
   const pictures = new Map<number, string[]>();
