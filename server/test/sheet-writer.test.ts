@@ -1,10 +1,25 @@
 /** The streamed one-sheet workbook: what a spreadsheet reader gets back, and how it waits for the reader. */
 import { randomBytes } from 'node:crypto';
 import { PassThrough } from 'node:stream';
-import { describe, expect, it } from 'vitest';
+import { Transform } from 'node:stream';
+import { describe, expect, it, vi } from 'vitest';
 import ExcelJS from 'exceljs';
 import { SheetWriter, type Cell } from '../src/files/sheet-writer.ts';
 import { crc32 } from '../src/files/zip-writer.ts';
+
+/** when set, the next compressor made fails on its first input */
+const compressor = vi.hoisted(() => ({ fails: false }));
+vi.mock('node:zlib', async (original) => {
+  const zlib = await original<typeof import('node:zlib')>();
+  return {
+    ...zlib,
+    createDeflateRaw: (...args: Parameters<typeof zlib.createDeflateRaw>) => {
+      if (!compressor.fails) return zlib.createDeflateRaw(...args);
+      compressor.fails = false;
+      return new Transform({ transform: (_chunk, _encoding, done) => done(new Error('zlib: out of memory')) });
+    },
+  };
+});
 
 async function collect(out: PassThrough): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -91,5 +106,18 @@ describe('sheet writer', () => {
     expect(crc32(0, text)).toBe(0xcbf43926);
     expect(crc32(crc32(0, text.subarray(0, 4)), text.subarray(4))).toBe(0xcbf43926);
     expect(crc32(0, Buffer.alloc(0))).toBe(0);
+  });
+
+  it('a compressor that fails fails the export with its error, and the process goes on', async () => {
+    const out = new PassThrough();
+    void collect(out);
+    const sheet = new SheetWriter(out, 's');
+    compressor.fails = true;
+    const write = async () => {
+      await sheet.open();
+      for (let i = 0; i < 2_000; i++) await sheet.addRow([i, 'x'.repeat(200)]);
+      await sheet.close();
+    };
+    await expect(write()).rejects.toThrow('out of memory');
   });
 });

@@ -88,6 +88,9 @@ export class ZipWriter {
     const entry: Entry = { name: Buffer.from(name, 'utf8'), crc: 0, compressed: 0, size: 0, offset: this.offset, descriptor: true };
     await this.emit(localHeader(entry));
     const deflate = createDeflateRaw();
+    // a compressor that fails fails the export, not the process: the next write or the close throws
+    let failure: Error | null = null;
+    deflate.on('error', (error) => (failure = error));
     // text is encoded straight into one block, so no piece of it outlives its row
     const block = Buffer.allocUnsafe(this.blockBytes * 2);
     let used = 0;
@@ -116,6 +119,7 @@ export class ZipWriter {
     };
     return {
       write: async (text) => {
+        if (failure) throw failure;
         // UTF-8 takes at most 3 bytes per UTF-16 unit
         if (used + text.length * 3 > block.length) await flush();
         if (text.length * 3 > block.length) return deflated(Buffer.from(text, 'utf8'));
@@ -124,6 +128,7 @@ export class ZipWriter {
       },
       close: async () => {
         await flush();
+        if (failure) throw failure;
         const ended = once(deflate, 'end');
         deflate.end();
         await ended;
