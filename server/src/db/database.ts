@@ -29,6 +29,7 @@ import { clientLabels } from './migrations/20251223000500_client_labels.ts';
 import { orderFigures } from './migrations/20251223000600_order_figures.ts';
 import { oldMaterial } from './migrations/20251223000700_old_material.ts';
 import { clientOrderList } from './migrations/20251223000800_client_order_list.ts';
+import { cartPhotoLine } from './migrations/20251225000200_cart_photo_line.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -123,6 +124,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251223000600_order_figures': orderFigures(kind),
     '20251223000700_old_material': oldMaterial(kind),
     '20251223000800_client_order_list': clientOrderList(),
+    '20251225000200_cart_photo_line': cartPhotoLine(),
   };
 }
 
