@@ -270,6 +270,20 @@ describe('a stream', () => {
     ]);
   });
 
+  it.each([0, 2])('tells a resubmission joining an adjusting order (cancel mark %i) as the order then stands', async (isCancel) => {
+    client = await t.login(DEMO_CLIENT_MOBILE);
+    const db = t.database.db;
+    const id = await insertOrder(db, { store_id: 1, user_id: clientId, status: OrderStatus.adjusting, quantity: 1, now: t.clock.now });
+    await db.updateTable('orders').set({ is_cancel: isCancel }).where('id', '=', id).execute();
+    const s = stream(client);
+    await s.until((l) => l.events.length > 0);
+    expect(await submitted(t, client, clientId)).toBe(id);
+    await s.until((l) => l.orders.length > 0);
+    const stored = await db.selectFrom('orders').select(['status', 'is_cancel']).where('id', '=', id).executeTakeFirstOrThrow();
+    expect(stored).toEqual({ status: OrderStatus.picking, is_cancel: isCancel });
+    expect(s.orders.map((e) => [e.order_id, e.step, e.status, e.isCancel])).toEqual([[id, 'merged', OrderStatus.picking, isCancel]]);
+  });
+
   it('ends when its session expires', async () => {
     client = await t.login(DEMO_CLIENT_MOBILE);
     const s = stream(client);

@@ -765,7 +765,7 @@ describe('the adjustment view', () => {
       [1, 1],
     ])
       expect((await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id, quantity }, client)).code).toBe(0);
-    const cart = await db().selectFrom('cart_lines').select('id').where('user_id', '=', clientId).execute();
+    const cart = await db().selectFrom('cart_lines').select('id').where('user_id', '=', clientId).orderBy('id').execute();
     expect((await t.call<number>('orderSubmit', { store_id: 1, cart_items: JSON.stringify(cart) }, client)).data).toBe(id);
 
     const diff = async () =>
@@ -777,7 +777,7 @@ describe('the adjustment view', () => {
     expect((await allocate(id)).code).toBe(0);
     expect((await t.call<AdjustAnswer>('adjustOrder', { order_id: id }, client)).data.code).toBe(0);
     expect((await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 4, quantity: 1 }, client)).code).toBe(0);
-    const next = await db().selectFrom('cart_lines').select('id').where('user_id', '=', clientId).execute();
+    const next = await db().selectFrom('cart_lines').select('id').where('user_id', '=', clientId).orderBy('id').execute();
     expect((await t.call('orderSubmit', { store_id: 1, cart_items: JSON.stringify(next) }, client)).code).toBe(0);
     expect(await diff()).toEqual([0, 0, 0, 0, 1]);
   });
@@ -799,7 +799,7 @@ describe('a submission racing an adjustment', () => {
       await reset();
       const id = await orderIn(OrderStatus.confirming);
       expect((await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 3, quantity: 1 }, client)).code).toBe(0);
-      const cart = await db().selectFrom('cart_lines').select('id').where('user_id', '=', clientId).execute();
+      const cart = await db().selectFrom('cart_lines').select('id').where('user_id', '=', clientId).orderBy('id').execute();
       const [adjusted, submission] = await Promise.all([
         t.call<AdjustAnswer>('adjustOrder', { order_id: id }, client),
         t.call<number>('orderSubmit', { store_id: 1, cart_items: JSON.stringify(cart) }, client),

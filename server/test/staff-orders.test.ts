@@ -284,7 +284,7 @@ describe('cancelStaffOrder', () => {
 
   it('follows the road: taken, the client asks, the picker cancels; of racing cancels one goes through', async () => {
     await t.call('addToCart', { store_id: 1, is_realscene: 0, product_id: 1, quantity: 2 }, client);
-    const lines = await db().selectFrom('cart_lines').select('id').where('user_id', '=', clientId).execute();
+    const lines = await db().selectFrom('cart_lines').select('id').where('user_id', '=', clientId).orderBy('id').execute();
     expect((await t.call('orderSubmit', { store_id: 1, cart_items: JSON.stringify(lines) }, client)).code).toBe(0);
     const { id } = await db().selectFrom('orders').select('id').executeTakeFirstOrThrow();
     expect((await t.call('receiveOrder', { order_id: id }, staff)).code).toBe(0);

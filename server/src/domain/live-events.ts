@@ -27,9 +27,21 @@ export interface Addressed {
 export const hears = (audience: Audience, event: Addressed): boolean =>
   audience.userId === event.user_id || audience.staffOf.has(event.store_id);
 
-/** Announces where the order stands after a step, with the step's transaction. */
-export async function announceOrderStep(db: Executor, orderId: number, step: string, now: number): Promise<void> {
-  const state = await orderState(db, orderId);
+/** Where an order stands, as its live event tells it. */
+export interface AnnouncedState {
+  id: number;
+  store_id: number;
+  user_id: number;
+  status: number;
+  is_cancel: number;
+}
+
+/**
+ * Announces where the order stands after a step, with the step's transaction; `known` is that
+ * state when the step has it already, else it is read.
+ */
+export async function announceOrderStep(db: Executor, orderId: number, step: string, now: number, known?: AnnouncedState): Promise<void> {
+  const state = known ?? (await orderState(db, orderId));
   if (!state) return;
   const event: OrderLiveEvent = {
     kind: 'order',

@@ -24,13 +24,17 @@ export async function sendMessages(db: Executor, list: rows.NewMessage[]): Promi
   await rows.insertMessages(db, list);
 }
 
-/** One message to every staff member of the showroom. */
+/** The staff of a showroom, who all hear about its orders. */
+export const showroomStaff = (db: Executor, storeId: number): Promise<number[]> => rows.staffOf(db, storeId);
+
+/** One message to every staff member of the showroom (`staff`, when read already). */
 export async function tellStaff(
   db: Executor,
   storeId: number,
   m: Omit<rows.NewMessage, 'user_id' | 'store_id' | 'role_type'>,
+  staff?: readonly number[],
 ): Promise<void> {
-  const staff = await rows.staffOf(db, storeId);
+  staff ??= await rows.staffOf(db, storeId);
   await rows.insertMessages(
     db,
     staff.map((userId) => ({ ...m, user_id: userId, store_id: storeId, role_type: RoleType.staff })),
@@ -66,7 +70,17 @@ export interface OrderRef {
   number?: string;
 }
 
-export async function tellOrderStep(db: Executor, order: OrderRef, step: OrderStep, now: number): Promise<void> {
+/**
+ * What the caller of a step knows already, so that the step's transaction need not read it: the
+ * showroom's staff (read before the transaction; the one whose write turn is the bottleneck) and
+ * where the order stands after the step.
+ */
+export interface StepFacts {
+  staff?: readonly number[];
+  state?: { status: number; is_cancel: number };
+}
+
+export async function tellOrderStep(db: Executor, order: OrderRef, step: OrderStep, now: number, facts: StepFacts = {}): Promise<void> {
   const { to, title, content } = ORDER_STEPS[step];
   const m = {
     kind: 'order' as const,
@@ -77,9 +91,10 @@ export async function tellOrderStep(db: Executor, order: OrderRef, step: OrderSt
     now,
   };
   if (to === 'client') await sendMessage(db, { ...m, user_id: order.user_id, store_id: order.store_id, role_type: RoleType.client });
-  else await tellStaff(db, order.store_id, m);
+  else await tellStaff(db, order.store_id, m, facts.staff);
   // the open apps of both sides hear of every step, whoever gets the message
-  await announceOrderStep(db, order.id, step, now);
+  const known = facts.state && { id: order.id, store_id: order.store_id, user_id: order.user_id, ...facts.state };
+  await announceOrderStep(db, order.id, step, now, known);
 }
 
 /**

@@ -20,7 +20,7 @@ import { MAX_LINES_PER_REQUEST } from './cart.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, refused } from './errors.ts';
 import { asId, badField, charCount, decodeJson, isPlainRecord } from './json-lists.ts';
-import { tellOrderStep } from './messages.ts';
+import { showroomStaff, tellOrderStep } from './messages.ts';
 import { requireEntrant } from './standings.ts';
 
 const ALREADY_SUBMITTED = '订单已提交，请勿重复提交';
@@ -98,6 +98,10 @@ async function takeLines(trx: Executor, caller: number, storeId: number, items: 
  * `orderSubmit`: one transaction takes the lines out of the cart and makes a new order in status 0,
  * or, when the client has an order of this showroom being adjusted, adds them to that order and
  * sends it back to picking. Answers the adjusted order's id after a merge, else 0.
+ *
+ * On SQLite the transaction runs in the one write turn of every process, so what it needs that no
+ * rule depends on (the lines' goods, the staff to tell) is read before it; inside it, only
+ * statements compiled once.
  */
 export async function submit(ctx: Ctx, p: Params<'orderSubmit'>): Promise<number> {
   const caller = callerOf(ctx);
@@ -109,6 +113,7 @@ export async function submit(ctx: Ctx, p: Params<'orderSubmit'>): Promise<number
     p.store_id,
     items.map((i) => i.id),
   );
+  const staff = await showroomStaff(ctx.db, p.store_id);
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     // queued behind an adjustment of the same client (which holds the row too), so a submission
@@ -117,9 +122,9 @@ export async function submit(ctx: Ctx, p: Params<'orderSubmit'>): Promise<number
     const lines = await takeLines(trx, caller, p.store_id, items, rows);
     const pieces = lines.reduce((sum, l) => sum + l.quantity, 0);
     const adjusting = await firstOrderInStatus(trx, caller, p.store_id, OrderStatus.adjusting);
-    const round = adjusting && (await rejoinAdjusting(trx, adjusting.id, pieces, now));
-    if (adjusting && round !== undefined) {
-      await insertOrderLines(trx, adjusting.id, lines, now, round);
+    const rejoined = adjusting && (await rejoinAdjusting(trx, adjusting.id, pieces, now));
+    if (adjusting && rejoined) {
+      await insertOrderLines(trx, adjusting.id, lines, now, rejoined.round);
       await insertHistory(trx, {
         order_id: adjusting.id,
         from_status: OrderStatus.adjusting,
@@ -128,7 +133,10 @@ export async function submit(ctx: Ctx, p: Params<'orderSubmit'>): Promise<number
         note: '调整后重新提交',
         now,
       });
-      await tellOrderStep(trx, { id: adjusting.id, user_id: caller, store_id: p.store_id }, 'merged', now);
+      await tellOrderStep(trx, { id: adjusting.id, user_id: caller, store_id: p.store_id }, 'merged', now, {
+        staff,
+        state: { status: OrderStatus.picking, is_cancel: rejoined.is_cancel },
+      });
       return adjusting.id;
     }
     const orderId = await insertOrder(trx, { store_id: p.store_id, user_id: caller, status: OrderStatus.waiting, quantity: pieces, now });
@@ -141,7 +149,11 @@ export async function submit(ctx: Ctx, p: Params<'orderSubmit'>): Promise<number
       note: '提交订单',
       now,
     });
-    await tellOrderStep(trx, { id: orderId, user_id: caller, store_id: p.store_id }, 'submitted', now);
+    // a new order is not cancelled
+    await tellOrderStep(trx, { id: orderId, user_id: caller, store_id: p.store_id }, 'submitted', now, {
+      staff,
+      state: { status: OrderStatus.waiting, is_cancel: 0 },
+    });
     return 0;
   });
 }

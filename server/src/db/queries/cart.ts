@@ -3,40 +3,67 @@ import { sql } from 'kysely';
 import type { Executor } from '../types.ts';
 import { preparedQuery } from '../prepared.ts';
 
+const samePhotoLine = preparedQuery(
+  (db: Executor, _shape: null, p: { userId: number; storeId: number; productId: number; remark: string }) =>
+    db
+      .selectFrom('cart_lines')
+      .select(['id', 'quantity'])
+      .where('user_id', '=', p.userId)
+      .where('product_id', '=', p.productId)
+      .where('comment', '=', p.remark)
+      .where('store_id', '=', p.storeId)
+      .where('is_realscene', '=', 0)
+      .limit(1),
+);
+
 /** The photo line for this product and remark, if the cart has one. */
 export async function photoLine(db: Executor, userId: number, storeId: number, productId: number, remark: string) {
-  return db
-    .selectFrom('cart_lines')
-    .select(['id', 'quantity'])
-    .where('user_id', '=', userId)
-    .where('store_id', '=', storeId)
-    .where('is_realscene', '=', 0)
-    .where('product_id', '=', productId)
-    .where('comment', '=', remark)
-    .executeTakeFirst();
+  return (await samePhotoLine(db, null, { userId, storeId, productId, remark }))[0];
 }
+
+const raisedLine = preparedQuery((db: Executor, _shape: null, p: { id: number; more: number; max: number; now: number }) =>
+  db
+    .updateTable('cart_lines')
+    .set({
+      quantity: sql<number>`case when quantity + ${p.more} > ${p.max} then ${p.max} else quantity + ${p.more} end`,
+      updated_at: p.now,
+    })
+    .where('id', '=', p.id)
+    .returning('quantity'),
+);
 
 /** Raises a line's quantity by `more`, capped at `max` in the statement itself; gives the quantity now. */
 export async function raiseLineQuantity(db: Executor, id: number, more: number, max: number, now: number): Promise<number> {
-  const capped = sql<number>`case when quantity + ${more} > ${max} then ${max} else quantity + ${more} end`;
-  const row = await db
-    .updateTable('cart_lines')
-    .set({ quantity: capped, updated_at: now })
-    .where('id', '=', id)
-    .returning('quantity')
-    .executeTakeFirstOrThrow();
+  const [row] = await raisedLine(db, null, { id, more, max, now });
+  if (!row) throw new Error(`cart line ${id} is gone`);
   return row.quantity;
 }
+
+const photoLineRow = preparedQuery(
+  (
+    db: Executor,
+    _shape: null,
+    p: { user_id: number; store_id: number; product_id: number; quantity: number; comment: string; now: number },
+  ) =>
+    db.insertInto('cart_lines').values({
+      user_id: p.user_id,
+      store_id: p.store_id,
+      product_id: p.product_id,
+      quantity: p.quantity,
+      comment: p.comment,
+      is_realscene: 0,
+      shelf_id: null,
+      name: '',
+      created_at: p.now,
+      updated_at: p.now,
+    }),
+);
 
 export async function insertPhotoLine(
   db: Executor,
   line: { user_id: number; store_id: number; product_id: number; quantity: number; comment: string; now: number },
 ): Promise<void> {
-  const { now, ...fields } = line;
-  await db
-    .insertInto('cart_lines')
-    .values({ ...fields, is_realscene: 0, shelf_id: null, name: '', created_at: now, updated_at: now })
-    .execute();
+  await photoLineRow(db, null, line);
 }
 
 const lineCount = preparedQuery((db: Executor, _shape: null, p: { userId: number; storeId: number }) =>

@@ -4,7 +4,9 @@
  * back; on SQLite it is a row that the processes read after the last id they have seen, which a
  * rolled-back transaction never wrote either.
  */
-import { PostgresAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
+import { isPostgres } from '../dialect.ts';
+import { preparedQuery } from '../prepared.ts';
 import type { Executor } from '../types.ts';
 
 /** the NOTIFY channel the processes listen on */
@@ -17,7 +19,9 @@ export interface CarriedEvent {
   payload: string;
 }
 
-const isPostgres = (db: Executor) => db.getExecutor().adapter instanceof PostgresAdapter;
+const eventRow = preparedQuery((db: Executor, _shape: null, p: CarriedEvent & { now: number }) =>
+  db.insertInto('live_events').values({ store_id: p.store_id, user_id: p.user_id, payload: p.payload, created_at: p.now }),
+);
 
 /** Sends the event with the caller's transaction: nobody hears of it unless that commits. */
 export async function carryEvent(db: Executor, event: CarriedEvent, now: number): Promise<void> {
@@ -25,10 +29,7 @@ export async function carryEvent(db: Executor, event: CarriedEvent, now: number)
     await sql`select pg_notify(${LIVE_CHANNEL}, ${JSON.stringify(event)})`.execute(db);
     return;
   }
-  await db
-    .insertInto('live_events')
-    .values({ ...event, created_at: now })
-    .execute();
+  await eventRow(db, null, { ...event, now });
 }
 
 /** The newest id; a process starts reading after it. */

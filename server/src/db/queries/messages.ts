@@ -22,22 +22,46 @@ export interface Mailbox {
   roleType: number;
 }
 
+type MessageColumns = {
+  [K in 'user_id' | 'store_id' | 'role_type' | 'kind' | 'title' | 'content' | 'order_id' | 'order_type' | 'now']-?: NonNullable<
+    NewMessage[K]
+  >[];
+};
+const messageRows = preparedQuery((db: Executor, _shape: null, p: MessageColumns) =>
+  db.insertInto('messages').values(
+    p.user_id.map((_, i) => ({
+      user_id: p.user_id[i],
+      store_id: p.store_id[i],
+      role_type: p.role_type[i],
+      kind: p.kind[i],
+      title: p.title[i],
+      content: p.content[i],
+      order_id: p.order_id[i],
+      order_type: p.order_type[i],
+      is_read: 0,
+      deleted: 0,
+      created_at: p.now[i],
+      updated_at: p.now[i],
+    })),
+  ),
+);
+
+/** Writes messages a hundred per statement, each count compiled once. */
 export async function insertMessages(db: Executor, list: NewMessage[]): Promise<void> {
-  if (list.length === 0) return;
-  await db
-    .insertInto('messages')
-    .values(
-      list.map(({ now, order_id = 0, order_type = 0, ...m }) => ({
-        ...m,
-        order_id,
-        order_type,
-        is_read: 0,
-        deleted: 0,
-        created_at: now,
-        updated_at: now,
-      })),
-    )
-    .execute();
+  for (let i = 0; i < list.length; i += 100) {
+    const part = list.slice(i, i + 100);
+    await messageRows(db, null, {
+      user_id: part.map((m) => m.user_id),
+      store_id: part.map((m) => m.store_id),
+      role_type: part.map((m) => m.role_type),
+      kind: part.map((m) => m.kind),
+      title: part.map((m) => m.title),
+      content: part.map((m) => m.content),
+      order_id: part.map((m) => m.order_id ?? 0),
+      order_type: part.map((m) => m.order_type ?? 0),
+      now: part.map((m) => m.now),
+    });
+  }
 }
 
 const ofMailbox = (db: Executor, box: Mailbox) =>

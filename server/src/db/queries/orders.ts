@@ -2,6 +2,7 @@
 import { sql, type Updateable } from 'kysely';
 import type { Executor, OrderLineTable, OrderTable } from '../types.ts';
 import { OrderStatus } from '@ambrelle/contract/rules';
+import { isPostgres } from '../dialect.ts';
 import { preparedQuery } from '../prepared.ts';
 
 /** A line as ordered; submissions write these inside their transaction, compiled once per shape. */
@@ -110,26 +111,34 @@ export async function firstOrderInStatus(db: Executor, userId: number, storeId: 
   return (await inStatus(db, null, { userId, storeId, status }))[0];
 }
 
-/**
- * Sends an order being adjusted back to picking with the pieces a resubmission adds, only while it
- * is still being adjusted. Answers the resubmission's round, or undefined when another request
- * moved it first.
- */
-export async function rejoinAdjusting(db: Executor, id: number, addQuantity: number, now: number): Promise<number | undefined> {
-  const row = await db
+const rejoined = preparedQuery((db: Executor, _shape: null, p: { id: number; addQuantity: number; now: number }) =>
+  db
     .updateTable('orders')
     .set((eb) => ({
       status: OrderStatus.picking,
       has_adjustment: 1,
-      quantity: eb('quantity', '+', addQuantity),
+      quantity: eb('quantity', '+', p.addQuantity),
       adjust_round: eb('adjust_round', '+', 1),
-      updated_at: now,
+      updated_at: p.now,
     }))
-    .where('id', '=', id)
+    .where('id', '=', p.id)
     .where('status', '=', OrderStatus.adjusting)
-    .returning('adjust_round')
-    .executeTakeFirst();
-  return row === undefined ? undefined : Number(row.adjust_round);
+    .returning(['adjust_round', 'is_cancel']),
+);
+
+/**
+ * Sends an order being adjusted back to picking with the pieces a resubmission adds, only while it
+ * is still being adjusted. Answers the resubmission's round and the order's cancel mark, or
+ * undefined when another request moved it first.
+ */
+export async function rejoinAdjusting(
+  db: Executor,
+  id: number,
+  addQuantity: number,
+  now: number,
+): Promise<{ round: number; is_cancel: number } | undefined> {
+  const [row] = await rejoined(db, null, { id, addQuantity, now });
+  return row === undefined ? undefined : { round: Number(row.adjust_round), is_cancel: Number(row.is_cancel) };
 }
 
 export async function countOrders(db: Executor, userId: number, storeId: number, status: number): Promise<number> {
@@ -349,16 +358,20 @@ export async function hasUnfinishedOrder(db: Executor, userId: number): Promise<
   return row !== undefined;
 }
 
-/**
- * Holds the client's user row until the transaction ends: steps that look at the client's other
- * orders then run one at a time per client, on PostgreSQL too (SQLite writes one at a time anyway).
- */
-export async function holdClient(db: Executor, userId: number): Promise<void> {
-  await db
+const heldClient = preparedQuery((db: Executor, _shape: null, p: { userId: number }) =>
+  db
     .updateTable('users')
     .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-    .where('id', '=', userId)
-    .execute();
+    .where('id', '=', p.userId),
+);
+
+/**
+ * Holds the client's user row until the transaction ends: steps that look at the client's other
+ * orders then run one at a time per client on PostgreSQL. A SQLite write transaction holds the
+ * whole database from its start, so there it would only write a page for nothing.
+ */
+export async function holdClient(db: Executor, userId: number): Promise<void> {
+  if (isPostgres(db)) await heldClient(db, null, { userId });
 }
 
 /** Keeps the picker's unfinished picking, only while the order is still theirs to pick. */
