@@ -55,10 +55,12 @@ export function callerOf(app: AppContext, req: FastifyRequest, access: Access): 
     if (access === 'session') throw needSession('请先登录');
     return visitor;
   }
-  return sessionUserId(app.db, token, app.now()).then((userId) => {
+  const found = sessionUserId(app.db, token, app.now());
+  const caller = (userId: number | null): Caller => {
     if (access === 'session' && userId === null) throw needSession('登录已过期，请重新登录');
     return { userId, token };
-  });
+  };
+  return found instanceof Promise ? found.then(caller) : caller(found);
 }
 
 declare module 'fastify' {
