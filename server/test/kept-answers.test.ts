@@ -3,6 +3,7 @@
  * by this process or another, and are never handed to another caller.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { routes, type OperationName } from '@ambrelle/contract/routes';
 import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, type TestApp } from './helper.ts';
@@ -97,5 +98,21 @@ describe('kept answers', () => {
     const own = (await read({ ...info, as: 'client' })) as { mobile: string };
     const staffInfo = (await read({ ...info, as: 'staff' })) as { mobile: string };
     expect([own.mobile, staffInfo.mobile]).toEqual([DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE]);
+  });
+
+  it('sends a long kept answer compressed as each client accepts, the same answer every time', async () => {
+    const url = '/api/store/info?store_id=1';
+    const as = async (acceptEncoding: string) => {
+      const res = await t.app.inject({ method: 'GET', url, headers: { 'x-client': 'mobile', 'accept-encoding': acceptEncoding } });
+      const encoding = res.headers['content-encoding'];
+      const body =
+        encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+      return { encoding, vary: res.headers.vary, text: body.toString() };
+    };
+    const plain = await as('identity');
+    expect(plain.text.length).toBeGreaterThan(1024);
+    const runs = [await as('br'), await as('br'), await as('gzip'), await as('gzip'), await as('identity')];
+    expect(runs.map((r) => r.encoding)).toEqual(['br', 'br', 'gzip', 'gzip', undefined]);
+    for (const r of runs) expect(r).toMatchObject({ vary: 'accept-encoding', text: plain.text });
   });
 });

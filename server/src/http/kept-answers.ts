@@ -10,25 +10,39 @@ import { changeMarkOf } from '../db/change-mark.ts';
 
 /** a flood of distinct parameters empties the store instead of growing it */
 export const MAX_KEPT_ANSWERS = 2_000;
+/** the texts' length; their compressed copies are smaller */
 export const MAX_KEPT_CHARS = 8 * 1024 * 1024;
+
+/** An answer's JSON text, and the compressed copies made of it so far (http/compression.ts). */
+export interface KeptAnswer {
+  text: string;
+  encoded: { br?: Buffer; gzip?: Buffer };
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the kept answer this request is answered with, so that its compressed copy is kept too */
+    kept: KeptAnswer | null;
+  }
+}
 
 export interface KeptAnswers {
   /** the database's mark now, or undefined when nothing can be kept */
   mark(): number | undefined;
   /** the answer kept under `key` at `mark` */
-  get(key: string, mark: number): string | undefined;
+  get(key: string, mark: number): KeptAnswer | undefined;
   /** keeps `text`, read after `mark` was taken, unless a newer mark was seen since */
-  keep(key: string, mark: number, text: string): void;
+  keep(key: string, mark: number, text: string): KeptAnswer | undefined;
 }
 
-const none: KeptAnswers = { mark: () => undefined, get: () => undefined, keep: () => {} };
+const none: KeptAnswers = { mark: () => undefined, get: () => undefined, keep: () => undefined };
 
 export function keptAnswers(db: object): KeptAnswers {
   const markOf = changeMarkOf(db);
   if (!markOf) return none;
   let current = -1;
   let chars = 0;
-  const byKey = new Map<string, string>();
+  const byKey = new Map<string, KeptAnswer>();
   const moveTo = (mark: number) => {
     current = mark;
     byKey.clear();
@@ -45,10 +59,12 @@ export function keptAnswers(db: object): KeptAnswers {
     },
     keep(key, mark, text) {
       // a request that began later saw a commit this read may have missed
-      if (mark !== current) return;
+      if (mark !== current) return undefined;
       if (byKey.size >= MAX_KEPT_ANSWERS || chars + text.length > MAX_KEPT_CHARS) moveTo(mark);
-      byKey.set(key, text);
+      const answer: KeptAnswer = { text, encoded: {} };
+      byKey.set(key, answer);
       chars += text.length;
+      return answer;
     },
   };
 }

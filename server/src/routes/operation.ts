@@ -83,6 +83,7 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
   const kept = keptAnswersOf(Object.values(table).some((op) => op?.kept) ? context.db : null);
   // a property every request has from the start keeps the request object's shape stable
   if (!app.hasRequestDecorator('caller')) app.decorateRequest('caller', null);
+  if (!app.hasRequestDecorator('kept')) app.decorateRequest('kept', null);
   for (const [name, op] of Object.entries(table) as [OperationName, Operation<OperationName>][]) {
     if (!Object.hasOwn(routes, name)) throw new Error(`"${name}" is not an operation of the catalogue`);
     const def = routes[name];
@@ -127,12 +128,13 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
           const key = `${name}\n${caller.userId ?? ''}\n${JSON.stringify(input)}`;
           const hit = kept.get(key, mark);
           if (hit !== undefined) {
-            reply.type(JSON_TYPE).send(hit);
+            req.kept = hit;
+            reply.type(JSON_TYPE).send(hit.text);
             return;
           }
           return answer().then((data) => {
             const text = reply.serialize(envelope(data, op.msg)) as string;
-            kept.keep(key, mark, text);
+            req.kept = kept.keep(key, mark, text) ?? null;
             reply.type(JSON_TYPE);
             return text;
           });
