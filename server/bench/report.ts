@@ -130,8 +130,9 @@ export function goalText(goal: Goal, workers: number): string {
 const DASH = '—';
 
 function halfCells(m: Measured | undefined): string[] {
-  if (!m) return [DASH, DASH, DASH, DASH, DASH];
-  return [int(m.rps), ms(m.p50), ms(m.p99), m.base ? int(m.base.rps) : DASH, m.base ? share(m.rps / m.base.rps) : DASH];
+  if (!m) return [DASH, DASH, DASH, DASH, DASH, DASH];
+  const base = m.base;
+  return [int(m.rps), ms(m.p50), ms(m.p99), base ? int(base.rps) : DASH, base ? ms(base.p99) : DASH, base ? share(m.rps / base.rps) : DASH];
 }
 
 function cells(row: ReportRow, workers: number): string[] {
@@ -148,7 +149,7 @@ function cells(row: ReportRow, workers: number): string[] {
 }
 
 function heading(workers: number): string[] {
-  const half = (w: string) => [`${w} req/s`, `${w} p50 ms`, `${w} p99 ms`, `${w} bare req/s`, `${w} ratio`];
+  const half = (w: string) => [`${w} req/s`, `${w} p50 ms`, `${w} p99 ms`, `${w} bare req/s`, `${w} bare p99 ms`, `${w} ratio`];
   return ['operation', 'SQL', ...half('1w'), ...half(`${workers}w`), 'target', 'verdict'];
 }
 

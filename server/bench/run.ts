@@ -289,7 +289,7 @@ const label = (workers: number) => `${workers} worker${workers > 1 ? 's' : ''}`;
 
 function record(row: ReportRow, half: Half, workers: number, measured: Measured): void {
   row[half] = measured;
-  const base = measured.base ? `, bare ${measured.base.rps.toFixed(0)} req/s` : '';
+  const base = measured.base ? `, bare ${measured.base.rps.toFixed(0)} req/s p99 ${measured.base.p99} ms` : '';
   console.log(
     `  [${label(workers)}] ${row.name}: ${measured.rps.toFixed(0)} req/s, p50 ${measured.p50} ms, p99 ${measured.p99} ms${base}` +
       (measured.failures ? `, ${measured.failures} FAILED` : ''),
