@@ -83,9 +83,9 @@ describe('Markdown', () => {
     const columns = (line: string) => line.split(/(?<!\\)\|/).length;
     expect(new Set(table.map(columns)).size).toBe(1);
     expect(table[2]).toBe(
-      '| getStoreById | 2 | 8,000 | 1 | 9.5 | 10,000 | 0.80 | 20,000 | 1 | 4 | 30,000 | 0.66 | ratio ≥ 0.70 @1w | met |',
+      '| getStoreById | 2 | 8,000 | 1 | 9.5 | 10,000 | 1 | 0.80 | 20,000 | 1 | 4 | 30,000 | 1 | 0.66 | ratio ≥ 0.70 @1w | met |',
     );
-    expect(table[3]).toContain('| orderSubmit \\| 10 lines | — | — | — | — | — | — | 900 |');
+    expect(table[3]).toContain('| orderSubmit \\| 10 lines | — | — | — | — | — | — | — | 900 |');
     expect(markdown).toContain('- orderSubmit | 10 lines: 900 req/s @4w < 1,000');
     expect(markdown).toContain('- export in 3 s (met)');
     expect(markdown.slice(markdown.indexOf('Not met:'))).not.toContain('export');
