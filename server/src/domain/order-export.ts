@@ -4,21 +4,18 @@
  * written out as it is made, waiting for the reader when it falls behind, so a month of any size
  * never sits whole in memory.
  */
-import { once } from 'node:events';
 import type { Writable } from 'node:stream';
-import ExcelJS from 'exceljs';
 import type { DownloadParams } from '@ambrelle/contract/params';
 import { fenToYuanText, orderStatusOf, OrderStatus } from '@ambrelle/contract/rules';
 import { exportLines, exportOrderPage, exportSteps } from '../db/queries/order-export.ts';
+import { SheetWriter } from '../files/sheet-writer.ts';
 import type { Ctx } from './context.ts';
 import { invalid } from './errors.ts';
 import { dayStart, daysOfMonth } from './local-days.ts';
 import { requireStaff } from './standings.ts';
 import { wireTime } from './time.ts';
 
-const ORDERS_PER_PAGE = 200;
-/** bytes the compressor's queue may hold before the next page of orders is read */
-const BUFFERED_BYTES = 1 << 18;
+const ORDERS_PER_PAGE = 25;
 
 /** The moment of each step a row shows, by the status the step reached. */
 const STEPS: [string, number][] = [
@@ -65,9 +62,9 @@ export async function prepareOrderExport(ctx: Ctx, p: DownloadParams<'exportOrde
 }
 
 async function writeWorkbook(ctx: Ctx, storeId: number, from: number, to: number, out: Writable): Promise<void> {
-  const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
-  const sheet = book.addWorksheet('订单');
-  sheet.addRow(COLUMNS).commit();
+  const sheet = new SheetWriter(out, '订单');
+  await sheet.open();
+  await sheet.addRow(COLUMNS);
   let after: { created_at: number; id: number } | null = null;
   for (;;) {
     const orders = await exportOrderPage(ctx.db, { storeId, from, to, after, limit: ORDERS_PER_PAGE });
@@ -93,45 +90,23 @@ async function writeWorkbook(ctx: Ctx, storeId: number, from: number, to: number
       const insured = o.need_insurance === 1;
       const tail = [o.weight, insured ? o.insurance_value : '', insured ? fenToYuanText(o.insurance_fee_fen) : '', o.tracking_number];
       for (const l of linesOf.get(o.id) ?? [])
-        sheet
-          .addRow([
-            ...head,
-            l.is_realscene ? `${l.shelf_no} - ${l.name}` : l.name,
-            l.category_name,
-            l.fashion_name,
-            l.quantity,
-            l.confirm_quantity ?? '',
-            ...tail,
-          ])
-          .commit();
+        await sheet.addRow([
+          ...head,
+          l.is_realscene ? `${l.shelf_no} - ${l.name}` : l.name,
+          l.category_name,
+          l.fashion_name,
+          l.quantity,
+          l.confirm_quantity ?? '',
+          ...tail,
+        ]);
+      // the download was abandoned: no more rows are made for it
+      if (sheet.abandoned) return;
     }
     if (orders.length < ORDERS_PER_PAGE) break;
     const last = orders[orders.length - 1];
     after = { created_at: last.created_at, id: last.id };
-    await flushed(sheet, out);
-    // the download was abandoned: no more pages are read for it
-    if (out.destroyed) return;
   }
-  sheet.commit();
-  await book.commit();
-}
-
-/**
- * Waits while the archive is behind. Rows go into the sheet's stream at once, and the library
- * hands them on to the compressor without waiting for it, so a producer that never paused would
- * pile the whole sheet up in front of the compressor: this reads its queue (a field the library's
- * types leave out) and gives the compressor and the socket their turns until it is short again.
- */
-async function flushed(sheet: ExcelJS.Worksheet, out: Writable): Promise<void> {
-  // (readable-stream 2 in the archiver has no `writableLength`, only its state's `length`)
-  const queue = (sheet as unknown as { _stream?: { pipes?: { _writableState?: { length?: number } }[] } })._stream?.pipes?.[0];
-  for (;;) {
-    await new Promise((resolve) => setImmediate(resolve));
-    // a reader that went away ends the wait as well as one that caught up
-    if (out.writableNeedDrain && !out.destroyed) await Promise.race([once(out, 'drain'), once(out, 'close')]);
-    if ((queue?._writableState?.length ?? 0) <= BUFFERED_BYTES || out.destroyed) return;
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
+  await sheet.close();
 }
 
 function groupBy<T>(items: T[], key: (item: T) => number): Map<number, T[]> {

@@ -1,5 +1,6 @@
 /** Dispatched orders and their totals per day: what the statistics and the bills read. */
 import { sql } from 'kysely';
+import { preparedQuery } from '../prepared.ts';
 import type { DispatchTable, Executor } from '../types.ts';
 
 /** The order as its dispatch left it; `updated_at` is the moment of the dispatch. */
@@ -40,31 +41,39 @@ export async function addToDayTotals(
   }
 }
 
-/** Totals per month (yyyymm) of the days from `from` to `to` (yyyymmdd); `userId` 0 for the whole showroom. */
-export async function monthTotals(db: Executor, q: { storeId: number; userId: number; from: number; to: number }) {
+type Period = { storeId: number; userId: number; from: number; to: number };
+
+const monthRows = preparedQuery((db: Executor, _shape: null, q: Period) => {
   const month = sql<number>`day / 100`;
-  const rows = await db
+  return db
     .selectFrom('day_totals')
     .select([month.as('month'), (eb) => eb.fn.sum<number>('weight_mg').as('weight_mg'), (eb) => eb.fn.sum<number>('orders').as('orders')])
     .where('store_id', '=', q.storeId)
     .where('user_id', '=', q.userId)
     .where('day', '>=', q.from)
     .where('day', '<=', q.to)
-    .groupBy(month)
-    .execute();
+    .groupBy(month);
+});
+
+/** Totals per month (yyyymm) of the days from `from` to `to` (yyyymmdd); `userId` 0 for the whole showroom. */
+export async function monthTotals(db: Executor, q: Period) {
+  const rows = await monthRows(db, null, q);
   return rows.map((r) => ({ month: Number(r.month), weight_mg: Number(r.weight_mg), orders: Number(r.orders) }));
 }
 
-/** Totals of the days from `from` to `to` (yyyymmdd, both included); `userId` 0 for the whole showroom. */
-export async function dayTotals(db: Executor, q: { storeId: number; userId: number; from: number; to: number }) {
-  const rows = await db
+const dayRows = preparedQuery((db: Executor, _shape: null, q: Period) =>
+  db
     .selectFrom('day_totals')
     .select(['day', 'weight_mg', 'orders'])
     .where('store_id', '=', q.storeId)
     .where('user_id', '=', q.userId)
     .where('day', '>=', q.from)
-    .where('day', '<=', q.to)
-    .execute();
+    .where('day', '<=', q.to),
+);
+
+/** Totals of the days from `from` to `to` (yyyymmdd, both included); `userId` 0 for the whole showroom. */
+export async function dayTotals(db: Executor, q: Period) {
+  const rows = await dayRows(db, null, q);
   return rows.map((r) => ({ day: r.day, weight_mg: Number(r.weight_mg), orders: Number(r.orders) }));
 }
 

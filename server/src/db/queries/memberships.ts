@@ -41,8 +41,13 @@ export async function membership(db: Executor, storeId: number, userId: number) 
     .executeTakeFirst();
 }
 
-export async function employment(db: Executor, storeId: number, userId: number) {
-  return db.selectFrom('employees').select('role').where('store_id', '=', storeId).where('user_id', '=', userId).executeTakeFirst();
+const employmentRow = preparedQuery((db: Executor, _shape: null, p: { storeId: number; userId: number }) =>
+  db.selectFrom('employees').select('role').where('store_id', '=', p.storeId).where('user_id', '=', p.userId),
+);
+
+/** The user's staff role in a showroom; undefined when they do not work there. */
+export async function employment(db: Executor, storeId: number, userId: number): Promise<{ role: number } | undefined> {
+  return (await employmentRow(db, null, { storeId, userId }))[0];
 }
 
 /** Whether the user works in any showroom. */

@@ -1,0 +1,90 @@
+/**
+ * CPU time per request of one server process for the statistics rows (as `bench/cpu-cost.ts` does
+ * for the read routes: utime + stime from /proc around a fixed number of requests, 20 connections),
+ * beside the bare route replaying the same SQL. The data set (a year of 100,000 dispatched orders in
+ * the second showroom) is made once in BENCH_DATA and kept.
+ *
+ *   BENCH_DATA=/tmp/ambrelle-figures npx tsx bench/figures-cpu.ts [entry [SETTING=value ...]] ...
+ *
+ * CPU_REQUESTS (10000) requests a row, CPU_ROUNDS (3) rounds, taking the least; CPU_ONLY=<regex>.
+ */
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
+import { bucketFor } from '../src/app.ts';
+import { loadSettings } from '../src/config.ts';
+import { migrate, openDatabase } from '../src/db/database.ts';
+import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, seedIfFresh } from '../src/seed/index.ts';
+import { captureStatements } from './capture.ts';
+import { figureCases } from './figures.ts';
+import { seedBenchFigures, type FigureSeed } from './seed-figures.ts';
+import { startServer } from './spawn-server.ts';
+
+const dataDir = process.env.BENCH_DATA ?? '/tmp/ambrelle-figures';
+const REQUESTS = Number(process.env.CPU_REQUESTS ?? 10000);
+const ROUNDS = Number(process.env.CPU_ROUNDS ?? 3);
+const databaseFile = join(dataDir, 'ambrelle.sqlite');
+const env = { DATA_DIR: dataDir, WORKERS: '1', UPLOAD_SIGNING_SECRET: 'bench-signing-secret' };
+const settings = loadSettings(env);
+const seedFile = join(dataDir, 'seed.json');
+async function prepare(): Promise<FigureSeed> {
+  if (existsSync(seedFile)) return JSON.parse(readFileSync(seedFile, 'utf8')) as FigureSeed;
+  mkdirSync(dataDir, { recursive: true });
+  const database = openDatabase({ file: databaseFile });
+  await migrate(database);
+  await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: Date.now() });
+  await database.close();
+  const seed = seedBenchFigures(databaseFile, { storeId: 2, staffMobile: DEMO_STAFF_MOBILE, now: Date.now() });
+  writeFileSync(seedFile, JSON.stringify(seed));
+  return seed;
+}
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+const seed = await prepare();
+const cases = figureCases(seed);
+const { cases: captured } = await captureStatements(databaseFile, settings, cases, {
+  mobile: DEMO_CLIENT_MOBILE,
+  password: settings.demoPassword,
+});
+const statementsFile = join(dataDir, 'statements.json');
+writeFileSync(statementsFile, JSON.stringify(captured.map((c) => c.statements)));
+const entries = (process.argv.slice(2).length ? process.argv.slice(2) : ['src/main.ts']).map((spec) => {
+  const [entry, ...rest] = spec.split(/\s+/);
+  return {
+    spec,
+    entry: resolve(entry),
+    env: Object.fromEntries(rest.map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)])),
+  };
+});
+entries.unshift({ spec: 'bare Fastify, same SQL', entry: resolve('bench/bare-server.ts'), env: { BENCH_STATEMENTS: statementsFile } });
+const servers = [];
+for (const e of entries) servers.push(await startServer(e.entry, { ...env, ...e.env }));
+try {
+  console.log(['case'.padEnd(40), ...entries.map((_, i) => `[${i + 1}] µs/req`.padStart(14))].join(''));
+  for (const [n, c] of cases.entries()) {
+    if (process.env.CPU_ONLY && !new RegExp(process.env.CPU_ONLY).test(c.name)) continue;
+    const cells = [];
+    for (const [i, s] of servers.entries()) {
+      const path = i === 0 ? `/bare/${n}` : c.path;
+      const request = { method: c.method, headers: { 'x-client': 'mobile', 'x-token': c.token! } };
+      const probe = (await (await fetch(`${s.url}${path}`, request)).json()) as { code: number; msg: string };
+      if (probe.code !== 0) throw new Error(`${c.name} answered ${probe.code} ${probe.msg}`);
+      let best = Infinity;
+      await autocannon({ url: `${s.url}${path}`, connections: 20, amount: 1000, workers: 2, ...request });
+      for (let r = 0; r < ROUNDS; r++) {
+        const before = cpuMs(s.pid);
+        const result = await autocannon({ url: `${s.url}${path}`, connections: 20, amount: REQUESTS, workers: 2, ...request });
+        const used = cpuMs(s.pid) - before;
+        best = Math.min(best, (used * 1000) / REQUESTS);
+        if (result.non2xx + result.errors > 0) throw new Error(`${c.name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+      }
+      cells.push(`${best.toFixed(0)}`.padStart(14));
+    }
+    console.log([c.name.slice(0, 39).padEnd(40), ...cells].join(''));
+  }
+  for (const [i, e] of entries.entries()) console.log(`[${i + 1}] ${e.spec}`);
+} finally {
+  for (const s of servers) await s.stop();
+}
