@@ -35,22 +35,26 @@ const known = new WeakMap<object, KnownSessions>();
 /** a flood of tokens empties the cache instead of growing it */
 const MAX_KNOWN_SESSIONS = 10_000;
 
-/** The user of a live token, or null when the token is unknown, expired or its account cancelled. */
-export async function sessionUserId(db: Executor, token: string, now: number): Promise<number | null> {
+/**
+ * The user of a live token, or null when the token is unknown, expired or its account cancelled.
+ * A session this process holds is answered at once, without waiting a turn.
+ */
+export function sessionUserId(db: Executor, token: string, now: number): number | null | Promise<number | null> {
   if (!token || token.length > 200) return null;
-  const markOf = changeMarkOf(db);
-  const mark = markOf?.();
-  let cache: KnownSessions | undefined;
-  if (mark !== undefined) {
-    cache = known.get(db);
-    if (!cache) known.set(db, (cache = { mark, byToken: new Map() }));
-    if (cache.mark !== mark) {
-      cache.mark = mark;
-      cache.byToken.clear();
-    }
-    const hit = cache.byToken.get(token);
-    if (hit) return hit.expiresAt > now ? hit.userId : null;
+  const mark = changeMarkOf(db)?.();
+  if (mark === undefined) return readSession(db, token, now);
+  let cache = known.get(db);
+  if (!cache) known.set(db, (cache = { mark, byToken: new Map() }));
+  if (cache.mark !== mark) {
+    cache.mark = mark;
+    cache.byToken.clear();
   }
+  const hit = cache.byToken.get(token);
+  if (hit) return hit.expiresAt > now ? hit.userId : null;
+  return readSession(db, token, now, cache, mark);
+}
+
+async function readSession(db: Executor, token: string, now: number, cache?: KnownSessions, mark?: number): Promise<number | null> {
   const row = await liveSessionByHash(db, sha256(token));
   if (!row) return null;
   // kept only when nothing was committed between the mark and the read

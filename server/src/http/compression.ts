@@ -34,11 +34,19 @@ export function installCompression(app: FastifyInstance, thresholdBytes: number)
     const accepted = req.headers['accept-encoding'];
     const encoding = accepted ? (negotiate(accepted, encodings) as Encoding | null) : null;
     if (!encoding) return done(null, payload);
+    const send = (body: Buffer) => {
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      done(null, body);
+    };
+    // a kept answer is compressed once per encoding, on its first request that takes it
+    const kept = req.kept?.text === payload ? req.kept : null;
+    const made = kept?.encoded[encoding];
+    if (made) return send(made);
     encode[encoding](Buffer.from(payload)).then(
       (body) => {
-        reply.header('content-encoding', encoding);
-        reply.removeHeader('content-length');
-        done(null, body);
+        if (kept) kept.encoded[encoding] = body;
+        send(body);
       },
       (error: Error) => done(error),
     );

@@ -6,5 +6,5 @@ export const cartOperations = defineOperations({
   cartList: { access: 'session', handle: (ctx, p) => cart.lines(ctx, p) },
   cartEdit: { access: 'session', handle: (ctx, p) => cart.editLine(ctx, p) },
   cartDelete: { access: 'session', msg: '删除成功', handle: (ctx, p) => cart.deleteLines(ctx, p) },
-  checkCartNum: { access: 'session', handle: (ctx, p) => cart.lineCount(ctx, p) },
+  checkCartNum: { access: 'session', kept: true, handle: (ctx, p) => cart.lineCount(ctx, p) },
 });

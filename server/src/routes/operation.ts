@@ -10,6 +10,7 @@ import type { AppContext, Ctx } from '../domain/context.ts';
 import { invalid, needSession } from '../domain/errors.ts';
 import { sessionUserId } from '../domain/sessions.ts';
 import { hostileValue } from '../http/inputs.ts';
+import { keptAnswersOf } from '../http/kept-answers.ts';
 import { responseSchema } from './responses.ts';
 
 /** `public`: answers visitors too (a valid token still names the caller); `session`: needs a live token. */
@@ -22,6 +23,11 @@ export interface Operation<N extends OperationName> {
   access: Access;
   /** message of a successful answer, for the pages that show it */
   msg?: string;
+  /**
+   * The answer follows from the database, the caller and the parameters alone (no clock, no
+   * outside service): it is kept, serialised, until the next commit (http/kept-answers.ts).
+   */
+  kept?: true;
   handle(ctx: Ctx, p: Params<N>): Promise<Returned<N>>;
 }
 
@@ -49,10 +55,12 @@ export function callerOf(app: AppContext, req: FastifyRequest, access: Access): 
     if (access === 'session') throw needSession('请先登录');
     return visitor;
   }
-  return sessionUserId(app.db, token, app.now()).then((userId) => {
+  const found = sessionUserId(app.db, token, app.now());
+  const caller = (userId: number | null): Caller => {
     if (access === 'session' && userId === null) throw needSession('登录已过期，请重新登录');
     return { userId, token };
-  });
+  };
+  return found instanceof Promise ? found.then(caller) : caller(found);
 }
 
 declare module 'fastify' {
@@ -69,9 +77,13 @@ function screen(input: unknown): void {
   if (hostile) throw invalid(`参数 ${hostile.field} 超出范围`);
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export function registerOperations(app: FastifyInstance, context: AppContext, table: OperationTable): void {
+  const kept = keptAnswersOf(Object.values(table).some((op) => op?.kept) ? context.db : null);
   // a property every request has from the start keeps the request object's shape stable
   if (!app.hasRequestDecorator('caller')) app.decorateRequest('caller', null);
+  if (!app.hasRequestDecorator('kept')) app.decorateRequest('kept', null);
   for (const [name, op] of Object.entries(table) as [OperationName, Operation<OperationName>][]) {
     if (!Object.hasOwn(routes, name)) throw new Error(`"${name}" is not an operation of the catalogue`);
     const def = routes[name];
@@ -106,12 +118,26 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
             (error: Error) => done(error),
           );
         },
-        handler: async (req) => {
+        handler: (req, reply) => {
           const input = (where === 'params' ? req.params : where === 'querystring' ? req.query : req.body) as Params<OperationName>;
           screen(input);
           const caller = req.caller ?? visitor;
-          const data = await op.handle({ ...context, ...caller, clientAddress: req.ip }, input);
-          return envelope(data, op.msg);
+          const answer = () => op.handle({ ...context, ...caller, clientAddress: req.ip }, input);
+          const mark = op.kept ? kept.mark() : undefined;
+          if (mark === undefined) return answer().then((data) => envelope(data, op.msg));
+          const key = `${name}\n${caller.userId ?? ''}\n${JSON.stringify(input)}`;
+          const hit = kept.get(key, mark);
+          if (hit !== undefined) {
+            req.kept = hit;
+            reply.type(JSON_TYPE).send(hit.text);
+            return;
+          }
+          return answer().then((data) => {
+            const text = reply.serialize(envelope(data, op.msg)) as string;
+            req.kept = kept.keep(key, mark, text) ?? null;
+            reply.type(JSON_TYPE);
+            return text;
+          });
         },
       });
     }

@@ -5,8 +5,8 @@ import { defineOperations } from './operation.ts';
 
 export const productOperations = defineOperations({
   getSearchData: { access: 'public', handle: (ctx, p) => products.search(ctx, p) },
-  getProductDetail: { access: 'public', handle: (ctx, p) => products.detail(ctx, p) },
-  getGroupData: { access: 'public', handle: (ctx, p) => products.group(ctx, p) },
+  getProductDetail: { access: 'public', kept: true, handle: (ctx, p) => products.detail(ctx, p) },
+  getGroupData: { access: 'public', kept: true, handle: (ctx, p) => products.group(ctx, p) },
   updateStatus: { access: 'session', msg: '操作成功', handle: (ctx, p) => setStock(ctx, p) },
   createProduct: { access: 'session', msg: '新增成功', handle: (ctx, p) => editing.create(ctx, p) },
   editProduct: { access: 'session', msg: '修改成功', handle: (ctx, p) => editing.edit(ctx, p) },
