@@ -11,7 +11,6 @@
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import autocannon from 'autocannon';
 import { bucketFor } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
@@ -20,6 +19,7 @@ import { captureStatements } from './capture.ts';
 import { readCases } from './reads.ts';
 import { seedBenchProducts, type BenchSeed } from './seed-products.ts';
 import { CART_LIST_LINES, seedBenchOrders } from './seed-orders.ts';
+import { cpuPerRequest } from './cpu-per-request.ts';
 import { startServer } from './spawn-server.ts';
 
 const dataDir = process.env.BENCH_DATA ?? '/tmp/ambrelle-cpu';
@@ -48,12 +48,6 @@ async function prepare(): Promise<Prepared> {
   const prepared = { seed, cartListToken: orders.cartListToken, listerToken: orders.clients[0].token };
   writeFileSync(seedFile, JSON.stringify(prepared));
   return prepared;
-}
-
-function cpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  // utime and stime are fields 14 and 15 of the line, in clock ticks (100 a second)
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 
 const { seed, cartListToken, listerToken } = await prepare();
@@ -125,18 +119,15 @@ try {
         },
         ...(c.body ? { body: JSON.stringify(c.body) } : {}),
       };
-      // refusals answer HTTP 200, so the answer itself is checked once
-      const probe = (await (await fetch(`${s.url}${path}`, request)).json()) as { code: number; msg: string };
-      if (probe.code !== 0) throw new Error(`${c.name} answered ${probe.code} ${probe.msg}`);
-      let best = Infinity;
-      await autocannon({ url: `${s.url}${path}`, connections: 50, amount: 2000, workers: 2, ...request });
-      for (let r = 0; r < ROUNDS; r++) {
-        const before = cpuMs(s.pid);
-        const result = await autocannon({ url: `${s.url}${path}`, connections: 50, amount: REQUESTS, workers: 2, ...request });
-        const used = cpuMs(s.pid) - before;
-        if (result.non2xx + result.errors > 0) throw new Error(`${c.name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-        best = Math.min(best, (used * 1000) / REQUESTS);
-      }
+      const best = await cpuPerRequest(c.name, {
+        url: `${s.url}${path}`,
+        pid: s.pid,
+        request,
+        connections: 50,
+        requests: REQUESTS,
+        rounds: ROUNDS,
+        warmup: 2000,
+      });
       cells.push(best.toFixed(0).padStart(14));
     }
     console.log([c.name.slice(0, 39).padEnd(40), ...cells].join(''));

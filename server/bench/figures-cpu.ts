@@ -10,7 +10,6 @@
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import autocannon from 'autocannon';
 import { bucketFor } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
@@ -18,6 +17,7 @@ import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, seedIfFresh } from '../src/seed/
 import { captureStatements } from './capture.ts';
 import { figureCases } from './figures.ts';
 import { seedBenchFigures, type FigureSeed } from './seed-figures.ts';
+import { cpuPerRequest } from './cpu-per-request.ts';
 import { startServer } from './spawn-server.ts';
 
 const dataDir = process.env.BENCH_DATA ?? '/tmp/ambrelle-figures';
@@ -37,10 +37,6 @@ async function prepare(): Promise<FigureSeed> {
   const seed = seedBenchFigures(databaseFile, { storeId: 2, staffMobile: DEMO_STAFF_MOBILE, now: Date.now() });
   writeFileSync(seedFile, JSON.stringify(seed));
   return seed;
-}
-function cpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
-  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 const seed = await prepare();
 const cases = figureCases(seed);
@@ -69,17 +65,15 @@ try {
     for (const [i, s] of servers.entries()) {
       const path = i === 0 ? `/bare/${n}` : c.path;
       const request = { method: c.method, headers: { 'x-client': 'mobile', 'x-token': c.token! } };
-      const probe = (await (await fetch(`${s.url}${path}`, request)).json()) as { code: number; msg: string };
-      if (probe.code !== 0) throw new Error(`${c.name} answered ${probe.code} ${probe.msg}`);
-      let best = Infinity;
-      await autocannon({ url: `${s.url}${path}`, connections: 20, amount: 1000, workers: 2, ...request });
-      for (let r = 0; r < ROUNDS; r++) {
-        const before = cpuMs(s.pid);
-        const result = await autocannon({ url: `${s.url}${path}`, connections: 20, amount: REQUESTS, workers: 2, ...request });
-        const used = cpuMs(s.pid) - before;
-        best = Math.min(best, (used * 1000) / REQUESTS);
-        if (result.non2xx + result.errors > 0) throw new Error(`${c.name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-      }
+      const best = await cpuPerRequest(c.name, {
+        url: `${s.url}${path}`,
+        pid: s.pid,
+        request,
+        connections: 20,
+        requests: REQUESTS,
+        rounds: ROUNDS,
+        warmup: 1000,
+      });
       cells.push(`${best.toFixed(0)}`.padStart(14));
     }
     console.log([c.name.slice(0, 39).padEnd(40), ...cells].join(''));
