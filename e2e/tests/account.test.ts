@@ -11,6 +11,7 @@ import {
   smsCount,
   storedSession,
 } from '../support/accounts';
+import { confirmFirstRegion } from '../support/region-picker';
 
 const toast = (page: Page) => page.locator('.van-toast');
 /** submit buttons run at most once a second; the page's clock (installed before it loads) skips that */
@@ -118,7 +119,7 @@ test('a new client registers with the invitation code and lands on the showroom 
   await page.getByRole('button', { name: '确定' }).click();
   await expect(toast(page)).toHaveText('请选择所在地区');
   await field(page, 'region').click();
-  await page.locator('.region-picker .van-picker__confirm').click();
+  await confirmFirstRegion(page);
   await expect(field(page, 'region')).toHaveValue(/\S+ \S+ \S+ $/);
   await field(page, 'address').fill('人民路88号');
   await outlastThrottle(page);

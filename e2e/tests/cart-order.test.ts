@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { admitByApi, registerByApi } from '../support/accounts';
 import { DEMO_CLIENT, DEMO_STAFF, loginByApi, routeOf, storeSession } from '../support/session';
+import { confirmFirstRegion } from '../support/region-picker';
 
 const toast = (page: Page) => page.locator('.van-toast:visible');
 /** the save button takes one tap a second; the page's clock (installed before it loads) skips that */
@@ -142,7 +143,7 @@ test.describe('cart and order', () => {
     await outlastThrottle(page);
     await page.getByPlaceholder('请填写手机号').fill('13600000006');
     await page.locator('.van-field:visible', { hasText: '所在地区' }).click();
-    await page.locator('.van-picker__confirm:visible').click();
+    await confirmFirstRegion(page);
     await expect(page.locator('.van-field:visible', { hasText: '所在地区' }).locator('input')).toHaveValue('北京市 北京市 东城区 ');
     await page.getByPlaceholder('请填写详细地址').fill('东华门大街 1 号');
     await page.locator('.cu-footer__button:visible').click();

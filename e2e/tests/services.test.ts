@@ -2,6 +2,7 @@ import { expect, test, type APIRequestContext, type BrowserContext, type Page } 
 import sharp from 'sharp';
 import { DEMO_CLIENT, DEMO_STAFF, loginByApi, routeOf, storeSession, type LoginAnswer } from '../support/session';
 import { admitByApi, call, registerByApi } from '../support/accounts';
+import { confirmFirstRegion } from '../support/region-picker';
 
 const toast = (page: Page) => page.locator('.van-toast:visible');
 const tool = (page: Page, title: string) => page.locator(`.info__tool[data-tool="${title}"]:visible`);
@@ -150,7 +151,7 @@ test.describe("a new client's account services", () => {
 
     // without a region the picker opens on the first province, city and district
     await page.locator('.profile__pick:visible').click();
-    await page.locator('.van-picker__confirm:visible').click();
+    await confirmFirstRegion(page);
     await expect(page.locator('.profile__pick:visible .profile__value')).toHaveText('北京市 北京市 东城区');
     await page.locator('.profile__address:visible').fill('东城区测试街 9 号');
     await page.getByRole('button', { name: '保存' }).click();

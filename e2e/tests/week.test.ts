@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { call, dragSlider, latestCode } from '../support/accounts';
 import { backToForeground, newPhone, staffInShowroom, uploadPhoto } from '../support/phones';
 import { DEMO_STAFF, loginByApi, routeOf } from '../support/session';
+import { confirmFirstRegion } from '../support/region-picker';
 
 // A showroom's week, tapped through on two phones side by side: a staff member's and a new
 // client's. It works in the second showroom under fresh names, so that the guest showroom's busy
@@ -90,7 +91,7 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
     await field(phone, 'user_name').fill('周小满');
     await field(phone, 'company_name').fill('满记金店');
     await field(phone, 'region').click();
-    await phone.locator('.region-picker .van-picker__confirm').click();
+    await confirmFirstRegion(phone);
     await field(phone, 'address').fill('滨河路 7 号');
     await phone.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => routeOf(phone)).toBe('/pages/login/setPassword');
@@ -339,7 +340,7 @@ test('a showroom week: invitation, goods, an order adjusted and insured, dispatc
     await phone.getByPlaceholder('请填写姓名').fill('周小满');
     await phone.getByPlaceholder('请填写手机号').fill('13600000031');
     await phone.locator('.van-field:visible', { hasText: '所在地区' }).click();
-    await phone.locator('.van-picker__confirm:visible').click();
+    await confirmFirstRegion(phone);
     await phone.getByPlaceholder('请填写详细地址').fill('滨河路 7 号 2 楼');
     await phone.locator('.cu-footer__button:visible').click();
     await expect(toast(phone)).toHaveText('保存成功');
