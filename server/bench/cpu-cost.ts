@@ -10,7 +10,7 @@
  * CPU_ROUNDS (3) rounds, taking the least.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { bucketFor } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
@@ -19,8 +19,7 @@ import { captureStatements } from './capture.ts';
 import { readCases } from './reads.ts';
 import { seedBenchProducts, type BenchSeed } from './seed-products.ts';
 import { CART_LIST_LINES, seedBenchOrders } from './seed-orders.ts';
-import { cpuPerRequest } from './cpu-per-request.ts';
-import { startServer } from './spawn-server.ts';
+import { cpuTable } from './cpu-per-request.ts';
 
 const dataDir = process.env.BENCH_DATA ?? '/tmp/ambrelle-cpu';
 const REQUESTS = Number(process.env.CPU_REQUESTS ?? 20000);
@@ -82,57 +81,20 @@ const cases: CpuCase[] = [
   },
   { name: 'getOrderNum', method: 'GET', path: `/api/order/status/num?store_id=${store}`, token: listerToken },
 ];
-const only = process.env.CPU_ONLY ? new RegExp(process.env.CPU_ONLY) : null;
-
-const entries = (process.argv.slice(2).length ? process.argv.slice(2) : ['src/main.ts']).map((spec) => {
-  const [entry, ...rest] = spec.split(/\s+/);
-  return {
-    spec,
-    entry: resolve(entry),
-    env: Object.fromEntries(rest.map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)])),
-  };
-});
-entries.unshift({
-  spec: 'bare Fastify, same SQL',
-  entry: resolve('bench/bare-server.ts'),
-  env: { BENCH_STATEMENTS: statementsFile, NODE_ARGS: process.env.BARE_NODE_ARGS ?? '' },
-});
-const servers = [];
-for (const e of entries) servers.push(await startServer(e.entry, { ...env, ...e.env }));
-try {
-  console.log(['case'.padEnd(40), ...entries.map((_, i) => `[${i + 1}] µs/req`.padStart(14))].join(''));
-  for (const c of cases) {
-    if (only && !only.test(c.name)) continue;
-    const cells = [];
-    for (const [i, s] of servers.entries()) {
-      const path = i === 0 ? barePath(c.name) : c.path;
-      if (!path) {
-        cells.push('-'.padStart(14));
-        continue;
-      }
-      const request = {
-        method: c.method,
-        headers: {
-          'x-client': 'mobile',
-          ...(c.token ? { 'x-token': c.token } : {}),
-          ...(c.body ? { 'content-type': 'application/json' } : {}),
-        },
-        ...(c.body ? { body: JSON.stringify(c.body) } : {}),
-      };
-      const best = await cpuPerRequest(c.name, {
-        url: `${s.url}${path}`,
-        pid: s.pid,
-        request,
-        connections: 50,
-        requests: REQUESTS,
-        rounds: ROUNDS,
-        warmup: 2000,
-      });
-      cells.push(best.toFixed(0).padStart(14));
-    }
-    console.log([c.name.slice(0, 39).padEnd(40), ...cells].join(''));
-  }
-  for (const [i, e] of entries.entries()) console.log(`[${i + 1}] ${e.spec}`);
-} finally {
-  for (const s of servers) await s.stop();
-}
+await cpuTable(
+  cases.map((c) => ({
+    name: c.name,
+    path: c.path,
+    barePath: barePath(c.name),
+    request: {
+      method: c.method,
+      headers: {
+        'x-client': 'mobile',
+        ...(c.token ? { 'x-token': c.token } : {}),
+        ...(c.body ? { 'content-type': 'application/json' } : {}),
+      },
+      ...(c.body ? { body: JSON.stringify(c.body) } : {}),
+    },
+  })),
+  { statementsFile, env, load: { connections: 50, requests: REQUESTS, rounds: ROUNDS, warmup: 2000 } },
+);

@@ -9,7 +9,7 @@
  * CPU_REQUESTS (10000) requests a row, CPU_ROUNDS (3) rounds, taking the least; CPU_ONLY=<regex>.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { bucketFor } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
@@ -17,8 +17,7 @@ import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, seedIfFresh } from '../src/seed/
 import { captureStatements } from './capture.ts';
 import { figureCases } from './figures.ts';
 import { seedBenchFigures, type FigureSeed } from './seed-figures.ts';
-import { cpuPerRequest } from './cpu-per-request.ts';
-import { startServer } from './spawn-server.ts';
+import { cpuTable } from './cpu-per-request.ts';
 
 const dataDir = process.env.BENCH_DATA ?? '/tmp/ambrelle-figures';
 const REQUESTS = Number(process.env.CPU_REQUESTS ?? 10000);
@@ -46,39 +45,12 @@ const { cases: captured } = await captureStatements(databaseFile, settings, case
 });
 const statementsFile = join(dataDir, 'statements.json');
 writeFileSync(statementsFile, JSON.stringify(captured.map((c) => c.statements)));
-const entries = (process.argv.slice(2).length ? process.argv.slice(2) : ['src/main.ts']).map((spec) => {
-  const [entry, ...rest] = spec.split(/\s+/);
-  return {
-    spec,
-    entry: resolve(entry),
-    env: Object.fromEntries(rest.map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)])),
-  };
-});
-entries.unshift({ spec: 'bare Fastify, same SQL', entry: resolve('bench/bare-server.ts'), env: { BENCH_STATEMENTS: statementsFile } });
-const servers = [];
-for (const e of entries) servers.push(await startServer(e.entry, { ...env, ...e.env }));
-try {
-  console.log(['case'.padEnd(40), ...entries.map((_, i) => `[${i + 1}] µs/req`.padStart(14))].join(''));
-  for (const [n, c] of cases.entries()) {
-    if (process.env.CPU_ONLY && !new RegExp(process.env.CPU_ONLY).test(c.name)) continue;
-    const cells = [];
-    for (const [i, s] of servers.entries()) {
-      const path = i === 0 ? `/bare/${n}` : c.path;
-      const request = { method: c.method, headers: { 'x-client': 'mobile', 'x-token': c.token! } };
-      const best = await cpuPerRequest(c.name, {
-        url: `${s.url}${path}`,
-        pid: s.pid,
-        request,
-        connections: 20,
-        requests: REQUESTS,
-        rounds: ROUNDS,
-        warmup: 1000,
-      });
-      cells.push(`${best.toFixed(0)}`.padStart(14));
-    }
-    console.log([c.name.slice(0, 39).padEnd(40), ...cells].join(''));
-  }
-  for (const [i, e] of entries.entries()) console.log(`[${i + 1}] ${e.spec}`);
-} finally {
-  for (const s of servers) await s.stop();
-}
+await cpuTable(
+  cases.map((c, n) => ({
+    name: c.name,
+    path: c.path,
+    barePath: `/bare/${n}`,
+    request: { method: c.method, headers: { 'x-client': 'mobile', 'x-token': c.token! } },
+  })),
+  { statementsFile, env, load: { connections: 20, requests: REQUESTS, rounds: ROUNDS, warmup: 1000 } },
+);

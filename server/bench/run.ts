@@ -36,6 +36,7 @@ import { bucketFor } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, seedIfFresh } from '../src/seed/index.ts';
+import { productsOnShow } from '../src/seed/demo-goods-on-show.ts';
 import { defaultWorkers } from '../src/workers.ts';
 import { hashPassword } from '../src/domain/secrets.ts';
 import { captureStatements, type CapturedCase } from './capture.ts';
@@ -400,15 +401,9 @@ async function serverHalf(data: Data, captured: Captured[], token: string, half:
 /** An in-stock product of the showroom, for the write rows. */
 async function productOf(storeId: number): Promise<number> {
   const database = openDatabase({ file: databaseFile });
-  const row = await database.db
-    .selectFrom('products')
-    .select('id')
-    .where('store_id', '=', storeId)
-    .where('status', '=', 1)
-    .where('deleted', '=', 0)
-    .orderBy('id')
-    .executeTakeFirstOrThrow();
+  const [row] = await productsOnShow(database.db, storeId, 1);
   await database.close();
+  if (!row) throw new Error(`no product in stock in showroom ${storeId}`);
   return row.id;
 }
 

@@ -18,6 +18,7 @@ import { freePort } from '../bench/spawn-server.ts';
 import { openDatabase, type Database } from '../src/db/database.ts';
 import { sha256 } from '../src/domain/secrets.ts';
 import { DEMO_STAFF_MOBILE } from '../src/seed/demo-data.ts';
+import { productsOnShow } from '../src/seed/demo-goods-on-show.ts';
 import { scratchDatabase } from '../../scripts/scratch-database.mjs';
 
 // CRASH_SEED picks another run of kill moments and load; failures name the seed to rerun
@@ -153,15 +154,7 @@ async function ownPostgres(): Promise<{ url?: string; drop(): Promise<void> }> {
 /** Clients of the showroom with sessions and carts ready to order, written straight into the database. */
 async function seedClients(database: Database, storeId: number, random: () => number): Promise<ClientState[]> {
   const db = database.db;
-  const products = await db
-    .selectFrom('products')
-    .select('id')
-    .where('store_id', '=', storeId)
-    .where('status', '=', 1)
-    .where('deleted', '=', 0)
-    .orderBy('id')
-    .limit(20)
-    .execute();
+  const products = await productsOnShow(db, storeId, 20);
   if (products.length < 5) throw new Error('too few products in stock');
   const now = Date.now();
   const clients: ClientState[] = [];
