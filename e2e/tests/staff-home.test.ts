@@ -134,7 +134,11 @@ test('the order list filters by keyword with one request after typing, by status
     if (r.url().includes('/api/order/staff/list')) asked.push(new URL(r.url()).searchParams.get('keyword') ?? '');
   });
   const typed = page.waitForResponse((r) => r.url().includes(`keyword=${clientMobile}`));
+  // the page's clock stands still while the keys go in: a loaded machine may take more than the
+  // search's one second between two keys, which a person typing on would not
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
   await page.locator('.staff-orders .search-box__input').pressSequentially(clientMobile);
+  await page.clock.resume();
   await typed;
   expect(asked.filter((k) => k !== '')).toEqual([clientMobile]);
   await expect(cards(page)).toHaveCount(10);
