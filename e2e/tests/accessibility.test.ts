@@ -54,15 +54,42 @@ async function atDoubleText(page: Page): Promise<{ wider: string[]; unchanged: s
     );
     const texts = withText.slice(0, 200);
     const before = texts.map((el) => parseFloat(getComputedStyle(el).fontSize));
+    // a chart's labels are drawn again at the new size, as new elements, once it has seen its box grow
+    const drawnTexts = () =>
+      Array.from(document.querySelectorAll<SVGTextElement>('.ui-page svg text'))
+        .filter((t) => t.textContent?.trim() && t.getBoundingClientRect().width > 0)
+        .map((t) => ({ text: t.textContent!.trim(), size: parseFloat(getComputedStyle(t).fontSize) }));
+    const smallest = (drawn: { size: number }[]) => Math.min(...drawn.map((d) => d.size));
+    const drawnBefore = drawnTexts();
+    // a field's value is no text node: a value that fits its field must still fit at twice the size
+    const overflows = (input: HTMLInputElement) => input.scrollWidth > input.clientWidth + 1;
+    const fitting = Array.from(document.querySelectorAll<HTMLInputElement>('.ui-page input')).filter(
+      (input) => input.offsetParent && (input.value || input.placeholder) && !overflows(input),
+    );
     document.documentElement.style.fontSize = '200%';
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const name = (el: Element) => `${el.className || el.tagName} "${el.textContent?.trim().slice(0, 12)}"`;
     const unchanged = texts.filter((el, i) => parseFloat(getComputedStyle(el).fontSize) < before[i] * 1.9).map(name);
+    if (drawnBefore.length) {
+      let drawn = drawnTexts();
+      for (let i = 0; i < 20 && smallest(drawn) < smallest(drawnBefore) * 1.9; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        drawn = drawnTexts();
+      }
+      const small = drawn.filter((d) => d.size < smallest(drawnBefore) * 1.9);
+      if (small.length) unchanged.push(`drawn text "${small[0].text}" at ${small[0].size}px (${small.length} such)`);
+    }
     const wide = (el: Element) => el.scrollWidth > el.clientWidth + 1;
     const wider = [document.documentElement, ...Array.from(document.querySelectorAll<HTMLElement>('.ui-page'))]
       .filter((el) => el === document.documentElement || (el as HTMLElement).offsetParent !== null)
       .filter(wide)
       .map((el) => `${el.className || el.tagName} ${el.scrollWidth} > ${el.clientWidth}`);
+    const cutFields = fitting
+      .filter(overflows)
+      .map(
+        (input) =>
+          `${input.className || 'input'} "${(input.value || input.placeholder).slice(0, 12)}" cut off by its field (${input.clientWidth} wide)`,
+      );
     const cut = withText.flatMap((el) => {
       const rects = Array.from(el.childNodes)
         .filter((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim())
@@ -102,7 +129,7 @@ async function atDoubleText(page: Page): Promise<{ wider: string[]; unchanged: s
       return [];
     });
     document.documentElement.style.fontSize = '';
-    return { wider, unchanged, cut };
+    return { wider, unchanged, cut: [...cutFields, ...cut] };
   });
 }
 

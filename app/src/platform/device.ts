@@ -72,3 +72,13 @@ export function columnWidth(): number {
   const width = globalThis.innerWidth;
   return Math.min(Number.isFinite(width) && width > 0 ? width : 390, 480);
 }
+
+/**
+ * The reader's text size against the usual 16 px (the root font size, which the browser's text
+ * size setting moves): for drawings that do not take their type sizes from the page.
+ */
+export function textScale(): number {
+  const root = globalThis.document?.documentElement;
+  const size = root ? parseFloat(globalThis.getComputedStyle(root).fontSize) : NaN;
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}

@@ -22,16 +22,35 @@ const AXIS_LINE = '#d9d9d9';
 const LABEL = '#6B6B6B';
 const COLUMN_WIDTH = 10;
 const SERIES_GAP = 2;
+/** the axis labels' size at the usual text size, and the legend's and the axis title's */
+const LABEL_SIZE = 10;
+const LEGEND_SIZE = 12;
+/**
+ * Beyond this text scale the periods' names no longer fit side by side under a phone-wide chart
+ * (a year's twelve months, a week's "mm-dd"), so they stand at a slant.
+ */
+const SLANT_FROM_SCALE = 1.25;
 
-export function columnChartOption(data: ColumnChartData, yTitle: string) {
+/**
+ * `textScale` is the reader's text size against the usual one: the chart's own texts follow it
+ * like the page's, since the drawing does not take its sizes from the page.
+ */
+export function columnChartOption(data: ColumnChartData, yTitle: string, textScale = 1) {
+  const size = (px: number) => Math.round(px * textScale);
   return {
     animation: false,
     // a description of the series for screen readers, on the chart's element
     aria: { enabled: true },
     color: data.series.map((s) => s.color),
-    legend: { top: 0, itemWidth: 12, itemHeight: 8, data: data.series.map((s) => s.name) },
+    legend: {
+      top: 0,
+      itemWidth: size(12),
+      itemHeight: size(8),
+      textStyle: { fontSize: size(LEGEND_SIZE) },
+      data: data.series.map((s) => s.name),
+    },
     // padding 15, 15, 0, 5 around the plot, below the legend
-    grid: { top: 15 + 40, right: 15, bottom: 0, left: 5, containLabel: true },
+    grid: { top: 15 + size(40), right: 15, bottom: 0, left: 5, containLabel: true },
     tooltip: {
       trigger: 'axis',
       confine: true,
@@ -45,18 +64,22 @@ export function columnChartOption(data: ColumnChartData, yTitle: string) {
       axisTick: { show: false },
       axisLine: { lineStyle: { color: AXIS_LINE } },
       // every period named, a year's twelve months too
-      axisLabel: { color: LABEL, fontSize: 10, interval: 0 },
+      axisLabel: { color: LABEL, fontSize: size(LABEL_SIZE), interval: 0, rotate: textScale > SLANT_FROM_SCALE ? 45 : 0 },
     },
     yAxis: {
       type: 'value',
       min: 0,
       splitLine: { show: false },
       axisLine: { lineStyle: { color: AXIS_LINE } },
-      axisLabel: { color: LABEL, fontSize: 10 },
+      axisLabel: { color: LABEL, fontSize: size(LABEL_SIZE) },
       name: yTitle,
       nameLocation: 'end',
-      // centred, moved 20 right (half of the left padding) and 5 up
-      nameTextStyle: { color: LABEL, align: 'center', padding: [0, 0, 5, 40] },
+      // centred, moved 20 right (half of the left padding) and 5 up; with slanted periods the
+      // larger title would reach past the card's left edge, so it starts a little left of the axis
+      nameTextStyle:
+        textScale > SLANT_FROM_SCALE
+          ? { color: LABEL, fontSize: size(LEGEND_SIZE), align: 'left', padding: [0, 0, 5, -size(12)] }
+          : { color: LABEL, fontSize: size(LEGEND_SIZE), align: 'center', padding: [0, 0, 5, 40] },
     },
     series: data.series.map((s) => ({
       name: s.name,
