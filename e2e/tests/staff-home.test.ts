@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { LIVE_EVENTS_PATH } from '../../contract/src/live';
 import { call, registerByApi } from '../support/accounts';
+import { holdPageClock } from '../support/clock';
 import { DEMO_CLIENT, DEMO_PASSWORD, DEMO_STAFF, loginByApi, routeOf, storeSession, type LoginAnswer } from '../support/session';
 
 const modal = (page: Page) => page.locator('.cu-modal:visible');
@@ -140,7 +141,7 @@ test('the order list filters by keyword with one request after typing, by status
   const typed = page.waitForResponse((r) => r.url().includes(`keyword=${clientMobile}`));
   // the page's clock stands still while the keys go in: a loaded machine may take more than the
   // search's one second between two keys, which a person typing on would not
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  await holdPageClock(page);
   await page.locator('.staff-orders .search-box__input').pressSequentially(clientMobile);
   await page.clock.resume();
   await typed;
