@@ -31,7 +31,7 @@ export const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '';
 export async function startServer(entry: string, env: Record<string, string>): Promise<Running> {
   const port = await freePort();
   // NODE_ARGS: options for node itself (a CPU profile, say), which NODE_OPTIONS does not all allow
-  const { NODE_ARGS: nodeArgs = '', ...rest } = env;
+  const { NODE_ARGS: nodeArgs = process.env.NODE_ARGS ?? '', ...rest } = env;
   const args = [...nodeArgs.split(',').filter(Boolean), '--import', 'tsx', entry];
   const [command, commandArgs] = SERVER_CPUS ? ['taskset', ['-c', SERVER_CPUS, process.execPath, ...args]] : [process.execPath, args];
   const child = spawn(command, commandArgs, {
