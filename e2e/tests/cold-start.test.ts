@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { holdPageClock } from '../support/clock';
 import { DEMO_CLIENT, DEMO_STAFF, loginByApi, routeOf, storeSession } from '../support/session';
 
 /**
@@ -6,9 +7,8 @@ import { DEMO_CLIENT, DEMO_STAFF, loginByApi, routeOf, storeSession } from '../s
  * until its emblem has been checked, however slowly the machine loads it; then lets time run.
  */
 async function startOnWelcome(page: Page, whileShown?: () => Promise<void>): Promise<void> {
-  const start = Date.now();
-  await page.clock.install({ time: start });
-  await page.clock.pauseAt(start + 1);
+  await page.clock.install();
+  await holdPageClock(page);
   await page.goto('/');
   const emblem = page.locator('img.emblem');
   await expect(emblem).toBeVisible();

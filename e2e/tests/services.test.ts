@@ -208,10 +208,16 @@ test('an order a client submits tells staff; opening the message marks it read a
   await expect(row.locator('.notes__dot')).toBeVisible();
   await expect(page.getByRole('button', { name: '一键已读' })).toHaveCount(0);
   const orderId = await row.getAttribute('data-order');
-  await row.click();
+  // that message, wherever the orders other tests submit meanwhile (each a newer unread one) put it
+  const opened = page.locator(`.notes__row[data-order="${orderId}"]:visible`, { hasText: '新订单' });
+  const read = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/message/edit');
+  await opened.click();
   await expect.poll(() => routeOf(page)).toBe('/sub/pages/employee/orders/detail');
   expect(new URL(page.url()).hash).toContain(`id=${orderId}`);
+  // stored before the list under the detail reloads for those orders
+  await read;
   await page.goBack();
   await expect.poll(() => routeOf(page)).toBe('/pages/notification/index');
-  await expect(row.locator('.notes__dot')).toHaveCount(0);
+  await expect(opened).toBeVisible();
+  await expect(opened.locator('.notes__dot')).toHaveCount(0);
 });

@@ -1,5 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { LIVE_EVENTS_PATH } from '../../contract/src/live';
 import { call, registerByApi } from '../support/accounts';
+import { holdPageClock } from '../support/clock';
 import { DEMO_CLIENT, DEMO_PASSWORD, DEMO_STAFF, loginByApi, routeOf, storeSession, type LoginAnswer } from '../support/session';
 
 const modal = (page: Page) => page.locator('.cu-modal:visible');
@@ -128,6 +130,9 @@ test('choosing a tab creates its component afresh: the order list is back at pag
 test('the order list filters by keyword with one request after typing, by status and by day, and pages', async ({ page }) => {
   // the phone's calendar on the day the orders were made, so the picker opens on it
   const madeAt = new Date(`${waiting[0].created_at.replace(' ', 'T')}+08:00`);
+  // off the live stream: an order another test submits in this showroom would reload the list
+  // with the keyword half typed, a request the typing did not make
+  await page.route(`**${LIVE_EVENTS_PATH}`, (route) => route.abort());
   await staffHome(page, 'orders', madeAt);
   const asked: string[] = [];
   page.on('request', (r) => {
@@ -136,7 +141,7 @@ test('the order list filters by keyword with one request after typing, by status
   const typed = page.waitForResponse((r) => r.url().includes(`keyword=${clientMobile}`));
   // the page's clock stands still while the keys go in: a loaded machine may take more than the
   // search's one second between two keys, which a person typing on would not
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  await holdPageClock(page);
   await page.locator('.staff-orders .search-box__input').pressSequentially(clientMobile);
   await page.clock.resume();
   await typed;
@@ -144,12 +149,9 @@ test('the order list filters by keyword with one request after typing, by status
   await expect(cards(page)).toHaveCount(10);
   await expect(card(page, waiting[0].id)).toContainText(clientMobile);
 
-  // the end of its own scroll area brings the next page, then "没有更多了"; an order another test
-  // submits in this showroom meanwhile reloads page 1 (the live stream), so scroll again after it
-  await expect(async () => {
-    await page.locator('.staff-orders__scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
-    await expect(cards(page)).toHaveCount(13, { timeout: 2000 });
-  }).toPass({ timeout: 15_000 });
+  // the end of its own scroll area brings the next page, then "没有更多了"
+  await page.locator('.staff-orders__scroll').evaluate((box) => box.scrollTo(0, box.scrollHeight));
+  await expect(cards(page)).toHaveCount(13);
   await expect(page.locator('.staff-orders .load-more')).toHaveAttribute('data-status', 'nomore');
   await expect(card(page, waiting[12].id)).toBeVisible();
 

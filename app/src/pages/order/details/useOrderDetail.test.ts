@@ -90,6 +90,18 @@ describe('the order detail', () => {
     expect(getDefaultAddressInfo).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps what the client chose while the read on a live event was on its way', async () => {
+    const page = await picked();
+    let answer!: (value: Awaited<ReturnType<typeof getOrderDetail>>) => void;
+    vi.mocked(getOrderDetail).mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const reading = page.refresh();
+    page.setOldMaterial(0);
+    page.select(1, 2, '6.00');
+    answer(envelope({ id: 8, status: 3, created_at: '', has_old_material: null, insuranceValue: '', insuranceFee: '' } as Order));
+    await reading;
+    expect(page.detailsInfo.value).toMatchObject({ has_old_material: 0, needInsurance: 1, insuranceValue: 2, insuranceFee: '6.00' });
+  });
+
   it('asks for an address, then old material, then insurance before it confirms', async () => {
     const bare = await picked({}, false);
     await bare.confirm();

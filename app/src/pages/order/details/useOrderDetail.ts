@@ -92,12 +92,14 @@ export function useOrderDetail() {
     if (answer) await take(answer.data);
   }
 
-  /** The order read again after a live event about it; what the client chose on the page stays. */
+  /**
+   * The order read again after a live event about it; what the client chose on the page stays,
+   * read as the answer lands, so a choice made while it was on its way counts too.
+   */
   async function refresh(): Promise<void> {
     if (!orderId.value || detailsInfo.value.id === undefined) return;
-    const shown = detailsInfo.value;
     const answer = await getOrderDetail({ order_id: orderId.value, store_id: storeId.value }).catch(alreadyReported);
-    if (answer) await take(answer.data, shown);
+    if (answer) await take(answer.data, detailsInfo.value);
   }
 
   /** On every show: an address chosen in the address list arrives through `addressId`. */

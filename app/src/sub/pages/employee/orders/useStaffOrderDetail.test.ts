@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Order } from '@ambrelle/contract';
-import { allocateOrder, checkExits, confirmDeliver, getOrderDetail, saveAllocateDraft } from '@/api';
+import { allocateOrder, checkExits, confirmDeliver, getOrderDetail, receiveOrder, saveAllocateDraft } from '@/api';
 import { modal, scanCode, toast } from '@/platform';
 import { useSessionStore } from '@/store';
 import { insuranceMark, useStaffOrderDetail } from './useStaffOrderDetail';
@@ -14,6 +14,7 @@ vi.mock('@/api', async (importOriginal) => ({
   saveAllocateDraft: vi.fn(async () => ok(null)),
   checkExits: vi.fn(async () => ok(0)),
   confirmDeliver: vi.fn(async () => ok(null)),
+  receiveOrder: vi.fn(async () => ok(null)),
 }));
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
@@ -78,6 +79,27 @@ describe('the staff order detail', () => {
     await awaitingDispatch.refresh();
     expect(getOrderDetail).toHaveBeenCalledTimes(5);
     expect(awaitingDispatch.status.value).toBe(5);
+  });
+
+  it.each([
+    ['the read of the take answers first', [0, 1]],
+    ['the read on its news answers first', [1, 0]],
+  ])("keeps the taker's first counts when the news of the take comes before its read answered: %s", async (_name, order) => {
+    const page = await opened({ status: 0, allocate_user_id: undefined });
+    const answers: ((value: Awaited<ReturnType<typeof getOrderDetail>>) => void)[] = [];
+    vi.mocked(getOrderDetail).mockImplementation(() => new Promise((resolve) => answers.push(resolve)));
+    const taken = () => ok({ id: 8, status: 1, created_at: '', allocate_user_id: PICKER, weight: '', order_items: lines() } as Order);
+    const taking = page.take();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    const news = page.refresh();
+    expect(answers).toHaveLength(2);
+    answers[order[0]!]!(taken());
+    await vi.waitFor(() => expect(page.isPicker.value).toBe(true));
+    page.pick(page.detail.value.order_items![0]!);
+    answers[order[1]!]!(taken());
+    await Promise.all([taking, news]);
+    expect(receiveOrder).toHaveBeenCalledWith({ order_id: 8 });
+    expect(page.detail.value.order_items![0]).toMatchObject({ id: 11, confirm_quantity: 3 });
   });
 
   it('keeps a tracking number typed for the dispatch, before or during a reload on news of the order', async () => {

@@ -50,14 +50,19 @@ export function useStaffOrderDetail() {
   /** the inactive footer text while someone else (or nobody) picks */
   const pickerText = computed(() => `${detail.value.allocate_user_name || detail.value.allocate_user_mobile || ''}正在配货`);
 
-  /** `keepTyped`: a tracking number typed for the dispatch and not sent yet outlives the reload. */
-  async function fetch(keepTyped = false): Promise<void> {
+  const pickingIt = () => status.value === OrderStatus.picking && isPicker.value;
+
+  /**
+   * `keepTyped`: a tracking number typed for the dispatch and not sent yet outlives the reload.
+   * `unlessPicking`: an answer that lands while the caller picks the order is dropped.
+   */
+  async function fetch({ keepTyped = false, unlessPicking = false } = {}): Promise<void> {
     const answer = await getOrderDetail({
       order_id: id.value,
       store_id: Number(store.user.last_store_id) || 0,
       ...(hasAdjustment.value ? { check_diff: 1 } : {}),
     }).catch(alreadyReported);
-    if (!answer) return;
+    if (!answer || (unlessPicking && pickingIt())) return;
     // read as the answer lands: a number typed while it was on its way counts too
     const typed = keepTyped && status.value === OrderStatus.dispatching ? (detail.value.tracking_number ?? '') : '';
     detail.value = { ...answer.data, weight: weightShown(answer.data.weight) };
@@ -66,11 +71,12 @@ export function useStaffOrderDetail() {
 
   /**
    * Reads the order again after news of it (a live event). Not while the caller picks it: a
-   * reload would drop counts, weight and photo not saved yet.
+   * reload would drop counts, weight and photo not saved yet. That holds when the answer lands
+   * too: the news of the caller's own take may come before the take's own read has answered.
    */
   function refresh(): Promise<void> {
-    if (status.value === OrderStatus.picking && isPicker.value) return Promise.resolve();
-    return fetch(true);
+    if (pickingIt()) return Promise.resolve();
+    return fetch({ keepTyped: true, unlessPicking: true });
   }
 
   function load(query: Query): Promise<void> {
@@ -94,7 +100,8 @@ export function useStaffOrderDetail() {
 
   async function take(): Promise<void> {
     const answer = await receiveOrder({ order_id: id.value }).catch(alreadyReported);
-    if (answer) await fetch();
+    // the read on the take's news may have answered first, and picking begun on it
+    if (answer) await fetch({ unlessPicking: true });
   }
 
   async function finish(): Promise<void> {
