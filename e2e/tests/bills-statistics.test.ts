@@ -72,7 +72,12 @@ test.beforeAll(async () => {
   expect((await api.put(signed.url, { data: png, headers: { 'content-type': 'image/png' } })).status()).toBe(200);
   picture = signed.path;
 
-  // one order today, then two on the 2nd of next month at 10:00 in China
+  // one order today, then two on the 2nd of next month at 10:00 in China; "today" begins at
+  // 10:00 in China too, so a run near midnight there does not see the day turn under the first order
+  const begun = await own.now();
+  const begunDay = chinaDate(begun);
+  const tenOClock = Date.UTC(begunDay.getUTCFullYear(), begunDay.getUTCMonth(), begunDay.getUTCDate(), 10) - CHINA;
+  await own.advance((tenOClock > begun ? tenOClock : tenOClock + 86_400_000) - begun);
   const start = await own.now();
   first.day = chinaDate(start).getUTCDate();
   first.month = monthOf(start);

@@ -164,6 +164,8 @@ test('an order taken, picked one short, confirmed with insurance, bought, dispat
   await shown(page).locator('.staff-order__field input').fill('12.5');
   await upload(page, '上传已配货品图', '#d9b45a');
   await look(page, 'staff-picking');
+  // the second tap on "确认配货": a fast upload may leave it within the button's one second
+  await outlastThrottle(page);
   await footer(page, '确认配货').click();
   await expect(modal(page)).toContainText('配货成功');
   await modalButton(page, '确认').click();
