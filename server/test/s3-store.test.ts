@@ -62,22 +62,29 @@ describe('the S3 bucket on a store', () => {
 });
 
 describe('the S3 bucket when the store fails a moment', () => {
-  /** a store that answers each request with the next of `answers` (a number is a status, 'drop' a lost connection) */
-  const flaky = (answers: (number | 'drop')[]) => {
+  /**
+   * a store that answers each request with the next of `answers` (a number is a status, 'drop' a
+   * lost connection, 'hang' no answer at all until the client gives up on it)
+   */
+  const flaky = (answers: (number | 'drop' | 'hang')[]) => {
     const calls: string[] = [];
     const fetchImpl = (async (_url: URL, init: RequestInit) => {
       calls.push(String((init.headers as Record<string, string>)['x-amz-date']));
       const next = answers.shift() ?? 200;
       if (next === 'drop') throw new TypeError('fetch failed');
+      if (next === 'hang')
+        return new Promise<never>((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(init.signal?.reason)));
       return new Response(next === 200 ? 'bytes' : '<Error/>', { status: next, headers: { 'content-type': 'image/png' } });
     }) as unknown as typeof fetch;
-    return { bucket: s3Bucket({ ...settings(), endpoint: 'http://127.0.0.1:9' }, fetchImpl), calls };
+    const bucket = s3Bucket({ ...settings(), endpoint: 'http://127.0.0.1:9' }, fetchImpl, undefined, 100);
+    return { bucket, calls };
   };
 
   it.each([
     ['a 500, then success', [500], 2],
     ['a lost connection, then success', ['drop'], 2],
     ['two 503s, then success', [503, 503], 3],
+    ['a try that never answers, then success', ['hang'], 2],
   ] as const)('tries again after %s', async (_name, answers, tries) => {
     const { bucket, calls } = flaky([...answers]);
     await bucket.put('u/202512/a.png', Buffer.from('x'), 'image/png');
@@ -90,6 +97,9 @@ describe('the S3 bucket when the store fails a moment', () => {
     const busy = flaky([503, 503, 503]);
     await expect(busy.bucket.put('u/202512/a.png', Buffer.from('x'), 'image/png')).rejects.toThrow(/answered 503/);
     expect(busy.calls).toHaveLength(3);
+    const silent = flaky(['hang', 'hang', 'hang']);
+    await expect(silent.bucket.get('u/202512/a.png')).rejects.toThrow(/timeout|abort/i);
+    expect(silent.calls).toHaveLength(3);
     const refused = flaky([403]);
     await expect(refused.bucket.delete('u/202512/a.png')).rejects.toThrow(/answered 403/);
     expect(refused.calls).toHaveLength(1);

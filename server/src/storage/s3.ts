@@ -11,10 +11,22 @@ import { emptyPayloadHash, payloadHash, signRequest, uriEncode } from './sigv4.t
  */
 const ATTEMPTS = 3;
 const FIRST_PAUSE_MS = 50;
+/**
+ * A store that takes a request and never answers would hold its upload or picture for Node's
+ * own five minutes; a try that has not answered in this time is dropped and tried again like a
+ * lost connection. Pictures are at most a few megabytes, which a store next to the server sends
+ * in well under a second.
+ */
+const ATTEMPT_TIMEOUT_MS = 20_000;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // the service checks a signature's date against the real time, never a test clock
-export function s3Bucket(s3: S3Settings, fetchImpl: typeof fetch = fetch, now: () => Date = () => new Date(systemClock.now())): Bucket {
+export function s3Bucket(
+  s3: S3Settings,
+  fetchImpl: typeof fetch = fetch,
+  now: () => Date = () => new Date(systemClock.now()),
+  attemptTimeoutMs = ATTEMPT_TIMEOUT_MS,
+): Bucket {
   const creds = { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey, region: s3.region };
   async function send(method: string, key: string, body?: Buffer, contentType?: string): Promise<Response> {
     if (!isSafeKey(key)) throw new Error(`unsafe bucket key: ${key}`);
@@ -43,7 +55,9 @@ export function s3Bucket(s3: S3Settings, fetchImpl: typeof fetch = fetch, now: (
       now(),
     );
     delete headers.host;
-    return fetchImpl(url, { method, headers, body: body ? new Uint8Array(body) : undefined });
+    // the time covers the answer's body too, which `get` reads after this returns
+    const signal = AbortSignal.timeout(attemptTimeoutMs);
+    return fetchImpl(url, { method, headers, body: body ? new Uint8Array(body) : undefined, signal });
   }
   return {
     async put(key, body, contentType) {
