@@ -14,10 +14,10 @@ const FIRST_PAUSE_MS = 50;
 /**
  * A store that takes a request and never answers would hold its upload or picture for Node's
  * own five minutes; a try that has not answered in this time is dropped and tried again like a
- * lost connection. Pictures are at most a few megabytes, which a store next to the server sends
- * in well under a second.
+ * lost connection. An upload is at most `UPLOAD_MAX_BYTES` (10 MB), which this leaves to any
+ * link of 3 Mbit/s or more.
  */
-const ATTEMPT_TIMEOUT_MS = 20_000;
+const ATTEMPT_TIMEOUT_MS = 30_000;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // the service checks a signature's date against the real time, never a test clock
