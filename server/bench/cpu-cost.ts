@@ -9,25 +9,17 @@
  * is made once in BENCH_DATA and kept for later runs. CPU_REQUESTS (20000) requests a row,
  * CPU_ROUNDS (3) rounds, taking the least.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { bucketFor } from '../src/app.ts';
-import { loadSettings } from '../src/config.ts';
-import { migrate, openDatabase } from '../src/db/database.ts';
-import { DEMO_CLIENT_MOBILE, seedIfFresh } from '../src/seed/index.ts';
+import { writeFileSync } from 'node:fs';
+import { DEMO_CLIENT_MOBILE } from '../src/seed/index.ts';
 import { captureStatements } from './capture.ts';
 import { readCases } from './reads.ts';
 import { seedBenchProducts, type BenchSeed } from './seed-products.ts';
 import { CART_LIST_LINES, seedBenchOrders } from './seed-orders.ts';
 import { cpuTable } from './cpu-per-request.ts';
+import { keptBenchData } from './kept-data.ts';
 
-const dataDir = process.env.BENCH_DATA ?? '/tmp/ambrelle-cpu';
 const REQUESTS = Number(process.env.CPU_REQUESTS ?? 20000);
 const ROUNDS = Number(process.env.CPU_ROUNDS ?? 3);
-const databaseFile = join(dataDir, 'ambrelle.sqlite');
-const env = { DATA_DIR: dataDir, WORKERS: '1', UPLOAD_SIGNING_SECRET: 'bench-signing-secret' };
-const settings = loadSettings(env);
-const seedFile = join(dataDir, 'seed.json');
 
 interface Prepared {
   seed: BenchSeed;
@@ -35,27 +27,17 @@ interface Prepared {
   listerToken: string;
 }
 
-async function prepare(): Promise<Prepared> {
-  if (existsSync(seedFile)) return JSON.parse(readFileSync(seedFile, 'utf8')) as Prepared;
-  mkdirSync(dataDir, { recursive: true });
-  const database = openDatabase({ file: databaseFile });
-  await migrate(database);
-  await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: Date.now() });
-  await database.close();
-  const seed = seedBenchProducts(databaseFile, 1, 100_000);
-  const orders = seedBenchOrders(databaseFile, { storeId: seed.storeId, clients: 50, cartsPerClient: 1, storedOrders: 100_000 });
-  const prepared = { seed, cartListToken: orders.cartListToken, listerToken: orders.clients[0].token };
-  writeFileSync(seedFile, JSON.stringify(prepared));
-  return prepared;
-}
-
-const { seed, cartListToken, listerToken } = await prepare();
+const { databaseFile, statementsFile, env, settings, prepared } = await keptBenchData('/tmp/ambrelle-cpu', (file): Prepared => {
+  const seed = seedBenchProducts(file, 1, 100_000);
+  const orders = seedBenchOrders(file, { storeId: seed.storeId, clients: 50, cartsPerClient: 1, storedOrders: 100_000 });
+  return { seed, cartListToken: orders.cartListToken, listerToken: orders.clients[0].token };
+});
+const { seed, cartListToken, listerToken } = prepared;
 // the bare route replaying each read case's SQL, as the first column
 const { token: login, cases: captured } = await captureStatements(databaseFile, settings, readCases(seed), {
   mobile: DEMO_CLIENT_MOBILE,
   password: settings.demoPassword,
 });
-const statementsFile = join(dataDir, 'statements.json');
 writeFileSync(statementsFile, JSON.stringify(captured.map((c) => c.statements)));
 const barePath = (name: string) => {
   const n = captured.findIndex((c) => c.name === name);

@@ -8,42 +8,30 @@
  *
  * CPU_REQUESTS (10000) requests a row, CPU_ROUNDS (3) rounds, taking the least; CPU_ONLY=<regex>.
  */
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { bucketFor } from '../src/app.ts';
-import { loadSettings } from '../src/config.ts';
-import { migrate, openDatabase } from '../src/db/database.ts';
-import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, seedIfFresh } from '../src/seed/index.ts';
+import { writeFileSync } from 'node:fs';
+import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from '../src/seed/index.ts';
 import { captureStatements } from './capture.ts';
 import { figureCases } from './figures.ts';
 import { seedBenchFigures, type FigureSeed } from './seed-figures.ts';
 import { cpuTable } from './cpu-per-request.ts';
+import { keptBenchData } from './kept-data.ts';
 
-const dataDir = process.env.BENCH_DATA ?? '/tmp/ambrelle-figures';
 const REQUESTS = Number(process.env.CPU_REQUESTS ?? 10000);
 const ROUNDS = Number(process.env.CPU_ROUNDS ?? 3);
-const databaseFile = join(dataDir, 'ambrelle.sqlite');
-const env = { DATA_DIR: dataDir, WORKERS: '1', UPLOAD_SIGNING_SECRET: 'bench-signing-secret' };
-const settings = loadSettings(env);
-const seedFile = join(dataDir, 'seed.json');
-async function prepare(): Promise<FigureSeed> {
-  if (existsSync(seedFile)) return JSON.parse(readFileSync(seedFile, 'utf8')) as FigureSeed;
-  mkdirSync(dataDir, { recursive: true });
-  const database = openDatabase({ file: databaseFile });
-  await migrate(database);
-  await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: Date.now() });
-  await database.close();
-  const seed = seedBenchFigures(databaseFile, { storeId: 2, staffMobile: DEMO_STAFF_MOBILE, now: Date.now() });
-  writeFileSync(seedFile, JSON.stringify(seed));
-  return seed;
-}
-const seed = await prepare();
+const {
+  databaseFile,
+  statementsFile,
+  env,
+  settings,
+  prepared: seed,
+} = await keptBenchData('/tmp/ambrelle-figures', (file): FigureSeed =>
+  seedBenchFigures(file, { storeId: 2, staffMobile: DEMO_STAFF_MOBILE, now: Date.now() }),
+);
 const cases = figureCases(seed);
 const { cases: captured } = await captureStatements(databaseFile, settings, cases, {
   mobile: DEMO_CLIENT_MOBILE,
   password: settings.demoPassword,
 });
-const statementsFile = join(dataDir, 'statements.json');
 writeFileSync(statementsFile, JSON.stringify(captured.map((c) => c.statements)));
 await cpuTable(
   cases.map((c, n) => ({

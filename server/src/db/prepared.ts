@@ -73,3 +73,18 @@ export function preparedQuery<S, P extends object, R>(build: (db: Executor, shap
     return result.rows;
   };
 }
+
+/** Most rows one multi-row statement carries: below every database's parameter limit. */
+export const ROWS_PER_STATEMENT = 100;
+
+/** Rows as one array per column: a multi-row statement's parameters (each array one placeholder per row). */
+export type Columns<T, K extends keyof T> = { [P in K]: T[P][] };
+
+export function columnsOf<T, K extends keyof T>(rows: readonly T[], keys: readonly K[]): Columns<T, K> {
+  return Object.fromEntries(keys.map((k) => [k, rows.map((r) => r[k])])) as unknown as Columns<T, K>;
+}
+
+/** Runs `write` on the rows a statement's worth at a time, one after another. */
+export async function inStatements<T>(rows: readonly T[], write: (part: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) await write(rows.slice(i, i + ROWS_PER_STATEMENT));
+}

@@ -167,18 +167,23 @@ export class ZipWriter {
   }
 }
 
+/** The fields the local and the central header share, in the same order: from the flags to the name's length. */
+function writeShared(h: Buffer, e: Entry, at: number): void {
+  h.writeUInt16LE(UTF8 | (e.descriptor ? DESCRIBED : 0), at);
+  h.writeUInt16LE(DEFLATE, at + 2);
+  h.writeUInt16LE(DOS_TIME, at + 4);
+  h.writeUInt16LE(DOS_DATE, at + 6);
+  h.writeUInt32LE(e.crc, at + 8);
+  h.writeUInt32LE(e.compressed, at + 12);
+  h.writeUInt32LE(e.size, at + 16);
+  h.writeUInt16LE(e.name.length, at + 20);
+}
+
 function localHeader(e: Entry): Buffer {
   const h = Buffer.alloc(30 + e.name.length);
   h.writeUInt32LE(0x04034b50, 0);
   h.writeUInt16LE(20, 4);
-  h.writeUInt16LE(UTF8 | (e.descriptor ? DESCRIBED : 0), 6);
-  h.writeUInt16LE(DEFLATE, 8);
-  h.writeUInt16LE(DOS_TIME, 10);
-  h.writeUInt16LE(DOS_DATE, 12);
-  h.writeUInt32LE(e.crc, 14);
-  h.writeUInt32LE(e.compressed, 18);
-  h.writeUInt32LE(e.size, 22);
-  h.writeUInt16LE(e.name.length, 26);
+  writeShared(h, e, 6);
   e.name.copy(h, 30);
   return h;
 }
@@ -197,14 +202,7 @@ function centralHeader(e: Entry): Buffer {
   h.writeUInt32LE(0x02014b50, 0);
   h.writeUInt16LE(20, 4);
   h.writeUInt16LE(20, 6);
-  h.writeUInt16LE(UTF8 | (e.descriptor ? DESCRIBED : 0), 8);
-  h.writeUInt16LE(DEFLATE, 10);
-  h.writeUInt16LE(DOS_TIME, 12);
-  h.writeUInt16LE(DOS_DATE, 14);
-  h.writeUInt32LE(e.crc, 16);
-  h.writeUInt32LE(e.compressed, 20);
-  h.writeUInt32LE(e.size, 24);
-  h.writeUInt16LE(e.name.length, 28);
+  writeShared(h, e, 8);
   h.writeUInt32LE(e.offset, 42);
   e.name.copy(h, 46);
   return h;

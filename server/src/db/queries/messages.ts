@@ -1,6 +1,6 @@
 /** Messages to a user in one showroom and role. */
 import type { Executor } from '../types.ts';
-import { preparedQuery } from '../prepared.ts';
+import { columnsOf, inStatements, preparedQuery, type Columns } from '../prepared.ts';
 
 export interface NewMessage {
   user_id: number;
@@ -22,12 +22,21 @@ export interface Mailbox {
   roleType: number;
 }
 
-type MessageColumns = {
-  [K in 'user_id' | 'store_id' | 'role_type' | 'kind' | 'title' | 'content' | 'order_id' | 'order_type' | 'now']-?: NonNullable<
-    NewMessage[K]
-  >[];
-};
-const messageRows = preparedQuery((db: Executor, _shape: null, p: MessageColumns) =>
+/** A message as written: the order left out is 0. */
+type MessageRow = Required<NewMessage>;
+const MESSAGE_COLUMNS = [
+  'user_id',
+  'store_id',
+  'role_type',
+  'kind',
+  'title',
+  'content',
+  'order_id',
+  'order_type',
+  'now',
+] as const satisfies readonly (keyof MessageRow)[];
+
+const messageRows = preparedQuery((db: Executor, _shape: null, p: Columns<MessageRow, keyof MessageRow>) =>
   db.insertInto('messages').values(
     p.user_id.map((_, i) => ({
       user_id: p.user_id[i],
@@ -46,22 +55,10 @@ const messageRows = preparedQuery((db: Executor, _shape: null, p: MessageColumns
   ),
 );
 
-/** Writes messages a hundred per statement, each count compiled once. */
+/** Writes messages in multi-row statements, each count compiled once. */
 export async function insertMessages(db: Executor, list: NewMessage[]): Promise<void> {
-  for (let i = 0; i < list.length; i += 100) {
-    const part = list.slice(i, i + 100);
-    await messageRows(db, null, {
-      user_id: part.map((m) => m.user_id),
-      store_id: part.map((m) => m.store_id),
-      role_type: part.map((m) => m.role_type),
-      kind: part.map((m) => m.kind),
-      title: part.map((m) => m.title),
-      content: part.map((m) => m.content),
-      order_id: part.map((m) => m.order_id ?? 0),
-      order_type: part.map((m) => m.order_type ?? 0),
-      now: part.map((m) => m.now),
-    });
-  }
+  const written = list.map((m): MessageRow => ({ ...m, order_id: m.order_id ?? 0, order_type: m.order_type ?? 0 }));
+  await inStatements(written, (part) => messageRows(db, null, columnsOf(part, MESSAGE_COLUMNS)));
 }
 
 const ofMailbox = (db: Executor, box: Mailbox) =>

@@ -3,7 +3,7 @@ import { sql, type Updateable } from 'kysely';
 import type { Executor, OrderLineTable, OrderTable } from '../types.ts';
 import { OrderStatus } from '@ambrelle/contract/rules';
 import { isPostgres } from '../dialect.ts';
-import { preparedQuery } from '../prepared.ts';
+import { columnsOf, inStatements, preparedQuery, type Columns } from '../prepared.ts';
 
 /** A line as ordered; submissions write these inside their transaction, compiled once per shape. */
 export type NewOrderLine = Pick<
@@ -27,49 +27,43 @@ export async function insertOrder(
   return row.id;
 }
 
-type LineColumns = { [K in keyof NewOrderLine]: NewOrderLine[K][] };
-const lineRows = preparedQuery((db: Executor, _shape: null, p: LineColumns & { orderId: number; round: number; now: number }) =>
-  db.insertInto('order_lines').values(
-    p.name.map((_, i) => ({
-      order_id: p.orderId,
-      is_realscene: p.is_realscene[i],
-      product_id: p.product_id[i],
-      shelf_id: p.shelf_id[i],
-      shelf_no: p.shelf_no[i],
-      name: p.name[i],
-      cover_url: p.cover_url[i],
-      category_name: p.category_name[i],
-      fashion_name: p.fashion_name[i],
-      quantity: p.quantity[i],
-      comment: p.comment[i],
-      adjust_round: p.round,
-      created_at: p.now,
-    })),
-  ),
+const LINE_COLUMNS = [
+  'is_realscene',
+  'product_id',
+  'shelf_id',
+  'shelf_no',
+  'name',
+  'cover_url',
+  'category_name',
+  'fashion_name',
+  'quantity',
+  'comment',
+] as const satisfies readonly (keyof NewOrderLine)[];
+
+const lineRows = preparedQuery(
+  (db: Executor, _shape: null, p: Columns<NewOrderLine, keyof NewOrderLine> & { orderId: number; round: number; now: number }) =>
+    db.insertInto('order_lines').values(
+      p.name.map((_, i) => ({
+        order_id: p.orderId,
+        is_realscene: p.is_realscene[i],
+        product_id: p.product_id[i],
+        shelf_id: p.shelf_id[i],
+        shelf_no: p.shelf_no[i],
+        name: p.name[i],
+        cover_url: p.cover_url[i],
+        category_name: p.category_name[i],
+        fashion_name: p.fashion_name[i],
+        quantity: p.quantity[i],
+        comment: p.comment[i],
+        adjust_round: p.round,
+        created_at: p.now,
+      })),
+    ),
 );
 
-const columnsOf = (lines: NewOrderLine[]): LineColumns => {
-  const keys = [
-    'is_realscene',
-    'product_id',
-    'shelf_id',
-    'shelf_no',
-    'name',
-    'cover_url',
-    'category_name',
-    'fashion_name',
-    'quantity',
-    'comment',
-  ] as const;
-  return Object.fromEntries(keys.map((k) => [k, lines.map((l) => l[k])])) as unknown as LineColumns;
-};
-
-/**
- * Writes lines a hundred per statement, below every database's parameter limit; `round` is the
- * resubmission that brings them (0 the first submission).
- */
+/** Writes lines in multi-row statements; `round` is the resubmission that brings them (0 the first submission). */
 export async function insertOrderLines(db: Executor, orderId: number, lines: NewOrderLine[], now: number, round = 0): Promise<void> {
-  for (let i = 0; i < lines.length; i += 100) await lineRows(db, null, { ...columnsOf(lines.slice(i, i + 100)), orderId, round, now });
+  await inStatements(lines, (part) => lineRows(db, null, { ...columnsOf(part, LINE_COLUMNS), orderId, round, now }));
 }
 
 const historyRow = preparedQuery(
