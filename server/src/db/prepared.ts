@@ -84,6 +84,11 @@ export function columnsOf<T, K extends keyof T>(rows: readonly T[], keys: readon
   return Object.fromEntries(keys.map((k) => [k, rows.map((r) => r[k])])) as unknown as Columns<T, K>;
 }
 
+/** Row `i` of the columns, back as a record (what a multi-row statement's build writes per row). */
+export function rowAt<T, K extends keyof T>(columns: Columns<T, K>, keys: readonly K[], i: number): Pick<T, K> {
+  return Object.fromEntries(keys.map((k) => [k, columns[k][i]])) as unknown as Pick<T, K>;
+}
+
 /** Runs `write` on the rows a statement's worth at a time, one after another. */
 export async function inStatements<T>(rows: readonly T[], write: (part: T[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += ROWS_PER_STATEMENT) await write(rows.slice(i, i + ROWS_PER_STATEMENT));

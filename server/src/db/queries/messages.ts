@@ -1,6 +1,6 @@
 /** Messages to a user in one showroom and role. */
 import type { Executor } from '../types.ts';
-import { columnsOf, inStatements, preparedQuery, type Columns } from '../prepared.ts';
+import { columnsOf, inStatements, preparedQuery, rowAt, type Columns } from '../prepared.ts';
 
 export interface NewMessage {
   user_id: number;
@@ -33,20 +33,12 @@ const MESSAGE_COLUMNS = [
   'content',
   'order_id',
   'order_type',
-  'now',
 ] as const satisfies readonly (keyof MessageRow)[];
 
 const messageRows = preparedQuery((db: Executor, _shape: null, p: Columns<MessageRow, keyof MessageRow>) =>
   db.insertInto('messages').values(
     p.user_id.map((_, i) => ({
-      user_id: p.user_id[i],
-      store_id: p.store_id[i],
-      role_type: p.role_type[i],
-      kind: p.kind[i],
-      title: p.title[i],
-      content: p.content[i],
-      order_id: p.order_id[i],
-      order_type: p.order_type[i],
+      ...rowAt(p, MESSAGE_COLUMNS, i),
       is_read: 0,
       deleted: 0,
       created_at: p.now[i],
@@ -58,7 +50,7 @@ const messageRows = preparedQuery((db: Executor, _shape: null, p: Columns<Messag
 /** Writes messages in multi-row statements, each count compiled once. */
 export async function insertMessages(db: Executor, list: NewMessage[]): Promise<void> {
   const written = list.map((m): MessageRow => ({ ...m, order_id: m.order_id ?? 0, order_type: m.order_type ?? 0 }));
-  await inStatements(written, (part) => messageRows(db, null, columnsOf(part, MESSAGE_COLUMNS)));
+  await inStatements(written, (part) => messageRows(db, null, columnsOf(part, [...MESSAGE_COLUMNS, 'now'])));
 }
 
 const ofMailbox = (db: Executor, box: Mailbox) =>

@@ -3,7 +3,7 @@ import { sql, type Updateable } from 'kysely';
 import type { Executor, OrderLineTable, OrderTable } from '../types.ts';
 import { OrderStatus } from '@ambrelle/contract/rules';
 import { isPostgres } from '../dialect.ts';
-import { columnsOf, inStatements, preparedQuery, type Columns } from '../prepared.ts';
+import { columnsOf, inStatements, preparedQuery, rowAt, type Columns } from '../prepared.ts';
 
 /** A line as ordered; submissions write these inside their transaction, compiled once per shape. */
 export type NewOrderLine = Pick<
@@ -42,23 +42,9 @@ const LINE_COLUMNS = [
 
 const lineRows = preparedQuery(
   (db: Executor, _shape: null, p: Columns<NewOrderLine, keyof NewOrderLine> & { orderId: number; round: number; now: number }) =>
-    db.insertInto('order_lines').values(
-      p.name.map((_, i) => ({
-        order_id: p.orderId,
-        is_realscene: p.is_realscene[i],
-        product_id: p.product_id[i],
-        shelf_id: p.shelf_id[i],
-        shelf_no: p.shelf_no[i],
-        name: p.name[i],
-        cover_url: p.cover_url[i],
-        category_name: p.category_name[i],
-        fashion_name: p.fashion_name[i],
-        quantity: p.quantity[i],
-        comment: p.comment[i],
-        adjust_round: p.round,
-        created_at: p.now,
-      })),
-    ),
+    db
+      .insertInto('order_lines')
+      .values(p.name.map((_, i) => ({ ...rowAt(p, LINE_COLUMNS, i), order_id: p.orderId, adjust_round: p.round, created_at: p.now }))),
 );
 
 /** Writes lines in multi-row statements; `round` is the resubmission that brings them (0 the first submission). */
