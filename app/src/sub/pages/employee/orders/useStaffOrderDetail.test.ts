@@ -204,6 +204,9 @@ describe('the staff order detail', () => {
     page.insuranceBought(0);
     await page.dispatch();
     expect(toast).toHaveBeenLastCalledWith('请输入物流单号');
+    page.detail.value.tracking_number = ' \u3000 ';
+    await page.dispatch();
+    expect(toast).toHaveBeenLastCalledWith('请输入物流单号');
     page.detail.value.tracking_number = 'SF1';
     await page.dispatch();
     expect(toast).toHaveBeenLastCalledWith('请上传上传单据图');
@@ -211,7 +214,8 @@ describe('the staff order detail', () => {
   });
 
   it('offers to call the client when they have another order, and dispatches at once otherwise', async () => {
-    const page = await opened({ status: 4, tracking_number: 'SF1', user_mobile: '13800000001' });
+    // pasted as the courier prints it, in groups
+    const page = await opened({ status: 4, tracking_number: ' SF 1 ', user_mobile: '13800000001' });
     page.invoiceFileList.value.push('/bucket/u/doc.jpg');
     vi.mocked(checkExits).mockResolvedValueOnce(ok(1));
     await page.dispatch();

@@ -11,7 +11,7 @@ import { callMobile, deletePic } from '@/mixin/pageTools';
 import { hideLoading, modal, open, scanCode, showLoading, toast, type Query } from '@/platform';
 import { backOrHome } from '@/utils/landing';
 import { useSessionStore } from '@/store';
-import { firstUnpicked, lackOne, pickOne, trackingFromScan, typedCount, weightShown, type PickingLine } from './picking';
+import { firstUnpicked, lackOne, pickOne, trackingFromScan, trackingNumber, typedCount, weightShown, type PickingLine } from './picking';
 
 /** The order as this page holds it: lines edited in place while picking. */
 export type StaffOrder = Omit<Partial<Order>, 'order_items'> & { order_items?: PickingLine[] };
@@ -146,6 +146,7 @@ export function useStaffOrderDetail() {
       dialog.value = 'insurance';
       return;
     }
+    order.tracking_number = trackingNumber(order.tracking_number ?? '');
     if (!order.tracking_number) {
       toast('请输入物流单号');
       return;
