@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Order } from '@ambrelle/contract';
 import { allocateOrder, checkExits, confirmDeliver, getOrderDetail, receiveOrder, saveAllocateDraft } from '@/api';
@@ -56,6 +57,7 @@ describe('the staff order detail', () => {
     setActivePinia(createPinia());
     useSessionStore().user = { id: PICKER, last_store_id: 1 };
     vi.clearAllMocks();
+    sessionStorage.clear();
   });
 
   it('asks for the adjustment view only when opened after a resubmission, and empties a zero weight', async () => {
@@ -174,6 +176,31 @@ describe('the staff order detail', () => {
     vi.mocked(modal).mockResolvedValueOnce({ confirm: false });
     await page.leave();
     expect(saveAllocateDraft).toHaveBeenCalledTimes(1);
+  });
+
+  it('brings back the picking not sent yet when the page is loaded again in this tab, until it is finished or left', async () => {
+    const before = await opened();
+    before.pick(before.detail.value.order_items![0]);
+    before.lack(before.detail.value.order_items![0]);
+    before.detail.value.weight = '7.5';
+    before.uploaded(before.fileList.value, '/bucket/u/1.jpg');
+    await nextTick();
+    // the phone dropped the page (the camera, a reload): a new one loads the same order
+    const again = await opened();
+    expect(again.detail.value.order_items![0]).toMatchObject({ confirm_quantity: 2, is_lacked: true });
+    expect([again.detail.value.weight, again.fileList.value, again.needSave.value]).toEqual(['7.5', ['/bucket/u/1.jpg'], true]);
+    // the order changed meanwhile (other lines), or another staff member picks it: nothing comes back
+    expect((await opened({ order_items: [{ id: 13, name: '耳饰', quantity: 1 }] })).detail.value.weight).toBe('');
+    expect((await opened({ allocate_user_id: 99 })).needSave.value).toBe(false);
+    for (const l of again.detail.value.order_items!) again.pick(l);
+    await again.finish();
+    await nextTick();
+    const afterFinish = await opened();
+    expect([afterFinish.needSave.value, afterFinish.fileList.value, afterFinish.detail.value.order_items![0].confirm_quantity]).toEqual([
+      false,
+      [],
+      undefined,
+    ]);
   });
 
   it.each([
