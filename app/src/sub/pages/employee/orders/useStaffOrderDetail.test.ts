@@ -3,7 +3,7 @@ import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Order } from '@ambrelle/contract';
 import { allocateOrder, checkExits, confirmDeliver, getOrderDetail, receiveOrder, saveAllocateDraft } from '@/api';
-import { modal, scanCode, toast } from '@/platform';
+import { hideLoading, modal, scanCode, showLoading, toast } from '@/platform';
 import { useSessionStore } from '@/store';
 import { insuranceMark, useStaffOrderDetail } from './useStaffOrderDetail';
 
@@ -101,6 +101,8 @@ describe('the staff order detail', () => {
     answers[order[1]!]!(taken());
     await Promise.all([taking, news]);
     expect(receiveOrder).toHaveBeenCalledWith({ order_id: 8 });
+    // the take holds the screen while it is on its way: a slow network shows it is working
+    expect([vi.mocked(showLoading).mock.calls, vi.mocked(hideLoading).mock.calls.length]).toEqual([[['提交中']], 1]);
     expect(page.detail.value.order_items![0]).toMatchObject({ id: 11, confirm_quantity: 3 });
   });
 

@@ -128,7 +128,8 @@ export function useStaffOrderDetail() {
   const linesText = () => JSON.stringify(detail.value.order_items ?? []);
 
   async function take(): Promise<void> {
-    const answer = await receiveOrder({ order_id: id.value }).catch(alreadyReported);
+    showLoading('提交中');
+    const answer = await receiveOrder({ order_id: id.value }).catch(alreadyReported).finally(hideLoading);
     // the read on the take's news may have answered first, and picking begun on it
     if (answer) await fetch({ unlessPicking: true });
   }
@@ -185,7 +186,8 @@ export function useStaffOrderDetail() {
       toast('请上传上传单据图');
       return;
     }
-    const answer = await checkExits({ order_id: id.value }).catch(alreadyReported);
+    showLoading('提交中');
+    const answer = await checkExits({ order_id: id.value }).catch(alreadyReported).finally(hideLoading);
     if (!answer) return;
     if (Number(answer.data) === 1) dialog.value = 'newOrder';
     else await deliver();
