@@ -105,6 +105,9 @@ test.describe('cart and order', () => {
     await page.locator('.cart__main:visible', { hasText: '提交订单' }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/order/orderconfirm');
     await expect(page.locator('.confirm__total')).toHaveText('总数量: 5');
+    // the total keeps one line beside the button
+    const total = await page.locator('.confirm__total').evaluate((el) => [el.getBoundingClientRect().height, parseFloat(getComputedStyle(el).fontSize)]);
+    expect(total[0]).toBeLessThan(total[1] * 2);
     const card = page.locator('.confirm__line', { hasText: '101 - B2' });
     await expect(card.locator('.confirm__remark')).toHaveText('备注：无');
     await card.locator('.confirm__pen').click();
