@@ -144,7 +144,9 @@ test.describe('cart and order', () => {
     await page.locator('.cu-footer__button:visible').click();
     await expect(toast(page)).toHaveText('请输入正确的手机号码');
     await outlastThrottle(page);
-    await page.getByPlaceholder('请填写手机号').fill('13600000006');
+    // pasted from the contacts, with blanks
+    await page.getByPlaceholder('请填写手机号').fill('136 0000 0006');
+    await expect(page.getByPlaceholder('请填写手机号')).toHaveValue('13600000006');
     await page.locator('.van-field:visible', { hasText: '所在地区' }).click();
     await confirmFirstRegion(page);
     await expect(page.locator('.van-field:visible', { hasText: '所在地区' }).locator('input')).toHaveValue('北京市 北京市 东城区 ');
