@@ -112,12 +112,16 @@ export function useShelfPage() {
       void open('/pages/login/login');
       return;
     }
-    const shelf_data = JSON.stringify(mergedWithCart(selectCellData.value, ShoppingList.value));
+    const merged = mergedWithCart(selectCellData.value, ShoppingList.value);
+    const shelf_data = JSON.stringify(merged);
     const answer = await addToCart({ store_id: storeId.value, shelf_data, is_realscene: 1, is_first: is_first.value }).catch(
       alreadyReported,
     );
     if (!answer) return;
     is_first.value = 0;
+    // the cart now holds what was sent for these shelves, so a next add of this visit adds to it
+    // instead of sending the pieces the cart held before this one again
+    ShoppingList.value = { ...ShoppingList.value, ...merged };
     toast('成功加入购物车');
     void checkHasCartNum(storeId.value);
     selectCellData.value = emptySelections(shelfIds);
