@@ -93,4 +93,17 @@ describe('shelf page', () => {
     expect(page.selectCells.value).toEqual(['A2']);
     expect(page.is_first.value).toBe(1);
   });
+
+  it('merges with the cart as the client left it on the cart page opened on top', async () => {
+    const page = useShelfPage();
+    await page.load({ title: 'S' });
+    // there, the client deleted A1's line
+    api.getShelfInfo.mockImplementation(() => ok([]));
+    await page.refreshCartEntries();
+    page.pickCell('A2');
+    await page.confirm();
+    expect(JSON.parse(api.addToCart.mock.calls[0][0].shelf_data)[1]).toEqual([
+      { name: 'A2', quantity: 1, cover_url: 's1.png', is_remark: false, remark: '' },
+    ]);
+  });
 });
