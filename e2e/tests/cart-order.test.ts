@@ -106,7 +106,9 @@ test.describe('cart and order', () => {
     await expect.poll(() => routeOf(page)).toBe('/pages/order/orderconfirm');
     await expect(page.locator('.confirm__total')).toHaveText('总数量: 5');
     // the total keeps one line beside the button
-    const total = await page.locator('.confirm__total').evaluate((el) => [el.getBoundingClientRect().height, parseFloat(getComputedStyle(el).fontSize)]);
+    const total = await page
+      .locator('.confirm__total')
+      .evaluate((el) => [el.getBoundingClientRect().height, parseFloat(getComputedStyle(el).fontSize)]);
     expect(total[0]).toBeLessThan(total[1] * 2);
     const card = page.locator('.confirm__line', { hasText: '101 - B2' });
     await expect(card.locator('.confirm__remark')).toHaveText('备注：无');

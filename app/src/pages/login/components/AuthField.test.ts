@@ -5,7 +5,13 @@ import AuthField from './AuthField.vue';
 
 function field(props: Record<string, unknown>) {
   const wrapper = mount(AuthField, {
-    props: { icon: 'a.png', placeholder: '', modelValue: '', ...props, 'onUpdate:modelValue': (v: string) => wrapper.setProps({ modelValue: v }) },
+    props: {
+      icon: 'a.png',
+      placeholder: '',
+      modelValue: '',
+      ...props,
+      'onUpdate:modelValue': (v: string) => wrapper.setProps({ modelValue: v }),
+    },
     global: { plugins: [createPinia()] },
   });
   return wrapper;
