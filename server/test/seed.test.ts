@@ -115,6 +115,12 @@ describe('demo data', () => {
       name: expect.any(String),
     });
     expect(orders.find((o) => o.status === 5)!.tracking_number).toMatch(/^SF\d+$/);
+    // a new user finds every order and every step of it in the past
+    const all = await db.selectFrom('orders').select(['created_at', 'updated_at']).orderBy('id').execute();
+    const history = await db.selectFrom('order_history').select('created_at').execute();
+    expect(
+      [...all.flatMap((o) => [o.created_at, o.updated_at]), ...history.map((h) => h.created_at)].filter((t) => t > options.now),
+    ).toEqual([]);
     const steps = await db.selectFrom('order_history').select(['order_id', 'to_status']).orderBy('id').execute();
     expect(steps.filter((h) => h.order_id === orders[0].id).map((h) => h.to_status)).toEqual([0, 1, 3, 4, 5, 6]);
     expect(await db.selectFrom('order_lines').select('id').where('is_lacked', '=', 1).execute()).toHaveLength(1);

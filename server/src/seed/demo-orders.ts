@@ -147,7 +147,9 @@ export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
   const client = await user(DEMO_CLIENT_MOBILE);
   const staff = await user(DEMO_STAFF_MOBILE);
   const storeId = client.last_store_id!;
-  let clock = o.now - (PLAN.length + 1) * 24 * HOUR;
+  // each order on a day of its own, its steps an hour apart that day: the last one ends well before now
+  const firstDay = o.now - (PLAN.length + 1) * 24 * HOUR;
+  let clock = firstDay;
   const ctx = (userId: number) => demoContext(o, userId, storeId, () => clock);
   const asClient = ctx(client.id);
   const asStaff = ctx(staff.id);
@@ -165,7 +167,7 @@ export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
   const document = await staffPicture(o, staff.id, 'demo-shipping-document');
 
   for (const [n, plan] of PLAN.entries()) {
-    clock += 24 * HOUR;
+    clock = firstDay + (n + 1) * 24 * HOUR;
     let id = 0;
     for (const step of plan.steps) {
       clock += HOUR;
