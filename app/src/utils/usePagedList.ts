@@ -1,6 +1,11 @@
 /**
  * A paged list as a small state machine: reload from page 1 with an emptied list, append the next
  * page when the list is scrolled to its end, stop when the server says there is no more.
+ *
+ * A list with filters the user edits without reloading at once (a search field that searches a
+ * second after the last key) names them in `filter`: they are read at each reload and every later
+ * page asks with the same ones, so a word half typed when the list is scrolled never brings rows
+ * of another search into it.
  */
 import { computed, ref, type Ref } from 'vue';
 import { alreadyReported } from '@/api/request';
@@ -11,15 +16,18 @@ export type PageRequest = PageQuery;
 
 type PageAnswer<Row> = Promise<Envelope<Paged<Row>>>;
 
-export function usePagedList<Row>(
-  fetchPage: (page: PageRequest) => PageAnswer<Row>,
+export function usePagedList<Row, Filter = undefined>(
+  fetchPage: (page: PageRequest, filter: Filter) => PageAnswer<Row>,
   {
     pageSize = PAGE_SIZE,
     keepRowsOnReload = false,
+    filter,
   }: {
     pageSize?: number;
     /** the rows stay until page 1 answers, so a failed reload leaves the list as it was */
     keepRowsOnReload?: boolean;
+    /** the list's filters as they stand, taken at each reload */
+    filter?: () => Filter;
   } = {},
 ) {
   const rows = ref([]) as Ref<Row[]>;
@@ -29,12 +37,13 @@ export function usePagedList<Row>(
   let generation = 0;
   // page 1 replaces the rows; until it has answered, a later try is page 1 again
   let replaceRows = false;
+  let filtered = filter?.() as Filter;
 
   async function fetchNext(first?: PageAnswer<Row>): Promise<void> {
     const mine = generation;
     state.value = 'loading';
     try {
-      const answer = await (first ?? fetchPage({ page_num: pageNum + 1, page_size: pageSize }));
+      const answer = await (first ?? fetchPage({ page_num: pageNum + 1, page_size: pageSize }, filtered));
       if (mine !== generation) return;
       pageNum += 1;
       const list = answer.data?.list ?? [];
@@ -55,6 +64,7 @@ export function usePagedList<Row>(
   function reload(first?: PageAnswer<Row>): Promise<void> {
     generation += 1;
     pageNum = 0;
+    if (filter) filtered = filter();
     replaceRows = true;
     if (!keepRowsOnReload) rows.value = [];
     return fetchNext(first);

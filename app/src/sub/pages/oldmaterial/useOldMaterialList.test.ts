@@ -32,6 +32,16 @@ describe('an old-material list', () => {
     });
   });
 
+  it('asks for later pages with the search text of page 1 while a new one is being typed', async () => {
+    const fetch = vi.fn(async (_q: OldMaterialQuery) => ({ code: 0, msg: '', data: { list: [], page_info: { is_more: 1 } } }));
+    const list = useOldMaterialList(TABS, fetch);
+    list.keyword.value = '黄金';
+    await list.reload();
+    list.keyword.value = '黄金手';
+    await list.nextPage();
+    expect(fetch).toHaveBeenLastCalledWith(expect.objectContaining({ key_words: '黄金', page_num: 2 }));
+  });
+
   it('writes a picked date as yyyy-mm-dd', () => {
     expect(dayText(['2026', '12', '23'])).toBe('2026-12-23');
     expect(dayText([2026, 1, 5])).toBe('2026-01-05');

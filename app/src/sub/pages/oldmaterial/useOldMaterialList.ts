@@ -36,15 +36,14 @@ export function useOldMaterialList(
   /** the chosen day, yyyy-mm-dd, or empty; it stays while the page is on the stack */
   const day = ref('');
 
-  const orders = usePagedList<OldMaterialOrder>((page) =>
-    fetch({
+  const orders = usePagedList((page, filter) => fetch({ ...filter, ...page }), {
+    filter: () => ({
       store_id: Number(store.user.last_store_id) || 0,
       status: tabs[tabActive.value].status,
       key_words: keyword.value,
       date_time: day.value,
-      ...page,
     }),
-  );
+  });
 
   function changeTab(index: number): Promise<void> {
     tabActive.value = index;

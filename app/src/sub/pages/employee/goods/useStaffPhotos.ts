@@ -1,6 +1,5 @@
 /** The staff photo goods list: search by name, filters, paging, the stock switch and sharing. */
 import { computed, ref } from 'vue';
-import type { PhotoProduct } from '@ambrelle/contract';
 import { getSearchData } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { loadStatusOf } from '@/components/load-more/status';
@@ -16,9 +15,9 @@ export function useStaffPhotos() {
   const storeId = () => Number(store.user.last_store_id) || 0;
   const filters = useGoodsFilters(['缺货', '有货']);
   const keyword = ref('');
-  const goods = usePagedList<PhotoProduct>((page) =>
-    getSearchData({ store_id: storeId(), ...filters.sent(), keyword: keyword.value.trim(), ...page }),
-  );
+  const goods = usePagedList((page, filter) => getSearchData({ ...filter, ...page }), {
+    filter: () => ({ store_id: storeId(), ...filters.sent(), keyword: keyword.value.trim() }),
+  });
   const row = ref<ShareEntry[]>([]);
   const show = ref(false);
   const index = ref(0);

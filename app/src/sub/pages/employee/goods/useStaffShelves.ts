@@ -1,6 +1,5 @@
 /** The staff real-scene list: search by shelf number, filters, paging, and the display switch. */
 import { computed, ref } from 'vue';
-import type { Shelf } from '@ambrelle/contract';
 import { getStaffShelfList, updateShelfStatus } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { loadStatusOf } from '@/components/load-more/status';
@@ -15,9 +14,9 @@ export function useStaffShelves() {
   const storeId = () => Number(store.user.last_store_id) || 0;
   const filters = useGoodsFilters(['下架', '上架']);
   const keyword = ref('');
-  const shelves = usePagedList<Shelf>((page) =>
-    getStaffShelfList({ store_id: storeId(), ...filters.sent(), shelf_no: keyword.value.trim(), ...page }),
-  );
+  const shelves = usePagedList((page, filter) => getStaffShelfList({ ...filter, ...page }), {
+    filter: () => ({ store_id: storeId(), ...filters.sent(), shelf_no: keyword.value.trim() }),
+  });
   /** shelves whose switch is on its way: a second tap waits for the first answer */
   const switching = ref(new Set<number>());
 

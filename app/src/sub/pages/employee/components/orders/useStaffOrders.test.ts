@@ -88,6 +88,17 @@ describe('staff order desk', () => {
     expect(api.getStaffOrder).toHaveBeenCalledTimes(3);
   });
 
+  it('asks for later pages with the keyword of page 1 while a new one is being typed, and for the new one once searched', async () => {
+    const desk = useStaffOrders();
+    desk.keyword.value = '金缘';
+    await desk.init();
+    desk.keyword.value = '金缘珠';
+    await desk.nextPage();
+    expect(lastQuery()).toMatchObject({ keyword: '金缘', page_num: 2 });
+    await desk.init();
+    expect(lastQuery()).toMatchObject({ keyword: '金缘珠', page_num: 1 });
+  });
+
   it('takes an order: a refusal keeps the first dialog; "稍后配货" shows page 1 alone again', async () => {
     const desk = useStaffOrders();
     await desk.init();

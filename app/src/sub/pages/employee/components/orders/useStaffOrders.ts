@@ -73,15 +73,14 @@ export function useStaffOrders() {
   const show2 = ref(false);
   const cancelOrderId = ref<number | false>(false);
 
-  const orders = usePagedList<Order>((page) =>
-    getStaffOrder({
+  const orders = usePagedList((page, filter) => getStaffOrder({ ...filter, ...page }), {
+    filter: () => ({
       store_id: Number(session.user.last_store_id) || 0,
       status: tabActiveStatus.value,
       order_date: dateStart.value,
       keyword: keyword.value,
-      ...page,
     }),
-  );
+  });
   const loadStatus = computed(() => loadStatusOf(orders.state.value));
 
   function settle(): void {
