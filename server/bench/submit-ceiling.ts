@@ -36,7 +36,12 @@ interface Prepared {
 
 const { databaseFile, settings, prepared } = await keptBenchData('/tmp/ambrelle-ceiling', (file): Prepared => {
   const seed = seedBenchProducts(file, 1, 100_000);
-  const orders = seedBenchOrders(file, { storeId: seed.storeId, clients: CLIENTS, cartsPerClient: CARTS_PER_CLIENT, storedOrders: 100_000 });
+  const orders = seedBenchOrders(file, {
+    storeId: seed.storeId,
+    clients: CLIENTS,
+    cartsPerClient: CARTS_PER_CLIENT,
+    storedOrders: 100_000,
+  });
   const carts = orders.clients.flatMap((c) =>
     Array.from({ length: CARTS_PER_CLIENT }, (_, n) => c.lineIds.slice(n * LINES_PER_ORDER, (n + 1) * LINES_PER_ORDER)),
   );
