@@ -34,7 +34,7 @@ async function markGraphics(attr: string): Promise<Probe[]> {
       .map((img) => img.decode().catch(() => undefined)),
   );
   const CONTROL =
-    'button, a[href], [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], label, .van-cell--clickable, .van-tabbar-item';
+    'button, a[href], [role="button"], [role="tab"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], .van-cell--clickable, .van-tabbar-item';
   const DISABLED =
     'button:disabled, [aria-disabled="true"], input:disabled, .van-stepper__minus--disabled, .van-stepper__plus--disabled, .van-checkbox__icon--disabled, .van-radio__icon--disabled';
   const visible = (el: Element) => {
