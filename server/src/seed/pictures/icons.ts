@@ -13,7 +13,8 @@ const ICON_SHADES: Record<string, string> = {
   [clientTheme.primary]: '#9E832B',
   [clientTheme.accent]: '#D7650B',
   [staffTheme.primary]: '#4D937B',
-  [neutralGrey]: '#868686',
+  // a little darker than the kit's grey icons: a picture drawn smaller than its size blends its thin lines lighter
+  [neutralGrey]: '#7A7A7A',
 };
 
 const shade = (colour: string) => ICON_SHADES[colour.toUpperCase()] ?? colour;
