@@ -105,6 +105,11 @@ test.describe('cart and order', () => {
     await page.locator('.cart__main:visible', { hasText: '提交订单' }).click();
     await expect.poll(() => routeOf(page)).toBe('/pages/order/orderconfirm');
     await expect(page.locator('.confirm__total')).toHaveText('总数量: 5');
+    // the total keeps one line beside the button
+    const total = await page
+      .locator('.confirm__total')
+      .evaluate((el) => [el.getBoundingClientRect().height, parseFloat(getComputedStyle(el).fontSize)]);
+    expect(total[0]).toBeLessThan(total[1] * 2);
     const card = page.locator('.confirm__line', { hasText: '101 - B2' });
     await expect(card.locator('.confirm__remark')).toHaveText('备注：无');
     await card.locator('.confirm__pen').click();
@@ -141,7 +146,9 @@ test.describe('cart and order', () => {
     await page.locator('.cu-footer__button:visible').click();
     await expect(toast(page)).toHaveText('请输入正确的手机号码');
     await outlastThrottle(page);
-    await page.getByPlaceholder('请填写手机号').fill('13600000006');
+    // pasted from the contacts, with blanks
+    await page.getByPlaceholder('请填写手机号').fill('136 0000 0006');
+    await expect(page.getByPlaceholder('请填写手机号')).toHaveValue('13600000006');
     await page.locator('.van-field:visible', { hasText: '所在地区' }).click();
     await confirmFirstRegion(page);
     await expect(page.locator('.van-field:visible', { hasText: '所在地区' }).locator('input')).toHaveValue('北京市 北京市 东城区 ');

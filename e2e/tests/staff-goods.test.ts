@@ -257,4 +257,31 @@ test.describe('staff goods', () => {
     await mine.click();
     await expect(mine).toHaveText('上架');
   });
+
+  test('a product whose name, note and detail are one long code wraps inside its card on the staff detail', async ({ page, context }) => {
+    await storeSession(context, { token: staff.token, userInfo: staff.user_info, userType: 'staff' });
+    const code = 'YZ-ABCDEFGHIJKLMNOPQRSTUVWXYZ0123';
+    await page.route('**/api/product/info', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: Record<string, unknown> };
+      body.data = { ...body.data, name: code, comment: code.repeat(3), desc: code.repeat(4) };
+      await route.fulfill({ response: answer, json: body });
+    });
+    const found = await api<{ list: { id: number }[] }>(page.request, staff.token, 'post', '/api/product/list', {
+      store_id: 1,
+      page_size: 1,
+    });
+    await page.goto(`/#/sub/pages/employee/goods/detail/photo?id=${found.list[0].id}`);
+    const texts = page.locator('.photo-detail__name, .photo-detail__comment, .photo-detail__desc');
+    await expect(texts.first()).toHaveText(code);
+    // each text stays within its box: nothing cut off at the card's edge or under the share icon
+    const outside = await texts.evaluateAll(
+      (els) =>
+        els.filter(
+          (el) =>
+            el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > el.parentElement!.getBoundingClientRect().right + 1,
+        ).length,
+    );
+    expect(outside).toBe(0);
+  });
 });

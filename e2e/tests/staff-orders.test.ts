@@ -271,6 +271,29 @@ test("picking left halfway is kept for the picker's next visit", async ({ page, 
   expect(asClient.order_items.map((l) => l.confirm_quantity)).toEqual([null, null]);
 });
 
+test('a long shop name is cut short in the order head, and the status beside it stays on one line', async ({ page, request }) => {
+  const waiting = await api<{ list: { id: number }[] }>(
+    request,
+    staff.token,
+    'get',
+    '/api/order/staff/list?store_id=1&status=6&page_num=1&page_size=1',
+  );
+  await page.route('**/api/order/details**', async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.json()) as { data: Record<string, unknown> };
+    body.data = { ...body.data, company_name: '深圳市金缘珠宝首饰有限公司水贝分公司' };
+    await route.fulfill({ response: answer, json: body });
+  });
+  await openStaffDetail(page, waiting.list[0].id);
+  const status = shown(page).locator('.staff-order__head .staff-order__end > span');
+  await expect(status).toHaveText(/^已(完成|取消)$/);
+  const { height, fontSize } = await status.evaluate((el) => ({
+    height: el.getBoundingClientRect().height,
+    fontSize: parseFloat(getComputedStyle(el).fontSize),
+  }));
+  expect(height).toBeLessThan(fontSize * 2);
+});
+
 test('the lines a resubmission brought are marked in the adjustment view', async ({ page, request }) => {
   const id = await newOrder(request, [12, 13]);
   await api(request, staff.token, 'post', '/api/order/receive', { order_id: id });

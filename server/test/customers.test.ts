@@ -72,6 +72,14 @@ describe('admission', () => {
     expect(inbox.data.list).toEqual([expect.objectContaining({ title: '展厅申请已通过', status: 0, img_type: 0 })]);
     expect(await t.database.db.selectFrom('messages').select('id').where('user_id', '=', refusedOne.id).execute()).toEqual([]);
   });
+
+  it('finds an application by the mobile number pasted in groups', async () => {
+    const { application } = await applicant('13600000004');
+    for (const key_word of ['136 0000 0004', '136-0000-0004', '\u3000136 0000 0004 ']) {
+      const found = await t.call<ApplicationRecord[]>('applyStoreList', { store_id: 1, status: 0, key_word }, staff);
+      expect(found.data.map((a) => a.id)).toEqual([application]);
+    }
+  });
 });
 
 describe('top-ups', () => {

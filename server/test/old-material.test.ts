@@ -436,6 +436,7 @@ describe('the lists', () => {
     const byShop = await list('getStaffWasteOrder', { status: 1, key_words: '银楼' }, staff);
     expect(byShop.list.map((o) => [o.company_name, o.user_mobile])).toEqual([['银楼小铺', '13700000077']]);
     expect((await list('getStaffWasteOrder', { status: 1, key_words: '1370000007' }, staff)).list).toHaveLength(1);
+    expect((await list('getStaffWasteOrder', { status: 1, key_words: '137 0000 007' }, staff)).list).toHaveLength(1);
     expect(
       (await list('getStaffWasteOrder', { status: 1, key_words: DEMO_CLIENT_MOBILE }, staff)).list.every(
         (o) => o.user_mobile === DEMO_CLIENT_MOBILE,

@@ -172,6 +172,8 @@ describe('getStaffOrder', () => {
   it.each([
     ['the order number', (id: number) => String(id), 'mine'],
     ["part of the client's mobile", () => '0000000', 'mine'],
+    ['that part pasted in groups', () => '000 0000', 'mine'],
+    ['that part with dashes', () => '000-0000', 'mine'],
     ["part of the client's shop", () => '缘珠宝', 'mine'],
     ['the other shop with its underscore', () => '福满楼_', 'theirs'],
     ['a wildcard, which matches only itself', () => '%', 'none'],

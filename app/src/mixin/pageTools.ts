@@ -13,14 +13,23 @@ export function imgPrefix(): string {
 }
 
 const lastRun = new WeakMap<object, number>();
+/** operations whose run has not settled yet: a slow network must not let a second tap through */
+const running = new WeakSet<object>();
 
-/** Runs the operation at once, then drops further calls of it for 1000 ms (submit buttons). */
+/**
+ * Runs the operation at once, then drops further calls of it for 1000 ms (submit buttons), and
+ * for as long as the run it started is still on its way.
+ */
 export function throttle<A>(operation: (arg: A) => unknown, arg: A = '' as A): void {
   const now = Date.now();
   const last = lastRun.get(operation);
-  if (last !== undefined && now - last < THROTTLE_MS) return;
+  if (running.has(operation) || (last !== undefined && now - last < THROTTLE_MS)) return;
   lastRun.set(operation, now);
-  operation(arg);
+  const result = operation(arg);
+  if (!(result instanceof Promise)) return;
+  running.add(operation);
+  const done = () => void running.delete(operation);
+  result.then(done, done);
 }
 
 export function setClip(value: unknown): Promise<void> {

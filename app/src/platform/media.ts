@@ -90,10 +90,12 @@ export async function cropImage(opts: CropOptions): Promise<string> {
     overlay.close();
   };
   return new Promise<string>((resolve, reject) => {
-    overlay.button('取消', () => {
+    const cancel = () => {
       done();
       reject(new Error('cropImage: cancelled'));
-    });
+    };
+    overlay.button('取消', cancel);
+    overlay.onBack(cancel);
     overlay.button('确定', () => {
       const selection = cropper.getCropperSelection();
       if (!selection) return;

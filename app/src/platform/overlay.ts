@@ -3,6 +3,8 @@
 export interface Overlay {
   root: HTMLDivElement;
   button(text: string, onClick: () => void): HTMLButtonElement;
+  /** the phone's back while the layer is open: the page goes back beneath it, so the layer must end too */
+  onBack(handler: () => void): void;
   close(): void;
 }
 
@@ -27,6 +29,9 @@ export function openOverlay(className: string): Overlay {
   });
   root.appendChild(bar);
   document.body.appendChild(root);
+  let back: (() => void) | undefined;
+  const onPop = () => back?.();
+  window.addEventListener('popstate', onPop);
   return {
     root,
     button(text, onClick) {
@@ -38,7 +43,11 @@ export function openOverlay(className: string): Overlay {
       bar.appendChild(b);
       return b;
     },
+    onBack(handler) {
+      back = handler;
+    },
     close() {
+      window.removeEventListener('popstate', onPop);
       root.remove();
     },
   };

@@ -40,7 +40,9 @@ export async function scanCode(): Promise<string> {
       close();
       run().then(resolve, reject);
     };
-    overlay.button('取消', () => settle(() => Promise.reject(new Error('scanCode: cancelled'))));
+    const cancel = () => settle(() => Promise.reject(new Error('scanCode: cancelled')));
+    overlay.button('取消', cancel);
+    overlay.onBack(cancel);
     overlay.button('相册', () => settle(fromPhoto));
     reader
       .decodeFromVideoDevice(undefined, video, (result, _error, controls) => {

@@ -60,6 +60,28 @@ describe('throttle', () => {
     expect(submit.mock.calls).toEqual([['a'], ['d']]);
   });
 
+  it('drops calls while the run it started is still on its way, past the 1000 ms', async () => {
+    vi.useFakeTimers();
+    let answer: () => void = () => undefined;
+    const take = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)));
+    throttle(take);
+    vi.advanceTimersByTime(3000);
+    throttle(take);
+    expect(take).toHaveBeenCalledTimes(1);
+    answer();
+    await Promise.resolve();
+    throttle(take);
+    expect(take).toHaveBeenCalledTimes(2);
+    // a run that fails lets the next tap through too
+    const failing = vi.fn(() => Promise.reject(new Error('refused')));
+    throttle(failing);
+    await Promise.resolve();
+    vi.advanceTimersByTime(1000);
+    throttle(failing);
+    expect(failing).toHaveBeenCalledTimes(2);
+    await Promise.resolve();
+  });
+
   it('two taps on a submit button within 1000 ms send one request', async () => {
     answerBy({ '/api/order/create': { code: 0, msg: '', data: null } });
     const submitOrder = () => orderSubmit({ store_id: 1, cart_items: '[1]' });

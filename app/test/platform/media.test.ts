@@ -115,6 +115,14 @@ describe('cropImage', () => {
     expect(document.querySelector('.ui-cropper')).toBeNull();
   });
 
+  it('ends as a cancel when the phone goes back beneath it, leaving nothing over the page', async () => {
+    const result = cropImage({ path: 'blob:x', width: 750, height: 300, fileType: 'jpg', quality: 80 });
+    await vi.waitFor(() => expect(buttons()).toHaveLength(2), frameShown);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+    await expect(result).rejects.toThrow(/cancelled/);
+    expect(document.querySelector('.ui-cropper')).toBeNull();
+  });
+
   it('hands back the cropped picture at the asked size, kind and quality', async () => {
     const { CropperSelection } = await import('cropperjs');
     let asked: unknown;

@@ -68,13 +68,17 @@ describe('scanCode', () => {
     expect(document.querySelector('.ui-scanner')).toBeNull();
   });
 
-  it('rejects when the user cancels the camera view', async () => {
+  it.each([
+    ['taps cancel', () => document.querySelector<HTMLButtonElement>('.ui-scanner button')!.click()],
+    ['goes back', () => window.dispatchEvent(new PopStateEvent('popstate'))],
+  ])('rejects and stops the camera when the user %s in the camera view', async (_name, leave) => {
     withCamera(true);
     reader.camera = 'silent';
     const result = scanCode();
     await vi.waitFor(() => expect(document.querySelector('.ui-scanner button')).not.toBeNull());
-    document.querySelector<HTMLButtonElement>('.ui-scanner button')!.click();
+    leave();
     await expect(result).rejects.toThrow(/cancelled/);
     expect(reader.stopped).toBe(1);
+    expect(document.querySelector('.ui-scanner')).toBeNull();
   });
 });

@@ -9,6 +9,7 @@ import { updateUser, userById } from '../db/queries/users.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { notFound, refused } from './errors.ts';
 import { regionCode, regionName } from './regions.ts';
+import { searchText } from './search-text.ts';
 import { refuseMembership, requireStaff, Standing } from './standings.ts';
 import { reservedInvite } from './invitations.ts';
 import { wireTime } from './time.ts';
@@ -107,7 +108,7 @@ function toRecord(r: ApplicationRow): ApplicationRecord {
 export async function listApplications(ctx: Ctx, p: Params<'applyStoreList'>): Promise<ApplicationRecord[]> {
   const status = p.status ?? 0;
   await requireStaff(ctx, p.store_id, { reviewer: status === 0 });
-  const found = await rows.applicationsOf(ctx.db, p.store_id, status, p.key_word?.trim() ?? '', 500);
+  const found = await rows.applicationsOf(ctx.db, p.store_id, status, searchText(p.key_word), 500);
   return found.map(toRecord);
 }
 

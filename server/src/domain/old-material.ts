@@ -29,6 +29,7 @@ import { callerOf, type Ctx } from './context.ts';
 import { forbidden, invalid, notFound, refused } from './errors.ts';
 import { charCount } from './json-lists.ts';
 import { tellOldMaterialStep, type OldMaterialStep } from './messages.ts';
+import { searchText } from './search-text.ts';
 import { requireEntrant, requireStaff } from './standings.ts';
 import { DAY, wireTime } from './time.ts';
 import { isOwnOrAppPicture } from './uploads.ts';
@@ -82,7 +83,7 @@ type ListParams = Params<'getUserWasteOrder'>;
 
 async function page(ctx: Ctx, p: ListParams, who: { userId?: number; minStatus: number; over: 'kinds' | 'client' }) {
   const status = p.status === '' || p.status === undefined ? undefined : p.status;
-  const keyword = (p.key_words ?? '').trim();
+  const keyword = searchText(p.key_words);
   const period = periodOf(p.date_time || undefined);
   const found =
     status !== undefined && status < who.minStatus

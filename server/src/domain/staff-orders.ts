@@ -10,6 +10,7 @@ import { staffOrderPage, type StaffOrderRow } from '../db/queries/staff-orders.t
 import { MovementOrderType, refundPremium } from './balance.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, invalid, refused } from './errors.ts';
+import { searchText } from './search-text.ts';
 import { cannot, listPictures, runStep, staffOrder } from './order-life.ts';
 import { requireStaff } from './standings.ts';
 import { dayRange, wireTime } from './time.ts';
@@ -37,7 +38,7 @@ export async function staffOrders(ctx: Ctx, p: Params<'getStaffOrder'>): Promise
   await requireStaff(ctx, p.store_id);
   const day = p.order_date ? dayRange(p.order_date) : undefined;
   if (p.order_date && !day) throw invalid('请选择正确的日期');
-  const keyword = p.keyword?.trim();
+  const keyword = searchText(p.keyword);
   const found = await staffOrderPage(ctx.db, {
     storeId: p.store_id,
     status: p.status === '' ? undefined : p.status,

@@ -1,7 +1,19 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { bus, storage } from '@/platform';
+import { hasAdjustedOrder, orderSubmit } from '@/api';
+import { bus, storage, switchTab } from '@/platform';
 import { totalQuantity, useOrderConfirm } from './useOrderConfirm';
+
+vi.mock('@/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/api')>()),
+  hasAdjustedOrder: vi.fn(),
+  orderSubmit: vi.fn(),
+  checkCartNum: vi.fn(async () => ({ code: 0, msg: '', data: 0 })),
+}));
+vi.mock('@/platform', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/platform')>()),
+  switchTab: vi.fn(async () => undefined),
+}));
 
 const line = (id: number, quantity: number, comment = '') => ({
   id,
@@ -51,5 +63,26 @@ describe('order confirmation', () => {
     page.saveRemark();
     expect(page.list.value.map((l) => l.comment)).toEqual(['刻字', '礼盒']);
     expect(page.show.value).toBe(false);
+  });
+
+  it.each([
+    ['stays for the merge notice', false, undefined, true],
+    ['goes to "配货中" when the client has left the page', true, 1, false],
+  ])('after a merge it %s', async (_name, leave, tab, notice) => {
+    vi.mocked(switchTab).mockClear();
+    vi.mocked(hasAdjustedOrder).mockResolvedValue({ code: 0, msg: '', data: 1 } as never);
+    let answer!: (v: unknown) => void;
+    vi.mocked(orderSubmit).mockReturnValue(new Promise((resolve) => (answer = resolve)) as never);
+    storage.set('orderList', [line(1, 2)]);
+    const page = useOrderConfirm();
+    page.load();
+    const sent = page.submit();
+    await vi.waitFor(() => expect(orderSubmit).toHaveBeenCalled());
+    if (leave) page.unload();
+    answer({ code: 0, msg: '', data: 23 });
+    await sent;
+    expect(page.tipsShow.value).toBe(notice);
+    expect(storage.get('orderTabActive')).toBe(tab);
+    expect(vi.mocked(switchTab).mock.calls).toEqual(leave ? [['/pages/order/order']] : []);
   });
 });

@@ -27,6 +27,8 @@ export function useOrderConfirm() {
   const focus = ref(false);
   const tipsShow = ref(false);
   const total = computed(() => totalQuantity(list.value));
+  /** the client went back while the submission was on its way */
+  let left = false;
 
   function load(): void {
     const handed = storage.get<CartRow[]>(ORDER_LIST_KEY);
@@ -35,6 +37,7 @@ export function useOrderConfirm() {
   }
 
   function unload(): void {
+    left = true;
     bus.emit(
       'onUnload',
       list.value.map((l) => l.id),
@@ -73,7 +76,9 @@ export function useOrderConfirm() {
     hideLoading();
     if (!answer) return;
     if (answer.data) {
-      tipsShow.value = true;
+      // a notice on a page already left would never be seen: show where the order went instead
+      if (left) confirmTips();
+      else tipsShow.value = true;
       return;
     }
     storage.set(ORDER_TAB_KEY, '0');

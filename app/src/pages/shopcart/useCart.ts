@@ -54,12 +54,33 @@ export function useCart() {
     allChecked.value = !on;
   }
 
-  /** Each change is sent at once; nothing waits for the answer. */
+  // per line: the edit on its way, and the last quantity the client chose. A line has one edit in
+  // flight at a time, so answers arriving out of order on a poor network cannot leave an older
+  // quantity in the cart than the one shown (the order takes the cart's).
+  const sending = new Map<number, Promise<void>>();
+  const wanted = new Map<number, number>();
+
+  function send(id: number, quantity: number): void {
+    wanted.set(id, quantity);
+    if (sending.has(id)) return;
+    const run = async () => {
+      let sent: number | undefined;
+      while (wanted.get(id) !== sent) {
+        sent = wanted.get(id)!;
+        await cartEdit({ id, quantity: sent }).catch(alreadyReported);
+      }
+      wanted.delete(id);
+      sending.delete(id);
+    };
+    sending.set(id, run());
+  }
+
+  /** Each change is sent without waiting for its answer; nothing is shown. */
   function changeQuantity(row: CartRow, value: unknown): void {
     const quantity = Math.min(MAX_QUANTITY, Math.max(1, Math.floor(Number(value)) || 1));
     if (quantity === row.quantity) return;
     list.value = list.value.map((r) => (r.id === row.id ? { ...r, quantity } : r));
-    cartEdit({ id: row.id, quantity }).catch(alreadyReported);
+    send(row.id, quantity);
   }
 
   async function remove(ids: number[]): Promise<void> {
@@ -73,8 +94,11 @@ export function useCart() {
     }, RELOAD_AFTER_DELETE_MS);
   }
 
+  let handing = false;
+
   /** The main button: deletes the selected lines in manage mode, else hands them to the confirmation. */
   function mainButton(): void {
+    if (handing) return;
     const rows = activeRows(list.value);
     if (rows.length === 0) {
       toast('请选择商品');
@@ -84,6 +108,19 @@ export function useCart() {
       void remove(rows.map((r) => r.id));
       return;
     }
+    if (sending.size) {
+      // the order takes the cart's quantities: hand over once the last edits have landed
+      handing = true;
+      void Promise.all(sending.values()).then(() => {
+        handing = false;
+        handOver(rows);
+      });
+      return;
+    }
+    handOver(rows);
+  }
+
+  function handOver(rows: CartRow[]): void {
     storage.set(ORDER_LIST_KEY, rows);
     const comeBack = (ids: number[]) => {
       bus.off('onUnload', comeBack);

@@ -108,3 +108,36 @@ describe('adding to the cart', () => {
     ]);
   });
 });
+
+describe('the collect star', () => {
+  it('sends one request at a time and ends with the server holding what the star shows', async () => {
+    api.getProductDetail.mockImplementation(() => ok({ id: 5, name: '戒指', status: 1, is_wish: 0 }));
+    const answers: (() => void)[] = [];
+    const later = () => new Promise((resolve) => answers.push(() => resolve({ code: 0, msg: '', data: null })));
+    api.addToCollectList.mockImplementation(later);
+    api.deleteCollectList.mockImplementation(later);
+    const detail = useProductDetail();
+    await detail.load({ product_id: '5' });
+    // collect, uncollect, collect: quick taps while the first is on its way
+    detail.toggleStar();
+    detail.toggleStar();
+    detail.toggleStar();
+    expect(detail.starShow.value).toBe(true);
+    expect([api.addToCollectList.mock.calls.length, api.deleteCollectList.mock.calls.length]).toEqual([1, 0]);
+    answers.shift()!();
+    await flushPromises();
+    // the server already holds what the star shows: nothing more is sent
+    expect([api.addToCollectList.mock.calls.length, api.deleteCollectList.mock.calls.length]).toEqual([1, 0]);
+    detail.toggleStar();
+    detail.toggleStar();
+    expect(api.deleteCollectList).toHaveBeenCalledTimes(1);
+    answers.shift()!();
+    await flushPromises();
+    // the last tap wants it collected again, after the removal landed
+    expect(api.addToCollectList).toHaveBeenCalledTimes(2);
+    answers.shift()!();
+    await flushPromises();
+    expect(detail.starShow.value).toBe(true);
+    expect(kit.toast.mock.calls.map((c) => c[0])).toEqual(['收藏成功', '取消收藏成功', '收藏成功']);
+  });
+});

@@ -84,20 +84,39 @@ export function useProductDetail() {
     state.value = 'ready';
     productObj.value = record;
     starShow.value = Boolean(Number(record.is_wish));
+    collected = starShow.value;
     if (record.pictures?.length) detailPhotoList.value = [...record.pictures];
     if (record.carousel_url?.length) filePhotoList.value = [...record.carousel_url];
+  }
+
+  // what the server holds as far as the page knows; one request at a time brings it to the star,
+  // so quick taps whose answers cross on a slow network cannot leave it the other way round
+  let collected = false;
+  let starSending = false;
+
+  async function sendStar(): Promise<void> {
+    starSending = true;
+    const params = { store_id: selectStoreId.value, product_id: product_id.value };
+    try {
+      while (starShow.value !== collected) {
+        const want = starShow.value;
+        if (want) await addToCollectList(params);
+        else await deleteCollectList({ store_id: params.store_id, product_id: JSON.stringify([params.product_id]) });
+        collected = want;
+        toast(want ? '收藏成功' : '取消收藏成功');
+      }
+    } catch (reason) {
+      alreadyReported(reason);
+    } finally {
+      starSending = false;
+    }
   }
 
   /** The star flips at once; a failed request leaves it flipped. */
   function toggleStar(): void {
     if (!ready.value || !loggedIn()) return;
-    const params = { store_id: selectStoreId.value, product_id: product_id.value };
-    const wasCollected = starShow.value;
-    starShow.value = !wasCollected;
-    const sent = wasCollected
-      ? deleteCollectList({ store_id: params.store_id, product_id: JSON.stringify([params.product_id]) }).then(() => toast('取消收藏成功'))
-      : addToCollectList(params).then(() => toast('收藏成功'));
-    sent.catch(alreadyReported);
+    starShow.value = !starShow.value;
+    if (!starSending) void sendStar();
   }
 
   function openPopup(): void {

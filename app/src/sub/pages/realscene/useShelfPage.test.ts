@@ -67,9 +67,14 @@ describe('shelf page', () => {
     expect(page.totalNum.value).toBe(0);
     expect(page.selectCellList.value).toEqual([]);
 
-    page.pickCell('B1');
+    // picked again in the same visit: the pieces of the first add are counted once
+    page.pickCell('B2');
     await page.confirm();
     expect(api.addToCart.mock.calls[1][0].is_first).toBe(0);
+    expect(JSON.parse(api.addToCart.mock.calls[1][0].shelf_data)).toEqual({
+      1: [{ name: 'A1', quantity: 3, cover_url: 's1.png', is_remark: true, remark: '旧' }],
+      2: [{ name: 'B2', quantity: 6, cover_url: 's2.png', is_remark: false, remark: '' }],
+    });
   });
 
   it('keeps the picks and the popup when the add fails, and asks for a pick when there is none', async () => {
@@ -87,5 +92,18 @@ describe('shelf page', () => {
     expect(page.show.value).toBe(true);
     expect(page.selectCells.value).toEqual(['A2']);
     expect(page.is_first.value).toBe(1);
+  });
+
+  it('merges with the cart as the client left it on the cart page opened on top', async () => {
+    const page = useShelfPage();
+    await page.load({ title: 'S' });
+    // there, the client deleted A1's line
+    api.getShelfInfo.mockImplementation(() => ok([]));
+    await page.refreshCartEntries();
+    page.pickCell('A2');
+    await page.confirm();
+    expect(JSON.parse(api.addToCart.mock.calls[0][0].shelf_data)[1]).toEqual([
+      { name: 'A2', quantity: 1, cover_url: 's1.png', is_remark: false, remark: '' },
+    ]);
   });
 });

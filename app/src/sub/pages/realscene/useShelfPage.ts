@@ -38,11 +38,24 @@ export function useShelfPage() {
   const totalNum = computed(() => totalOf(selectCellData.value));
   const cartCount = computed(() => store.app.list[CART_TAB].badge);
 
-  async function loadCartEntries(): Promise<void> {
-    const shelf = currentBanner.value;
-    if (!shelf.id) return;
-    const answer = await getShelfInfo({ shelf_id: shelf.id, store_id: storeId.value });
-    if (answer.data?.length) ShoppingList.value = { ...ShoppingList.value, [shelf.id]: entriesAsSelections(answer.data) };
+  /** shelves whose cart entries this visit has read */
+  const readShelves = new Set<number>();
+
+  async function loadCartEntries(id = currentBanner.value.id): Promise<void> {
+    if (!id) return;
+    const answer = await getShelfInfo({ shelf_id: id, store_id: storeId.value });
+    readShelves.add(id);
+    // an empty answer too: lines deleted in the cart must not come back with the next add
+    ShoppingList.value = { ...ShoppingList.value, [id]: entriesAsSelections(answer.data ?? []) };
+  }
+
+  /**
+   * Back from the cart page opened on top of this one: what the client changed there is what the
+   * next add merges with, or the add would put the old pieces back.
+   */
+  async function refreshCartEntries(): Promise<void> {
+    if (!store.hasLogin || readShelves.size === 0) return;
+    await Promise.all([...readShelves].map((id) => loadCartEntries(id)));
   }
 
   async function load(query: Query): Promise<void> {
@@ -112,12 +125,16 @@ export function useShelfPage() {
       void open('/pages/login/login');
       return;
     }
-    const shelf_data = JSON.stringify(mergedWithCart(selectCellData.value, ShoppingList.value));
+    const merged = mergedWithCart(selectCellData.value, ShoppingList.value);
+    const shelf_data = JSON.stringify(merged);
     const answer = await addToCart({ store_id: storeId.value, shelf_data, is_realscene: 1, is_first: is_first.value }).catch(
       alreadyReported,
     );
     if (!answer) return;
     is_first.value = 0;
+    // the cart now holds what was sent for these shelves, so a next add of this visit adds to it
+    // instead of sending the pieces the cart held before this one again
+    ShoppingList.value = { ...ShoppingList.value, ...merged };
     toast('成功加入购物车');
     void checkHasCartNum(storeId.value);
     selectCellData.value = emptySelections(shelfIds);
@@ -143,5 +160,6 @@ export function useShelfPage() {
     setRemark,
     openPopup,
     confirm,
+    refreshCartEntries: () => refreshCartEntries().catch(alreadyReported),
   };
 }

@@ -24,6 +24,8 @@ export function useBanner() {
   const show = ref(false);
   const index = ref(0);
   const saving = ref(false);
+  /** a second tap on the dialog while its delete is on the way sends nothing */
+  let removing = false;
 
   async function load(): Promise<void> {
     try {
@@ -53,13 +55,16 @@ export function useBanner() {
 
   async function confirmRemove(): Promise<void> {
     const entry = list.value[index.value];
-    if (!entry?.id) return;
+    if (!entry?.id || removing) return;
+    removing = true;
     try {
       await delBanner({ id: entry.id });
     } catch (reason) {
       // the dialog stays open and the picture in the list
       alreadyReported(reason);
       return;
+    } finally {
+      removing = false;
     }
     show.value = false;
     list.value.splice(index.value, 1);

@@ -66,6 +66,7 @@ describe('checks before finishing and dispatching', () => {
   it.each([
     ['https://m.kuaidi.example/query?type=sf&no=SF1234567890', 'SF1234567890'],
     ['a=b=YT998877', 'YT998877'],
+    ['SF 1234 5678\n', 'SF12345678'],
     ['SF1234567890', 'SF1234567890'],
   ])('takes the tracking number from a scan of %s', (text, number) => {
     expect(trackingFromScan(text)).toBe(number);

@@ -67,4 +67,7 @@ export function weightShown(value: unknown): string {
 }
 
 /** A scanned tracking code: the part after the last "=" (an address's query value), or the whole text. */
-export const trackingFromScan = (text: string): string => text.split('=').pop() ?? '';
+export const trackingFromScan = (text: string): string => trackingNumber(text.split('=').pop() ?? '');
+
+/** A tracking number as typed or pasted: couriers print them in groups, the number has no spaces. */
+export const trackingNumber = (text: string): string => text.replace(/\s+/g, '');

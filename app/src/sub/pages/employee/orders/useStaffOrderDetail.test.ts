@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Order } from '@ambrelle/contract';
 import { allocateOrder, checkExits, confirmDeliver, getOrderDetail, receiveOrder, saveAllocateDraft } from '@/api';
-import { modal, scanCode, toast } from '@/platform';
+import { hideLoading, modal, scanCode, showLoading, toast } from '@/platform';
 import { useSessionStore } from '@/store';
 import { insuranceMark, useStaffOrderDetail } from './useStaffOrderDetail';
 
@@ -56,6 +57,7 @@ describe('the staff order detail', () => {
     setActivePinia(createPinia());
     useSessionStore().user = { id: PICKER, last_store_id: 1 };
     vi.clearAllMocks();
+    sessionStorage.clear();
   });
 
   it('asks for the adjustment view only when opened after a resubmission, and empties a zero weight', async () => {
@@ -99,6 +101,8 @@ describe('the staff order detail', () => {
     answers[order[1]!]!(taken());
     await Promise.all([taking, news]);
     expect(receiveOrder).toHaveBeenCalledWith({ order_id: 8 });
+    // the take holds the screen while it is on its way: a slow network shows it is working
+    expect([vi.mocked(showLoading).mock.calls, vi.mocked(hideLoading).mock.calls.length]).toEqual([[['提交中']], 1]);
     expect(page.detail.value.order_items![0]).toMatchObject({ id: 11, confirm_quantity: 3 });
   });
 
@@ -176,6 +180,31 @@ describe('the staff order detail', () => {
     expect(saveAllocateDraft).toHaveBeenCalledTimes(1);
   });
 
+  it('brings back the picking not sent yet when the page is loaded again in this tab, until it is finished or left', async () => {
+    const before = await opened();
+    before.pick(before.detail.value.order_items![0]);
+    before.lack(before.detail.value.order_items![0]);
+    before.detail.value.weight = '7.5';
+    before.uploaded(before.fileList.value, '/bucket/u/1.jpg');
+    await nextTick();
+    // the phone dropped the page (the camera, a reload): a new one loads the same order
+    const again = await opened();
+    expect(again.detail.value.order_items![0]).toMatchObject({ confirm_quantity: 2, is_lacked: true });
+    expect([again.detail.value.weight, again.fileList.value, again.needSave.value]).toEqual(['7.5', ['/bucket/u/1.jpg'], true]);
+    // the order changed meanwhile (other lines), or another staff member picks it: nothing comes back
+    expect((await opened({ order_items: [{ id: 13, name: '耳饰', quantity: 1 }] })).detail.value.weight).toBe('');
+    expect((await opened({ allocate_user_id: 99 })).needSave.value).toBe(false);
+    for (const l of again.detail.value.order_items!) again.pick(l);
+    await again.finish();
+    await nextTick();
+    const afterFinish = await opened();
+    expect([afterFinish.needSave.value, afterFinish.fileList.value, afterFinish.detail.value.order_items![0].confirm_quantity]).toEqual([
+      false,
+      [],
+      undefined,
+    ]);
+  });
+
   it.each([
     [{ allocate_user_id: 99, allocate_user_name: '王五', allocate_user_mobile: '13900000002' }, false, '王五正在配货'],
     [{ allocate_user_id: 99, allocate_user_name: '', allocate_user_mobile: '13900000002' }, false, '13900000002正在配货'],
@@ -204,6 +233,9 @@ describe('the staff order detail', () => {
     page.insuranceBought(0);
     await page.dispatch();
     expect(toast).toHaveBeenLastCalledWith('请输入物流单号');
+    page.detail.value.tracking_number = ' \u3000 ';
+    await page.dispatch();
+    expect(toast).toHaveBeenLastCalledWith('请输入物流单号');
     page.detail.value.tracking_number = 'SF1';
     await page.dispatch();
     expect(toast).toHaveBeenLastCalledWith('请上传上传单据图');
@@ -211,7 +243,8 @@ describe('the staff order detail', () => {
   });
 
   it('offers to call the client when they have another order, and dispatches at once otherwise', async () => {
-    const page = await opened({ status: 4, tracking_number: 'SF1', user_mobile: '13800000001' });
+    // pasted as the courier prints it, in groups
+    const page = await opened({ status: 4, tracking_number: ' SF 1 ', user_mobile: '13800000001' });
     page.invoiceFileList.value.push('/bucket/u/doc.jpg');
     vi.mocked(checkExits).mockResolvedValueOnce(ok(1));
     await page.dispatch();

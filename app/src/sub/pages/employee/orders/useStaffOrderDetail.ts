@@ -3,7 +3,7 @@
  * leaves halfway), finish with weight and photo, buy the chosen insurance, dispatch with the
  * tracking number and the document photo, cancel on the client's request.
  */
-import { computed, ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import { OrderStatus, type Order } from '@ambrelle/contract';
 import { allocateOrder, cancelStaffOrder, checkExits, confirmDeliver, getOrderDetail, receiveOrder, saveAllocateDraft } from '@/api';
 import { alreadyReported } from '@/api/request';
@@ -11,7 +11,8 @@ import { callMobile, deletePic } from '@/mixin/pageTools';
 import { hideLoading, modal, open, scanCode, showLoading, toast, type Query } from '@/platform';
 import { backOrHome } from '@/utils/landing';
 import { useSessionStore } from '@/store';
-import { firstUnpicked, lackOne, pickOne, trackingFromScan, typedCount, weightShown, type PickingLine } from './picking';
+import { dropPicking, keepPicking, keptPicking } from './keptPicking';
+import { firstUnpicked, lackOne, pickOne, trackingFromScan, trackingNumber, typedCount, weightShown, type PickingLine } from './picking';
 
 /** The order as this page holds it: lines edited in place while picking. */
 export type StaffOrder = Omit<Partial<Order>, 'order_items'> & { order_items?: PickingLine[] };
@@ -79,10 +80,38 @@ export function useStaffOrderDetail() {
     return fetch({ keepTyped: true, unlessPicking: true });
   }
 
-  function load(query: Query): Promise<void> {
+  /** set once the load has put back what this tab kept: from then on the picker's work is kept */
+  let keeping = false;
+  watch(
+    [() => detail.value.order_items, () => detail.value.weight, fileList, needSave],
+    () => {
+      if (keeping && pickingIt()) {
+        keepPicking(id.value, {
+          lines: detail.value.order_items ?? [],
+          weight: String(detail.value.weight ?? ''),
+          photos: fileList.value,
+          needSave: needSave.value,
+        });
+      }
+    },
+    { deep: true },
+  );
+  function stopKeeping(): void {
+    keeping = false;
+    dropPicking(id.value);
+  }
+
+  async function load(query: Query): Promise<void> {
     id.value = Number(query.id) || 0;
     hasAdjustment.value = query.has_adjustment === '1';
-    return fetch();
+    await fetch();
+    const kept = pickingIt() ? keptPicking(id.value, detail.value.order_items ?? []) : undefined;
+    if (kept) {
+      detail.value = { ...detail.value, order_items: kept.lines, weight: kept.weight };
+      fileList.value = kept.photos;
+      needSave.value = kept.needSave;
+    }
+    keeping = true;
   }
 
   function edit(line: PickingLine, change: (line: PickingLine) => void): void {
@@ -99,7 +128,8 @@ export function useStaffOrderDetail() {
   const linesText = () => JSON.stringify(detail.value.order_items ?? []);
 
   async function take(): Promise<void> {
-    const answer = await receiveOrder({ order_id: id.value }).catch(alreadyReported);
+    showLoading('提交中');
+    const answer = await receiveOrder({ order_id: id.value }).catch(alreadyReported).finally(hideLoading);
     // the read on the take's news may have answered first, and picking begun on it
     if (answer) await fetch({ unlessPicking: true });
   }
@@ -120,6 +150,7 @@ export function useStaffOrderDetail() {
       .catch(alreadyReported)
       .finally(hideLoading);
     if (!answer) return;
+    stopKeeping();
     needSave.value = false;
     showModal.value = '配货成功';
   }
@@ -146,6 +177,7 @@ export function useStaffOrderDetail() {
       dialog.value = 'insurance';
       return;
     }
+    order.tracking_number = trackingNumber(order.tracking_number ?? '');
     if (!order.tracking_number) {
       toast('请输入物流单号');
       return;
@@ -154,7 +186,8 @@ export function useStaffOrderDetail() {
       toast('请上传上传单据图');
       return;
     }
-    const answer = await checkExits({ order_id: id.value }).catch(alreadyReported);
+    showLoading('提交中');
+    const answer = await checkExits({ order_id: id.value }).catch(alreadyReported).finally(hideLoading);
     if (!answer) return;
     if (Number(answer.data) === 1) dialog.value = 'newOrder';
     else await deliver();
@@ -175,6 +208,7 @@ export function useStaffOrderDetail() {
 
   /** The picker leaving with changed lines is asked whether to keep them; the page goes either way. */
   async function leave(): Promise<void> {
+    stopKeeping();
     if (!isPicker.value || !needSave.value) return;
     const { confirm } = await modal({
       title: '配货信息还没有保存',
@@ -195,7 +229,9 @@ export function useStaffOrderDetail() {
   async function cancelOrder(): Promise<void> {
     dialog.value = null;
     const answer = await cancelStaffOrder({ order_id: id.value }).catch(alreadyReported);
-    if (answer) await fetch();
+    if (!answer) return;
+    stopKeeping();
+    await fetch();
   }
 
   function openInsurance(): Promise<void> {
