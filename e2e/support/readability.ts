@@ -124,7 +124,7 @@ async function coloursOf(base64: string): Promise<[number, number, number][]> {
 }
 
 /** The text colour drawn over a background, its alpha taken into account. */
-function over(text: string, under: Rgb): Rgb {
+export function over(text: string, under: Rgb): Rgb {
   const alpha = /rgba\([^)]*,\s*([\d.]+)\)/.exec(text);
   const a = alpha ? Number(alpha[1]) : 1;
   const fg = parseColour(text);

@@ -5,6 +5,7 @@ import { PAGE_VISITS, readDemoIds, visitUrl, type DemoIds, type Role } from '../
 import { DEMO_CLIENT, DEMO_STAFF, loginByApi, storeSession, type LoginAnswer } from '../support/session';
 import { allowed, type Finding } from '../support/axeAllowed';
 import { unreadableTexts } from '../support/readability';
+import { unreadableGraphics } from '../support/graphics';
 
 const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -156,6 +157,7 @@ async function findings(page: Page, path: string): Promise<string[]> {
   const found: string[] = [];
   for (const v of await violations(page)) if (!allowed(path, v)) found.push(`${path}: ${v.rule} at ${v.target}\n    ${v.html}`);
   for (const text of await unreadableTexts(page)) found.push(`${path}: ${text}`);
+  for (const icon of await unreadableGraphics(page)) found.push(`${path}: ${icon}`);
   const doubled = await atDoubleText(page);
   for (const text of doubled.unchanged) found.push(`${path}: text that stays small at 200 % text size: ${text}`);
   for (const box of doubled.wider) found.push(`${path}: wider than the screen at 200 % text size: ${box}`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio } from '@/utils/contrast';
-import { clientTheme, filledLook, readableText, staffTheme } from './themes';
+import { clientTheme, filledLook, readableIcon, readableText, staffTheme } from './themes';
 
 const stops = (gradient: string) => gradient.match(/#[0-9a-f]{6}/gi) ?? [];
 
@@ -26,5 +26,11 @@ describe('theme colours', () => {
   it.each(['#FF780D', '#F7CD43', '#65C0A1', '#FF5F60', '#979797'])('should give %s a readable shade on white', (colour) => {
     expect(contrastRatio('#FFFFFF', colour)).toBeLessThan(4.5);
     expect(contrastRatio('#FFFFFF', readableText(colour))).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // an icon needs 3:1 against the page's light surfaces: white, the soft grey and the image placeholder
+  it.each(['#FF780D', '#F7CD43', '#65C0A1', '#FF5F60', '#979797'])('should give %s a shade an icon can be seen in', (colour) => {
+    expect(contrastRatio('#FFFFFF', colour)).toBeLessThan(3);
+    for (const surface of ['#FFFFFF', '#F7F7F7', '#F5F5F5']) expect(contrastRatio(surface, readableIcon(colour))).toBeGreaterThanOrEqual(3);
   });
 });

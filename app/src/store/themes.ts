@@ -51,6 +51,23 @@ const READABLE_TEXT: Record<string, string> = {
 
 export const readableText = (colour: string): string => READABLE_TEXT[colour.toUpperCase()] ?? colour;
 
+/**
+ * The same for icons, check marks and other graphics a user needs to see: they need 3:1, so their
+ * shade stays closer to the colour itself than the text's does.
+ */
+const READABLE_ICON: Record<string, string> = {
+  '#FF780D': '#D7650B',
+  '#F7CD43': '#9E832B',
+  '#65C0A1': '#4D937B',
+  '#FF5F60': '#E0393A',
+  '#979797': '#868686',
+};
+
+export const readableIcon = (colour: string): string => READABLE_ICON[colour.toUpperCase()] ?? colour;
+
+/** Grey of unticked check boxes and radio circles, of the upload tile's camera and of the cells' arrows. */
+const ICON_GREY = 'var(--icon-grey)';
+
 /** One background layer of a filled button and the box it fills (its origin and its clip). */
 interface FilledLayer {
   image: string;
@@ -114,6 +131,8 @@ export function themeCssVars(theme: Theme): Record<string, string> {
     '--theme-primary-color-10': theme.primaryColor10,
     '--theme-button-text': readableText(theme.buttonColor),
     '--theme-primary-text': readableText(theme.primaryColor),
+    '--theme-button-icon': readableIcon(theme.buttonColor),
+    '--theme-primary-icon': readableIcon(theme.primaryColor),
     '--theme-filled-bg': filledBackground(theme),
     '--theme-filled-text': filledLook(theme).color,
     ...statusCssVars,
@@ -127,6 +146,7 @@ const statusCssVars: Record<string, string> = Object.fromEntries(
     return [
       [name, colour],
       [`${name}-text`, readableText(colour)],
+      [`${name}-icon`, readableIcon(colour)],
     ];
   }),
 );
@@ -140,8 +160,15 @@ export function vantThemeVars(theme: Theme): Record<string, string> {
     buttonPrimaryBorderColor: 'transparent',
     tabsBottomBarColor: theme.buttonColor,
     tabActiveTextColor: readableText(theme.buttonColor),
-    checkboxCheckedIconColor: theme.buttonColor,
-    radioCheckedIconColor: theme.buttonColor,
+    checkboxCheckedIconColor: readableIcon(theme.buttonColor),
+    radioCheckedIconColor: readableIcon(theme.buttonColor),
+    checkboxBorderColor: ICON_GREY,
+    radioBorderColor: ICON_GREY,
+    uploaderIconColor: ICON_GREY,
+    cellRightIconColor: ICON_GREY,
+    fieldRightIconColor: ICON_GREY,
+    fieldClearIconColor: ICON_GREY,
+    searchLeftIconColor: ICON_GREY,
     switchOnBackground: theme.buttonColor,
     dialogConfirmButtonTextColor: readableText(theme.buttonColor),
     tabbarItemActiveColor: readableText(theme.buttonColor),

@@ -34,9 +34,10 @@ export function logo(size: number): string {
 }
 
 export const busyLevels = [
-  { letter: 'A', name: '闲', colour: '#3CB371', shows: 'busy level 0: idle, dispatch is fast (green)' },
-  { letter: 'M', name: '中', colour: '#FFAA7F', shows: 'busy level 1: moderate (soft orange)' },
-  { letter: 'B', name: '忙', colour: '#F04134', shows: 'busy level 2: very busy, stock may lag (red)' },
+  // dark enough for the white character (4.5:1) and for the disc to stand out on the bar's gradient (3:1)
+  { letter: 'A', name: '闲', colour: '#2B8151', shows: 'busy level 0: idle, dispatch is fast (green)' },
+  { letter: 'M', name: '中', colour: '#B35A1F', shows: 'busy level 1: moderate (orange)' },
+  { letter: 'B', name: '忙', colour: '#D2392D', shows: 'busy level 2: very busy, stock may lag (red)' },
 ] as const;
 
 /** A busy-level badge: a coloured disc with the level's character, or with one to three bars without a font. */

@@ -2,6 +2,26 @@ import type { Paint } from './svg.ts';
 
 export const clientTheme = { primary: '#F7CD43', accent: '#FF780D' } as const;
 export const staffTheme = { primary: '#65C0A1', accent: '#1A579A' } as const;
+export const neutralGrey = '#999999';
+
+/**
+ * The shade each light colour takes on an icon: an icon a user must see needs 3:1 on the pages'
+ * light surfaces, which the light yellow, orange, green and grey do not reach. Discs, badges and
+ * backgrounds keep the colours themselves.
+ */
+const ICON_SHADES: Record<string, string> = {
+  [clientTheme.primary]: '#9E832B',
+  [clientTheme.accent]: '#D7650B',
+  [staffTheme.primary]: '#4D937B',
+  // a little darker than the kit's grey icons: a picture drawn smaller than its size blends its thin lines lighter
+  [neutralGrey]: '#7A7A7A',
+};
+
+const shade = (colour: string) => ICON_SHADES[colour.toUpperCase()] ?? colour;
+
+/** The paint an icon is drawn in for a paint of the theme. */
+export const iconPaint = (paint: Paint): Paint =>
+  typeof paint === 'string' ? shade(paint) : { from: shade(paint.from), to: shade(paint.to) };
 
 /** The icon folders under "figma/icon/" and the paint of each; every icon name exists in all of them. */
 export const iconFolders: Record<string, { paint: Paint; shows: string }> = {

@@ -12,7 +12,7 @@ import {
   realSceneBanner,
   thumbnail,
 } from './compositions.ts';
-import { clientTheme, iconFolders, staffTheme, themeIcons } from './icons.ts';
+import { clientTheme, iconFolders, iconPaint, neutralGrey, staffTheme, themeIcons } from './icons.ts';
 import { iconSvg, type Paint } from './svg.ts';
 
 /** How a picture is drawn: an eva-icons glyph in a colour, or a hand-written SVG composition. */
@@ -30,12 +30,12 @@ export interface AppPicture {
 const iconSize = 96;
 const client: Paint = { from: clientTheme.primary, to: clientTheme.accent };
 const staff: Paint = { from: staffTheme.primary, to: staffTheme.accent };
-const neutral = '#999999';
+const neutral = neutralGrey;
 
 const icon = (key: string, eva: string, paint: Paint, shows: string): AppPicture => ({
   key,
   shows,
-  drawing: { kind: 'icon', eva, paint, size: iconSize },
+  drawing: { kind: 'icon', eva, paint: iconPaint(paint), size: iconSize },
 });
 const composition = (key: string, width: number, height: number, draw: () => string, shows: string): AppPicture => ({
   key,

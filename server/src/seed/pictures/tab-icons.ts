@@ -1,11 +1,12 @@
 /**
- * Draws the client tab-bar icons that ship with the app (grey when idle, orange when chosen).
+ * Draws the client tab-bar icons that ship with the app (grey when idle, orange when chosen, both in the shades icons take).
  * Run `npx tsx server/src/seed/pictures/tab-icons.ts` and commit the PNGs it writes.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { renderSvg } from './render.ts';
+import { clientTheme, iconPaint, neutralGrey } from './icons.ts';
 import { iconSvg } from './svg.ts';
 
 export const tabIcons = [
@@ -16,8 +17,9 @@ export const tabIcons = [
 ] as const;
 
 const size = 81;
-const idleColour = '#999999';
-const chosenColour = '#FF780D';
+// shades that an icon can be seen in on the white bar (3:1)
+const idleColour = iconPaint(neutralGrey);
+const chosenColour = iconPaint(clientTheme.accent);
 
 export async function writeTabIcons(dir: string): Promise<string[]> {
   await mkdir(dir, { recursive: true });
