@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_CLIENT, DEMO_STAFF, loginByApi, routeOf, storeSession } from '../support/session';
+import { holdPageClock } from '../support/clock';
 
 const toast = (page: Page) => page.locator('.van-toast:visible');
 
@@ -110,8 +111,9 @@ test.describe('bars over pages hidden under others', () => {
       await page.clock.install();
       await page.goto(`/#${h.start}`);
       await expect.poll(() => routeOf(page)).toBe(h.start);
-      // the home's timers wait for the clock, so the page is covered before they run
-      await page.clock.pauseAt(Date.now() + 60_000);
+      // the home's timers wait for the clock, so the page is covered before they run (held where
+      // it stands: a jump ahead would time out a request still on its way)
+      await holdPageClock(page);
       await h.open(page);
       await expect.poll(() => routeOf(page)).toBe(h.path);
       await page.locator(h.away).first().click();
