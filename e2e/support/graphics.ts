@@ -8,7 +8,7 @@
  */
 import type { Page } from '@playwright/test';
 import { contrastRatio, type Rgb } from '../../app/src/utils/contrast';
-import { over } from './readability';
+import { over, pixelsOf } from './readability';
 
 /** How an icon's colour is known: from its style (a font glyph, a box's ring or fill), or from its pixels. */
 type Paint = { colour: string } | 'pixels';
@@ -130,19 +130,6 @@ function graphicBox(args: { attr: string; id: number }) {
   const right = Math.min(innerWidth, r.right);
   const bottom = Math.min(innerHeight, r.bottom);
   return right - left >= 2 && bottom - y >= 2 ? { x: left, y, width: right - left, height: bottom - y } : null;
-}
-
-/** The RGB channels of a PNG's pixels, decoded by the page itself. */
-async function pixelsOf(base64: string): Promise<number[]> {
-  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-  const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  const context = canvas.getContext('2d')!;
-  context.drawImage(bitmap, 0, 0);
-  const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-  const rgb: number[] = [];
-  for (let i = 0; i < data.length; i += 4) rgb.push(data[i], data[i + 1], data[i + 2]);
-  return rgb;
 }
 
 const at = (pixels: number[], i: number): Rgb => [pixels[3 * i], pixels[3 * i + 1], pixels[3 * i + 2]];

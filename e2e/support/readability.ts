@@ -110,16 +110,23 @@ function probeBox(args: { attr: string; id: number }) {
   return right - left >= 1 && bottom - top >= 1 ? { x: left, y: top, width: right - left, height: bottom - top } : null;
 }
 
-/** The distinct colours of a PNG, decoded by the page itself. */
-async function coloursOf(base64: string): Promise<[number, number, number][]> {
+/** The RGB channels of a PNG's pixels, decoded by the page itself (run in the page). */
+export async function pixelsOf(base64: string): Promise<number[]> {
   const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
   const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   const context = canvas.getContext('2d')!;
   context.drawImage(bitmap, 0, 0);
   const data = context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+  const rgb: number[] = [];
+  for (let i = 0; i < data.length; i += 4) rgb.push(data[i], data[i + 1], data[i + 2]);
+  return rgb;
+}
+
+/** The distinct colours among a picture's RGB channels. */
+function coloursOf(rgb: readonly number[]): [number, number, number][] {
   const seen = new Set<number>();
-  for (let i = 0; i < data.length; i += 4) seen.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+  for (let i = 0; i < rgb.length; i += 3) seen.add((rgb[i] << 16) | (rgb[i + 1] << 8) | rgb[i + 2]);
   return Array.from(seen, (c) => [c >> 16, (c >> 8) & 255, c & 255]);
 }
 
@@ -146,7 +153,7 @@ export async function unreadableTexts(page: Page): Promise<string[]> {
       const clip = await page.evaluate(probeBox, { attr: PROBE, id: probe.id });
       if (!clip) continue;
       const shot = await page.screenshot({ clip, scale: 'css', animations: 'disabled', caret: 'hide' });
-      const under = await page.evaluate(coloursOf, shot.toString('base64'));
+      const under = coloursOf(await page.evaluate(pixelsOf, shot.toString('base64')));
       const worst = under
         .map((bg) => ({ bg, ratio: contrastRatio(over(probe.colour, bg), bg) }))
         .reduce((a, b) => (b.ratio < a.ratio ? b : a));
