@@ -3,7 +3,6 @@
  * Results come in pages of 10 like every other list, so a search with many matches shows them all.
  */
 import { computed, ref, watch } from 'vue';
-import type { PhotoProduct } from '@ambrelle/contract';
 import { getSearchData } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { storage, toast } from '@/platform';
@@ -29,19 +28,17 @@ export function useSearch() {
   const isOne = ref(false);
   const selectStoreId = ref(Number(store.user.last_store_id) || 0);
   const searchHistoryRecord = ref<string[]>(storedHistory());
-  // the text the shown results answer, so later pages ask for the same
-  const searched = ref('');
-
-  // a failed search leaves the results shown as they were
-  const results = usePagedList<PhotoProduct>((page) => getSearchData({ store_id: selectStoreId.value, keyword: searched.value, ...page }), {
+  // a failed search leaves the results shown as they were; later pages ask for the text searched,
+  // not one typed since
+  const results = usePagedList((page, filter) => getSearchData({ ...filter, ...page }), {
     keepRowsOnReload: true,
+    filter: () => ({ store_id: selectStoreId.value, keyword: keyword.value }),
   });
   const list = results.rows;
   const loadStatus = computed(() => loadStatusOf(results.state.value));
 
-  /** Page 1 for a text; gives whether it was answered. */
-  async function query(text: string): Promise<boolean> {
-    searched.value = text;
+  /** Page 1 for the text in the field; gives whether it was answered. */
+  async function query(): Promise<boolean> {
     await results.reload();
     return results.state.value !== 'error';
   }
@@ -53,7 +50,7 @@ export function useSearch() {
       toast('搜索内容不能为空');
       return;
     }
-    if (!(await query(text))) return;
+    if (!(await query())) return;
     isOne.value = true;
     searchHistoryRecord.value = withKeyword(searchHistoryRecord.value, text);
     storage.set(HISTORY_KEY, searchHistoryRecord.value);
@@ -62,7 +59,7 @@ export function useSearch() {
   /** A history entry searches again without moving in the history. */
   async function searchEntry(entry: string): Promise<void> {
     keyword.value = entry;
-    await query(entry);
+    await query();
   }
 
   /** The list's end was reached: the next page of the same search. */
