@@ -96,3 +96,15 @@ export async function lockUser(db: Executor, userId: number): Promise<void> {
     .where('id', '=', userId)
     .execute();
 }
+
+/** Sets the user's own password in place of a handed-out one; false when the account carries no such mark. */
+export async function clearPasswordMark(db: Executor, id: number, passwordHash: string, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, must_change_password: 0, updated_at: now })
+    .where('id', '=', id)
+    .where('must_change_password', '=', 1)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
