@@ -138,7 +138,9 @@ export const BUILT_IN_DEMO_PASSWORD = 'ambrelle123';
 export function demoValuesLeft(env: Env): string[] {
   const left: string[] = [];
   if (env.DEMO_DATA === '1' && (!env.DEMO_PASSWORD || env.DEMO_PASSWORD === BUILT_IN_DEMO_PASSWORD))
-    left.push(`DEMO_DATA=1 seeds accounts with the built-in password "${BUILT_IN_DEMO_PASSWORD}": set DEMO_PASSWORD to a secret of your own`);
+    left.push(
+      `DEMO_DATA=1 seeds accounts with the built-in password "${BUILT_IN_DEMO_PASSWORD}": set DEMO_PASSWORD to a secret of your own`,
+    );
   if (env.WECHAT_DEV_EXCHANGE === '1') left.push('WECHAT_DEV_EXCHANGE=1 lets anybody sign in with made-up WeChat accounts: unset it');
   if (env.TEST_RUN || env.TEST_CLOCK) left.push('TEST_RUN and TEST_CLOCK are for test runs only: unset them');
   return left;
