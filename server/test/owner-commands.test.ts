@@ -6,6 +6,7 @@ import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, PASSWORD, type TestApp } 
 import { fingerprint } from './samples.ts';
 import { adminFailure, runAdmin } from '../src/tools/admin.ts';
 import { demoValuesLeft } from '../src/config.ts';
+import { demoAccountsOpenWith } from '../src/seed/demo-data.ts';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -216,5 +217,12 @@ describe('the production start', () => {
     const left = demoValuesLeft(env);
     expect(left).toHaveLength(named.length);
     named.forEach((name, i) => expect(left[i]).toContain(name));
+  });
+
+  it('finds the demo accounts that still open with the demo password, until they are given new ones', async () => {
+    expect(await demoAccountsOpenWith(t.database.db, PASSWORD)).toEqual([DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE]);
+    await made('reset-password', '--mobile', DEMO_CLIENT_MOBILE);
+    expect(await demoAccountsOpenWith(t.database.db, PASSWORD)).toEqual([DEMO_STAFF_MOBILE]);
+    expect(await demoAccountsOpenWith(t.database.db, 'another-one1')).toEqual([]);
   });
 });

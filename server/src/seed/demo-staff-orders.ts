@@ -16,11 +16,10 @@ import * as orders from '../domain/orders.ts';
 import { hashPassword } from '../domain/secrets.ts';
 import { noWeChat } from '../services/wechat.ts';
 import type { Bucket } from '../storage/bucket.ts';
-import { DEMO_INVITE_CODE, DEMO_STAFF_MOBILE } from './demo-data.ts';
+import { DEMO_COLLEAGUE_MOBILE, DEMO_INVITE_CODE, DEMO_SECOND_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from './demo-data.ts';
 import { productsOnShow } from './demo-goods-on-show.ts';
 
-export const DEMO_SECOND_CLIENT_MOBILE = '13800000002';
-export const DEMO_COLLEAGUE_MOBILE = '13900000002';
+export { DEMO_COLLEAGUE_MOBILE, DEMO_SECOND_CLIENT_MOBILE };
 
 const HOUR = 3_600_000;
 const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
