@@ -69,25 +69,18 @@ export async function addStaff(
     const existing = await users.activeUserByMobile(trx, p.mobile);
     let userId = existing?.id;
     if (userId === undefined) {
-      userId = await users.insertUser(trx, {
-        mobile: p.mobile,
-        password_hash: passwordHash,
-        must_change_password: p.password === undefined ? 1 : 0,
-        nickname: name,
-        username: name,
-        cover_url: '',
-        openid: null,
-        push_cid: '',
-        company_name: '',
-        province_id: '',
-        city_id: '',
-        district_id: '',
-        address: '',
-        last_store_id: p.storeId,
-        cancelled_at: null,
-        created_at: now,
-        updated_at: now,
-      });
+      userId = await users.insertUser(
+        trx,
+        users.newAccountRow({
+          mobile: p.mobile,
+          passwordHash,
+          username: name,
+          nickname: name,
+          lastStoreId: p.storeId,
+          mustChangePassword: p.password === undefined,
+          now,
+        }),
+      );
     }
     const alreadyStaff = await staffRows.putEmployee(trx, { store_id: p.storeId, user_id: userId, role: p.role });
     return {

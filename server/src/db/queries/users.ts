@@ -108,3 +108,34 @@ export async function clearPasswordMark(db: Executor, id: number, passwordHash: 
     .executeTakeFirst();
   return Number(r.numUpdatedRows) === 1;
 }
+
+/** A new account's row: its number, password and names; the profile blank, to fill in later. */
+export function newAccountRow(a: {
+  mobile: string;
+  passwordHash: string;
+  username?: string;
+  nickname?: string;
+  lastStoreId?: number | null;
+  mustChangePassword?: boolean;
+  now: number;
+}): NewUser {
+  return {
+    mobile: a.mobile,
+    password_hash: a.passwordHash,
+    must_change_password: a.mustChangePassword ? 1 : 0,
+    nickname: a.nickname ?? '',
+    username: a.username ?? '',
+    cover_url: '',
+    openid: null,
+    push_cid: '',
+    company_name: '',
+    province_id: '',
+    city_id: '',
+    district_id: '',
+    address: '',
+    last_store_id: a.lastStoreId ?? null,
+    cancelled_at: null,
+    created_at: a.now,
+    updated_at: a.now,
+  };
+}
