@@ -55,7 +55,13 @@ export async function buildServer() {
     logLevel: 'warning',
   });
   rmSync(outdir, { recursive: true, force: true });
-  renameSync(fresh, outdir);
+  try {
+    renameSync(fresh, outdir);
+  } catch (error) {
+    // another build of the same sources was renamed in first: keep that one
+    if (error.code !== 'ENOTEMPTY' && error.code !== 'EEXIST') throw error;
+    rmSync(fresh, { recursive: true, force: true });
+  }
 }
 
 /** Whether esbuild is installed: not in a production install (`npm ci --omit=dev`). */
