@@ -1,11 +1,13 @@
 // Starts Ambrelle on one machine: builds the app and compiles the server when their sources changed
-// since the last build, then runs the compiled server on plain node; it serves the app, the API and
-// the image bucket. (tsx runs the TypeScript sources only in development and tests.)
-import { spawnSync, spawn } from 'node:child_process';
+// since the last build, then becomes the compiled server (this process runs it: nothing waits
+// beside it); it serves the app, the API and the image bucket, with the demo data on an empty
+// database. (tsx runs the TypeScript sources only in development and tests.)
+import { spawnSync } from 'node:child_process';
+import cluster from 'node:cluster';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { buildServer, serverBundle, serverBundleStale } from './build-server.mjs';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { serverBundle, serverBundleStale } from './build-server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const built = join(root, 'app/dist/index.html');
@@ -36,11 +38,15 @@ if (stale) {
 
 if (serverBundleStale()) {
   console.log('Compiling the server ...');
-  await buildServer();
+  // in a process of its own: esbuild's service would otherwise stay beside the server
+  const r = spawnSync(process.execPath, [join(root, 'scripts/build-server.mjs')], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
 // the demo signs in with WeChat through the development exchange unless told otherwise
-const env = { WECHAT_DEV_EXCHANGE: '1', ...process.env };
-const server = spawn(process.execPath, [serverBundle], { cwd: root, stdio: 'inherit', env });
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
-server.on('exit', (code) => process.exit(code ?? 0));
+process.env.WECHAT_DEV_EXCHANGE ??= '1';
+process.env.DEMO_DATA ??= '1';
+process.chdir(root);
+// with WORKERS the workers run the server itself, not this script
+cluster.setupPrimary({ exec: serverBundle });
+await import(pathToFileURL(serverBundle).href);

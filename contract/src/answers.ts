@@ -50,6 +50,7 @@ export interface Answers {
   tpCode: string;
   vilidateCode: null;
   findPwd: null;
+  changePwd: null;
   /** a record with `token` when the WeChat account is bound, else its `openid` */
   wxlogin: { token: string } | string;
   wxRegister: { token: string };

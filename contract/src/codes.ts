@@ -18,6 +18,8 @@ export const codes = {
   tooLarge: 6,
   /** an unexpected failure inside the server */
   failure: 9,
+  /** the account's password was handed out for one use: it must be changed (`changePwd`) first */
+  passwordChange: 7,
   /** a session is needed and the token is missing, unknown or expired */
   session: 99,
 } as const;

@@ -136,6 +136,7 @@ export const params = {
     invite_code: OptText(6),
   }),
   findPwd: Obj({ mobile: Mobile, password: Password, re_password: Password }),
+  changePwd: Obj({ password: Password, re_password: Password }),
   wxlogin: Obj({ code: Text(200) }),
   wxRegister: Obj({ mobile: Mobile, openid: Text(128) }),
   wxUnbinding: Obj({ mobile: Mobile }),

@@ -54,6 +54,8 @@ export interface SessionUser {
   city?: string;
   district?: string;
   address?: string;
+  /** 1: the password was handed out for one use; nothing but `changePwd` is allowed until it is changed */
+  must_change_password?: number;
 }
 
 export interface LoginAnswer {

@@ -41,6 +41,7 @@ export const routes = {
   tpCode: get('/api/tpCode', open),
   vilidateCode: post('/api/verify-code', open),
   findPwd: post('/api/findPwd', open),
+  changePwd: post('/api/user/password'),
   wxlogin: post('/api/wxlogin', open),
   wxRegister: post('/api/wxRegister', open),
   wxUnbinding: post('/api/user/wxBind', open),

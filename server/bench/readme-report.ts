@@ -1,6 +1,6 @@
 /**
- * Puts the last bench report (BENCH_REPORT, `bench/last-report.md` by default) into the README's
- * performance section, between its markers.
+ * Puts the last bench report (BENCH_REPORT, `bench/last-report.md` by default) into
+ * `docs/performance.md`, between its markers.
  *
  *   npx tsx server/bench/readme-report.ts
  */
@@ -10,6 +10,6 @@ import { fileURLToPath } from 'node:url';
 import { spliceReport } from './report.ts';
 
 const reportFile = resolve(process.env.BENCH_REPORT ?? fileURLToPath(new URL('./last-report.md', import.meta.url)));
-const readmeFile = fileURLToPath(new URL('../../README.md', import.meta.url));
-writeFileSync(readmeFile, spliceReport(readFileSync(readmeFile, 'utf8'), readFileSync(reportFile, 'utf8')));
-console.log(`${readmeFile}: performance section now holds ${reportFile}`);
+const pageFile = fileURLToPath(new URL('../../docs/performance.md', import.meta.url));
+writeFileSync(pageFile, spliceReport(readFileSync(pageFile, 'utf8'), readFileSync(reportFile, 'utf8')));
+console.log(`${pageFile} now holds ${reportFile}`);

@@ -212,14 +212,14 @@ export function renderMarkdown(report: Report): string {
   ].join('\n');
 }
 
-/** The README's performance section holds the last report between these two lines. */
+/** `docs/performance.md` holds the last report between these two lines. */
 export const REPORT_START = '<!-- bench report: start -->';
 export const REPORT_END = '<!-- bench report: end -->';
 
-/** The README with the report put between its markers, replacing the one there. */
-export function spliceReport(readme: string, markdown: string): string {
-  const start = readme.indexOf(REPORT_START);
-  const end = readme.indexOf(REPORT_END);
-  if (start < 0 || end < start) throw new Error(`the README has no "${REPORT_START}" line followed by "${REPORT_END}"`);
-  return `${readme.slice(0, start + REPORT_START.length)}\n\n${markdown.trim()}\n\n${readme.slice(end)}`;
+/** The page with the report put between its markers, replacing the one there. */
+export function spliceReport(page: string, markdown: string): string {
+  const start = page.indexOf(REPORT_START);
+  const end = page.indexOf(REPORT_END);
+  if (start < 0 || end < start) throw new Error(`the page has no "${REPORT_START}" line followed by "${REPORT_END}"`);
+  return `${page.slice(0, start + REPORT_START.length)}\n\n${markdown.trim()}\n\n${page.slice(end)}`;
 }

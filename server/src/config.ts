@@ -23,6 +23,8 @@ export interface Settings {
   databaseUrl?: string;
   /** SQLite's `synchronous` mode: `normal` survives a process crash, `full` also a power loss */
   sqliteSynchronous: SqliteSynchronous;
+  /** an empty database is given the demo showrooms and accounts (off in the production start) */
+  demoData: boolean;
   demoPassword: string;
   /** the showroom visitors see; 0 means "the first seeded showroom" */
   guestStoreId: number;
@@ -63,6 +65,14 @@ function intSetting(env: Env, name: string, fallback: number): number {
   const value = Number(raw);
   if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return value;
+}
+
+/** `1` or `0`; unset: the fallback. */
+function flagSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw !== '1' && raw !== '0') throw new Error(`${name} must be 1 or 0, got "${raw}"`);
+  return raw === '1';
 }
 
 /** "true" (every proxy) or a comma-separated list of proxy addresses; unset trusts no proxy. */
@@ -118,6 +128,24 @@ function testClockSetting(env: Env): boolean {
   return true;
 }
 
+/** The password of the seeded demo accounts unless DEMO_PASSWORD says otherwise: known to all who read the README. */
+export const BUILT_IN_DEMO_PASSWORD = 'ambrelle123';
+
+/**
+ * What the production start refuses: settings that must be secret, or keep development stand-ins
+ * out of service, still holding their built-in or demo value. Empty when none does.
+ */
+export function demoValuesLeft(env: Env): string[] {
+  const left: string[] = [];
+  if (env.DEMO_DATA === '1' && (!env.DEMO_PASSWORD || env.DEMO_PASSWORD === BUILT_IN_DEMO_PASSWORD))
+    left.push(
+      `DEMO_DATA=1 seeds accounts with the built-in password "${BUILT_IN_DEMO_PASSWORD}": set DEMO_PASSWORD to a secret of your own`,
+    );
+  if (env.WECHAT_DEV_EXCHANGE === '1') left.push('WECHAT_DEV_EXCHANGE=1 lets anybody sign in with made-up WeChat accounts: unset it');
+  if (env.TEST_RUN || env.TEST_CLOCK) left.push('TEST_RUN and TEST_CLOCK are for test runs only: unset them');
+  return left;
+}
+
 /** The data folder: `DATA_DIR`, or `data` in the working folder. */
 export const dataDirOf = (env: Env = process.env) => resolve(env.DATA_DIR ?? './data');
 
@@ -138,7 +166,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     sqliteSynchronous: sqliteSynchronous(env),
-    demoPassword: env.DEMO_PASSWORD || 'ambrelle123',
+    demoData: flagSetting(env, 'DEMO_DATA', true),
+    demoPassword: env.DEMO_PASSWORD || BUILT_IN_DEMO_PASSWORD,
     guestStoreId: intSetting(env, 'GUEST_STORE_ID', 0),
     tokenHeader: env.TOKEN_HEADER || 'X-Token',
     clientHeader: env.CLIENT_HEADER || 'X-Client',

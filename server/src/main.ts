@@ -36,7 +36,7 @@ await runWorkers({
     try {
       await migrate(database);
       // the picture renderer is loaded only to seed a fresh database; a running server never needs it
-      if (await isFresh(database.db)) {
+      if (settings.demoData && (await isFresh(database.db))) {
         const { seedIfFresh } = await import('./seed/index.ts');
         seeded = await seedIfFresh({ db: database.db, bucket: bucketFor(settings), settings, now: (clock ?? systemClock).now() });
       }
@@ -65,9 +65,13 @@ await runWorkers({
     const processes = settings.workers > 1 ? `, ${settings.workers} workers` : '';
     console.log(`
 Ambrelle is running at http://${shown}:${settings.port}/  (data: ${settings.dataDir}${settings.databaseUrl ? ', PostgreSQL' : ''}${processes}${seeded ? ', demo data seeded' : ''})
-  client  ${DEMO_CLIENT_MOBILE}
+${
+  settings.demoData
+    ? `  client  ${DEMO_CLIENT_MOBILE}
   staff   ${DEMO_STAFF_MOBILE}
-  password: the DEMO_PASSWORD setting (default "ambrelle123"), invitation code ${DEMO_INVITE_CODE}
+  password: the DEMO_PASSWORD setting (default "ambrelle123"), invitation code ${DEMO_INVITE_CODE}`
+    : '  showrooms, staff and invitation codes: npm run admin -- --help'
+}
   SMS codes are written to ${join(settings.dataDir, 'sms-outbox.jsonl')}
 `);
     // the secret made in the data folder is this machine's own: another machine would refuse its upload addresses

@@ -647,6 +647,7 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
   ['saveUserInfo', { store_id: 1 }],
   ['userCancel', {}],
   ['bindDevice', { cid: 'x' }],
+  ['changePwd', { password: 'abc12345', re_password: 'abc12345' }],
   ['wxRegister', { mobile: DEMO_CLIENT_MOBILE, openid: 'o' }],
   ['wxUnbinding', { mobile: DEMO_CLIENT_MOBILE }],
   ['getShowRooms', {}],

@@ -1,4 +1,6 @@
-/** The bench's final table: which targets a row meets, and the Markdown the README quotes. */
+/** The bench's final table: which targets a row meets, and the Markdown `docs/performance.md` quotes. */
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   renderMarkdown,
@@ -99,5 +101,10 @@ describe('Markdown', () => {
     expect(once).not.toContain('old table');
     expect(once.endsWith(`${REPORT_END}\nafter\n`)).toBe(true);
     expect(() => spliceReport('# no markers\n', markdown)).toThrow(/bench report/);
+  });
+
+  it('finds the markers in the page the report goes to', () => {
+    const page = readFileSync(fileURLToPath(new URL('../../docs/performance.md', import.meta.url)), 'utf8');
+    expect(() => spliceReport(page, markdown)).not.toThrow();
   });
 });

@@ -36,6 +36,7 @@ export const valid: Record<OperationName, Sample> = {
   sendCode: { who: 'none', p: { mobile: '13700000001', type: 'register', tp_code: 'nope', invite_code: '123456' } },
   vilidateCode: { who: 'none', p: { mobile: '13700000001', validate_code_id: 1, code: '123456' } },
   findPwd: { who: 'none', p: { mobile: DEMO_CLIENT_MOBILE, password: 'abc12345', re_password: 'abc12345' } },
+  changePwd: { who: 'client', p: { password: 'abc12345', re_password: 'abc12345' } },
   wxlogin: { who: 'none', p: { code: 'c' } },
   wxRegister: { who: 'client', p: { mobile: DEMO_CLIENT_MOBILE, openid: 'o' } },
   wxUnbinding: { who: 'client', p: { mobile: DEMO_CLIENT_MOBILE } },

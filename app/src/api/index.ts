@@ -15,6 +15,7 @@ export const sendCode = withParams('sendCode');
 export const tpCode = withParams('tpCode');
 export const vilidateCode = withParams('vilidateCode');
 export const findPwd = withParams('findPwd');
+export const changePwd = withParams('changePwd');
 export const wxlogin = withParams('wxlogin');
 export const wxRegister = withParams('wxRegister');
 export const wxUnbinding = withParams('wxUnbinding');

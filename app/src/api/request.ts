@@ -3,9 +3,11 @@
  * or failure and tells the user about failures, so pages act on success only.
  */
 import type { Envelope } from '@ambrelle/contract';
-import { downloadRequest, httpRequest, storage, toast } from '@/platform';
+import { downloadRequest, httpRequest, relaunch, storage, toast } from '@/platform';
 import { settings } from '@/config';
 import { isRecord } from '@/utils/isRecord';
+import { OWN_PASSWORD_PATH, OWN_PASSWORD_QUERY } from '@/utils/ownPassword';
+import { codes } from '@ambrelle/contract/codes';
 
 export type Verb = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT';
 export type RequestParams = Record<string, unknown>;
@@ -33,6 +35,7 @@ export const REQUEST_FAILED = '请求失败';
 export const TIMEOUT_MS = 60000;
 /** the session is no longer accepted */
 const CODE_SESSION_ENDED = 99;
+
 /** a failure the caller handles without a toast */
 const STATUS_SILENT = 501;
 
@@ -59,6 +62,8 @@ function unpack<T>(body: unknown): Envelope<T> {
   const message = messageOf(envelope);
   // only the number: a text "99" is an ordinary refusal and keeps the session
   if (envelope?.code === CODE_SESSION_ENDED) storage.clear();
+  // a handed-out password: the password page replaces it before anything else
+  if (envelope?.code === codes.passwordChange) void relaunch(OWN_PASSWORD_PATH, OWN_PASSWORD_QUERY);
   toast(message);
   throw new ShownRequestError(message);
 }

@@ -9,6 +9,7 @@ import { base64ToBytes, putBytes, readBase64, relaunch, type RoutePath } from '@
 import { useSessionStore } from '@/store';
 import { CART_TAB, INFO_TAB } from '@/store/appState';
 import { live } from './live';
+import { OWN_PASSWORD_PATH, OWN_PASSWORD_QUERY } from './ownPassword';
 
 export const STAFF_HOME_PATH = '/sub/pages/employee/index';
 export const HOME_PATH = '/pages/index/index';
@@ -48,6 +49,8 @@ export async function checkHasCartNum(storeId: StoreArg): Promise<void> {
  * page when they have a showroom (and `toStoreList` is not set), else to the showroom list.
  */
 export async function loginTo(_page: unknown, user: SessionUser, toStoreList = false): Promise<void> {
+  // a password that was handed out is replaced before anything else
+  if (Number(user.must_change_password)) return relaunch(OWN_PASSWORD_PATH, OWN_PASSWORD_QUERY);
   const store = useSessionStore();
   // without a showroom there are no share labels to load
   if (hasStore(user.last_store_id)) void store.getShareList(Number(user.last_store_id));

@@ -21,6 +21,8 @@ export interface UserTable {
   address: string;
   last_store_id: number | null;
   cancelled_at: number | null;
+  /** 1: the password was handed out (a one-time password) and must be changed before anything else */
+  must_change_password: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -93,6 +95,8 @@ export interface InviteCodeTable {
   reusable: number;
   claimed_by: number | null;
   used_by: number | null;
+  /** registrations a reusable code still admits; null: no count (one person, or the demo code) */
+  uses_left: number | null;
   expires_at: number;
   created_at: number;
 }

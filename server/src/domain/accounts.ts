@@ -5,24 +5,24 @@ import { OldMaterialStatus, passwordProblem } from '@ambrelle/contract/rules';
 import type { Executor, User } from '../db/types.ts';
 import * as users from '../db/queries/users.ts';
 import { insertApplication, deleteApplicationsOf, hasApplicationIn } from '../db/queries/applications.ts';
-import { spendInviteRow } from '../db/queries/invites.ts';
 import { deleteMembershipsOf, insertMember, isStaffAnywhere } from '../db/queries/memberships.ts';
 import { hasUnfinishedOrder } from '../db/queries/orders.ts';
 import { hasWasteInProgress } from '../db/queries/waste-orders.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { forbidden, notFound, refused } from './errors.ts';
 import { isRegionChain, regionCode, regionName } from './regions.ts';
+import { randomBytes } from 'node:crypto';
 import { hashPassword, sha256, verifyPassword } from './secrets.ts';
 import { DAY } from './time.ts';
 import { clearAttempts, giveBackAttempt, limits, takeAttempt } from './limits.ts';
-import { closeSessions, openSession } from './sessions.ts';
+import { closeOtherSessions, closeSessions, openSession } from './sessions.ts';
 import { relationTo, requireStaff, Standing } from './standings.ts';
 import { spendProof } from './codes.ts';
-import { claimForRegistration, inviteAttempts } from './invitations.ts';
+import { claimForRegistration, inviteAttempts, spendInvite } from './invitations.ts';
 import { isOwnOrAppPicture } from './uploads.ts';
 import { checkApplicationForm } from './applications.ts';
 
-function checkNewPassword(password: string, again: string): void {
+export function checkNewPassword(password: string, again: string): void {
   const problem = passwordProblem(password, again);
   if (problem) throw refused(problem);
 }
@@ -56,6 +56,7 @@ export async function userRecord(ctx: Ctx, db: Executor, user: User, storeId: nu
     city: regionName(user.city_id),
     district: regionName(user.district_id),
     address: user.address,
+    ...(user.must_change_password ? { must_change_password: 1 } : {}),
   };
 }
 
@@ -130,7 +131,7 @@ export async function register(ctx: Ctx, p: Params<'userReg'>): Promise<LoginAns
       now,
     });
     await insertMember(trx, { store_id: p.store_id, user_id: id, standing: Standing.review, updated_at: now });
-    if (invite.reusable === 0 && !(await spendInviteRow(trx, invite.id, id))) throw refused('邀请码已被使用，请重新获取');
+    await spendInvite(trx, invite, id);
     return signedIn(ctx, trx, await userById(trx, id));
   });
   await attempts.giveBack();
@@ -144,9 +145,54 @@ export async function resetPassword(ctx: Ctx, p: Params<'findPwd'>): Promise<voi
     const user = await users.activeUserByMobile(trx, p.mobile);
     if (!user) throw refused('该手机号未注册');
     await spendProof(ctx, trx, p.mobile, 'findPwd');
-    await users.updateUser(trx, user.id, { password_hash: passwordHash, updated_at: ctx.now() });
+    await users.updateUser(trx, user.id, { password_hash: passwordHash, must_change_password: 0, updated_at: ctx.now() });
     // every device signs in again with the new password
     await closeSessions(trx, user.id);
+  });
+}
+
+/** Letters and digits that cannot be misread for one another when a password is read out or copied. */
+const ONE_TIME_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A random password of 12 characters that the password rule takes (a letter and a digit at least). */
+export function oneTimePassword(): string {
+  for (;;) {
+    const text = Array.from(randomBytes(12), (b) => ONE_TIME_ALPHABET[b % ONE_TIME_ALPHABET.length]).join('');
+    if (passwordProblem(text, text) === '') return text;
+  }
+}
+
+/**
+ * The owner's reset (the command line): the account gets a one-time password, which it must change
+ * at its next login, and every device signs in again.
+ */
+export async function issueOneTimePassword(ctx: Pick<Ctx, 'db' | 'now'>, mobile: string): Promise<string> {
+  const password = oneTimePassword();
+  const passwordHash = await hashPassword(password);
+  await ctx.db.transaction().execute(async (trx) => {
+    const user = await users.activeUserByMobile(trx, mobile);
+    if (!user) throw notFound(`there is no account with the mobile ${mobile}`);
+    await users.updateUser(trx, user.id, { password_hash: passwordHash, must_change_password: 1, updated_at: ctx.now() });
+    await closeSessions(trx, user.id);
+  });
+  return password;
+}
+
+/**
+ * The session's user replaces a handed-out password with their own. Only such an account may: an
+ * ordinary change goes through the SMS check (`findPwd`), so a stolen session cannot take the
+ * account. The other devices sign in again; this session goes on.
+ */
+export async function changeHandedOutPassword(ctx: Ctx, p: Params<'changePwd'>): Promise<void> {
+  checkNewPassword(p.password, p.re_password);
+  const caller = callerOf(ctx);
+  const passwordHash = await hashPassword(p.password);
+  await ctx.db.transaction().execute(async (trx) => {
+    const user = await userById(trx, caller);
+    // the old password may not be kept: a one-time password is known to whoever handed it out
+    if (await verifyPassword(p.password, user.password_hash)) throw refused('新密码不能与原密码相同');
+    if (!(await users.clearPasswordMark(trx, caller, passwordHash, ctx.now()))) throw refused('请通过短信验证修改密码');
+    await closeOtherSessions(trx, caller, ctx.token);
   });
 }
 

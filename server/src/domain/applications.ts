@@ -4,14 +4,13 @@ import type { Params } from '@ambrelle/contract/params';
 import * as rows from '../db/queries/applications.ts';
 import type { ApplicationRow } from '../db/queries/applications.ts';
 import { employment, membership, putStanding, deleteMemberWithStanding, storeExists } from '../db/queries/memberships.ts';
-import { spendInviteRow } from '../db/queries/invites.ts';
 import { updateUser, userById } from '../db/queries/users.ts';
 import { callerOf, type Ctx } from './context.ts';
 import { notFound, refused } from './errors.ts';
 import { regionCode, regionName } from './regions.ts';
 import { searchText } from './search-text.ts';
 import { refuseMembership, requireStaff, Standing } from './standings.ts';
-import { reservedInvite } from './invitations.ts';
+import { reservedInvite, spendInvite } from './invitations.ts';
 import { wireTime } from './time.ts';
 import { sendMessage } from './messages.ts';
 import { RoleType } from '@ambrelle/contract/rules';
@@ -52,7 +51,7 @@ export async function apply(ctx: Ctx, p: Params<'applyShowRoom'>): Promise<void>
       ...fields,
     });
     await putStanding(trx, { store_id: p.store_id, user_id: caller, standing: Standing.review, updated_at: now });
-    if (invite.reusable === 0 && !(await spendInviteRow(trx, invite.id, caller))) throw refused('邀请码已被使用，请重新获取');
+    await spendInvite(trx, invite, caller);
     // the first application fills an empty profile, as the registration does
     const user = await userById(trx, caller);
     if (user && !user.company_name) {

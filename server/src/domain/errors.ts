@@ -17,3 +17,4 @@ export const forbidden = (msg = '无权进行此操作') => new Refusal(codes.fo
 export const notFound = (msg: string) => new Refusal(codes.notFound, msg);
 export const limited = (msg: string) => new Refusal(codes.limited, msg);
 export const needSession = (msg = '请先登录') => new Refusal(codes.session, msg);
+export const passwordChangeFirst = () => new Refusal(codes.passwordChange, '请先修改初始密码');

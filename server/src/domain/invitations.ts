@@ -8,10 +8,11 @@ import type { Executor, InviteCode } from '../db/types.ts';
 import * as rows from '../db/queries/invites.ts';
 import { userById } from '../db/queries/users.ts';
 import { liveProof } from '../db/queries/verification.ts';
+import { storeExists } from '../db/queries/memberships.ts';
 import type { Ctx } from './context.ts';
-import { forbidden, refused } from './errors.ts';
+import { forbidden, invalid, notFound, refused } from './errors.ts';
 import { sixDigits } from './secrets.ts';
-import { MINUTE } from './time.ts';
+import { DAY, MINUTE } from './time.ts';
 import { refuseMembership, requireStaff } from './standings.ts';
 import { giveBackAttempt, limits, takeAttempt } from './limits.ts';
 
@@ -43,23 +44,62 @@ export function inviteAttempts(ctx: Ctx, subject: string) {
   };
 }
 
+/** Six digits no live code has, written by `insert`. */
+async function newInvite(db: Executor, now: number, insert: (code: string) => Promise<void>): Promise<string> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const code = sixDigits();
+    if (await rows.inviteTextTaken(db, code, now)) continue;
+    await insert(code);
+    return code;
+  }
+  throw refused('邀请码生成失败，请稍后再试');
+}
+
 export async function createInvite(ctx: Ctx, p: Params<'createVisiteCode'>): Promise<{ invite_code: string }> {
   await requireStaff(ctx, p.store_id);
   const now = ctx.now();
-  for (let attempt = 0; attempt < 20; attempt++) {
-    const code = sixDigits();
-    if (await rows.inviteTextTaken(ctx.db, code, now)) continue;
-    await rows.insertInvite(ctx.db, {
+  const code = await newInvite(ctx.db, now, (code) =>
+    rows.insertInvite(ctx.db, {
       code,
       store_id: p.store_id,
       inviter_id: ctx.userId,
       type: CLIENT_INVITATION,
       expires_at: now + INVITE_TTL,
       created_at: now,
-    });
-    return { invite_code: code };
-  }
-  throw refused('邀请码生成失败，请稍后再试');
+    }),
+  );
+  return { invite_code: code };
+}
+
+export const MAX_OWNER_INVITE_USES = 10_000;
+export const MAX_OWNER_INVITE_DAYS = 365;
+
+/**
+ * A code the owner hands out (the command line): anybody may register with it, `uses` times in
+ * all, for `days` days. It names no inviter, so the applications it brings in are nobody's own.
+ */
+export async function createOwnerInvite(db: Executor, now: number, p: { storeId: number; uses: number; days: number }): Promise<string> {
+  if (!Number.isInteger(p.uses) || p.uses < 1 || p.uses > MAX_OWNER_INVITE_USES)
+    throw invalid(`the number of uses must be a whole number from 1 to ${MAX_OWNER_INVITE_USES}`);
+  if (!Number.isInteger(p.days) || p.days < 1 || p.days > MAX_OWNER_INVITE_DAYS)
+    throw invalid(`the number of days must be a whole number from 1 to ${MAX_OWNER_INVITE_DAYS}`);
+  if (!(await storeExists(db, p.storeId))) throw notFound(`there is no showroom ${p.storeId}`);
+  return newInvite(db, now, (code) =>
+    rows.insertCountedInvite(
+      db,
+      { code, store_id: p.storeId, inviter_id: null, type: CLIENT_INVITATION, expires_at: now + p.days * DAY, created_at: now },
+      p.uses,
+    ),
+  );
+}
+
+/** Spends the code a registration or an application came with, in its transaction. */
+export async function spendInvite(db: Executor, invite: InviteCode, userId: number): Promise<void> {
+  const spent =
+    invite.uses_left !== null
+      ? await rows.spendInviteUse(db, invite.id)
+      : invite.reusable === 1 || (await rows.spendInviteRow(db, invite.id, userId));
+  if (!spent) throw refused('邀请码已被使用，请重新获取');
 }
 
 /** A shop the server already knows for this user, offered so the form need not be typed again. */

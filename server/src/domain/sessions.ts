@@ -29,17 +29,32 @@ export async function endSession(db: Executor, token: string): Promise<null> {
  */
 interface KnownSessions {
   mark: number;
-  byToken: Map<string, { userId: number; expiresAt: number }>;
+  byToken: Map<string, { userId: number; expiresAt: number; passwordChange: boolean }>;
+}
+
+/** A live session: its user, and whether that user must first change a handed-out password. */
+export interface LiveSession {
+  userId: number;
+  passwordChange: boolean;
 }
 const known = new WeakMap<object, KnownSessions>();
 /** a flood of tokens empties the cache instead of growing it */
 const MAX_KNOWN_SESSIONS = 10_000;
 
 /**
- * The user of a live token, or null when the token is unknown, expired or its account cancelled.
- * A session this process holds is answered at once, without waiting a turn.
+ * The user of a live token that may act, or null when the token is unknown, expired, its account
+ * cancelled or its password still the handed-out one.
  */
-export function sessionUserId(db: Executor, token: string, now: number): number | null | Promise<number | null> {
+export async function sessionUserId(db: Executor, token: string, now: number): Promise<number | null> {
+  const session = await sessionOf(db, token, now);
+  return session && !session.passwordChange ? session.userId : null;
+}
+
+/**
+ * The live session of a token, or null when the token is unknown, expired or its account
+ * cancelled. A session this process holds is answered at once, without waiting a turn.
+ */
+export function sessionOf(db: Executor, token: string, now: number): LiveSession | null | Promise<LiveSession | null> {
   if (!token || token.length > 200) return null;
   const mark = changeMarkOf(db)?.();
   if (mark === undefined) return readSession(db, token, now);
@@ -50,21 +65,27 @@ export function sessionUserId(db: Executor, token: string, now: number): number 
     cache.byToken.clear();
   }
   const hit = cache.byToken.get(token);
-  if (hit) return hit.expiresAt > now ? hit.userId : null;
+  if (hit) return hit.expiresAt > now ? hit : null;
   return readSession(db, token, now, cache, mark);
 }
 
-async function readSession(db: Executor, token: string, now: number, cache?: KnownSessions, mark?: number): Promise<number | null> {
+async function readSession(db: Executor, token: string, now: number, cache?: KnownSessions, mark?: number): Promise<LiveSession | null> {
   const row = await liveSessionByHash(db, sha256(token));
   if (!row) return null;
+  const session = { userId: row.user_id, expiresAt: row.expires_at, passwordChange: row.must_change_password === 1 };
   // kept only when nothing was committed between the mark and the read
   if (cache && cache.mark === mark) {
     if (cache.byToken.size >= MAX_KNOWN_SESSIONS) cache.byToken.clear();
-    cache.byToken.set(token, { userId: row.user_id, expiresAt: row.expires_at });
+    cache.byToken.set(token, session);
   }
-  return row.expires_at > now ? row.user_id : null;
+  return row.expires_at > now ? session : null;
 }
 
 export async function closeSessions(db: Executor, userId: number): Promise<void> {
   await deleteSessionsOf(db, userId);
+}
+
+/** Ends every session of the user but the one of this token. */
+export async function closeOtherSessions(db: Executor, userId: number, token: string): Promise<void> {
+  await deleteSessionsOf(db, userId, sha256(token));
 }

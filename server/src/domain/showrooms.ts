@@ -5,7 +5,7 @@ import { employmentsOf, membershipsOf, storeExists } from '../db/queries/members
 import * as stores from '../db/queries/showrooms.ts';
 import { updateUser } from '../db/queries/users.ts';
 import { callerOf, type Ctx } from './context.ts';
-import { notFound, refused } from './errors.ts';
+import { invalid, notFound, refused } from './errors.ts';
 import { canEnter, relationTo, requireReader, requireStaff, Standing } from './standings.ts';
 
 export async function myShowrooms(ctx: Ctx): Promise<{ list: ShowroomRow[] }> {
@@ -94,3 +94,45 @@ export async function labels(ctx: Ctx, storeId: number): Promise<{ list: ShareLa
   await requireReader(ctx, storeId);
   return { list: asLabels(await stores.shareLabelRows(ctx.db, storeId)) };
 }
+
+/** Longest texts a showroom row keeps (the columns' sizes). */
+const SHOWROOM_TEXT = { name: 60, phone: 20, address: 240 } as const;
+
+function ownerText(field: keyof typeof SHOWROOM_TEXT, value: string, required: boolean): string {
+  const text = value.trim();
+  if (required && !text) throw invalid(`the ${field} must not be empty`);
+  if (text.length > SHOWROOM_TEXT[field]) throw invalid(`the ${field} may have ${SHOWROOM_TEXT[field]} characters at most`);
+  return text;
+}
+
+/**
+ * The owner's new showroom (the command line): its name, the phone clients call and the address
+ * old material is mailed to. It opens empty; staff fill in goods, banners and notices in the app.
+ */
+export async function createShowroom(
+  ctx: Pick<Ctx, 'db' | 'now'>,
+  p: { name: string; phone?: string; address?: string },
+): Promise<{ id: number; created: boolean }> {
+  const name = ownerText('name', p.name, true);
+  const phone = ownerText('phone', p.phone ?? '', false);
+  if (phone && !/^[0-9+\-() ]+$/.test(phone)) throw invalid(`the phone "${phone}" may hold digits, spaces and + - ( ) only`);
+  const address = ownerText('address', p.address ?? '', false);
+  // a name is one showroom: making it again (a command run twice) finds the first
+  const existing = await stores.storeIdByName(ctx.db, name);
+  if (existing !== undefined) return { id: existing, created: false };
+  const id = await stores.insertStore(ctx.db, {
+    name,
+    cover_url: '',
+    description: '',
+    business: '',
+    contact: name,
+    mobile: phone,
+    address,
+    show_address: address,
+    status: 0,
+    created_at: ctx.now(),
+  });
+  return { id, created: true };
+}
+
+export const showroomsWithCounts = (ctx: Pick<Ctx, 'db'>) => stores.storesWithCounts(ctx.db);

@@ -13,6 +13,7 @@ export const accountOperations = defineOperations({
   sendCode: { access: 'public', msg: '发送成功', handle: (ctx, p) => smsCodes.sendCode(ctx, p) },
   vilidateCode: { access: 'public', msg: '验证成功', handle: (ctx, p) => smsCodes.verifyCode(ctx, p) },
   findPwd: { access: 'public', msg: '修改成功', handle: (ctx, p) => accounts.resetPassword(ctx, p) },
+  changePwd: { access: 'session', msg: '修改成功', handle: (ctx, p) => accounts.changeHandedOutPassword(ctx, p) },
   wxlogin: { access: 'public', handle: (ctx, p) => accounts.wxLogin(ctx, p) },
   wxRegister: { access: 'session', msg: '绑定成功', handle: (ctx, p) => accounts.wxRegister(ctx, p) },
   wxUnbinding: { access: 'session', msg: '解绑成功', handle: (ctx, p) => accounts.wxUnbind(ctx, p) },

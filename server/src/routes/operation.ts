@@ -7,8 +7,8 @@ import { routes, type OperationName } from '@ambrelle/contract/routes';
 import { params, type Params } from '@ambrelle/contract/params';
 import type { Answer } from '@ambrelle/contract';
 import type { AppContext, Ctx } from '../domain/context.ts';
-import { invalid, needSession } from '../domain/errors.ts';
-import { sessionUserId } from '../domain/sessions.ts';
+import { invalid, needSession, passwordChangeFirst } from '../domain/errors.ts';
+import { sessionOf, type LiveSession } from '../domain/sessions.ts';
 import { hostileValue } from '../http/inputs.ts';
 import { keptAnswersOf } from '../http/kept-answers.ts';
 import { responseSchema } from './responses.ts';
@@ -47,18 +47,32 @@ export interface Caller {
 
 const visitor: Caller = { userId: null, token: '' };
 
-/** The caller; a request without a token is a visitor at once, without a database read. */
-export function callerOf(app: AppContext, req: FastifyRequest, access: Access): Caller | Promise<Caller> {
+/**
+ * What a session whose password was handed out may still do: replace it, read its own record (the
+ * app learns from it where to go), log out. Every other operation with a session is refused with
+ * `codes.passwordChange`; an open one answers as to a visitor.
+ */
+const HANDED_OUT_PASSWORD_ALLOWS: ReadonlySet<string> = new Set<OperationName>(['changePwd', 'getUserInfo', 'logout']);
+
+/**
+ * The caller; a request without a token is a visitor at once, without a database read. `name`:
+ * the operation, for what a session that must change its password may do (none: nothing).
+ */
+export function callerOf(app: AppContext, req: FastifyRequest, access: Access, name?: OperationName): Caller | Promise<Caller> {
   const raw = req.headers[app.settings.tokenHeader.toLowerCase()];
   const token = typeof raw === 'string' ? raw : '';
   if (!token) {
     if (access === 'session') throw needSession('请先登录');
     return visitor;
   }
-  const found = sessionUserId(app.db, token, app.now());
-  const caller = (userId: number | null): Caller => {
-    if (access === 'session' && userId === null) throw needSession('登录已过期，请重新登录');
-    return { userId, token };
+  const found = sessionOf(app.db, token, app.now());
+  const caller = (session: LiveSession | null): Caller => {
+    if (session?.passwordChange && !(name && HANDED_OUT_PASSWORD_ALLOWS.has(name))) {
+      if (access === 'session') throw passwordChangeFirst();
+      return { userId: null, token };
+    }
+    if (access === 'session' && session === null) throw needSession('登录已过期，请重新登录');
+    return { userId: session?.userId ?? null, token };
   };
   return found instanceof Promise ? found.then(caller) : caller(found);
 }
@@ -102,7 +116,7 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
           if (where === 'body' && (req.body === undefined || req.body === null)) req.body = {};
           let caller;
           try {
-            caller = callerOf(context, req, op.access);
+            caller = callerOf(context, req, op.access, name);
           } catch (error) {
             return done(error as Error);
           }

@@ -80,6 +80,7 @@ const SessionUser = T.Object({
   city: T.Optional(T.String()),
   district: T.Optional(T.String()),
   address: T.Optional(T.String()),
+  must_change_password: T.Optional(T.Integer()),
 });
 
 const ShowroomRow = T.Object({

@@ -2,7 +2,8 @@
 import type { Kysely } from 'kysely';
 import { shelfCellNames } from '@ambrelle/contract/rules';
 import type { DB, Executor } from '../db/types.ts';
-import { hashPassword } from '../domain/secrets.ts';
+import { hashPassword, verifyPassword } from '../domain/secrets.ts';
+import { activeUserByMobile } from '../db/queries/users.ts';
 import { Standing } from '../domain/standings.ts';
 import { insertProduct, insertProductLabel } from '../db/queries/products.ts';
 import { insertShelf } from '../db/queries/shelves.ts';
@@ -28,6 +29,9 @@ export interface DemoSeedInput {
 export const DEMO_CLIENT_MOBILE = '13800000001';
 export const DEMO_STAFF_MOBILE = '13900000001';
 export const DEMO_INVITE_CODE = '123456';
+/** the guest showroom's second shop and the colleague picking one of its orders (demo-staff-orders.ts) */
+export const DEMO_SECOND_CLIENT_MOBILE = '13800000002';
+export const DEMO_COLLEAGUE_MOBILE = '13900000002';
 
 const CATEGORY_NAMES = ['戒指', '项链', '手镯', '耳饰', '吊坠', '手链'];
 /** the demo photos cycle ring, necklace, bracelet, earrings, pendant; a chain bracelet shows as a bracelet */
@@ -42,6 +46,16 @@ const SHELF_CATEGORIES = 4;
 const HUNDRED_YEARS = 100 * 365 * 86_400_000;
 
 const pick = <T>(list: readonly T[], i: number): T => list[i % list.length];
+
+/** The demo accounts that still open with this password (a database `npm start` seeded). */
+export async function demoAccountsOpenWith(db: Executor, password: string): Promise<string[]> {
+  const open: string[] = [];
+  for (const mobile of [DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, DEMO_SECOND_CLIENT_MOBILE, DEMO_COLLEAGUE_MOBILE]) {
+    const user = await activeUserByMobile(db, mobile);
+    if (user && (await verifyPassword(password, user.password_hash))) open.push(mobile);
+  }
+  return open;
+}
 
 export async function isFresh(db: Executor): Promise<boolean> {
   return (await db.selectFrom('stores').select('id').limit(1).executeTakeFirst()) === undefined;

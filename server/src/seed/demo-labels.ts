@@ -7,7 +7,7 @@ import type { Kysely } from 'kysely';
 import type { Settings } from '../config.ts';
 import type { DB } from '../db/types.ts';
 import { insertTagType } from '../db/queries/labels.ts';
-import { insertUser } from '../db/queries/users.ts';
+import { insertUser, newAccountRow } from '../db/queries/users.ts';
 import * as applications from '../domain/applications.ts';
 import type { Ctx } from '../domain/context.ts';
 import * as invitations from '../domain/invitations.ts';
@@ -111,24 +111,7 @@ export async function seedDemoLabels(o: DemoLabelInput): Promise<void> {
 
   const password = await hashPassword(o.settings.demoPassword);
   for (const [i, a] of DEMO_APPLICANTS.entries()) {
-    const id = await insertUser(db, {
-      mobile: a.mobile,
-      password_hash: password,
-      nickname: '',
-      username: '',
-      cover_url: '',
-      openid: null,
-      push_cid: '',
-      company_name: '',
-      province_id: '',
-      city_id: '',
-      district_id: '',
-      address: '',
-      last_store_id: null,
-      cancelled_at: null,
-      created_at: o.now,
-      updated_at: o.now,
-    });
+    const id = await insertUser(db, newAccountRow({ mobile: a.mobile, passwordHash: password, now: o.now }));
     const applicant = ctx(id);
     await invitations.checkInvite(applicant, { invite_code: DEMO_INVITE_CODE });
     await applications.apply(applicant, {

@@ -14,13 +14,13 @@ import { checkInvite } from '../domain/invitations.ts';
 import * as life from '../domain/order-life.ts';
 import * as orders from '../domain/orders.ts';
 import { hashPassword } from '../domain/secrets.ts';
+import { insertUser, newAccountRow } from '../db/queries/users.ts';
 import { noWeChat } from '../services/wechat.ts';
 import type { Bucket } from '../storage/bucket.ts';
-import { DEMO_INVITE_CODE, DEMO_STAFF_MOBILE } from './demo-data.ts';
+import { DEMO_COLLEAGUE_MOBILE, DEMO_INVITE_CODE, DEMO_SECOND_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from './demo-data.ts';
 import { productsOnShow } from './demo-goods-on-show.ts';
 
-export const DEMO_SECOND_CLIENT_MOBILE = '13800000002';
-export const DEMO_COLLEAGUE_MOBILE = '13900000002';
+export { DEMO_COLLEAGUE_MOBILE, DEMO_SECOND_CLIENT_MOBILE };
 
 const HOUR = 3_600_000;
 const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
@@ -33,29 +33,8 @@ export interface DemoStaffOrderInput {
 }
 
 async function newUser(o: DemoStaffOrderInput, mobile: string, username: string, storeId: number): Promise<number> {
-  const { id } = await o.db
-    .insertInto('users')
-    .values({
-      mobile,
-      password_hash: await hashPassword(o.settings.demoPassword),
-      nickname: '',
-      username,
-      cover_url: '',
-      openid: null,
-      push_cid: '',
-      company_name: '',
-      province_id: '',
-      city_id: '',
-      district_id: '',
-      address: '',
-      last_store_id: storeId,
-      cancelled_at: null,
-      created_at: o.now,
-      updated_at: o.now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+  const passwordHash = await hashPassword(o.settings.demoPassword);
+  return insertUser(o.db, newAccountRow({ mobile, passwordHash, username, lastStoreId: storeId, now: o.now }));
 }
 
 export async function seedDemoStaffOrders(o: DemoStaffOrderInput): Promise<void> {

@@ -1,7 +1,7 @@
 import { computed, reactive, ref } from 'vue';
 import type { Params } from '@ambrelle/contract/params';
 import type { Query } from '@/platform';
-import { findPwd, userReg } from '@/api';
+import { changePwd, findPwd, userReg } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { queryJson, storage, toast } from '@/platform';
 import { throttle } from '@/mixin/pageTools';
@@ -9,10 +9,14 @@ import { useSessionStore } from '@/store';
 import { loginTo } from '@/utils/util';
 import { endRoad, roadMobile } from '@/store/road';
 import { passwordProblem } from '@ambrelle/contract';
+import { OWN_PASSWORD_TYPE } from '@/utils/ownPassword';
 
 type Registration = Omit<Params<'userReg'>, 'password' | 're_password' | 'mobile'>;
 
-/** The password page: type 1 finishes a registration, type 3 resets the password. */
+/**
+ * The password page: type 1 finishes a registration, type 3 resets the password, type 4 replaces
+ * a handed-out (one-time) password right after its login, before the app lets the user on.
+ */
 export function useSetPassword() {
   const store = useSessionStore();
   const form = reactive({ password: '', re_password: '' });
@@ -20,7 +24,11 @@ export function useSetPassword() {
   let registration: Registration | undefined;
 
   const mobile = computed(() => store.user.mobile ?? '');
-  const line = computed(() => (type.value === '3' ? `为${mobile.value}设置新密码` : `您注册的手机号为${mobile.value}`));
+  const ownPassword = computed(() => type.value === OWN_PASSWORD_TYPE);
+  const line = computed(() => {
+    if (ownPassword.value) return `首次登录，请为${mobile.value}设置您自己的密码`;
+    return type.value === '3' ? `为${mobile.value}设置新密码` : `您注册的手机号为${mobile.value}`;
+  });
   const incomplete = computed(() => !form.password || !form.re_password);
 
   function load(query: Query): void {
@@ -57,11 +65,22 @@ export function useSetPassword() {
     await ended;
   }
 
+  async function replaceHandedOut(): Promise<void> {
+    const answer = await changePwd({ password: form.password, re_password: form.re_password }).catch(alreadyReported);
+    if (!answer) return;
+    const user = { ...store.user, must_change_password: 0 };
+    store.setUser(user);
+    storage.set('userInfo', user);
+    toast('修改成功');
+    await loginTo(undefined, user);
+  }
+
   async function submit(): Promise<void> {
     const problem = passwordProblem(form.password, form.re_password);
     if (problem) return toast(problem);
+    if (ownPassword.value) return replaceHandedOut();
     return type.value === '1' ? register() : reset();
   }
 
-  return { form, type, line, incomplete, load, submit, onSubmit: () => throttle(submit) };
+  return { form, type, ownPassword, line, incomplete, load, submit, onSubmit: () => throttle(submit) };
 }

@@ -9,6 +9,7 @@ export async function liveInvitesByCode(db: Executor, code: string, now: number)
     .where('code', '=', code)
     .where('expires_at', '>', now)
     .where('used_by', 'is', null)
+    .where((eb) => eb.or([eb('uses_left', 'is', null), eb('uses_left', '>', 0)]))
     .orderBy('id', 'desc')
     .execute();
 }
@@ -21,14 +22,48 @@ export async function inviteTextTaken(db: Executor, code: string, now: number): 
   );
 }
 
-export async function insertInvite(
-  db: Executor,
-  invite: { code: string; store_id: number; inviter_id: number | null; type: string; expires_at: number; created_at: number },
-): Promise<void> {
+export interface NewInvite {
+  code: string;
+  store_id: number;
+  inviter_id: number | null;
+  type: string;
+  expires_at: number;
+  created_at: number;
+}
+
+/** A code for one person. */
+export async function insertInvite(db: Executor, invite: NewInvite): Promise<void> {
   await db
     .insertInto('invite_codes')
     .values({ ...invite, reusable: 0, claimed_by: null, used_by: null })
     .execute();
+}
+
+/** A code anybody may use, `uses` registrations in all. */
+export async function insertCountedInvite(db: Executor, invite: NewInvite, uses: number): Promise<void> {
+  await db
+    .insertInto('invite_codes')
+    .values({ ...invite, reusable: 1, claimed_by: null, used_by: null, uses_left: uses })
+    .execute();
+}
+
+/** Takes one use of a counted code; false when its last use was taken first. */
+export async function spendInviteUse(db: Executor, id: number): Promise<boolean> {
+  const spent = await db
+    .updateTable('invite_codes')
+    .set((eb) => ({ uses_left: eb('uses_left', '-', 1) }))
+    .where('id', '=', id)
+    .where('uses_left', '>', 0)
+    .executeTakeFirst();
+  return Number(spent.numUpdatedRows) === 1;
+}
+
+/** A showroom's codes (every showroom's without one), newest first, expired ones left out unless asked. */
+export async function invitesOf(db: Executor, storeId: number | undefined, now: number, withExpired: boolean): Promise<InviteCode[]> {
+  let query = db.selectFrom('invite_codes').selectAll().orderBy('id', 'desc');
+  if (storeId !== undefined) query = query.where('store_id', '=', storeId);
+  if (!withExpired) query = query.where('expires_at', '>', now);
+  return query.execute();
 }
 
 /** Reserves a code for the user unless somebody else reserved or used it first; false then. */
@@ -63,6 +98,7 @@ export async function invitesOpenTo(db: Executor, userId: number, storeId: numbe
     .where('store_id', '=', storeId)
     .where('expires_at', '>', now)
     .where('used_by', 'is', null)
+    .where((eb) => eb.or([eb('uses_left', 'is', null), eb('uses_left', '>', 0)]))
     .where((eb) => eb.or([eb('claimed_by', '=', userId), eb('reusable', '=', 1)]))
     .orderBy('id', 'desc')
     .execute();

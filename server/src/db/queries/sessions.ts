@@ -34,18 +34,24 @@ const sessionRow = preparedQuery((db: Executor, _shape: null, p: { tokenHash: st
   db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.user_id', 'sessions.expires_at'])
+    .select(['sessions.user_id', 'sessions.expires_at', 'users.must_change_password'])
     .where('sessions.token_hash', '=', p.tokenHash)
     .where('users.cancelled_at', 'is', null),
 );
 
 /** The session of a token digest, with its user still active (read on every request with a token). */
-export async function liveSessionByHash(db: Executor, tokenHash: string): Promise<{ user_id: number; expires_at: number } | undefined> {
+export async function liveSessionByHash(
+  db: Executor,
+  tokenHash: string,
+): Promise<{ user_id: number; expires_at: number; must_change_password: number } | undefined> {
   return (await sessionRow(db, null, { tokenHash }))[0];
 }
 
-export async function deleteSessionsOf(db: Executor, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+/** Ends the user's sessions, but for the one of `keepHash` when given. */
+export async function deleteSessionsOf(db: Executor, userId: number, keepHash?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keepHash !== undefined) query = query.where('token_hash', '!=', keepHash);
+  await query.execute();
 }
 
 /** Of these token digests, the sessions still held by an active user (the live streams' re-check). */

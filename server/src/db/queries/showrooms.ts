@@ -2,7 +2,8 @@
 import { PostgresAdapter } from 'kysely';
 import { jsonArrayFrom as pgArray } from 'kysely/helpers/postgres';
 import { jsonArrayFrom as sqliteArray } from 'kysely/helpers/sqlite';
-import type { Executor, Store } from '../types.ts';
+import type { Insertable } from 'kysely';
+import type { Executor, Store, StoreTable } from '../types.ts';
 import { preparedQuery } from '../prepared.ts';
 
 export interface NamedPictureRow {
@@ -95,4 +96,36 @@ export const storesByIds = (db: Executor, ids: number[]): Promise<{ id: number; 
 
 export async function setStoreStatus(db: Executor, storeId: number, status: number): Promise<void> {
   await db.updateTable('stores').set({ status }).where('id', '=', storeId).execute();
+}
+
+export async function insertStore(db: Executor, store: Omit<Insertable<StoreTable>, 'id'>): Promise<number> {
+  const { id } = await db.insertInto('stores').values(store).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Every showroom with how many work there and how many clients joined, in the order they were made. */
+export async function storesWithCounts(
+  db: Executor,
+): Promise<{ id: number; name: string; mobile: string; staff: number; clients: number }[]> {
+  return db
+    .selectFrom('stores as s')
+    .select((eb) => [
+      's.id',
+      's.name',
+      's.mobile',
+      eb.selectFrom('employees').whereRef('employees.store_id', '=', 's.id').select(eb.fn.countAll<number>().as('n')).as('staff'),
+      eb
+        .selectFrom('members')
+        .whereRef('members.store_id', '=', 's.id')
+        .where('members.standing', '=', 1)
+        .select(eb.fn.countAll<number>().as('n'))
+        .as('clients'),
+    ])
+    .orderBy('s.id')
+    .$castTo<{ id: number; name: string; mobile: string; staff: number; clients: number }>()
+    .execute();
+}
+
+export async function storeIdByName(db: Executor, name: string): Promise<number | undefined> {
+  return (await db.selectFrom('stores').select('id').where('name', '=', name).orderBy('id').executeTakeFirst())?.id;
 }

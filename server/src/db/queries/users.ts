@@ -96,3 +96,46 @@ export async function lockUser(db: Executor, userId: number): Promise<void> {
     .where('id', '=', userId)
     .execute();
 }
+
+/** Sets the user's own password in place of a handed-out one; false when the account carries no such mark. */
+export async function clearPasswordMark(db: Executor, id: number, passwordHash: string, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, must_change_password: 0, updated_at: now })
+    .where('id', '=', id)
+    .where('must_change_password', '=', 1)
+    .where('cancelled_at', 'is', null)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
+}
+
+/** A new account's row: its number, password and names; the profile blank, to fill in later. */
+export function newAccountRow(a: {
+  mobile: string;
+  passwordHash: string;
+  username?: string;
+  nickname?: string;
+  lastStoreId?: number | null;
+  mustChangePassword?: boolean;
+  now: number;
+}): NewUser {
+  return {
+    mobile: a.mobile,
+    password_hash: a.passwordHash,
+    must_change_password: a.mustChangePassword ? 1 : 0,
+    nickname: a.nickname ?? '',
+    username: a.username ?? '',
+    cover_url: '',
+    openid: null,
+    push_cid: '',
+    company_name: '',
+    province_id: '',
+    city_id: '',
+    district_id: '',
+    address: '',
+    last_store_id: a.lastStoreId ?? null,
+    cancelled_at: null,
+    created_at: a.now,
+    updated_at: a.now,
+  };
+}
