@@ -84,7 +84,7 @@ export async function runWorkers(plan: WorkerPlan): Promise<void> {
   /** per worker: when it was forked, and how many of its line died young before it */
   const lines = new Map<number, { forkedAt: number; youngDeaths: number }>();
   const restarts = new Set<NodeJS.Timeout>();
-  const fork = (youngDeaths: number) => lines.set(cluster.fork().id, { forkedAt: Date.now(), youngDeaths });
+  const fork = (youngDeaths: number) => lines.set(cluster.fork().id, { forkedAt: performance.now(), youngDeaths });
   cluster.on('listening', () => {
     listening += 1;
     if (listening === plan.count) {
@@ -110,7 +110,7 @@ export async function runWorkers(plan: WorkerPlan): Promise<void> {
     lines.delete(worker.id);
     // an orderly stop ends with 0; anything else is a crash
     if (stopping || code === 0) return;
-    const young = line && Date.now() - line.forkedAt < LIVED_LONG_MS ? line.youngDeaths + 1 : 1;
+    const young = line && performance.now() - line.forkedAt < LIVED_LONG_MS ? line.youngDeaths + 1 : 1;
     const delay = restartDelay(young);
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another${delay ? ` in ${delay / 1000} s` : ''}`);
     const timer = setTimeout(() => {

@@ -4,6 +4,7 @@
  * error answers, the readiness check and the metrics read it; the log hears of a fault once a
  * minute, not once per request.
  */
+import { systemClock } from '../clock.ts';
 import type { DatabaseFault } from './faults.ts';
 
 export interface DatabaseHealthSnapshot {
@@ -36,7 +37,7 @@ export class DatabaseHealth {
     /** whether a committed write is reported (`wrote`): if not, a full storage ends by time */
     private readonly watchesWrites: boolean,
     private readonly probeDatabase?: () => Promise<unknown>,
-    private readonly clock: () => number = Date.now,
+    private readonly clock: () => number = systemClock.now,
   ) {}
 
   snapshot(): DatabaseHealthSnapshot {
