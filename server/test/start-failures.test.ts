@@ -18,6 +18,7 @@ const entry = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 const root = mkdtempSync(join(tmpdir(), 'ambrelle-start-'));
 const asRoot = process.getuid?.() === 0;
 const mounts: string[] = [];
+const PASSWORD = 'start-test-pw';
 
 /** a small file system of its own at `dir` (root only); false where mounting is not allowed */
 function mountTmpfs(dir: string, options: string): boolean {
@@ -105,7 +106,11 @@ const cases: Case[] = [
       refusedPort = await freePort();
       return true;
     },
-    env: () => ({ DATA_DIR: folder('refused'), PORT: '0', DATABASE_URL: `postgres://ambrelle:secret-pw@127.0.0.1:${refusedPort}/ambrelle` }),
+    env: () => ({
+      DATA_DIR: folder('refused'),
+      PORT: '0',
+      DATABASE_URL: `postgres://ambrelle:secret-pw@127.0.0.1:${refusedPort}/ambrelle`,
+    }),
     line: /^the database at 127\.0\.0\.1:\d+\/ambrelle refused the connection: is PostgreSQL running there\? \(DATABASE_URL\)$/,
   },
   {
@@ -144,7 +149,7 @@ async function seeded(name: string): Promise<boolean> {
     const port = await freePort();
     // a first start makes the database; it is stopped once it listens
     const child = spawn(process.execPath, ['--import', 'tsx', entry], {
-      env: { ...process.env, DATA_DIR: dir, PORT: String(port), HOST: '127.0.0.1', REQUEST_LOG: 'errors' },
+      env: { ...process.env, DATA_DIR: dir, PORT: String(port), HOST: '127.0.0.1', REQUEST_LOG: 'errors', DEMO_PASSWORD: PASSWORD },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     await new Promise<void>((resolve, reject) => {
@@ -181,4 +186,85 @@ describe('failures at start', () => {
     expect(rest.join('\n')).toMatch(/^StartFailure: .*\n\s+at /);
     expect(code).toBe(1);
   });
+});
+
+describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('a data folder that fills while serving', () => {
+  it(
+    'answers writes, logins included, with the storage message, keeps reading, and writes again once room is made',
+    { timeout: 90_000 },
+    async () => {
+      if (!asRoot || !mountTmpfs(folder('fills'), 'size=24m')) {
+        console.log('a data folder that fills while serving: skipped (needs root and tmpfs mounts)');
+        return;
+      }
+      await seeded('fills');
+      const port = await freePort();
+      const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+        env: { ...process.env, DATA_DIR: folder('fills'), PORT: String(port), HOST: '127.0.0.1', REQUEST_LOG: 'errors' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let log = '';
+      child.stderr!.on('data', (chunk: Buffer) => void (log += chunk.toString()));
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      try {
+        await new Promise<void>((resolve, reject) => {
+          let seen = '';
+          child.stdout!.on('data', (chunk: Buffer) => {
+            seen += chunk.toString();
+            log += chunk.toString();
+            if (/is running at/.test(seen)) resolve();
+          });
+          child.once('exit', () => reject(new Error(`the server ended:\n${log}`)));
+        });
+        const url = `http://127.0.0.1:${port}`;
+        const call = async (path: string, body?: unknown, token?: string) => {
+          const res = await fetch(url + path, {
+            method: body ? 'POST' : 'GET',
+            headers: { 'content-type': 'application/json', 'x-client': 'mobile', ...(token ? { 'x-token': token } : {}) },
+            body: body ? JSON.stringify(body) : undefined,
+          });
+          return { status: res.status, ...((await res.json()) as { code: number; msg: string; data: never }) };
+        };
+        const login = () => call('/api/login', { mobile: '13800000001', password: PASSWORD, cid: '' });
+        const first = await login();
+        expect(first.code, first.msg).toBe(0);
+        const token = (first.data as { token: string }).token;
+        const address = () =>
+          call(
+            '/api/address/create',
+            {
+              name: '满仓',
+              a_mobile: '13600000006',
+              province_id: '110000',
+              city_id: '110100',
+              district_id: '110101',
+              detail: '东华门大街 1 号',
+            },
+            token,
+          );
+
+        spawnSync('dd', ['if=/dev/zero', `of=${join(folder('fills'), 'filler')}`, 'bs=4k']);
+        // what SQLite still has room for in its files goes through; then every write is refused
+        let refused: Awaited<ReturnType<typeof address>> | undefined;
+        for (let n = 0; n < 5000 && !refused; n++) {
+          const answer = await address();
+          if (answer.code !== 0) refused = answer;
+        }
+        const full = { status: 503, code: 9, msg: '服务器存储空间不足，请联系管理员', data: null };
+        expect(refused).toEqual(full);
+        expect(await login()).toEqual(full);
+        const list = await call('/api/address/list', undefined, token);
+        expect([list.status, list.code]).toEqual([200, 0]);
+
+        rmSync(join(folder('fills'), 'filler'));
+        expect((await address()).code).toBe(0);
+        expect((await login()).code).toBe(0);
+      } finally {
+        child.kill('SIGTERM');
+        await exited;
+      }
+      // logged once, not once per refused write (the log is written out by the time the process ends)
+      expect(log.match(/database storage full/g)?.length, log).toBe(1);
+    },
+  );
 });
