@@ -92,7 +92,7 @@ export async function stop(server: Server): Promise<void> {
 
 export type Answer = { status: number; code: number; msg: string; data: unknown };
 
-/** One request; undefined when the server went away before answering. */
+/** One request; undefined when the server went away before answering, or did not answer within 30 s. */
 export async function call(url: string, name: OperationName, params: Record<string, unknown>, token?: string): Promise<Answer | undefined> {
   const def = routes[name];
   const headers: Record<string, string> = {
@@ -107,6 +107,7 @@ export async function call(url: string, name: OperationName, params: Record<stri
       method: def.method,
       headers,
       body: def.method === 'POST' ? JSON.stringify(params) : undefined,
+      signal: AbortSignal.timeout(30_000),
     });
     return { status: res.status, ...((await res.json()) as Omit<Answer, 'status'>) };
   } catch {
