@@ -99,7 +99,7 @@ export async function runWorkers(plan: WorkerPlan): Promise<void> {
       stopping = true;
       console.error(message.text);
       for (const other of Object.values(cluster.workers ?? {})) if (other && other !== worker) other.process.kill('SIGTERM');
-      process.exitCode = 1;
+      if (worker.isDead()) process.exit(1);
       worker.once('exit', () => process.exit(1));
       return;
     }
