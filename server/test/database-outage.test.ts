@@ -161,7 +161,10 @@ describe.skipIf(Boolean(missing))('PostgreSQL outage under write load', () => {
     const unanswered = seen.filter((s) => !s.answer);
     expect(unanswered.length, 'requests without an answer').toBe(0);
     const wrong = seen.filter((s) => s.answer!.code !== 0 && JSON.stringify(s.answer) !== JSON.stringify(BUSY));
-    expect(wrong.slice(0, 5).map((s) => [s.name, s.answer]), `${wrong.length} wrong answers`).toEqual([]);
+    expect(
+      wrong.slice(0, 5).map((s) => [s.name, s.answer]),
+      `${wrong.length} wrong answers`,
+    ).toEqual([]);
     const slow = seen.filter((s) => s.tookMs > STATEMENT_TIMEOUT_MS + 1000);
     expect(slow.map((s) => [s.name, Math.round(s.tookMs), s.answer?.status])).toEqual([]);
     // the outage was met, and served through: 503s while away, successes after
