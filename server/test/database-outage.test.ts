@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { codes } from '@ambrelle/contract/codes';
+import { LIVE_EVENTS_PATH } from '@ambrelle/contract/rules';
 import { openDatabase } from '../src/db/database.ts';
 import { DEMO_STAFF_MOBILE } from '../src/seed/demo-data.ts';
 import { privatePostgres, privatePostgresMissing, type PrivatePostgres } from './private-postgres.ts';
@@ -35,6 +36,37 @@ interface Seen {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const STREAMS = 8;
+
+interface OpenStream {
+  /** when a resync event came */
+  resyncs: number[];
+  /** when the stream ended, if it did */
+  endedAt: number | undefined;
+  close(): void;
+}
+
+/** A live stream as the app opens it; its resync events are noted as they come. */
+async function openStream(url: string, token: string): Promise<OpenStream> {
+  const abort = new AbortController();
+  const res = await fetch(url + LIVE_EVENTS_PATH, { headers: { 'x-token': token, 'x-client': 'mobile' }, signal: abort.signal });
+  expect(res.status).toBe(200);
+  const stream: OpenStream = { resyncs: [], endedAt: undefined, close: () => abort.abort() };
+  void (async () => {
+    const decoder = new TextDecoder();
+    try {
+      for await (const chunk of res.body!) {
+        const text = decoder.decode(chunk as Uint8Array, { stream: true });
+        for (const _ of text.matchAll(/"kind":"resync"/g)) stream.resyncs.push(performance.now());
+      }
+    } catch {
+      // aborted at the end, or cut with its worker
+    }
+    stream.endedAt ??= performance.now();
+  })();
+  return stream;
+}
 
 describe.skipIf(Boolean(missing))('PostgreSQL outage under write load', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-outage-'));
@@ -122,6 +154,9 @@ describe.skipIf(Boolean(missing))('PostgreSQL outage under write load', () => {
       }
     };
     const loops = clients.map((c, n) => loop(c, rng(100 + n)));
+    // live streams of some of the clients, spread over the workers: they outlive the outage and
+    // are told to reload once the database is back
+    const streams = await Promise.all(clients.slice(0, STREAMS).map((c) => openStream(url, c.token)));
 
     await pause(1000);
     // every connection of the server ended at once, the listening ones too
@@ -149,6 +184,7 @@ describe.skipIf(Boolean(missing))('PostgreSQL outage under write load', () => {
     await pause(BACK_WITHIN_MS + 2500);
     running = false;
     await Promise.all(loops);
+    for (const stream of streams) stream.close();
 
     // the one worker killed is the one that ended; it came back, and none died of the outage
     const ended = server.stderr().match(/worker \d+ ended.*/g) ?? [];
@@ -174,6 +210,13 @@ describe.skipIf(Boolean(missing))('PostgreSQL outage under write load', () => {
     const after = seen.filter((s) => s.startedAt > backAt + BACK_WITHIN_MS);
     expect(after.length).toBeGreaterThan(20);
     expect(after.filter((s) => s.answer!.code !== 0).map((s) => [s.name, s.answer])).toEqual([]);
+
+    // the streams of the worker killed ended with it; every other one stayed open and heard soon
+    // after the database's return that events may have passed meanwhile
+    const kept = streams.filter((s) => s.endedAt === undefined || s.endedAt > backAt + BACK_WITHIN_MS + 2500);
+    expect(kept.length).toBeGreaterThanOrEqual(STREAMS / 2);
+    const heardBack = kept.map((s) => Math.round((s.resyncs.find((t) => t > backAt) ?? Infinity) - backAt));
+    expect(heardBack.filter((ms) => ms > BACK_WITHIN_MS + 500)).toEqual([]);
 
     await stop(server);
     server = undefined;
