@@ -28,15 +28,23 @@ export default defineConfig({
           root: './server',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          // the crash test loads the machine with a server of four processes: it runs on its own
-          exclude: ['test/crash.test.ts'],
+          // the crash and outage tests load the machine with a server of four processes: they run on their own
+          exclude: ['test/crash.test.ts', 'test/database-outage.test.ts'],
           testTimeout: 20000,
           // each test's app is built in a hook (database, migrations, demo data): as slow as a test
           hookTimeout: 20000,
         },
       },
       {
-        test: { name: 'crash', root: './server', environment: 'node', include: ['test/crash.test.ts'], hookTimeout: 20000 },
+        test: {
+          name: 'crash',
+          root: './server',
+          environment: 'node',
+          include: ['test/crash.test.ts', 'test/database-outage.test.ts'],
+          hookTimeout: 20000,
+          // one server of four processes at a time
+          fileParallelism: false,
+        },
       },
       {
         test: { name: 'contract', root: './contract', environment: 'node', include: ['src/**/*.test.ts'] },

@@ -8,6 +8,7 @@ import { Kysely, SqliteDialect } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import type { Settings } from '../src/config.ts';
 import type { DB } from '../src/db/types.ts';
+import { DatabaseHealth } from '../src/db/health.ts';
 import type { ReadCase } from './reads.ts';
 
 export interface Statement {
@@ -34,7 +35,11 @@ export async function captureStatements<C extends ReadCase>(
       if (event.level === 'query') log.push({ sql: event.query.sql, parameters: [...event.query.parameters] });
     },
   });
-  const app = await buildApp({ settings, database: { db, kind: 'sqlite', close: () => db.destroy() }, appDist: null });
+  const app = await buildApp({
+    settings,
+    database: { db, kind: 'sqlite', health: new DatabaseHealth(false), close: () => db.destroy() },
+    appDist: null,
+  });
   try {
     const signedIn = await app.inject({ method: 'POST', url: '/api/login', payload: { ...login, cid: '' } });
     const token = (signedIn.json() as { data: { token?: string } | null }).data?.token;

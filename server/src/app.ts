@@ -11,7 +11,7 @@ import { codes } from '@ambrelle/contract/codes';
 import { systemClock, type TestClock } from './clock.ts';
 import { BUCKET_FOLDER_NAME, type Settings } from './config.ts';
 import type { Database } from './db/database.ts';
-import { firstStoreId } from './db/queries/memberships.ts';
+import { guestStore } from './domain/guest-store.ts';
 import type { AppContext } from './domain/context.ts';
 import type { Services } from './services/index.ts';
 import type { Bucket } from './storage/bucket.ts';
@@ -87,7 +87,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   const now = options.testClock?.now ?? options.now ?? systemClock.now;
-  const guestStoreId = settings.guestStoreId || (await firstStoreId(database.db)) || 0;
+  // a process starts whether or not the database answers: until it does, requests wait for the read
+  const guest = guestStore(database.db, settings.guestStoreId);
+  await guest.load().catch(() => {});
   const context: AppContext = {
     db: database.db,
     settings,
@@ -98,13 +100,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       wechat: options.services?.wechat ?? (settings.weChatDevExchange ? offlineWeChat(settings.signingSecret) : noWeChat()),
       push: options.services?.push ?? loggingPush(app.log),
     },
-    guestStoreId: () => guestStoreId,
+    guestStoreId: guest.id,
   };
+  if (!guest.known())
+    app.addHook('onRequest', (req, _reply, done) => {
+      if (guest.known() || !req.url.startsWith('/api/')) return done();
+      guest.load().then(() => done(), done);
+    });
 
   const cleanup = scheduleCleanup(database.db, now, settings.cleanupIntervalMs, (err) => app.log.error({ err }, 'cleanup failed'));
   app.addHook('onClose', async () => cleanup.stop());
 
-  installErrorHandling(app);
+  installErrorHandling(app, database.health);
   installSecurityHeaders(app, settings);
   installJsonParser(app);
 

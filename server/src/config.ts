@@ -21,6 +21,10 @@ export interface Settings {
   workers: number;
   dataDir: string;
   databaseUrl?: string;
+  /** PostgreSQL: how long a request waits for a database connection, a new one included */
+  databaseConnectTimeoutMs: number;
+  /** PostgreSQL: a statement of a serving process running longer is cancelled (migrations are not bound) */
+  databaseStatementTimeoutMs: number;
   /** SQLite's `synchronous` mode: `normal` survives a process crash, `full` also a power loss */
   sqliteSynchronous: SqliteSynchronous;
   /** an empty database is given the demo showrooms and accounts (off in the production start) */
@@ -51,7 +55,12 @@ export interface Settings {
   requestLog: 'completed' | 'errors';
   /** a clock the test run may move forward (test runs only) */
   testClock: boolean;
+  /** the log's level; `debug` or `trace` also print the stack of a failure at start */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export type SqliteSynchronous = 'normal' | 'full';
 
@@ -146,6 +155,14 @@ export function demoValuesLeft(env: Env): string[] {
   return left;
 }
 
+/** LOG_LEVEL, read on its own too: a failure to read the other settings is reported by it. */
+export function logLevelOf(env: Env = process.env): LogLevel {
+  const raw = (env.LOG_LEVEL || 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(raw))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
+  return raw as LogLevel;
+}
+
 /** The data folder: `DATA_DIR`, or `data` in the working folder. */
 export const dataDirOf = (env: Env = process.env) => resolve(env.DATA_DIR ?? './data');
 
@@ -165,6 +182,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     workers,
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
+    databaseConnectTimeoutMs: Math.max(100, intSetting(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000)),
+    databaseStatementTimeoutMs: intSetting(env, 'DATABASE_STATEMENT_TIMEOUT_MS', 10_000),
     sqliteSynchronous: sqliteSynchronous(env),
     demoData: flagSetting(env, 'DEMO_DATA', true),
     demoPassword: env.DEMO_PASSWORD || BUILT_IN_DEMO_PASSWORD,
@@ -185,6 +204,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     s3: s3Settings(env),
     requestLog: requestLog(env),
     testClock: testClockSetting(env),
+    logLevel: logLevelOf(env),
     ...overrides,
   };
 }

@@ -2,23 +2,36 @@
  * Process entry: settings, database, migrations, demo data on a fresh database, then listen.
  * With WORKERS above 1 the primary migrates and seeds once, then forks that many workers that
  * listen on the same port; all state lives in the database, so any worker serves any request.
+ * A failure at start is one line and an exit with 1 (start-failure.ts); once started, a worker
+ * needs no database to start, so replacements come up and answer while the database is away.
  */
 import { join } from 'node:path';
 import { buildApp, bucketFor } from './app.ts';
 import { sharedTestClock, systemClock } from './clock.ts';
-import { loadSettings, SQLITE_FILE_NAME, TEST_CLOCK_FILE_NAME } from './config.ts';
+import { dataDirOf, loadSettings, SQLITE_FILE_NAME, TEST_CLOCK_FILE_NAME } from './config.ts';
 import { serverLog } from './http/request-log.ts';
 import { migrate, openDatabase } from './db/database.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_INVITE_CODE, DEMO_STAFF_MOBILE, isFresh } from './seed/demo-data.ts';
 import { startCheckpointer } from './db/checkpointer.ts';
 import type { WriteToken } from './db/write-token.ts';
 import { runWorkers } from './workers.ts';
+import { checkDataFolder, exitOnStartFailure, startFailureText } from './start-failure.ts';
 
-const settings = loadSettings();
+let settings: ReturnType<typeof loadSettings>;
+try {
+  // named before anything is written there (the settings keep the signing secret in it)
+  checkDataFolder(dataDirOf());
+  settings = loadSettings();
+} catch (error) {
+  exitOnStartFailure(error);
+}
 // the settings take TEST_CLOCK only in a test run; its processes share the time through the data folder
 const clock = settings.testClock ? sharedTestClock(join(settings.dataDir, TEST_CLOCK_FILE_NAME)) : undefined;
 const sqliteFile = join(settings.dataDir, SQLITE_FILE_NAME);
-/** `serving`: a process that answers requests, which leaves WAL checkpoints to the primary's thread */
+/**
+ * `serving`: a process that answers requests, which leaves WAL checkpoints to the primary's thread
+ * and bounds its statements (the migrations are not)
+ */
 const open = (serving?: { writeToken?: WriteToken }) =>
   openDatabase({
     url: settings.databaseUrl,
@@ -26,11 +39,15 @@ const open = (serving?: { writeToken?: WriteToken }) =>
     synchronous: settings.sqliteSynchronous,
     writeToken: serving?.writeToken,
     checkpointsElsewhere: Boolean(serving),
+    connectTimeoutMs: settings.databaseConnectTimeoutMs,
+    statementTimeoutMs: serving ? settings.databaseStatementTimeoutMs : undefined,
   });
 let seeded = false;
 
 await runWorkers({
   count: settings.workers,
+  describe: (error) => startFailureText(error),
+  fail: (error) => exitOnStartFailure(error),
   async prepare() {
     const database = open();
     try {
@@ -57,7 +74,12 @@ await runWorkers({
       testClock: clock,
       appDist: process.env.APP_DIST || undefined,
     });
-    await app.listen({ port: settings.port, host: settings.host });
+    try {
+      await app.listen({ port: settings.port, host: settings.host });
+    } catch (error) {
+      await app.close().catch(() => {});
+      throw error;
+    }
     return { close: () => app.close().then(() => database.close()) };
   },
   ready() {
@@ -78,4 +100,4 @@ ${
     if (settings.databaseUrl && !process.env.UPLOAD_SIGNING_SECRET)
       console.warn('UPLOAD_SIGNING_SECRET is not set: with several machines on this database, give them all the same one.');
   },
-});
+}).catch((error: unknown) => exitOnStartFailure(error));

@@ -32,6 +32,7 @@ const cases: Record<string, { status: number; body: string }> = {
   '/api/not-envelope': { status: 200, body: '<html>gateway</html>' },
   '/api/array-body': { status: 200, body: '[1,2]' },
   '/api/refused-404': { status: 404, body: JSON.stringify({ code: 404, msg: '没有这个接口' }) },
+  '/api/storage-full': { status: 503, body: JSON.stringify({ code: 9, msg: '服务器存储空间不足，请联系管理员', data: null }) },
 };
 
 let server: http.Server;
@@ -100,6 +101,7 @@ describe('answers', () => {
     ['a body that is not JSON', '/api/not-envelope', '系统错误'],
     ['a JSON list instead of an envelope', '/api/array-body', '系统错误'],
     ['a refusal with HTTP 404', '/api/refused-404', '没有这个接口'],
+    ['a database fault with HTTP 503', '/api/storage-full', '服务器存储空间不足，请联系管理员'],
   ])('%s fails with a plain toast and keeps the session', async (_name, path, text) => {
     storage.set('token', 'tok-1');
     storage.set('userInfo', { id: 1 });

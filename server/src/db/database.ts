@@ -12,6 +12,7 @@ import type { DB } from './types.ts';
 import type { DialectKind } from './schema-helpers.ts';
 import { directReader, SharedSqliteDialect } from './sqlite-driver.ts';
 import type { WriteToken } from './write-token.ts';
+import { DatabaseHealth } from './health.ts';
 import { registerDirectRead } from './prepared.ts';
 import { registerChangeMark } from './change-mark.ts';
 import { accountsAndShowrooms } from './migrations/20250101000000_accounts_and_showrooms.ts';
@@ -41,6 +42,8 @@ export interface Database {
   kind: DialectKind;
   /** the PostgreSQL address, for a connection of its own (the live events' LISTEN) */
   url?: string;
+  /** whether the database is away or its storage full, as this process last met it */
+  health: DatabaseHealth;
   close(): Promise<void>;
 }
 
@@ -57,6 +60,10 @@ export interface DatabaseOptions {
   writeToken?: WriteToken;
   /** SQLite only: the WAL is checkpointed by a thread of the server (checkpointer.ts), not by this connection's commits */
   checkpointsElsewhere?: boolean;
+  /** PostgreSQL only: how long a request waits for a connection, a new one included; unset waits as long as it takes */
+  connectTimeoutMs?: number;
+  /** PostgreSQL only: a statement running longer is cancelled by the server; unset lets it run */
+  statementTimeoutMs?: number;
 }
 
 /**
@@ -79,18 +86,7 @@ function openSqlite(file: string, role: 'writer' | 'reader', synchronous: Sqlite
 }
 
 export function openDatabase(options: DatabaseOptions): Database {
-  if (options.url) {
-    const pool = new pg.Pool({
-      connectionString: options.url,
-      max: 10,
-    });
-    // an idle connection the database ended (a restart, an administrator, a dropped test database)
-    // is taken out of the pool by pg itself and the next query opens another; unheard, the error
-    // would end the process
-    pool.on('error', () => {});
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', url: options.url, close: () => db.destroy() };
-  }
+  if (options.url) return openPostgres(options.url, options);
   const file = options.file ?? ':memory:';
   const memory = file === ':memory:';
   if (!memory) mkdirSync(dirname(file), { recursive: true });
@@ -98,7 +94,14 @@ export function openDatabase(options: DatabaseOptions): Database {
   const checkpoints = memory || !options.checkpointsElsewhere;
   const writer = openSqlite(file, 'writer', synchronous, checkpoints);
   const reader = memory ? undefined : openSqlite(file, 'reader', synchronous, checkpoints);
-  const sqliteOptions = { writer, reader, busyWaitMs: options.busyWaitMs ?? 5000, writeToken: options.writeToken };
+  const health = new DatabaseHealth(true);
+  const sqliteOptions = {
+    writer,
+    reader,
+    busyWaitMs: options.busyWaitMs ?? 5000,
+    writeToken: options.writeToken,
+    onCommit: () => health.wrote(),
+  };
   const db = new Kysely<DB>({ dialect: new SharedSqliteDialect(sqliteOptions) });
   const direct = directReader(sqliteOptions);
   if (direct) registerDirectRead(db, direct);
@@ -106,7 +109,28 @@ export function openDatabase(options: DatabaseOptions): Database {
     const version = reader.prepare('pragma data_version').pluck();
     registerChangeMark(db, () => version.get() as number);
   }
-  return { db, kind: 'sqlite', close: () => db.destroy() };
+  return { db, kind: 'sqlite', health, close: () => db.destroy() };
+}
+
+function openPostgres(url: string, options: DatabaseOptions): Database {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: options.connectTimeoutMs,
+    statement_timeout: options.statementTimeoutMs,
+  });
+  const health = new DatabaseHealth(false, () => pool.query('select 1'));
+  // A connection the database ended (a restart, a failover, pg_terminate_backend, an idle
+  // transaction's time-out) emits an error on its client: unheard, it ends the process. The pool
+  // hears it only while the connection is idle; checked out, the query using it fails with that
+  // error and the pool drops the connection when it is given back, so here it is only heard.
+  pool.on('connect', (client) => {
+    health.connected();
+    client.on('error', () => {});
+  });
+  pool.on('error', () => {});
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return { db, kind: 'postgres', url, health, close: () => db.destroy() };
 }
 
 function migrations(kind: DialectKind): Record<string, Migration> {
@@ -132,9 +156,22 @@ function migrations(kind: DialectKind): Record<string, Migration> {
   };
 }
 
+/** A migration that did not apply; the database keeps the ones before it. */
+export class MigrationFailed extends Error {
+  constructor(
+    readonly migrationName: string,
+    cause: unknown,
+  ) {
+    super(`migration ${migrationName} failed: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+    this.name = 'MigrationFailed';
+  }
+}
+
 export async function migrate(database: Database): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(database.kind) };
   const { error, results } = await new Migrator({ db: database.db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  if (failed) throw new MigrationFailed(failed.migrationName, error);
+  // no migration of ours failed: the database itself did (unreachable, refused, read-only)
+  if (error) throw error;
 }

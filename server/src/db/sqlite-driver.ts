@@ -52,6 +52,8 @@ export interface SharedSqliteOptions {
   busyWaitMs: number;
   /** the cluster's write token, in a worker process (see write-token.ts) */
   writeToken?: WriteToken;
+  /** told after every commit (the storage has room again, if it had none) */
+  onCommit?: () => void;
 }
 
 type StatementCache = (text: string) => SQLite.Statement;
@@ -221,8 +223,9 @@ const GROUP_LIMIT = 16;
 
 /** SQLite ended the shared transaction itself (a failure that aborts a transaction) */
 export class WritesLost extends Error {
-  constructor() {
-    super('the transaction shared with this write was rolled back by a failure of another write');
+  /** `cause`: the other write's failure (a full disk, say), which decides the answer */
+  constructor(cause?: unknown) {
+    super('the transaction shared with this write was rolled back by a failure of another write', { cause });
     this.name = 'WritesLost';
   }
 }
@@ -256,8 +259,11 @@ export class SharedSqliteDriver implements Driver {
   readonly #prepareRead?: (text: string) => SQLite.Statement;
   readonly #queue: WriterQueue;
   readonly #busyWaitMs: number;
+  readonly #onCommit?: () => void;
   /** the open shared transaction, while writes are queued one behind another */
   #group: Group | undefined;
+  /** the failure that made SQLite end the open shared transaction itself */
+  #abortedBy: unknown;
 
   constructor(options: SharedSqliteOptions) {
     this.#writer = options.writer;
@@ -266,6 +272,7 @@ export class SharedSqliteDriver implements Driver {
     this.#prepareRead = options.reader ? readerCache(options.reader) : undefined;
     this.#busyWaitMs = options.busyWaitMs;
     this.#queue = new WriterQueue(options.writeToken, options.busyWaitMs);
+    this.#onCommit = options.onCommit;
   }
 
   async init(): Promise<void> {}
@@ -281,7 +288,7 @@ export class SharedSqliteDriver implements Driver {
 
   async execute(handle: Handle, query: CompiledQuery): Promise<QueryResult<unknown>> {
     // the writer holds the lock for the group: a statement in it is not kept waiting
-    if (handle.inTransaction) return run(this.#prepareWrite(query.sql), query.parameters);
+    if (handle.inTransaction) return this.#runInGroup(query);
     let taken = false;
     if (this.#prepareRead) {
       const statement = this.#prepareRead(query.sql);
@@ -303,7 +310,7 @@ export class SharedSqliteDriver implements Driver {
     const group = await this.#join(taken);
     let result: QueryResult<unknown>;
     try {
-      result = run(this.#prepareWrite(query.sql), query.parameters);
+      result = this.#runInGroup(query);
     } finally {
       await this.#leave(group);
     }
@@ -358,6 +365,16 @@ export class SharedSqliteDriver implements Driver {
     this.#writer.close();
   }
 
+  /** A statement of the open group; a failure that ends the whole transaction (a full disk) is kept for the others in it. */
+  #runInGroup(query: CompiledQuery): QueryResult<unknown> {
+    try {
+      return run(this.#prepareWrite(query.sql), query.parameters);
+    } catch (error) {
+      if (!this.#writer.inTransaction) this.#abortedBy ??= error;
+      throw error;
+    }
+  }
+
   /**
    * Takes the writer (unless `taken`) and a place in the open group, opening one (taking the lock)
    * if none is.
@@ -386,12 +403,14 @@ export class SharedSqliteDriver implements Driver {
       if (!this.#writer.inTransaction) {
         if (this.#group === group) {
           this.#group = undefined;
-          group.settle(new WritesLost());
+          group.settle(new WritesLost(this.#abortedBy));
         }
+        this.#abortedBy = undefined;
       } else if (this.#queue.waiters === 0 || group.members >= GROUP_LIMIT || this.#queue.turnOver) {
         this.#group = undefined;
         try {
           await untilFree(() => this.#writer.exec('commit'), this.#busyWaitMs);
+          this.#onCommit?.();
           group.settle();
         } catch (error) {
           // every member hears of the failure, whatever the rollback does

@@ -2,7 +2,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { codes } from '@ambrelle/contract/codes';
 import { Refusal } from '../domain/errors.ts';
-import { DatabaseBusy } from '../db/sqlite-driver.ts';
+import { databaseFault, type DatabaseFault } from '../db/faults.ts';
+import type { DatabaseHealth } from '../db/health.ts';
 
 interface AjvError {
   keyword: string;
@@ -49,12 +50,30 @@ const byFastifyCode: Record<string, { status: number; code: number; msg: string 
   AMB_JSON_TOO_DEEP: { status: 400, code: codes.invalid, msg: '请求内容嵌套过深' },
 };
 
-export function installErrorHandling(app: FastifyInstance): void {
+export const BUSY_MESSAGE = '系统繁忙，请稍后再试';
+export const STORAGE_FULL_MESSAGE = '服务器存储空间不足，请联系管理员';
+
+/**
+ * A database fault is answered 503 with the envelope, so that a balancer and the app both
+ * understand; a full storage says so, since only an administrator can help it.
+ */
+const faultAnswers: Record<DatabaseFault, { msg: string; log: string }> = {
+  busy: { msg: BUSY_MESSAGE, log: 'database busy' },
+  away: { msg: BUSY_MESSAGE, log: 'database unreachable: requests are answered 503 until it is back' },
+  full: { msg: STORAGE_FULL_MESSAGE, log: 'database storage full: writes are answered 503 until there is room; reads go on' },
+};
+
+export function installErrorHandling(app: FastifyInstance, health: DatabaseHealth): void {
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
-    if (err instanceof DatabaseBusy) {
-      req.log.warn({ err }, 'database busy');
-      return reply.code(503).header('Retry-After', '1').send({ code: codes.failure, msg: '系统繁忙，请稍后再试', data: null });
+    const fault = databaseFault(err);
+    if (fault) {
+      const answer = faultAnswers[fault];
+      // a busy write or a slow statement is the request's own; an outage or a full disk lasts, and is logged once a minute
+      const unlogged = health.noted(fault, err);
+      if (fault === 'busy') req.log.warn({ err }, answer.log);
+      else if (unlogged !== undefined) req.log.error({ err, unlogged }, answer.log);
+      return reply.code(503).header('Retry-After', '1').send({ code: codes.failure, msg: answer.msg, data: null });
     }
     if (err.validation)
       return reply.code(400).send({ code: codes.invalid, msg: validationMessage(err.validation as AjvError[]), data: null });
@@ -66,6 +85,6 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.statusCode && err.statusCode < 500)
       return reply.code(err.statusCode).send({ code: codes.invalid, msg: '请求无效', data: null });
     req.log.error({ err }, 'request failed');
-    return reply.code(500).send({ code: codes.failure, msg: '系统繁忙，请稍后再试', data: null });
+    return reply.code(500).send({ code: codes.failure, msg: BUSY_MESSAGE, data: null });
   });
 }

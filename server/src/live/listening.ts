@@ -9,7 +9,8 @@ import { LIVE_CHANNEL, type CarriedEvent } from '../db/queries/live-events.ts';
 import type { Carrier } from './hub.ts';
 
 const RETRY_FIRST_MS = 500;
-const RETRY_MAX_MS = 10_000;
+// a database back from an outage is heard within 2 s, and the streams reload
+const RETRY_MAX_MS = 2_000;
 
 export function listeningCarrier(
   url: string,
