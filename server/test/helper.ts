@@ -14,6 +14,7 @@ import { migrate, openDatabase, type Database } from '../src/db/database.ts';
 import { seedDemoData, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from '../src/seed/demo-data.ts';
 import { localBucket } from '../src/storage/local.ts';
 import { scratchDatabase } from '../../scripts/scratch-database.mjs';
+import type { SmsSender } from '../src/services/sms.ts';
 import type { WeChatExchange } from '../src/services/wechat.ts';
 import type { LiveSettings } from '../src/live/index.ts';
 
@@ -42,7 +43,7 @@ export interface TestApp {
   database: Database;
   settings: Settings;
   clock: { now: number; advance(ms: number): void };
-  sms: { mobile: string; text: string }[];
+  sms: { mobile: string; purpose: string; code: string }[];
   /** sends an operation as the app's request layer does */
   call<T = unknown>(
     name: OperationName,
@@ -80,7 +81,14 @@ async function freshDatabase(sqliteFile: string): Promise<{ database: Database; 
  * timings; `sqliteFile` keeps SQLite in a file, so that `twin` can open it again.
  */
 export async function build(
-  options: { testClockRoute?: boolean; wechat?: WeChatExchange; appDist?: string; live?: Partial<LiveSettings>; sqliteFile?: boolean } = {},
+  options: {
+    testClockRoute?: boolean;
+    wechat?: WeChatExchange;
+    sms?: SmsSender;
+    appDist?: string;
+    live?: Partial<LiveSettings>;
+    sqliteFile?: boolean;
+  } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-test-'));
   const settings = loadSettings({}, { dataDir, signingSecret: 'test-signing-secret', demoPassword: PASSWORD, weChatDevExchange: true });
@@ -99,7 +107,7 @@ export async function build(
     pictures: fakePictures,
     shelfGrids: grids,
   });
-  const sms: { mobile: string; text: string }[] = [];
+  const sms: { mobile: string; purpose: string; code: string }[] = [];
   const boot = (on: Database) =>
     buildApp({
       settings,
@@ -108,7 +116,7 @@ export async function build(
       now: () => clock.now,
       testClock: options.testClockRoute ? { now: () => clock.now, advance: (ms) => clock.advance(ms) } : undefined,
       services: {
-        sms: { send: async (mobile, text) => void sms.push({ mobile, text }) },
+        sms: options.sms ?? { sendCode: async (mobile, purpose, code) => void sms.push({ mobile, purpose, code }) },
         ...(options.wechat ? { wechat: options.wechat } : {}),
       },
       appDist: options.appDist ?? null,
@@ -158,8 +166,7 @@ export async function build(
     login,
     uploadPicture,
     lastCode(mobile) {
-      const m = [...sms].reverse().find((s) => s.mobile === mobile);
-      const code = m?.text.match(/验证码是(\d{6})/)?.[1];
+      const code = [...sms].reverse().find((s) => s.mobile === mobile)?.code;
       if (!code) throw new Error(`no code sent to ${mobile}`);
       return code;
     },

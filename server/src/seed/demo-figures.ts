@@ -22,7 +22,7 @@ import { productsOnShow } from './demo-goods-on-show.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
+const silent = { sms: { sendCode: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
 
 /** days before now each order is submitted, its pieces per line, grams weighed, insured 万元 (0 none) */
 const ORDERS: { daysAgo: number; pieces: number[]; weight: string; insured: number }[] = [

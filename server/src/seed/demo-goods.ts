@@ -24,7 +24,7 @@ export interface DemoGoodsInput {
   trayKeys: readonly string[];
 }
 
-const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
+const silent = { sms: { sendCode: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
 
 /** per showroom: how many new shelves, and which of them are off display */
 const PLAN = [

@@ -37,7 +37,7 @@ export const DEMO_APPLICANTS = [
   { mobile: '13800000013', name: '钱七', shop: '金玉良缘首饰' },
 ] as const;
 
-const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
+const silent = { sms: { sendCode: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
 
 export async function seedDemoLabels(o: DemoLabelInput): Promise<void> {
   const { db } = o;

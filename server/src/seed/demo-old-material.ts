@@ -11,7 +11,7 @@ import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from './demo-data.ts';
 import { staffPicture, type DemoOrderInput } from './demo-orders.ts';
 
 const HOUR = 3_600_000;
-const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
+const silent = { sms: { sendCode: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
 
 type Step = 'sent' | 'insured' | 'received' | 'checked' | 'completed';
 

@@ -27,7 +27,7 @@ export interface DemoOrderInput {
 }
 
 const HOUR = 3_600_000;
-const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
+const silent = { sms: { sendCode: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
 
 type Step =
   'submitted' | 'taken' | 'picked' | 'adjusting' | 'confirmed' | 'insured' | 'dispatched' | 'received' | 'cancelled' | 'cancelRequested';

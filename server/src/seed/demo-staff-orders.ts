@@ -23,7 +23,7 @@ export const DEMO_SECOND_CLIENT_MOBILE = '13800000002';
 export const DEMO_COLLEAGUE_MOBILE = '13900000002';
 
 const HOUR = 3_600_000;
-const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
+const silent = { sms: { sendCode: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
 
 export interface DemoStaffOrderInput {
   db: Kysely<DB>;
