@@ -28,11 +28,12 @@ describe('WeChat sign-in through the Official Account', () => {
     expect(again.data.token).toEqual(expect.any(String));
   });
 
-  it.each([
-    ['a made-up code', () => 'made-up-code', 40029],
-    ['a code WeChat saw used already', () => used(), 40163],
+  const cases: [string, () => string | Promise<string>, number, Partial<typeof app>][] = [
+    ['a made-up code', () => 'made-up-code', 40029, {}],
+    ['a code WeChat saw used already', () => used(), 40163, {}],
     ['a wrong app secret', () => wechat.authorize('bob'), 40125, { appSecret: 'guessed' }],
-  ] as const)('refuses %s and binds nothing', async (_case, code, errcode, change = {}) => {
+  ];
+  it.each(cases)('refuses %s and binds nothing', async (_case, code, errcode, change) => {
     t = await build({ wechat: exchange(change) });
     const res = await t.call('wxlogin', { code: await code() });
     expect(res).toMatchObject({ code: codes.refused, msg: '微信授权失败，请重试' });
