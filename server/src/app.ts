@@ -17,7 +17,7 @@ import type { Services } from './services/index.ts';
 import type { Bucket } from './storage/bucket.ts';
 import { localBucket } from './storage/local.ts';
 import { s3Bucket } from './storage/s3.ts';
-import { smsFor, weChatFor } from './services/index.ts';
+import { smsFor, trackerFor, weChatFor } from './services/index.ts';
 import { loggingPush } from './services/push.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installJsonParser, transportOptions } from './http/transport.ts';
@@ -96,6 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       sms: options.services?.sms ?? smsFor(settings, app.log, now),
       wechat: options.services?.wechat ?? weChatFor(settings, app.log),
       push: options.services?.push ?? loggingPush(app.log),
+      tracking: options.services?.tracking ?? trackerFor(settings, app.log),
     },
     guestStoreId: () => guestStoreId,
   };

@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import type { AliyunSmsSettings } from './services/aliyun-sms.ts';
 import { SMS_PURPOSES } from './services/sms.ts';
 import type { OfficialAccountSettings } from './services/wechat.ts';
+import type { Kuaidi100Settings } from './services/kuaidi100.ts';
 
 export interface S3Settings {
   endpoint: string;
@@ -58,6 +59,8 @@ export interface Settings {
   trustProxy: boolean | string;
   s3?: S3Settings;
   sms: SmsSettings;
+  /** courier tracking through Kuaidi100; none offers the number to copy */
+  tracking?: Kuaidi100Settings;
   /** `completed`: one log line per answered request; `errors`: failures only */
   requestLog: 'completed' | 'errors';
   /** a clock the test run may move forward (test runs only) */
@@ -151,6 +154,22 @@ function weChatSettings(env: Env): OfficialAccountSettings | undefined {
   };
 }
 
+function trackingSettings(env: Env): Kuaidi100Settings | undefined {
+  const provider = env.TRACKING_PROVIDER;
+  if (!provider) return undefined;
+  if (provider !== 'kuaidi100') throw new Error(`TRACKING_PROVIDER must be "kuaidi100" or unset, got "${provider}"`);
+  const missing = ['TRACKING_CUSTOMER', 'TRACKING_KEY'].filter((k) => !env[k]);
+  if (missing.length) throw new Error(`TRACKING_PROVIDER=${provider} needs ${missing.join(', ')}`);
+  // one override stands in for both of the provider's hosts
+  const endpoint = env.TRACKING_ENDPOINT?.replace(/\/+$/, '');
+  return {
+    customer: env.TRACKING_CUSTOMER!,
+    key: env.TRACKING_KEY!,
+    queryBase: endpoint || 'https://poll.kuaidi100.com',
+    recognitionBase: endpoint || 'https://www.kuaidi100.com',
+  };
+}
+
 function sqliteSynchronous(env: Env): SqliteSynchronous {
   const raw = (env.SQLITE_SYNCHRONOUS || 'normal').toLowerCase();
   if (raw !== 'normal' && raw !== 'full') throw new Error(`SQLITE_SYNCHRONOUS must be "normal" or "full", got "${env.SQLITE_SYNCHRONOUS}"`);
@@ -212,6 +231,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     s3: s3Settings(env),
     sms: smsSettings(env),
+    tracking: trackingSettings(env),
     requestLog: requestLog(env),
     testClock: testClockSetting(env),
     ...overrides,

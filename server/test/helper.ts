@@ -15,6 +15,7 @@ import { seedDemoData, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from '../src/seed
 import { localBucket } from '../src/storage/local.ts';
 import { scratchDatabase } from '../../scripts/scratch-database.mjs';
 import type { SmsSender } from '../src/services/sms.ts';
+import type { ParcelTracker } from '../src/services/tracking.ts';
 import type { WeChatExchange } from '../src/services/wechat.ts';
 import type { LiveSettings } from '../src/live/index.ts';
 
@@ -76,7 +77,9 @@ async function freshDatabase(sqliteFile: string): Promise<{ database: Database; 
 
 /**
  * `testClockRoute` also serves POST /test/clock on the movable clock, as a test-run server does;
- * `wechat` stands in for the WeChat exchange (by default the development one is on); `appDist`
+ * `wechat` stands in for the WeChat exchange (by default the development one is on); `sms` and
+ * `tracking` for the SMS provider (by default the codes are kept in `sms`) and the courier
+ * tracking (none by default); `appDist`
  * serves a built app from that folder (none by default); `live` shortens the live streams'
  * timings; `sqliteFile` keeps SQLite in a file, so that `twin` can open it again.
  */
@@ -85,6 +88,7 @@ export async function build(
     testClockRoute?: boolean;
     wechat?: WeChatExchange;
     sms?: SmsSender;
+    tracking?: ParcelTracker;
     appDist?: string;
     live?: Partial<LiveSettings>;
     sqliteFile?: boolean;
@@ -118,6 +122,7 @@ export async function build(
       services: {
         sms: options.sms ?? { sendCode: async (mobile, purpose, code) => void sms.push({ mobile, purpose, code }) },
         ...(options.wechat ? { wechat: options.wechat } : {}),
+        ...(options.tracking ? { tracking: options.tracking } : {}),
       },
       appDist: options.appDist ?? null,
       live: options.live,

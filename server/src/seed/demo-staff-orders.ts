@@ -14,7 +14,7 @@ import { checkInvite } from '../domain/invitations.ts';
 import * as life from '../domain/order-life.ts';
 import * as orders from '../domain/orders.ts';
 import { hashPassword } from '../domain/secrets.ts';
-import { noWeChat } from '../services/wechat.ts';
+import { silentServices } from '../services/index.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { DEMO_INVITE_CODE, DEMO_STAFF_MOBILE } from './demo-data.ts';
 import { productsOnShow } from './demo-goods-on-show.ts';
@@ -23,7 +23,6 @@ export const DEMO_SECOND_CLIENT_MOBILE = '13800000002';
 export const DEMO_COLLEAGUE_MOBILE = '13900000002';
 
 const HOUR = 3_600_000;
-const silent = { sms: { sendCode: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
 
 export interface DemoStaffOrderInput {
   db: Kysely<DB>;
@@ -71,7 +70,7 @@ export async function seedDemoStaffOrders(o: DemoStaffOrderInput): Promise<void>
   const ctx = (userId: number): Ctx => ({
     db,
     settings: o.settings,
-    services: silent,
+    services: silentServices,
     bucket: o.bucket,
     now: () => clock,
     guestStoreId: () => storeId,

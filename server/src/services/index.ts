@@ -4,11 +4,14 @@ import { aliyunSms } from './aliyun-sms.ts';
 import { outboxSms, SmsFailure, type SmsSender } from './sms.ts';
 import { noWeChat, offlineWeChat, officialAccountWeChat, WeChatRefusal, type WeChatExchange } from './wechat.ts';
 import type { PushSender } from './push.ts';
+import { kuaidi100 } from './kuaidi100.ts';
+import { keptTracker, noTracker, type ParcelTracker } from './tracking.ts';
 
 export interface Services {
   sms: SmsSender;
   wechat: WeChatExchange;
   push: PushSender;
+  tracking: ParcelTracker;
 }
 
 /** Each refusal of the provider is logged with its own code; the message's code never is. */
@@ -49,3 +52,24 @@ export function weChatFor(settings: Settings, log: Pick<FastifyBaseLogger, 'warn
   }
   return settings.weChatDevExchange ? offlineWeChat(settings.signingSecret) : noWeChat();
 }
+
+export function trackerFor(settings: Settings, log: Pick<FastifyBaseLogger, 'warn'>): ParcelTracker {
+  if (!settings.tracking) return noTracker;
+  const tracker = kuaidi100(settings.tracking);
+  return keptTracker({
+    async track(num, phone) {
+      const result = await tracker.track(num, phone);
+      if (result.kind === 'failed')
+        log.warn({ tracking: { provider: 'kuaidi100', providerCode: result.providerCode, num } }, 'tracking query failed');
+      return result;
+    },
+  });
+}
+
+/** Services for the demo's own steps: nothing leaves the machine, nothing is written. */
+export const silentServices: Services = {
+  sms: { sendCode: async () => {} },
+  push: { send: async () => {} },
+  wechat: noWeChat(),
+  tracking: noTracker,
+};
