@@ -10,7 +10,7 @@ let provider: Kuaidi100StandIn;
 let own: OwnServer;
 let api: APIRequestContext;
 let client: LoginAnswer;
-let parcels: string[] = [];
+const parcels: string[] = [];
 
 test.describe.configure({ mode: 'serial' });
 
