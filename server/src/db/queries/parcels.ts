@@ -7,18 +7,14 @@ import type { Executor } from '../types.ts';
  */
 export async function parcelRecipientMobile(db: Executor, num: string, userId: number): Promise<string | undefined> {
   const staffOf = db.selectFrom('employees').select('store_id').where('user_id', '=', userId);
-  const order = await db
-    .selectFrom('orders')
-    .select('mobile')
-    .where('tracking_number', '=', num)
-    .where((eb) => eb.or([eb('user_id', '=', userId), eb('store_id', 'in', staffOf)]))
-    .executeTakeFirst();
-  if (order) return order.mobile;
-  const mailing = await db
-    .selectFrom('waste_orders')
-    .select('mobile')
-    .where('tracking_number', '=', num)
-    .where((eb) => eb.or([eb('user_id', '=', userId), eb('store_id', 'in', staffOf)]))
-    .executeTakeFirst();
-  return mailing?.mobile;
+  for (const table of ['orders', 'waste_orders'] as const) {
+    const parcel = await db
+      .selectFrom(table)
+      .select('mobile')
+      .where('tracking_number', '=', num)
+      .where((eb) => eb.or([eb('user_id', '=', userId), eb('store_id', 'in', staffOf)]))
+      .executeTakeFirst();
+    if (parcel) return parcel.mobile;
+  }
+  return undefined;
 }
