@@ -16,6 +16,8 @@ export interface WeChatStandIn extends StandIn {
   openidOf(user: string): string;
   /** errcodes answered, oldest first */
   refusals: number[];
+  /** users whose codes were exchanged, oldest first */
+  exchanged: string[];
 }
 
 const CODE_TTL_MS = 5 * 60_000;
@@ -23,6 +25,7 @@ const CODE_TTL_MS = 5 * 60_000;
 export async function startWeChat(app: { appId: string; appSecret: string }): Promise<WeChatStandIn> {
   const codes = new Map<string, { user: string; scope: string; at: number; used: boolean }>();
   const refusals: number[] = [];
+  const exchanged: string[] = [];
   const openidOf = (user: string) => `o${Buffer.from(`${app.appId}:${user}`).toString('base64url').slice(0, 27)}`;
   const authorize = (user: string, scope = 'snsapi_base') => {
     const code = randomBytes(16).toString('hex');
@@ -56,6 +59,7 @@ export async function startWeChat(app: { appId: string; appSecret: string }): Pr
     if (!entry || Date.now() - entry.at > CODE_TTL_MS) return refuse(40029, 'invalid code');
     if (entry.used) return refuse(40163, 'code been used');
     entry.used = true;
+    exchanged.push(entry.user);
     json(res, 200, {
       access_token: randomBytes(16).toString('hex'),
       expires_in: 7200,
@@ -65,5 +69,5 @@ export async function startWeChat(app: { appId: string; appSecret: string }): Pr
       ...(entry.scope === 'snsapi_userinfo' ? { unionid: `u${openidOf(entry.user).slice(1)}` } : {}),
     });
   });
-  return { ...standIn, authorize, openidOf, refusals };
+  return { ...standIn, authorize, openidOf, refusals, exchanged };
 }
