@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { AliyunSmsSettings } from './services/aliyun-sms.ts';
+import type { TencentSmsSettings } from './services/tencent-sms.ts';
 import { SMS_PURPOSES } from './services/sms.ts';
 import type { OfficialAccountSettings } from './services/wechat.ts';
 import type { Kuaidi100Settings } from './services/kuaidi100.ts';
@@ -23,7 +24,8 @@ export interface S3Settings {
 }
 
 /** the outbox of the data folder (development), or a provider's API */
-export type SmsSettings = { provider: 'outbox'; logCodes: boolean } | ({ provider: 'aliyun' } & AliyunSmsSettings);
+export type SmsSettings =
+  { provider: 'outbox'; logCodes: boolean } | ({ provider: 'aliyun' } & AliyunSmsSettings) | ({ provider: 'tencent' } & TencentSmsSettings);
 
 export interface Settings {
   port: number;
@@ -130,17 +132,38 @@ function smsSettings(env: Env): SmsSettings {
   const provider = env.SMS_PROVIDER || 'outbox';
   // the code never reaches a production log, even through the outbox
   if (provider === 'outbox') return { provider, logCodes: env.NODE_ENV !== 'production' };
-  if (provider !== 'aliyun') throw new Error(`SMS_PROVIDER must be "outbox" or "aliyun", got "${provider}"`);
-  const needed = ['SMS_ACCESS_KEY_ID', 'SMS_ACCESS_KEY_SECRET', 'SMS_SIGN_NAME', ...SMS_PURPOSES.map(templateSetting)];
+  if (provider !== 'aliyun' && provider !== 'tencent')
+    throw new Error(`SMS_PROVIDER must be "outbox", "aliyun" or "tencent", got "${provider}"`);
+  const needed = [
+    'SMS_ACCESS_KEY_ID',
+    'SMS_ACCESS_KEY_SECRET',
+    'SMS_SIGN_NAME',
+    ...SMS_PURPOSES.map(templateSetting),
+    ...(provider === 'tencent' ? ['SMS_APP_ID'] : []),
+  ];
   const missing = needed.filter((k) => !env[k]);
   if (missing.length) throw new Error(`SMS_PROVIDER=${provider} needs ${missing.join(', ')}`);
-  return {
-    provider,
-    accessKeyId: env.SMS_ACCESS_KEY_ID!,
-    accessKeySecret: env.SMS_ACCESS_KEY_SECRET!,
+  const common = {
     signName: env.SMS_SIGN_NAME!,
     templates: Object.fromEntries(SMS_PURPOSES.map((p) => [p, env[templateSetting(p)]!])) as AliyunSmsSettings['templates'],
-    endpoint: (env.SMS_ENDPOINT || 'https://dysmsapi.aliyuncs.com').replace(/\/+$/, ''),
+  };
+  const endpoint = env.SMS_ENDPOINT?.replace(/\/+$/, '');
+  if (provider === 'aliyun')
+    return {
+      provider,
+      ...common,
+      accessKeyId: env.SMS_ACCESS_KEY_ID!,
+      accessKeySecret: env.SMS_ACCESS_KEY_SECRET!,
+      endpoint: endpoint || 'https://dysmsapi.aliyuncs.com',
+    };
+  return {
+    provider,
+    ...common,
+    secretId: env.SMS_ACCESS_KEY_ID!,
+    secretKey: env.SMS_ACCESS_KEY_SECRET!,
+    appId: env.SMS_APP_ID!,
+    region: env.SMS_REGION || 'ap-guangzhou',
+    endpoint: endpoint || 'https://sms.tencentcloudapi.com',
   };
 }
 

@@ -43,7 +43,8 @@ describe('outside service settings', () => {
     ['an unknown addressing style', { ...s3, S3_ADDRESSING: 'vhost' }, /S3_ADDRESSING must be/],
     ['a bucket that cannot be a host name', { ...s3, S3_BUCKET: 'My_Pics', S3_ADDRESSING: 'virtual' }, /host name label/],
     ['an SMS provider without a template', { ...sms, SMS_TEMPLATE_FIND_PWD: '' }, /needs SMS_TEMPLATE_FIND_PWD/],
-    ['an unknown SMS provider', { SMS_PROVIDER: 'tencent' }, /SMS_PROVIDER must be/],
+    ['an unknown SMS provider', { SMS_PROVIDER: 'twilio' }, /SMS_PROVIDER must be/],
+    ['Tencent Cloud SMS without its application', { ...sms, SMS_PROVIDER: 'tencent' }, /needs SMS_APP_ID/],
     ['a WeChat app without its secret', { WECHAT_APP_ID: 'wx1' }, /WECHAT_APP_SECRET missing/],
     ['tracking without its key', { TRACKING_PROVIDER: 'kuaidi100', TRACKING_CUSTOMER: 'c' }, /needs TRACKING_KEY/],
   ])('refuses %s', (_case, env, message) => {

@@ -5,7 +5,7 @@
  */
 import { createHmac, randomUUID } from 'node:crypto';
 import { systemClock } from '../clock.ts';
-import { SMS_TIMEOUT_MS, SmsFailure, type SmsPurpose, type SmsSender } from './sms.ts';
+import { askProvider, SMS_TIMEOUT_MS, SmsFailure, type SmsPurpose, type SmsSender } from './sms.ts';
 
 export interface AliyunSmsSettings {
   accessKeyId: string;
@@ -54,20 +54,17 @@ export function aliyunSms(s: AliyunSmsSettings, fetchImpl: typeof fetch = fetch)
         Version: '2017-05-25',
       };
       params.Signature = rpcSignature('POST', params, s.accessKeySecret);
-      let answer: { Code?: string; Message?: string };
-      try {
-        const res = await fetchImpl(`${s.endpoint}/`, {
+      const { status, answer } = await askProvider<{ Code: string; Message: string }>(
+        fetchImpl,
+        `${s.endpoint}/`,
+        {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: new URLSearchParams(params).toString(),
-          signal: AbortSignal.timeout(timeoutMs),
-        });
-        answer = (await res.json().catch(() => ({ Code: `HTTP ${res.status}` }))) as typeof answer;
-      } catch (err) {
-        const timedOut = (err as Error).name === 'TimeoutError';
-        throw new SmsFailure(timedOut ? 'timeout' : 'unreachable', timedOut ? `no answer in ${timeoutMs} ms` : String(err));
-      }
-      if (answer.Code !== 'OK') throw new SmsFailure(String(answer.Code ?? 'no code'), String(answer.Message ?? ''));
+        },
+        timeoutMs,
+      );
+      if (answer.Code !== 'OK') throw new SmsFailure(answer.Code ?? `HTTP ${status}`, answer.Message ?? '');
     },
   };
 }

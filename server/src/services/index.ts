@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Settings } from '../config.ts';
 import { aliyunSms } from './aliyun-sms.ts';
+import { tencentSms } from './tencent-sms.ts';
 import { outboxSms, SmsFailure, type SmsSender } from './sms.ts';
 import { noWeChat, offlineWeChat, officialAccountWeChat, WeChatRefusal, type WeChatExchange } from './wechat.ts';
 import type { PushSender } from './push.ts';
@@ -32,7 +33,7 @@ function loggingFailures(sender: SmsSender, provider: string, log: Pick<FastifyB
 export function smsFor(settings: Settings, log: Pick<FastifyBaseLogger, 'info' | 'warn'>, now: () => number): SmsSender {
   const sms = settings.sms;
   if (sms.provider === 'outbox') return outboxSms(settings.dataDir, log, now, sms.logCodes);
-  return loggingFailures(aliyunSms(sms), sms.provider, log);
+  return loggingFailures(sms.provider === 'aliyun' ? aliyunSms(sms) : tencentSms(sms), sms.provider, log);
 }
 
 export function weChatFor(settings: Settings, log: Pick<FastifyBaseLogger, 'warn'>): WeChatExchange {

@@ -30,6 +30,25 @@ export class SmsFailure extends Error {
 /** how long a provider may take to take a message */
 export const SMS_TIMEOUT_MS = 5000;
 
+/**
+ * A provider's JSON answer to one request; no answer within the time limit, or none at all, is
+ * an `SmsFailure` ("timeout", "unreachable"), an answer that is not JSON is `{}` with its status.
+ */
+export async function askProvider<T>(
+  fetchImpl: typeof fetch,
+  url: URL | string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<{ status: number; answer: Partial<T> }> {
+  try {
+    const res = await fetchImpl(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+    return { status: res.status, answer: ((await res.json().catch(() => ({}))) ?? {}) as Partial<T> };
+  } catch (err) {
+    const timedOut = (err as Error).name === 'TimeoutError';
+    throw new SmsFailure(timedOut ? 'timeout' : 'unreachable', timedOut ? `no answer in ${timeoutMs} ms` : String(err));
+  }
+}
+
 /** the text the outbox keeps, as a provider's template would word it */
 export const outboxText = (code: string) => `【Ambrelle】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;
 
