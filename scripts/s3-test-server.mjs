@@ -4,7 +4,9 @@
  * payload hash before passing it on, since s3rver accepts any v4 signature, and unsigned requests,
  * as they are. A request signed with another key, for another request or over other bytes is
  * answered 403 as S3 answers it. The front counts what it passed, so a run can show that its
- * uploads, thumbnails and deletes reached the store.
+ * uploads, thumbnails and deletes reached the store. It takes both addressing styles: path-style
+ * (host/bucket/key) and virtual-hosted (bucket.localhost:<port>/key, the bucket as the first label
+ * of the Host header), which it hands on to s3rver path-style.
  */
 import { Buffer } from 'node:buffer';
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
@@ -132,6 +134,8 @@ export async function startS3TestServer({ buckets, accessKeyId = 'ambrelle-test'
   const inner = await store.run();
   const creds = { accessKeyId, secretAccessKey, region };
   const tally = {};
+  /** requests by addressing style: `path`, `virtual` */
+  const styles = {};
   const refusals = [];
   const failures = [];
 
@@ -175,23 +179,32 @@ export async function startS3TestServer({ buckets, accessKeyId = 'ambrelle-test'
     return false;
   }
 
+  /** the bucket of a virtual-hosted name, <bucket>.localhost[:port]; null for path-style */
+  const hostBucket = (host = '') => /^([a-z0-9][a-z0-9-]*)\.localhost(?::\d+)?$/.exec(host)?.[1] ?? null;
+
   async function handle(req, body) {
     const fault = signatureFault(req, body, creds);
     if (fault) {
       refusals.push(`${req.method} ${req.url}: ${fault[0]}`);
       return { status: 403, ...errorBody(fault) };
     }
+    const virtual = hostBucket(req.headers.host);
     const path = new URL(req.url, 'http://s3.invalid').pathname;
-    const [bucket, ...rest] = decodeURIComponent(path).split('/').slice(1);
+    const [bucket, ...rest] = virtual
+      ? [virtual, ...decodeURIComponent(path).split('/').slice(1)]
+      : decodeURIComponent(path).split('/').slice(1);
     const key = rest.join('/');
+    const innerUrl = virtual ? `/${encode(virtual)}${req.url}` : req.url;
+    const style = virtual ? 'virtual' : 'path';
+    styles[style] = (styles[style] ?? 0) + 1;
     const kind = /@\d+w$/.test(key) ? 'copy' : key.startsWith('u/') ? 'upload' : 'other';
     // checked here, so s3rver gets it unsigned (it knows only its own built-in key)
     const headers = { ...req.headers, host: `127.0.0.1:${inner.port}`, 'content-length': String(body.length) };
     delete headers['transfer-encoding'];
     delete headers.authorization;
     return inTurn(`${bucket}/${key}`, async () => {
-      const answer = await pass(req.method, req.url, headers, body);
-      if (req.method === 'PUT' && key && answer.status === 200 && !(await readsBack(req.url, body))) {
+      const answer = await pass(req.method, innerUrl, headers, body);
+      if (req.method === 'PUT' && key && answer.status === 200 && !(await readsBack(innerUrl, body))) {
         failures.push(`${req.method} ${req.url}: did not read back as stored`);
         return { status: 500, ...errorBody(['InternalError', 'the object did not read back as stored']) };
       }
@@ -226,10 +239,13 @@ export async function startS3TestServer({ buckets, accessKeyId = 'ambrelle-test'
   const port = await listen(front);
   return {
     endpoint: `http://127.0.0.1:${port}`,
+    // the name a virtual-hosted client puts its bucket in front of, connecting to 127.0.0.1
+    virtualEndpoint: `http://localhost:${port}`,
     accessKeyId,
     secretAccessKey,
     region,
     tally,
+    styles,
     refusals,
     failures,
     async close() {

@@ -3,6 +3,9 @@
 // S3-protocol store on loopback that checks every request's signature. Uses the app build that
 // `npm run test:e2e` made. Afterwards it checks that uploads, resized copies and deletes reached
 // the store and that the store refused nothing.
+// With --virtual it runs the files that upload, read, resize and delete pictures once more with
+// virtual-hosted addressing (bucket.localhost:<port>, reached on loopback), as OSS, COS and OBS
+// are addressed, and checks that every request to the store came in that style.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
@@ -11,8 +14,12 @@ import { queryOn, scratchDatabase } from './scratch-database.mjs';
 import { startS3TestServer } from './s3-test-server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// arguments go to playwright (a file, `-g <title>`): a part of the suite, whose reach is not checked
-const only = process.argv.slice(2);
+const virtual = process.argv.includes('--virtual');
+/** the browser tests that reach the store for uploads, reads, resized copies and deletes */
+const PICTURE_TESTS = ['tests/upload.test.ts', 'tests/staff-goods.test.ts'];
+// other arguments go to playwright (a file, `-g <title>`): a part of the suite, whose reach is not checked
+const only = process.argv.slice(2).filter((a) => a !== '--virtual');
+const files = only.length ? only : virtual ? PICTURE_TESTS : [];
 const WORKERS = '4';
 
 if (!process.env.TEST_DATABASE_URL) {
@@ -30,7 +37,7 @@ const chatter = /^\[WebServer\] \{"level":(10|20|30),/;
 /** Runs the browser suite, passing its output on; resolves to its exit code and whether `banner` appeared. */
 function runSuite(env, banner) {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['playwright', 'test', ...only], { cwd: `${root}e2e`, env, stdio: ['inherit', 'pipe', 'inherit'] });
+    const child = spawn('npx', ['playwright', 'test', ...files], { cwd: `${root}e2e`, env, stdio: ['inherit', 'pipe', 'inherit'] });
     let seen = false;
     let partial = '';
     child.stdout.on('data', (chunk) => {
@@ -54,12 +61,16 @@ const database = await scratchDatabase(process.env.TEST_DATABASE_URL, 'ambrelle_
 
 let status;
 try {
-  console.log(`browser suite on PostgreSQL (${database.name}), ${WORKERS} workers, S3 store at ${store.endpoint}`);
+  const endpoint = virtual ? store.virtualEndpoint : store.endpoint;
+  const style = virtual ? 'virtual-hosted' : 'path-style';
+  console.log(`browser suite on PostgreSQL (${database.name}), ${WORKERS} workers, S3 store at ${endpoint} (${style})`);
   const env = {
     ...process.env,
     DATABASE_URL: database.url,
     WORKERS,
-    S3_ENDPOINT: store.endpoint,
+    S3_ENDPOINT: endpoint,
+    S3_ADDRESSING: virtual ? 'virtual' : 'path',
+    ...(virtual ? { S3_CONNECT_ADDRESS: '127.0.0.1' } : {}),
     S3_REGION: store.region,
     S3_BUCKET: bucket,
     S3_ACCESS_KEY_ID: store.accessKeyId,
@@ -94,7 +105,12 @@ try {
     'copies made': seen('PUT', 'copy'),
     deletes: seen('DELETE', 'upload'),
   };
-  console.log(`the S3 store answered: ${JSON.stringify(store.tally)}`);
+  console.log(`the S3 store answered: ${JSON.stringify(store.tally)}, by addressing: ${JSON.stringify(store.styles)}`);
+  const otherStyle = store.styles[virtual ? 'path' : 'virtual'] ?? 0;
+  if (otherStyle) {
+    console.error(`${otherStyle} requests reached the store in the other addressing style`);
+    status ||= 1;
+  }
   const missing = only.length ? [] : Object.entries(reached).filter(([, n]) => n === 0);
   if (missing.length) {
     console.error(`the run never reached the store for: ${missing.map(([k]) => k).join(', ')}`);

@@ -12,6 +12,7 @@ import type {
   NamedPicture,
   InsurancePurchase,
   OldMaterialOrder,
+  ParcelTrack,
   Order,
   Paged,
   Notification,
@@ -120,6 +121,7 @@ export interface Answers {
   saveAllocateDraft: null;
   allocateOrder: null;
   confirmDeliver: null;
+  trackParcel: ParcelTrack;
   confirmBuy: InsuranceBought;
   moneyList: MoneyMonth;
   topUpBalance: TopUpAnswer;

@@ -280,6 +280,7 @@ export const params = {
   saveAllocateDraft: Obj({ order_id: Id, order_items: JsonText(200000), weight_pic_url: T.Optional(Url), weight: T.Optional(Amount()) }),
   allocateOrder: Obj({ order_id: Id, order_items: JsonText(200000), weight: Amount(), file: Url }),
   confirmDeliver: Obj({ order_id: Id, tracking_number: Text(40), file: Url }),
+  trackParcel: Obj({ num: T.String({ minLength: 1, maxLength: 40 }) }),
 
   // Order insurance and premium
   confirmBuy: Obj({ order_id: Id }),

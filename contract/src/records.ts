@@ -310,6 +310,16 @@ export interface AdjustAnswer {
   message: string;
 }
 
+/** `trackParcel`: the courier's steps for a tracking number, newest first, or why there are none. */
+export interface ParcelTrack {
+  /** the courier company, '' when not known */
+  company: string;
+  /** `time` as the courier gives it (Beijing time, "YYYY-MM-DD HH:mm:ss") */
+  steps: { time: string; context: string }[];
+  /** why no steps are shown; '' when they are */
+  reason: string;
+}
+
 /** Old-material mailing, status 0 draft, 1 sent, 2 received, 3 inspected, 4 completed. */
 export interface OldMaterialOrder {
   id: number;

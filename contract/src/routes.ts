@@ -117,6 +117,7 @@ export const routes = {
   saveAllocateDraft: post('/api/order/allocateDraft'),
   allocateOrder: post('/api/order/staff/finish'),
   confirmDeliver: post('/api/order/confirmDeliver'),
+  trackParcel: get('/api/parcel/track'),
 
   // Order insurance and premium
   confirmBuy: post('/api/order/buyInsurance'),

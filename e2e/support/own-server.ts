@@ -49,7 +49,8 @@ async function ownStores(): Promise<{ env: Record<string, string>; drop(): Promi
   return { env, drop: async () => database?.drop() };
 }
 
-export async function startOwnServer(): Promise<OwnServer> {
+/** `env`: settings of this server's own, such as an outside service's stand-in */
+export async function startOwnServer(env: Record<string, string> = {}): Promise<OwnServer> {
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as AddressInfo;
@@ -69,6 +70,7 @@ export async function startOwnServer(): Promise<OwnServer> {
       TEST_CLOCK: '1',
       REQUEST_LOG: 'errors',
       ...stores.env,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

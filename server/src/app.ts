@@ -17,8 +17,7 @@ import type { Services } from './services/index.ts';
 import type { Bucket } from './storage/bucket.ts';
 import { localBucket } from './storage/local.ts';
 import { s3Bucket } from './storage/s3.ts';
-import { outboxSms } from './services/sms.ts';
-import { noWeChat, offlineWeChat } from './services/wechat.ts';
+import { smsFor, trackerFor, weChatFor } from './services/index.ts';
 import { loggingPush } from './services/push.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { installJsonParser, transportOptions } from './http/transport.ts';
@@ -96,9 +95,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     bucket: options.bucket ?? bucketFor(settings),
     services: {
-      sms: options.services?.sms ?? outboxSms(settings.dataDir, app.log, now),
-      wechat: options.services?.wechat ?? (settings.weChatDevExchange ? offlineWeChat(settings.signingSecret) : noWeChat()),
+      sms: options.services?.sms ?? smsFor(settings, app.log, now),
+      wechat: options.services?.wechat ?? weChatFor(settings, app.log),
       push: options.services?.push ?? loggingPush(app.log),
+      tracking: options.services?.tracking ?? trackerFor(settings, app.log),
     },
     guestStoreId: guest.id,
   };

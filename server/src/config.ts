@@ -5,6 +5,11 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import type { AliyunSmsSettings } from './services/aliyun-sms.ts';
+import type { TencentSmsSettings } from './services/tencent-sms.ts';
+import { SMS_PURPOSES } from './services/sms.ts';
+import type { OfficialAccountSettings } from './services/wechat.ts';
+import type { Kuaidi100Settings } from './services/kuaidi100.ts';
 
 export interface S3Settings {
   endpoint: string;
@@ -12,7 +17,15 @@ export interface S3Settings {
   bucket: string;
   accessKeyId: string;
   secretAccessKey: string;
+  /** `path`: endpoint/bucket/key (MinIO); `virtual`: bucket.endpoint/key (OSS, COS, OBS) */
+  addressing: 'path' | 'virtual';
+  /** connect to this address whatever the host name says (a store behind split DNS, the test store) */
+  connectAddress?: string;
 }
+
+/** the outbox of the data folder (development), or a provider's API */
+export type SmsSettings =
+  { provider: 'outbox'; logCodes: boolean } | ({ provider: 'aliyun' } & AliyunSmsSettings) | ({ provider: 'tencent' } & TencentSmsSettings);
 
 export interface Settings {
   port: number;
@@ -48,9 +61,14 @@ export interface Settings {
   cleanupIntervalMs: number;
   /** the development WeChat exchange (made-up accounts, no internet); off unless turned on */
   weChatDevExchange: boolean;
+  /** the Official Account whose web authorisation signs users in with WeChat */
+  weChat?: OfficialAccountSettings;
   /** Fastify's trustProxy: client addresses from X-Forwarded-For of these proxies */
   trustProxy: boolean | string;
   s3?: S3Settings;
+  sms: SmsSettings;
+  /** courier tracking through Kuaidi100; none offers the number to copy */
+  tracking?: Kuaidi100Settings;
   /** `completed`: one log line per answered request; `errors`: failures only */
   requestLog: 'completed' | 'errors';
   /** a clock the test run may move forward (test runs only) */
@@ -101,16 +119,96 @@ function signingSecret(env: Env, dataDir: string): string {
   return secret;
 }
 
+function s3Addressing(raw: string | undefined): S3Settings['addressing'] {
+  const value = raw || 'path';
+  if (value !== 'path' && value !== 'virtual') throw new Error(`S3_ADDRESSING must be "path" or "virtual", got "${raw}"`);
+  return value;
+}
+
 function s3Settings(env: Env): S3Settings | undefined {
   if (!env.S3_BUCKET) return undefined;
   const missing = ['S3_ENDPOINT', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'].filter((k) => !env[k]);
   if (missing.length) throw new Error(`S3_BUCKET is set but ${missing.join(', ')} missing`);
+  const addressing = s3Addressing(env.S3_ADDRESSING);
+  // the bucket becomes a label of the host name
+  if (addressing === 'virtual' && !/^[a-z0-9][a-z0-9-]{1,61}[a-z0-9]$/.test(env.S3_BUCKET))
+    throw new Error(`S3_BUCKET "${env.S3_BUCKET}" cannot be a host name label, which S3_ADDRESSING=virtual needs`);
   return {
     endpoint: env.S3_ENDPOINT!.replace(/\/+$/, ''),
     region: env.S3_REGION || 'us-east-1',
     bucket: env.S3_BUCKET,
     accessKeyId: env.S3_ACCESS_KEY_ID!,
     secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+    addressing,
+    connectAddress: env.S3_CONNECT_ADDRESS || undefined,
+  };
+}
+
+/** each purpose's template setting: SMS_TEMPLATE_REGISTER, SMS_TEMPLATE_FIND_PWD */
+const templateSetting = (purpose: string) => `SMS_TEMPLATE_${purpose.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
+
+function smsSettings(env: Env): SmsSettings {
+  const provider = env.SMS_PROVIDER || 'outbox';
+  // the code never reaches a production log, even through the outbox
+  if (provider === 'outbox') return { provider, logCodes: env.NODE_ENV !== 'production' };
+  if (provider !== 'aliyun' && provider !== 'tencent')
+    throw new Error(`SMS_PROVIDER must be "outbox", "aliyun" or "tencent", got "${provider}"`);
+  const needed = [
+    'SMS_ACCESS_KEY_ID',
+    'SMS_ACCESS_KEY_SECRET',
+    'SMS_SIGN_NAME',
+    ...SMS_PURPOSES.map(templateSetting),
+    ...(provider === 'tencent' ? ['SMS_APP_ID'] : []),
+  ];
+  const missing = needed.filter((k) => !env[k]);
+  if (missing.length) throw new Error(`SMS_PROVIDER=${provider} needs ${missing.join(', ')}`);
+  const common = {
+    signName: env.SMS_SIGN_NAME!,
+    templates: Object.fromEntries(SMS_PURPOSES.map((p) => [p, env[templateSetting(p)]!])) as AliyunSmsSettings['templates'],
+  };
+  const endpoint = env.SMS_ENDPOINT?.replace(/\/+$/, '');
+  if (provider === 'aliyun')
+    return {
+      provider,
+      ...common,
+      accessKeyId: env.SMS_ACCESS_KEY_ID!,
+      accessKeySecret: env.SMS_ACCESS_KEY_SECRET!,
+      endpoint: endpoint || 'https://dysmsapi.aliyuncs.com',
+    };
+  return {
+    provider,
+    ...common,
+    secretId: env.SMS_ACCESS_KEY_ID!,
+    secretKey: env.SMS_ACCESS_KEY_SECRET!,
+    appId: env.SMS_APP_ID!,
+    region: env.SMS_REGION || 'ap-guangzhou',
+    endpoint: endpoint || 'https://sms.tencentcloudapi.com',
+  };
+}
+
+function weChatSettings(env: Env): OfficialAccountSettings | undefined {
+  if (!env.WECHAT_APP_ID) return undefined;
+  if (!env.WECHAT_APP_SECRET) throw new Error('WECHAT_APP_ID is set but WECHAT_APP_SECRET missing');
+  return {
+    appId: env.WECHAT_APP_ID,
+    appSecret: env.WECHAT_APP_SECRET,
+    apiBase: (env.WECHAT_API_BASE || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+  };
+}
+
+function trackingSettings(env: Env): Kuaidi100Settings | undefined {
+  const provider = env.TRACKING_PROVIDER;
+  if (!provider) return undefined;
+  if (provider !== 'kuaidi100') throw new Error(`TRACKING_PROVIDER must be "kuaidi100" or unset, got "${provider}"`);
+  const missing = ['TRACKING_CUSTOMER', 'TRACKING_KEY'].filter((k) => !env[k]);
+  if (missing.length) throw new Error(`TRACKING_PROVIDER=${provider} needs ${missing.join(', ')}`);
+  // one override stands in for both of the provider's hosts
+  const endpoint = env.TRACKING_ENDPOINT?.replace(/\/+$/, '');
+  return {
+    customer: env.TRACKING_CUSTOMER!,
+    key: env.TRACKING_KEY!,
+    queryBase: endpoint || 'https://poll.kuaidi100.com',
+    recognitionBase: endpoint || 'https://www.kuaidi100.com',
   };
 }
 
@@ -200,8 +298,11 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     requestTimeoutMs: Math.max(1000, intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000)),
     cleanupIntervalMs: intSetting(env, 'CLEANUP_INTERVAL_MS', 10 * 60_000),
     weChatDevExchange: env.WECHAT_DEV_EXCHANGE === '1',
+    weChat: weChatSettings(env),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     s3: s3Settings(env),
+    sms: smsSettings(env),
+    tracking: trackingSettings(env),
     requestLog: requestLog(env),
     testClock: testClockSetting(env),
     logLevel: logLevelOf(env),

@@ -90,6 +90,9 @@ beforeAll(async () => {
       .executeTakeFirstOrThrow();
   staffOrder = (await order(2, 1)).id;
   foreignOrder = (await order(1, S)).id;
+  // their parcels, which only who sends, receives or handles them may track
+  await db.updateTable('orders').set({ tracking_number: 'SF00STAFF001' }).where('id', '=', staffOrder).execute();
+  await db.updateTable('orders').set({ tracking_number: 'SF00FOREIGN1' }).where('id', '=', foreignOrder).execute();
   staffMessage = (await db.selectFrom('messages').select('id').where('user_id', '=', 2).executeTakeFirstOrThrow()).id;
   const subscription = (user_id: number) =>
     db
@@ -315,6 +318,9 @@ const table: Row[] = [
     undefined,
     codes.forbidden,
   ],
+  ["client tracks the staff member's parcel", 'trackParcel', { num: 'SF00STAFF001' }, 'client', undefined, codes.forbidden],
+  ['staff tracks a parcel of another showroom', 'trackParcel', { num: 'SF00FOREIGN1' }, 'staff', undefined, codes.forbidden],
+  ['client tracks a number of no parcel', 'trackParcel', { num: 'SF0000000000' }, 'client', undefined, codes.forbidden],
   [
     'staff reads an order of another showroom',
     'getOrderDetail',
@@ -682,6 +688,7 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
   ['subscribeStaffList', { store_id: 1 }],
   ['allocateOrder', { order_id: 1, order_items: '[]', weight: 1, file: 'x' }],
   ['confirmDeliver', { order_id: 1, tracking_number: 'SF1', file: 'x' }],
+  ['trackParcel', { num: 'SF1' }],
   ['saveAllocateDraft', { order_id: 1, order_items: '[]' }],
   ['checkExits', { order_id: 1 }],
   ['confirmBuy', { order_id: 1 }],

@@ -37,7 +37,7 @@ async function serve(dataDir: string) {
   await migrate(database);
   const bucket = bucketFor(settings);
   await seedIfFresh({ db: database.db, bucket, settings, now: Date.now() });
-  const app = await buildApp({ settings, database, bucket, services: { sms: { send: async () => {} } }, appDist: null });
+  const app = await buildApp({ settings, database, bucket, services: { sms: { sendCode: async () => {} } }, appDist: null });
   const call = async <T>(name: OperationName, params: Record<string, unknown> = {}, token = '') => {
     const def = routes[name];
     const headers = { 'x-client': 'mobile', ...(token ? { 'x-token': token } : {}) };

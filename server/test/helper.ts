@@ -14,6 +14,8 @@ import { migrate, openDatabase, type Database } from '../src/db/database.ts';
 import { seedDemoData, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from '../src/seed/demo-data.ts';
 import { localBucket } from '../src/storage/local.ts';
 import { scratchDatabase } from '../../scripts/scratch-database.mjs';
+import type { SmsSender } from '../src/services/sms.ts';
+import type { ParcelTracker } from '../src/services/tracking.ts';
 import type { WeChatExchange } from '../src/services/wechat.ts';
 import type { LiveSettings } from '../src/live/index.ts';
 
@@ -42,7 +44,7 @@ export interface TestApp {
   database: Database;
   settings: Settings;
   clock: { now: number; advance(ms: number): void };
-  sms: { mobile: string; text: string }[];
+  sms: { mobile: string; purpose: string; code: string }[];
   /** sends an operation as the app's request layer does */
   call<T = unknown>(
     name: OperationName,
@@ -75,12 +77,22 @@ async function freshDatabase(sqliteFile: string): Promise<{ database: Database; 
 
 /**
  * `testClockRoute` also serves POST /test/clock on the movable clock, as a test-run server does;
- * `wechat` stands in for the WeChat exchange (by default the development one is on); `appDist`
+ * `wechat` stands in for the WeChat exchange (by default the development one is on); `sms` and
+ * `tracking` for the SMS provider (by default the codes are kept in `sms`) and the courier
+ * tracking (none by default); `appDist`
  * serves a built app from that folder (none by default); `live` shortens the live streams'
  * timings; `sqliteFile` keeps SQLite in a file, so that `twin` can open it again.
  */
 export async function build(
-  options: { testClockRoute?: boolean; wechat?: WeChatExchange; appDist?: string; live?: Partial<LiveSettings>; sqliteFile?: boolean } = {},
+  options: {
+    testClockRoute?: boolean;
+    wechat?: WeChatExchange;
+    sms?: SmsSender;
+    tracking?: ParcelTracker;
+    appDist?: string;
+    live?: Partial<LiveSettings>;
+    sqliteFile?: boolean;
+  } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-test-'));
   const settings = loadSettings({}, { dataDir, signingSecret: 'test-signing-secret', demoPassword: PASSWORD, weChatDevExchange: true });
@@ -99,7 +111,7 @@ export async function build(
     pictures: fakePictures,
     shelfGrids: grids,
   });
-  const sms: { mobile: string; text: string }[] = [];
+  const sms: { mobile: string; purpose: string; code: string }[] = [];
   const boot = (on: Database) =>
     buildApp({
       settings,
@@ -108,8 +120,9 @@ export async function build(
       now: () => clock.now,
       testClock: options.testClockRoute ? { now: () => clock.now, advance: (ms) => clock.advance(ms) } : undefined,
       services: {
-        sms: { send: async (mobile, text) => void sms.push({ mobile, text }) },
+        sms: options.sms ?? { sendCode: async (mobile, purpose, code) => void sms.push({ mobile, purpose, code }) },
         ...(options.wechat ? { wechat: options.wechat } : {}),
+        ...(options.tracking ? { tracking: options.tracking } : {}),
       },
       appDist: options.appDist ?? null,
       live: options.live,
@@ -158,8 +171,7 @@ export async function build(
     login,
     uploadPicture,
     lastCode(mobile) {
-      const m = [...sms].reverse().find((s) => s.mobile === mobile);
-      const code = m?.text.match(/验证码是(\d{6})/)?.[1];
+      const code = [...sms].reverse().find((s) => s.mobile === mobile)?.code;
       if (!code) throw new Error(`no code sent to ${mobile}`);
       return code;
     },

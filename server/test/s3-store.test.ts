@@ -8,22 +8,35 @@ import { deleteThumbnails, thumbnail, variantKey } from '../src/storage/thumbnai
 // the bucket against an S3-protocol server that checks every signature, as a real store does
 let store: S3TestServer;
 const SECRET = 'store-secret';
-const settings = () => ({
+const settings = (addressing: 'path' | 'virtual' = 'path') => ({
   endpoint: store.endpoint,
   region: store.region,
   bucket: 'pics',
   accessKeyId: store.accessKeyId,
   secretAccessKey: SECRET,
+  addressing,
 });
+/** virtual-hosted: the bucket's own host name, pics.localhost, reached on loopback */
+const virtualSettings = () => ({
+  ...settings('virtual'),
+  endpoint: store.virtualEndpoint,
+  connectAddress: '127.0.0.1',
+});
+const styles = [
+  ['path-style', () => settings()],
+  ['virtual-hosted', virtualSettings],
+] as const;
 
 beforeAll(async () => {
   store = await startS3TestServer({ buckets: ['pics'], secretAccessKey: SECRET });
 });
 afterAll(() => store.close());
 
-describe('the S3 bucket on a store', () => {
+describe.each(styles)('the S3 bucket on a store, %s', (style, settingsOf) => {
   it('puts, reads and deletes objects whose keys need encoding', async () => {
-    const bucket = s3Bucket(settings());
+    const before = store.styles[style === 'path-style' ? 'path' : 'virtual'] ?? 0;
+    const refused = store.refusals.length;
+    const bucket = s3Bucket(settingsOf());
     for (const key of ['app/icon/img/Telephone- outline.png', 'u/202512/abc@320w', 'app/static/戒指.svg']) {
       await bucket.put(key, Buffer.from(key), 'image/png');
       expect(await bucket.get(key)).toEqual({ body: Buffer.from(key), contentType: 'image/png' });
@@ -32,11 +45,13 @@ describe('the S3 bucket on a store', () => {
     }
     // deleting what is not there is no failure
     await bucket.delete('u/202512/never.jpg');
-    expect(store.refusals).toEqual([]);
+    expect(store.refusals.slice(refused)).toEqual([]);
+    // every request arrived in the style asked for
+    expect(store.styles[style === 'path-style' ? 'path' : 'virtual']).toBe(before + 13);
   });
 
   it('makes a resized copy from the store, keeps it there and deletes it with its picture', async () => {
-    const bucket = s3Bucket(settings());
+    const bucket = s3Bucket(settingsOf());
     const key = 'u/202512/ring.jpg';
     const photo = await sharp({
       create: { width: 1200, height: 900, channels: 3, background: '#c8a040', noise: { type: 'gaussian', mean: 128, sigma: 30 } },
@@ -54,9 +69,9 @@ describe('the S3 bucket on a store', () => {
   });
 
   it('is refused by the store with another secret, and stores nothing', async () => {
-    const wrong = s3Bucket({ ...settings(), secretAccessKey: 'guessed' });
+    const wrong = s3Bucket({ ...settingsOf(), secretAccessKey: 'guessed' });
     await expect(wrong.put('u/202512/x.png', Buffer.from('x'), 'image/png')).rejects.toThrow(/answered 403/);
-    expect(await s3Bucket(settings()).get('u/202512/x.png')).toBeNull();
+    expect(await s3Bucket(settingsOf()).get('u/202512/x.png')).toBeNull();
     expect(store.refusals.at(-1)).toMatch(/SignatureDoesNotMatch/);
   });
 });

@@ -96,6 +96,7 @@ export const valid: Record<OperationName, Sample> = {
   cancelStaffOrder: { who: 'staff', p: { order_id: 1 } },
   subscribeStaffList: { who: 'staff', p: { store_id: 1 } },
   confirmDeliver: { who: 'staff', p: { order_id: 1, tracking_number: 'SF0000000001', file: 'https://example.com/x.jpg' } },
+  trackParcel: { who: 'client', p: { num: 'SF0000000001' } },
   allocateOrder: {
     who: 'staff',
     p: { order_id: 1, order_items: '[{"id":1,"confirm_quantity":1}]', weight: '1', file: 'https://example.com/x.jpg' },

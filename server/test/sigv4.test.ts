@@ -2,11 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { emptyPayloadHash, signRequest } from '../src/storage/sigv4.ts';
 import { s3Bucket } from '../src/storage/s3.ts';
 import { isSafeKey } from '../src/storage/bucket.ts';
+import suite from './fixtures/aws-sig-v4-test-suite.json' with { type: 'json' };
 
 // the GET-object example of the S3 documentation ("Signature Calculations for the Authorization Header")
 const creds = { accessKeyId: 'AKIAIOSFODNN7EXAMPLE', secretAccessKey: 'wJalrXUtnFEMI/K7MDENG/bPxRfiCYEXAMPLEKEY', region: 'us-east-1' };
 
 describe('SigV4 signing', () => {
+  it.each(suite.cases)('signs the test suite case $name as published', ({ method, url, authorization }) => {
+    const headers = signRequest(
+      { method, url: new URL(url), headers: {}, payloadHash: emptyPayloadHash, payloadHeader: false },
+      suite.credentials,
+      new Date(suite.date),
+    );
+    expect(headers.authorization).toBe(authorization);
+  });
+
   it('matches the published example signature', () => {
     const headers = signRequest(
       {
@@ -30,7 +40,14 @@ describe('SigV4 signing', () => {
       return new Response(init.method === 'GET' ? null : '', { status: init.method === 'GET' ? 404 : 200 });
     }) as unknown as typeof fetch;
     const bucket = s3Bucket(
-      { endpoint: 'http://127.0.0.1:9000', region: 'us-east-1', bucket: 'pics', accessKeyId: 'k', secretAccessKey: 's' },
+      {
+        endpoint: 'http://127.0.0.1:9000',
+        region: 'us-east-1',
+        bucket: 'pics',
+        accessKeyId: 'k',
+        secretAccessKey: 's',
+        addressing: 'path',
+      },
       fakeFetch,
     );
     await bucket.put('u/202506/a@2x.jpg', Buffer.from([1, 2, 3]), 'image/jpeg');

@@ -91,6 +91,7 @@ export const checkExits = withParams('checkExits');
 export const saveAllocateDraft = withParams('saveAllocateDraft');
 export const allocateOrder = withParams('allocateOrder');
 export const confirmDeliver = withParams('confirmDeliver');
+export const trackParcel = withParams('trackParcel');
 
 // Order insurance and premium
 export const confirmBuy = withParams('confirmBuy');

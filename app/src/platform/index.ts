@@ -12,7 +12,16 @@ export { setClipboard, dial, openOutside, pixelRatio, columnWidth, textScale } f
 export { scanCode, scansLive } from './scanner';
 export { chooseImage, cropImage, previewImage, readBase64, base64ToBytes, shrinkImage, warmImages, type CropOptions } from './media';
 export { getPushClientId } from './push';
-export { wechatLogin, setWechatProvider, devWechatProvider, type WechatProvider, type WechatLoginOptions } from './wechat';
+export {
+  wechatLogin,
+  wechatReturned,
+  setWechatProvider,
+  devWechatProvider,
+  officialAccountProvider,
+  WechatUnavailable,
+  type WechatProvider,
+  type WechatLoginOptions,
+} from './wechat';
 export { privacyConsent } from './consent';
 export { default as WebView } from './WebView.vue';
 export { installDialogFocus } from './dialogFocus';

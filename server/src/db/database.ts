@@ -33,6 +33,7 @@ import { clientOrderList } from './migrations/20251223000800_client_order_list.t
 import { clientReadIndexes } from './migrations/20251225000100_client_read_indexes.ts';
 import { cartPhotoLine } from './migrations/20251225000200_cart_photo_line.ts';
 import { ownerAccounts } from './migrations/20260104000000_owner_accounts.ts';
+import { trackingNumbers } from './migrations/20260104000100_tracking_numbers.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -153,6 +154,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251225000100_client_read_indexes': clientReadIndexes(kind),
     '20251225000200_cart_photo_line': cartPhotoLine(),
     '20260104000000_owner_accounts': ownerAccounts(),
+    '20260104000100_tracking_numbers': trackingNumbers(),
   };
 }
 

@@ -14,8 +14,9 @@ import { giveBackAttempt, limits, takeAttempt, type Limit } from './limits.ts';
 import { hmac, randomToken, sha256, sixDigits, sameText } from './secrets.ts';
 import { DAY, HOUR, MINUTE } from './time.ts';
 import { activeInvite, inviteAttempts } from './invitations.ts';
+import { SmsFailure, type SmsPurpose } from '../services/sms.ts';
 
-export type Purpose = 'register' | 'findPwd';
+export type Purpose = SmsPurpose;
 
 const TP_TTL = 5 * MINUTE;
 const CODE_TTL = 5 * MINUTE;
@@ -67,7 +68,14 @@ export async function sendCode(ctx: Ctx, p: Params<'sendCode'>): Promise<{ valid
     created_at: now,
     expires_at: now + CODE_TTL,
   });
-  await ctx.services.sms.send(p.mobile, `【Ambrelle】您的验证码是${code}，5分钟内有效，请勿告诉他人。`);
+  try {
+    await ctx.services.sms.sendCode(p.mobile, purpose, code);
+  } catch (err) {
+    // a code that never reached the phone is spent at once; the send still counts against the limits
+    await rows.spendSmsCode(ctx.db, id, now);
+    if (err instanceof SmsFailure) throw refused('短信发送失败，请稍后重试');
+    throw err;
+  }
   return { validate_code_id: id };
 }
 

@@ -1,6 +1,7 @@
 import * as life from '../domain/order-life.ts';
 import * as orders from '../domain/orders.ts';
 import * as staffOrders from '../domain/staff-orders.ts';
+import { trackParcel } from '../domain/tracking.ts';
 import { defineOperations } from './operation.ts';
 
 export const orderOperations = defineOperations({
@@ -22,4 +23,5 @@ export const orderOperations = defineOperations({
   saveAllocateDraft: { access: 'session', msg: '保存成功', handle: (ctx, p) => life.saveDraft(ctx, p) },
   checkExits: { access: 'session', handle: (ctx, p) => life.otherOrderToSend(ctx, p) },
   confirmBuy: { access: 'session', msg: '确认投保成功', handle: (ctx, p) => life.buyInsurance(ctx, p) },
+  trackParcel: { access: 'session', handle: (ctx, p) => trackParcel(ctx, p) },
 });

@@ -14,7 +14,7 @@ import * as cart from '../domain/cart.ts';
 import type { Ctx } from '../domain/context.ts';
 import * as life from '../domain/order-life.ts';
 import * as orders from '../domain/orders.ts';
-import { noWeChat } from '../services/wechat.ts';
+import { silentServices } from '../services/index.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from './demo-data.ts';
 import { staffPicture } from './demo-orders.ts';
@@ -22,7 +22,6 @@ import { productsOnShow } from './demo-goods-on-show.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
 
 /** days before now each order is submitted, its pieces per line, grams weighed, insured 万元 (0 none) */
 const ORDERS: { daysAgo: number; pieces: number[]; weight: string; insured: number }[] = [
@@ -61,7 +60,7 @@ export async function seedDemoFigures(o: DemoFiguresInput): Promise<void> {
   const ctx = (userId: number): Ctx => ({
     db,
     settings: o.settings,
-    services: silent,
+    services: silentServices,
     bucket: o.bucket,
     now: () => clock,
     guestStoreId: () => storeId,

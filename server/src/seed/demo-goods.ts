@@ -10,7 +10,7 @@ import type { DB } from '../db/types.ts';
 import type { Ctx } from '../domain/context.ts';
 import * as shelves from '../domain/shelf-editing.ts';
 import { yearMonth } from '../domain/time.ts';
-import { noWeChat } from '../services/wechat.ts';
+import { silentServices } from '../services/index.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { DEMO_STAFF_MOBILE } from './demo-data.ts';
 import { demoShelfGrids } from './pictures/index.ts';
@@ -23,8 +23,6 @@ export interface DemoGoodsInput {
   /** the demo tray photos, in the order of their grids */
   trayKeys: readonly string[];
 }
-
-const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
 
 /** per showroom: how many new shelves, and which of them are off display */
 const PLAN = [
@@ -39,7 +37,7 @@ export async function seedDemoGoods(o: DemoGoodsInput): Promise<void> {
   const ctx: Ctx = {
     db,
     settings: o.settings,
-    services: silent,
+    services: silentServices,
     bucket: o.bucket,
     now: () => o.now,
     guestStoreId: () => stores[0].id,

@@ -15,7 +15,7 @@ import * as labels from '../domain/labels.ts';
 import { hashPassword } from '../domain/secrets.ts';
 import { yearMonth } from '../domain/time.ts';
 import * as topups from '../domain/topups.ts';
-import { noWeChat } from '../services/wechat.ts';
+import { silentServices } from '../services/index.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_INVITE_CODE, DEMO_STAFF_MOBILE } from './demo-data.ts';
 
@@ -37,8 +37,6 @@ export const DEMO_APPLICANTS = [
   { mobile: '13800000013', name: '钱七', shop: '金玉良缘首饰' },
 ] as const;
 
-const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
-
 export async function seedDemoLabels(o: DemoLabelInput): Promise<void> {
   const { db } = o;
   const user = async (mobile: string) =>
@@ -49,7 +47,7 @@ export async function seedDemoLabels(o: DemoLabelInput): Promise<void> {
   const ctx = (userId: number): Ctx => ({
     db,
     settings: o.settings,
-    services: silent,
+    services: silentServices,
     bucket: o.bucket,
     now: () => o.now,
     guestStoreId: () => storeId,

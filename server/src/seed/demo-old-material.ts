@@ -6,12 +6,11 @@
 import { fenToYuanText, OldMaterialStatus, premiumFen } from '@ambrelle/contract/rules';
 import type { Ctx } from '../domain/context.ts';
 import * as oldMaterial from '../domain/old-material.ts';
-import { noWeChat } from '../services/wechat.ts';
+import { silentServices } from '../services/index.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from './demo-data.ts';
 import { staffPicture, type DemoOrderInput } from './demo-orders.ts';
 
 const HOUR = 3_600_000;
-const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
 
 type Step = 'sent' | 'insured' | 'received' | 'checked' | 'completed';
 
@@ -37,7 +36,7 @@ export async function seedDemoOldMaterial(o: DemoOrderInput & { parcelKey: strin
   const ctx = (userId: number): Ctx => ({
     db,
     settings: o.settings,
-    services: silent,
+    services: silentServices,
     bucket: o.bucket,
     now: () => clock,
     guestStoreId: () => storeId,

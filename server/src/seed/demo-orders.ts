@@ -12,7 +12,7 @@ import type { Ctx } from '../domain/context.ts';
 import * as life from '../domain/order-life.ts';
 import * as orders from '../domain/orders.ts';
 import { yearMonth } from '../domain/time.ts';
-import { noWeChat } from '../services/wechat.ts';
+import { silentServices } from '../services/index.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from './demo-data.ts';
 import { firstShelfOnShow, productsOnShow } from './demo-goods-on-show.ts';
@@ -27,7 +27,6 @@ export interface DemoOrderInput {
 }
 
 const HOUR = 3_600_000;
-const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
 
 type Step =
   'submitted' | 'taken' | 'picked' | 'adjusting' | 'confirmed' | 'insured' | 'dispatched' | 'received' | 'cancelled' | 'cancelRequested';
@@ -130,7 +129,7 @@ export function demoContext(o: DemoOrderInput, userId: number, storeId: number, 
   return {
     db: o.db,
     settings: o.settings,
-    services: silent,
+    services: silentServices,
     bucket: o.bucket,
     now,
     guestStoreId: () => storeId,

@@ -15,7 +15,7 @@ import * as life from '../domain/order-life.ts';
 import * as orders from '../domain/orders.ts';
 import { hashPassword } from '../domain/secrets.ts';
 import { insertUser, newAccountRow } from '../db/queries/users.ts';
-import { noWeChat } from '../services/wechat.ts';
+import { silentServices } from '../services/index.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { DEMO_COLLEAGUE_MOBILE, DEMO_INVITE_CODE, DEMO_SECOND_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from './demo-data.ts';
 import { productsOnShow } from './demo-goods-on-show.ts';
@@ -23,7 +23,6 @@ import { productsOnShow } from './demo-goods-on-show.ts';
 export { DEMO_COLLEAGUE_MOBILE, DEMO_SECOND_CLIENT_MOBILE };
 
 const HOUR = 3_600_000;
-const silent = { sms: { send: async () => {} }, push: { send: async () => {} }, wechat: noWeChat() };
 
 export interface DemoStaffOrderInput {
   db: Kysely<DB>;
@@ -50,7 +49,7 @@ export async function seedDemoStaffOrders(o: DemoStaffOrderInput): Promise<void>
   const ctx = (userId: number): Ctx => ({
     db,
     settings: o.settings,
-    services: silent,
+    services: silentServices,
     bucket: o.bucket,
     now: () => clock,
     guestStoreId: () => storeId,

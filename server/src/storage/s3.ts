@@ -1,7 +1,11 @@
-/** A bucket on an S3-compatible service, addressed path-style (endpoint/bucket/key). */
+/**
+ * A bucket on an S3-compatible service, addressed path-style (endpoint/bucket/key, MinIO) or
+ * virtual-hosted (bucket.endpoint/key), which OSS, COS and OBS expect.
+ */
 import { systemClock } from '../clock.ts';
 import type { S3Settings } from '../config.ts';
 import { type Bucket, isSafeKey } from './bucket.ts';
+import { fetchAt } from './connect.ts';
 import { emptyPayloadHash, payloadHash, signRequest, uriEncode } from './sigv4.ts';
 
 /**
@@ -23,11 +27,16 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // the service checks a signature's date against the real time, never a test clock
 export function s3Bucket(
   s3: S3Settings,
-  fetchImpl: typeof fetch = fetch,
+  fetchImpl: typeof fetch = s3.connectAddress ? fetchAt(s3.connectAddress) : fetch,
   now: () => Date = () => new Date(systemClock.now()),
   attemptTimeoutMs = ATTEMPT_TIMEOUT_MS,
 ): Bucket {
   const creds = { accessKeyId: s3.accessKeyId, secretAccessKey: s3.secretAccessKey, region: s3.region };
+  const endpoint = new URL(s3.endpoint);
+  const objectUrl =
+    s3.addressing === 'virtual'
+      ? (key: string) => new URL(`${endpoint.protocol}//${s3.bucket}.${endpoint.host}/${uriEncode(key, true)}`)
+      : (key: string) => new URL(`${s3.endpoint}/${uriEncode(s3.bucket)}/${uriEncode(key, true)}`);
   async function send(method: string, key: string, body?: Buffer, contentType?: string): Promise<Response> {
     if (!isSafeKey(key)) throw new Error(`unsafe bucket key: ${key}`);
     for (let attempt = 1; ; attempt++) {
@@ -43,7 +52,7 @@ export function s3Bucket(
     }
   }
   function sendOnce(method: string, key: string, body?: Buffer, contentType?: string): Promise<Response> {
-    const url = new URL(`${s3.endpoint}/${uriEncode(s3.bucket)}/${uriEncode(key, true)}`);
+    const url = objectUrl(key);
     const headers = signRequest(
       {
         method,

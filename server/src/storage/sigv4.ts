@@ -1,4 +1,7 @@
-/** AWS Signature Version 4 for S3-style requests (header form), enough for PUT, GET and DELETE. */
+/**
+ * AWS Signature Version 4, header form: S3's PUT, GET and DELETE, and any other service signed
+ * the same way (the published test suite's requests sign no payload-hash header).
+ */
 import { createHash, createHmac } from 'node:crypto';
 
 export interface SigV4Request {
@@ -7,6 +10,8 @@ export interface SigV4Request {
   headers: Record<string, string>;
   /** hex SHA-256 of the body, or "UNSIGNED-PAYLOAD" */
   payloadHash: string;
+  /** S3 wants the payload hash as a signed header too; other services do not */
+  payloadHeader?: boolean;
 }
 
 export interface SigV4Credentials {
@@ -28,7 +33,7 @@ export const uriEncode = (text: string, keepSlash = false) =>
 export const emptyPayloadHash = sha256('');
 export const payloadHash = (body: Buffer) => sha256(body);
 
-/** Headers to send: the given ones plus host, x-amz-date, x-amz-content-sha256 and Authorization. */
+/** Headers to send: the given ones plus host, x-amz-date, x-amz-content-sha256 (S3) and Authorization. */
 export function signRequest(req: SigV4Request, creds: SigV4Credentials, date: Date): Record<string, string> {
   const service = creds.service ?? 's3';
   const amzDate = date
@@ -40,7 +45,7 @@ export function signRequest(req: SigV4Request, creds: SigV4Credentials, date: Da
     ...Object.fromEntries(Object.entries(req.headers).map(([k, v]) => [k.toLowerCase(), v.trim()])),
     host: req.url.host,
     'x-amz-date': amzDate,
-    'x-amz-content-sha256': req.payloadHash,
+    ...(req.payloadHeader === false ? {} : { 'x-amz-content-sha256': req.payloadHash }),
   };
   const names = Object.keys(headers).sort();
   const canonicalQuery = [...req.url.searchParams.entries()]

@@ -9,10 +9,16 @@ const api = vi.hoisted(() => ({
   getShareList: vi.fn(),
 }));
 vi.mock('@/api', () => api);
-const kit = vi.hoisted(() => ({ toast: vi.fn(), open: vi.fn(async () => {}), relaunch: vi.fn(async () => {}), wechatLogin: vi.fn() }));
+const kit = vi.hoisted(() => ({
+  toast: vi.fn(),
+  open: vi.fn(async () => {}),
+  relaunch: vi.fn(async () => {}),
+  wechatLogin: vi.fn(),
+  wechatReturned: vi.fn(() => null as { code: string } | null),
+}));
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...kit }));
 
-import { storage } from '@/platform';
+import { storage, WechatUnavailable } from '@/platform';
 import { useSessionStore } from '@/store';
 import { useSettings } from './useSettings';
 
@@ -79,5 +85,20 @@ describe('settings', () => {
     expect(storage.get('token')).toBe('new-token');
     expect(store.user.openid).toBe('wx-openid');
     expect(kit.toast).toHaveBeenLastCalledWith('绑定成功');
+  });
+
+  it('goes on with a code brought back from the authorise page; outside WeChat says where to go', async () => {
+    user();
+    kit.wechatLogin.mockRejectedValueOnce(new WechatUnavailable('请在微信中打开本页面后再绑定微信'));
+    await useSettings().toggleWechat();
+    expect(kit.toast).toHaveBeenCalledWith('请在微信中打开本页面后再绑定微信');
+
+    kit.wechatReturned.mockReturnValueOnce({ code: 'back-1' });
+    api.wxlogin.mockReturnValue(ok('wx-openid'));
+    api.wxRegister.mockReturnValue(ok({ token: 'new-token' }));
+    api.getUserInfo.mockReturnValue(ok({ id: 9, mobile: '13800000001', last_store_id: 1, openid: 'wx-openid', store_status: 1 }));
+    await useSettings().resumeWechat();
+    expect(api.wxlogin).toHaveBeenCalledWith({ code: 'back-1' });
+    expect(storage.get('token')).toBe('new-token');
   });
 });

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { wxRegister, wxUnbinding, wxlogin } from '@/api';
 import { alreadyReported } from '@/api/request';
-import { open, storage, toast, wechatLogin } from '@/platform';
+import { open, storage, toast, wechatLogin, wechatReturned, WechatUnavailable } from '@/platform';
 import { useSessionStore } from '@/store';
 import { openAgreement } from '@/pages/login/agreements';
 
@@ -23,10 +23,21 @@ export function useSettings() {
     let code: string;
     try {
       ({ code } = await wechatLogin({ provider: 'weixin', scope: 'auth_user' }));
-    } catch {
-      // cancelled or not available: nothing changes
+    } catch (err) {
+      // cancelled: nothing changes; not available here: the user is told where it is
+      if (err instanceof WechatUnavailable) toast(err.message);
       return;
     }
+    await bindWith(code);
+  }
+
+  /** a sign-in that left for WeChat's authorise page and came back with its code goes on */
+  async function resumeWechat(): Promise<void> {
+    const back = wechatReturned();
+    if (back && !wechatBound.value) await bindWith(back.code);
+  }
+
+  async function bindWith(code: string): Promise<void> {
     const answer = await wxlogin({ code }).catch(alreadyReported);
     if (!answer) return;
     if (typeof answer.data !== 'string') {
@@ -60,5 +71,5 @@ export function useSettings() {
     return store.logout();
   }
 
-  return { rows, logoutShown, wechatBound, toggleWechat, confirmLogout };
+  return { rows, logoutShown, wechatBound, toggleWechat, resumeWechat, confirmLogout };
 }
