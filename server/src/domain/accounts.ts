@@ -146,7 +146,7 @@ export async function resetPassword(ctx: Ctx, p: Params<'findPwd'>): Promise<voi
     await spendProof(ctx, trx, p.mobile, 'findPwd');
     await users.updateUser(trx, user.id, { password_hash: passwordHash, updated_at: ctx.now() });
     // every device signs in again with the new password
-    await closeSessions(trx, user.id);
+    await closeSessions(trx, user.id, ctx.now());
   });
 }
 
@@ -243,7 +243,7 @@ export async function cancelAccount(ctx: Ctx): Promise<void> {
     await users.clearCancelledUser(trx, caller, ctx.now());
     await deleteMembershipsOf(trx, caller);
     await deleteApplicationsOf(trx, caller);
-    await closeSessions(trx, caller);
+    await closeSessions(trx, caller, ctx.now());
   });
 }
 
