@@ -90,6 +90,26 @@ describe('signed uploads', () => {
     expect(res.json()).toMatchObject({ code: codes.tooLarge, msg: '请求内容过大' });
   });
 
+  it("holds a user to a day's bytes and an hour's addresses, counting only what was stored", async () => {
+    t.settings.uploadDailyBytes = 3 * 1024;
+    const kib = Buffer.concat([png, Buffer.alloc(1024 - png.length)]);
+    // a refused upload counts nothing: the day still takes three pictures of 1 KiB
+    expect((await put((await signed()).url, Buffer.from('not an image'))).statusCode).toBe(400);
+    for (let i = 0; i < 3; i++) expect((await put((await signed()).url, kib)).json().code).toBe(0);
+    const over = await signed();
+    const refused = await put(over.url, kib);
+    expect([refused.statusCode, refused.json().code]).toEqual([429, codes.limited]);
+    expect(refused.json().msg).toMatch(/^今日上传的图片已达上限，请\d+小时后再试$/);
+    expect((await t.app.inject({ method: 'GET', url: over.path })).statusCode).toBe(404);
+    // another user's day is their own; the next day takes pictures again
+    expect((await put((await signed(await t.login(DEMO_STAFF_MOBILE))).url, kib)).json().code).toBe(0);
+    t.clock.advance(24 * 60 * 60_000);
+    expect((await put((await signed()).url, kib)).json().code).toBe(0);
+    // addresses: 300 an hour for one user, whose hour began with the address just taken
+    const asked = await Promise.all(Array.from({ length: 300 }, () => t.call('getSignedUrl', {}, client)));
+    expect(asked.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(['上传图片过于频繁，请60分钟后再试']);
+  });
+
   it('serves no file outside the bucket', async () => {
     for (const url of ['/bucket/../signing-secret', '/bucket/%2e%2e/signing-secret', '/bucket/..%2Fsigning-secret', '/bucket/.hidden']) {
       const res = await t.app.inject({ method: 'GET', url });

@@ -31,13 +31,18 @@ export const limits = {
   tpCodePerAddress: { rule: 'tp:ip', windowMs: 10 * MINUTE, max: 60, what: '请求过于频繁' },
   /** wrong SMS codes from one client address, across numbers */
   codeGuessPerAddress: { rule: 'verify:ip', windowMs: HOUR, max: 30, what: '验证码错误次数过多' },
+  /** upload addresses handed to one user: a product takes up to 50 pictures */
+  uploadsPerUser: { rule: 'upload:user', windowMs: HOUR, max: 300, what: '上传图片过于频繁' },
 } satisfies Record<string, Limit>;
 
 const waitText = (ms: number) => (ms > 90 * MINUTE ? `${Math.ceil(ms / HOUR)}小时` : `${Math.max(1, Math.ceil(ms / MINUTE))}分钟`);
 
-/** Counts one attempt; refuses (and the attempt still counts) once the window holds more than allowed. */
-export async function takeAttempt(db: Executor, limit: Limit, subject: string, now: number): Promise<void> {
-  const { count, window_start } = await counters.takeAttempt(db, limit.rule, subject, now, limit.windowMs);
+/**
+ * Counts one attempt (or `amount` of a quota, such as bytes); refuses once the window holds more
+ * than allowed, and the attempt still counts unless the caller's transaction rolls back.
+ */
+export async function takeAttempt(db: Executor, limit: Limit, subject: string, now: number, amount = 1): Promise<void> {
+  const { count, window_start } = await counters.takeAttempt(db, limit.rule, subject, now, limit.windowMs, amount);
   if (count > limit.max) throw limited(`${limit.what}，请${waitText(window_start + limit.windowMs - now)}后再试`);
 }
 

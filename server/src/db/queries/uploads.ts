@@ -11,16 +11,22 @@ export async function insertUploadGrant(
     .execute();
 }
 
-/** Claims a live, unused grant for these bytes; false when it was used or expired. */
-export async function claimUpload(db: Executor, key: string, file: { content_type: string; size: number }, now: number): Promise<boolean> {
+/** Claims a live, unused grant for these bytes: its uploader, or undefined when it was used or expired. */
+export async function claimUpload(
+  db: Executor,
+  key: string,
+  file: { content_type: string; size: number },
+  now: number,
+): Promise<number | undefined> {
   const claimed = await db
     .updateTable('uploads')
     .set({ uploaded_at: now, ...file })
     .where('key', '=', key)
     .where('uploaded_at', 'is', null)
     .where('expires_at', '>', now)
+    .returning('user_id')
     .executeTakeFirst();
-  return Number(claimed.numUpdatedRows) === 1;
+  return claimed?.user_id;
 }
 
 /** Gives a claimed grant back after the bucket failed to store the bytes. */
