@@ -5,6 +5,8 @@ import sharp from 'sharp';
 import { codes } from '@ambrelle/contract/codes';
 import type { SignedUpload } from '@ambrelle/contract';
 import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, type TestApp } from './helper.ts';
+import { sweepUnnamedUploads, UNNAMED_UPLOAD_KEPT_MS } from '../src/domain/uploads.ts';
+import { localBucket } from '../src/storage/local.ts';
 
 let t: TestApp;
 let client: string;
@@ -138,5 +140,29 @@ describe('deleting images', () => {
   ])('never deletes %s', async (_case, file_path) => {
     expect((await t.call('deleteOssImage', { file_path }, client)).code).toBe(codes.forbidden);
     expect(existsSync(join(t.settings.dataDir, 'signing-secret'))).toBe(false);
+  });
+});
+
+describe('pictures no record names', () => {
+  const served = async (path: string) => (await t.app.inject({ method: 'GET', url: path })).statusCode;
+
+  it('are swept a day after they were stored; named ones, the demo pictures and younger ones stay', async () => {
+    const bucket = localBucket(join(t.settings.dataDir, 'bucket'));
+    const demoUploads = await t.database.db.selectFrom('uploads').select('key').where('uploaded_at', 'is not', null).execute();
+    const [avatar, forgotten] = [await signed(), await signed()];
+    for (const s of [avatar, forgotten]) expect((await put(s.url, png)).json().code).toBe(0);
+    expect((await t.call('saveUserInfo', { store_id: 1, cover_url: avatar.path }, client)).code).toBe(0);
+    t.clock.advance(UNNAMED_UPLOAD_KEPT_MS - 1);
+    const young = await signed();
+    expect((await put(young.url, png)).json().code).toBe(0);
+    t.clock.advance(2);
+    // processes sweeping at once each take a picture once
+    const swept = await Promise.all([1, 2, 3].map(() => sweepUnnamedUploads(t.database.db, bucket, t.clock.now)));
+    expect(swept.reduce((a, b) => a + b)).toBe(1);
+    expect([await served(avatar.path), await served(forgotten.path), await served(young.path)]).toEqual([200, 404, 200]);
+    for (const { key } of demoUploads) expect([key, await served(`/bucket/${key}`)]).toEqual([key, 200]);
+    // a form saved later with the swept picture is refused rather than left pointing at nothing
+    const late = await t.call('saveUserInfo', { store_id: 1, cover_url: forgotten.path }, client);
+    expect([late.code, late.msg]).toEqual([codes.refused, '头像地址无效']);
   });
 });

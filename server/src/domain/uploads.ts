@@ -4,6 +4,8 @@
  * and remembers who uploaded, so only they may delete it.
  */
 import type { SignedUpload } from '@ambrelle/contract';
+import type { Executor } from '../db/types.ts';
+import type { Bucket } from '../storage/bucket.ts';
 import * as grants from '../db/queries/uploads.ts';
 import { callerOf, type AppContext, type Ctx } from './context.ts';
 import { forbidden, refused } from './errors.ts';
@@ -27,13 +29,37 @@ export function isBucketAddress(ctx: AppContext, address: string): boolean {
 
 const appPictures = new Set(pagePicturePaths);
 
-/** Whether the address is one of the app's own pictures or a picture this user uploaded. */
+/**
+ * Whether the address is one of the app's own pictures or a picture this user uploaded; asked
+ * as a record is saved with it, so an upload answered yes is marked named and never swept.
+ */
 export async function isOwnOrAppPicture(ctx: AppContext, userId: number, address: string): Promise<boolean> {
   if (!isBucketAddress(ctx, address)) return false;
   const key = address.slice(ctx.settings.imageBaseUrl.length);
   if (appPictures.has(key)) return true;
   if (!UPLOAD_KEY.test(key)) return false;
-  return (await grants.storedUploaderOf(ctx.db, key)) === userId;
+  return grants.nameStoredUpload(ctx.db, key, userId, ctx.now());
+}
+
+/** a stored picture no record named within this time was left behind by a form never saved */
+export const UNNAMED_UPLOAD_KEPT_MS = DAY;
+const SWEEP_BATCH = 200;
+
+/**
+ * Deletes stored pictures that no record ever named, a day after they were stored. Each row is
+ * taken away before its bytes, by a delete that only an unnamed row passes: a form saved with
+ * the picture meanwhile either named it first (and it stays) or finds it gone and is refused.
+ * Several processes sweeping at once each take a row once.
+ */
+export async function sweepUnnamedUploads(db: Executor, bucket: Bucket, now: number): Promise<number> {
+  let swept = 0;
+  for (const key of await grants.unnamedUploads(db, now - UNNAMED_UPLOAD_KEPT_MS, SWEEP_BATCH)) {
+    if (!(await grants.takeUnnamedUpload(db, key))) continue;
+    await bucket.delete(key);
+    await deleteThumbnails(bucket, key);
+    swept++;
+  }
+  return swept;
 }
 
 /**
