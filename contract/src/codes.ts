@@ -14,6 +14,8 @@ export const codes = {
   notFound: 4,
   /** too many attempts in a time window */
   limited: 5,
+  /** the slider check must be passed first (a number under many wrong passwords): the app shows it and asks again */
+  needsCheck: 7,
   /** the request body is larger than allowed */
   tooLarge: 6,
   /** an unexpected failure inside the server */

@@ -15,11 +15,21 @@ export interface Limit {
   max: number;
   /** what is limited, for the message: "登录尝试", "验证码发送" … */
   what: string;
+  /** another way the message offers, after the wait */
+  instead?: string;
 }
 
 export const limits = {
-  /** wrong passwords for one number; cleared by a successful login */
-  loginPerMobile: { rule: 'login:mobile', windowMs: 15 * MINUTE, max: 10, what: '密码错误次数过多' },
+  /**
+   * wrong passwords for one number from one client address: a stranger elsewhere cannot lock
+   * the owner out; cleared by a successful login, by password or by SMS code
+   */
+  loginPerMobileAddress: { rule: 'login:mobile-ip', windowMs: 15 * MINUTE, max: 10, what: '密码错误次数过多', instead: '或使用验证码登录' },
+  /**
+   * wrong passwords for one number from anywhere: beyond them each further try asks for the
+   * slider first (never a refusal of the owner), and the SMS code road stays open
+   */
+  loginPerMobile: { rule: 'login:mobile', windowMs: HOUR, max: 20, what: '密码错误次数过多' },
   /** logins from one client address; a successful one is given back */
   loginPerAddress: { rule: 'login:ip', windowMs: 15 * MINUTE, max: 50, what: '登录尝试过于频繁' },
   /** invitation codes that were not found, per user (or per number for a visitor) and per address */
@@ -43,7 +53,14 @@ const waitText = (ms: number) => (ms > 90 * MINUTE ? `${Math.ceil(ms / HOUR)}小
  */
 export async function takeAttempt(db: Executor, limit: Limit, subject: string, now: number, amount = 1): Promise<void> {
   const { count, window_start } = await counters.takeAttempt(db, limit.rule, subject, now, limit.windowMs, amount);
-  if (count > limit.max) throw limited(`${limit.what}，请${waitText(window_start + limit.windowMs - now)}后再试`);
+  if (count > limit.max)
+    throw limited(`${limit.what}，请${waitText(window_start + limit.windowMs - now)}后再试${limit.instead ? `，${limit.instead}` : ''}`);
+}
+
+/** Counts one attempt and tells whether the window now holds more than allowed, refusing nothing. */
+export async function attemptBeyond(db: Executor, limit: Limit, subject: string, now: number): Promise<boolean> {
+  const { count } = await counters.takeAttempt(db, limit.rule, subject, now, limit.windowMs);
+  return count > limit.max;
 }
 
 export const giveBackAttempt = (db: Executor, limit: Limit, subject: string) => counters.giveBackAttempt(db, limit.rule, subject);
