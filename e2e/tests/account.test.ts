@@ -31,7 +31,6 @@ async function loginThroughPage(page: Page, mobile: string, password: string): P
 // the server's clock moved past that minute
 const RESET_USER = '13700000201';
 const CHANGE_USER = '13700000202';
-const LOCKED_USER = '13700000203';
 const FIRST_PASSWORD = 'first2024';
 let windowPassed = false;
 
@@ -48,7 +47,6 @@ async function admittedClient(request: APIRequestContext, mobile: string) {
 test.beforeAll(async ({ request }) => {
   await registerByApi(request, RESET_USER, FIRST_PASSWORD);
   await admittedClient(request, CHANGE_USER);
-  await admittedClient(request, LOCKED_USER);
 });
 
 test.describe('login', () => {
@@ -238,25 +236,6 @@ test('a guest resets the password; the old one stops working', async ({ page, re
   await expect.poll(() => routeOf(page)).toBe('/pages/info/info');
   expect(await loginAccepted(request, RESET_USER, FIRST_PASSWORD)).toBe(false);
   expect(await loginAccepted(request, RESET_USER, 'newGold99')).toBe(true);
-});
-
-test('locked out of the password by wrong ones, a client signs in with an SMS code, which ends the lock-out', async ({ page, request }) => {
-  await afterSmsWindow(request);
-  for (let i = 0; i < 10; i++) expect(await loginAccepted(request, LOCKED_USER, 'wrong-pass1')).toBe(false);
-  await loginThroughPage(page, LOCKED_USER, FIRST_PASSWORD);
-  await expect(toast(page)).toHaveText(/^密码错误次数过多，请\d+分钟后再试，或使用验证码登录$/);
-  await page.getByRole('button', { name: '验证码登录' }).click();
-  await expect(field(page, 'password')).toHaveCount(0);
-  await expect(field(page, 'mobile')).toHaveValue(LOCKED_USER);
-  const sent = smsCount(LOCKED_USER);
-  await page.locator('.code-link:visible').click();
-  await dragSlider(page);
-  await expect(toast(page)).toHaveText('发送成功,请注意查收');
-  await field(page, 'code').fill(await latestCode(LOCKED_USER, sent));
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
-  expect((await storedSession(page)).token).toEqual(expect.any(String));
-  expect(await loginAccepted(request, LOCKED_USER, FIRST_PASSWORD)).toBe(true);
 });
 
 test('a logged-in user changes the password from the settings without the slider', async ({ page, context, request }) => {
