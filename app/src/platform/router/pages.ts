@@ -79,11 +79,14 @@ export function preloadPage(path: string): Promise<void> {
   return loadPage(path).then(() => undefined);
 }
 
+/** the first screen's own pictures and answers come first */
+const AFTER_READY_MS = 3000;
 const IDLE_WAIT_MS = 5000;
 
 /**
- * Fetches the chunks of the pages a user is likely to open next, once the browser has nothing
- * else to do, and never on a slow or metered link: there the first tap waits for its page instead.
+ * Fetches the chunks of the pages a user is likely to open next, a while after the page is ready
+ * and once the browser has nothing else to do, and never on a slow or metered link: there the
+ * first tap waits for its page instead.
  */
 export function preloadWhenIdle(paths: readonly string[]): void {
   if (dataIsDear()) return;
@@ -92,6 +95,7 @@ export function preloadWhenIdle(paths: readonly string[]): void {
       // a failed fetch ahead costs nothing: the navigation loads the page itself and reports a failure
       preloadPage(path).catch((reason: unknown) => console.info('page not fetched ahead', path, reason));
   };
-  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-  else setTimeout(run, IDLE_WAIT_MS);
+  const whenIdle = () =>
+    typeof globalThis.requestIdleCallback === 'function' ? globalThis.requestIdleCallback(run, { timeout: IDLE_WAIT_MS }) : run();
+  setTimeout(whenIdle, AFTER_READY_MS);
 }
