@@ -45,6 +45,7 @@ import type {
 
 export interface Answers {
   login: LoginAnswer;
+  codeLogin: LoginAnswer;
   logout: null;
   userReg: LoginAnswer;
   sendCode: { validate_code_id: number | string };

@@ -20,6 +20,8 @@ export const codes = {
   failure: 9,
   /** the account's password was handed out for one use: it must be changed (`changePwd`) first */
   passwordChange: 7,
+  /** the slider check must be passed first (a number under many wrong passwords): the app shows it and asks again */
+  needsCheck: 8,
   /** a session is needed and the token is missing, unknown or expired */
   session: 99,
 } as const;

@@ -110,7 +110,9 @@ const addressForm = {
 
 export const params = {
   // Session and account
-  login: Obj({ mobile: Mobile, password: Password, cid: OptText(200) }),
+  /** `tp_code`: a slider token, asked for once a number has had many wrong passwords */
+  login: Obj({ mobile: Mobile, password: Password, cid: OptText(200), tp_code: OptText(64) }),
+  codeLogin: Obj({ mobile: Mobile, validate_code_id: T.Union([Id, Text(64)]), code: Text(6), cid: OptText(200) }),
   logout: None,
   userReg: Obj({
     ...applicationFields,
@@ -123,7 +125,7 @@ export const params = {
   }),
   sendCode: Obj({
     mobile: Mobile,
-    type: T.Union([T.Literal('register'), T.Literal('findPwd')]),
+    type: T.Union([T.Literal('register'), T.Literal('findPwd'), T.Literal('login')]),
     tp_code: Text(64),
     invite_code: OptText(6),
   }),

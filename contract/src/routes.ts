@@ -35,6 +35,7 @@ const storeInPath = { pathValue: { name: 'store_id', style: 'query' } } as const
 export const routes = {
   // Session and account
   login: post('/api/login', open),
+  codeLogin: post('/api/code-login', open),
   logout: post('/api/logout', open),
   userReg: post('/api/register', open),
   sendCode: post('/api/code', open),

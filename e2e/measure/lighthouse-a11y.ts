@@ -13,26 +13,9 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { PAGE_VISITS, readDemoIds, visitUrl, type DemoIds, type Role } from '../support/pages.ts';
-import { DEMO_CLIENT, DEMO_PASSWORD, DEMO_STAFF } from '../support/session.ts';
+import { DEMO_CLIENT, DEMO_STAFF } from '../support/session.ts';
+import { api, login, storeSession, type Session } from './sessions.ts';
 import { chromePath, serveBuilds, type ServedBuild } from './serve.ts';
-
-interface Session {
-  token: string;
-  user_info: { id: number };
-}
-
-async function api<T>(base: string, path: string, token?: string, body?: object): Promise<T> {
-  const res = await fetch(base + path, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', ...(token ? { 'X-Token': token } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const answer = (await res.json()) as { code: number; msg: string; data: T };
-  if (answer.code !== 0) throw new Error(`${path} refused: ${answer.msg}`);
-  return answer.data;
-}
-
-const login = (base: string, mobile: string) => api<Session>(base, '/api/login', undefined, { mobile, password: DEMO_PASSWORD, cid: '' });
 
 const only = process.env.PAGES?.split(',').filter(Boolean);
 const visits = PAGE_VISITS.filter((v) => !only || only.some((part) => v.path.includes(part)));
@@ -60,20 +43,7 @@ try {
     const tab = await browser.contexts()[0].newPage();
     for (const visit of visits) {
       // the session of the page's user, in the storage Lighthouse is told to keep
-      await tab.goto(`${build.base}/#/pages/index/welcome`);
-      const session = sessions[visit.role];
-      await tab.evaluate(
-        (s) => {
-          localStorage.clear();
-          sessionStorage.clear();
-          if (s) {
-            localStorage.setItem('token', JSON.stringify(s.token));
-            localStorage.setItem('userInfo', JSON.stringify(s.user_info));
-            localStorage.setItem('userType', JSON.stringify(s.role));
-          }
-        },
-        session ? { token: session.token, user_info: session.user_info, role: visit.role } : null,
-      );
+      await storeSession(tab, build.base, sessions[visit.role], visit.role);
       const result = await lighthouse(build.base + visitUrl(visit, ids), {
         port: chrome.port,
         output: 'json',

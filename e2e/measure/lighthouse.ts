@@ -1,6 +1,7 @@
 /**
- * Lighthouse performance of the first screens (home from a cold start, login, product detail) with
- * its mobile settings: 4x CPU slowdown, 150 ms round trip, 1.6 Mbps, phone screen. Each build is
+ * Lighthouse performance of the first screens (home from a cold start, login, product detail), the
+ * cart and the two statistics pages (as the demo client and staff member, their session in the
+ * phone's storage, the browser's cache emptied before each) with its mobile settings: 4x CPU slowdown, 150 ms round trip, 1.6 Mbps, phone screen. Each build is
  * served by the real server on a fresh data folder of its own, and the builds are measured in turns
  * in one run, so figures taken side by side share the machine's load.
  *
@@ -13,7 +14,10 @@
  */
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { chromium } from 'playwright-core';
+import { DEMO_CLIENT, DEMO_STAFF } from '../support/session.ts';
 import { chromePath, median, serveBuilds } from './serve.ts';
+import { login, storeSession, type Session } from './sessions.ts';
 
 const RUNS = Number(process.env.RUNS ?? 3);
 const GOALS = { score: 90, lcp: 2500, cls: 0.1 };
@@ -43,7 +47,7 @@ async function someProduct(base: string): Promise<number> {
   return id;
 }
 
-async function measure(port: number, url: string): Promise<Figures> {
+async function measure(port: number, url: string, keepStorage = false): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -60,8 +64,9 @@ async function measure(port: number, url: string): Promise<Figures> {
       downloadThroughputKbps: 1.6 * 1024 * 0.9,
       uploadThroughputKbps: 750 * 0.9,
     },
-    // every run starts as a first visit
-    disableStorageReset: false,
+    // every run starts as a first visit; a page with a session keeps the storage put there (its
+    // cache was emptied instead)
+    disableStorageReset: keepStorage,
   });
   if (!result) throw new Error(`no Lighthouse result for ${url}`);
   const { audits, categories } = result.lhr;
@@ -110,20 +115,39 @@ const chrome = await chromeLauncher.launch({
   chromePath: chromePath(),
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--lang=zh-CN'],
 });
+const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
 try {
   const product = await someProduct(builds[0].base);
-  const pages = [
+  type As = 'client' | 'staff';
+  const all: { name: string; path: string; as?: As }[] = [
     // a visitor's cold start: the welcome emblem, then the home tab
     { name: 'home', path: '/' },
     { name: 'login', path: '/#/pages/login/login' },
     { name: 'detail', path: `/#/sub/pages/product/detail?product_id=${product}` },
+    { name: 'cart', path: '/#/pages/shopcart/shopcart', as: 'client' },
+    { name: 'stats-c', path: '/#/sub/pages/info/statistics', as: 'client' },
+    { name: 'stats-s', path: '/#/sub/pages/employee/customer/statistics', as: 'staff' },
   ];
+  const pages = all.filter((p) => !process.env.PAGES || process.env.PAGES.split(',').includes(p.name));
+  const sessions = new Map<string, Session>();
+  for (const build of builds)
+    for (const [as, mobile] of [
+      ['client', DEMO_CLIENT],
+      ['staff', DEMO_STAFF],
+    ] as const)
+      sessions.set(`${build.name}\t${as}`, await login(build.base, mobile));
+  const tab = await browser.contexts()[0]!.newPage();
+  const cdp = await tab.context().newCDPSession(tab);
   const results = new Map<string, Figures[]>();
   for (let run = 0; run < RUNS; run++) {
     for (const page of pages) {
       // builds in turns, so a busy moment of the machine falls on both
       for (const build of builds) {
-        const figures = await measure(chrome.port, build.base + page.path);
+        if (page.as) {
+          await storeSession(tab, build.base, sessions.get(`${build.name}\t${page.as}`), page.as);
+          await cdp.send('Network.clearBrowserCache');
+        }
+        const figures = await measure(chrome.port, build.base + page.path, page.as !== undefined);
         const key = `${page.name}\t${build.name}`;
         results.set(key, [...(results.get(key) ?? []), figures]);
         console.error(`run ${run + 1} ${line(page.name, build.name, figures)}`);
@@ -138,6 +162,7 @@ try {
   for (const page of pages)
     for (const build of builds) console.log(line(page.name, build.name, medianFigures(results.get(`${page.name}\t${build.name}`) ?? [])));
 } finally {
+  await browser.close();
   await chrome.kill();
   for (const build of builds) build.stop();
 }

@@ -14,11 +14,11 @@ export async function call<T>(request: APIRequestContext, method: 'get' | 'post'
 }
 
 /** The newest code the outbox holds for the number, waiting for it to arrive. */
-export async function latestCode(mobile: string, after = 0): Promise<string> {
+export async function latestCode(mobile: string, after = 0, dataDir?: string): Promise<string> {
   let code: string | undefined;
   await expect
     .poll(() => {
-      const mine = smsOutbox().filter((sms) => sms.mobile === mobile);
+      const mine = smsOutbox(dataDir).filter((sms) => sms.mobile === mobile);
       code = mine.length > after ? mine[mine.length - 1].code : undefined;
       return code;
     })
@@ -26,7 +26,7 @@ export async function latestCode(mobile: string, after = 0): Promise<string> {
   return code!;
 }
 
-export const smsCount = (mobile: string) => smsOutbox().filter((sms) => sms.mobile === mobile).length;
+export const smsCount = (mobile: string, dataDir?: string) => smsOutbox(dataDir).filter((sms) => sms.mobile === mobile).length;
 
 /** Registers a client as the registration pages do, through the API, with the guest showroom's code or another. */
 export async function registerByApi(

@@ -37,8 +37,8 @@ export function routeOf(page: Page): string {
 }
 
 /** SMS messages the server wrote to its outbox, newest last, with the six-digit code of each. */
-export function smsOutbox(): { at: string; mobile: string; text: string; code?: string }[] {
-  const file = join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.jsonl');
+export function smsOutbox(dataDir = process.env.E2E_DATA_DIR ?? ''): { at: string; mobile: string; text: string; code?: string }[] {
+  const file = join(dataDir, 'sms-outbox.jsonl');
   if (!existsSync(file)) return [];
   return readFileSync(file, 'utf8')
     .split('\n')

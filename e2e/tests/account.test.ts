@@ -24,7 +24,7 @@ async function loginThroughPage(page: Page, mobile: string, password: string): P
   await page.goto('/#/pages/login/login');
   await field(page, 'mobile').fill(mobile);
   await field(page, 'password').fill(password);
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
 }
 
 // the server sends one code a minute per number: these accounts are made first, used last, with

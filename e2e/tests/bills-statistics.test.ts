@@ -142,6 +142,14 @@ test('the client sees each day of the month in the calendar, the week chart and 
   await expect(chart).toHaveAttribute('aria-label', /重量[\s\S]*单量/);
   const secondDay = `${second.month.slice(5)}-02`;
   await expect(chart).toHaveAttribute('aria-label', new RegExp(secondDay));
+  // a touched period shows its values; a second touch puts them away
+  const label = chart.locator('text', { hasText: secondDay });
+  await label.click();
+  const tip = chart.locator('.column-chart__tip');
+  await expect(tip).toContainText(secondDay);
+  await expect(tip).toContainText('单量2');
+  await label.click();
+  await expect(tip).toHaveCount(0);
   await shot(page, 'statistics-client');
 
   await page.locator('.statistics__range:visible .c-select__field').click();

@@ -82,7 +82,7 @@ test('staff log in and land on the staff home with the goods tab and the showroo
   await page.goto('/#/pages/login/login');
   await page.locator('input[name="mobile"]:visible').fill(DEMO_STAFF);
   await page.locator('input[name="password"]:visible').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect.poll(() => routeOf(page)).toBe('/sub/pages/employee/index');
   await expect(page.locator('.store-header__name')).toHaveText('黄金展厅');
   await expect(page.locator('[data-tab-body="goods"]')).toContainText('实景货品');

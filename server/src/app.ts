@@ -108,7 +108,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       guest.load().then(() => done(), done);
     });
 
-  const cleanup = scheduleCleanup(database.db, now, settings.cleanupIntervalMs, (err) => app.log.error({ err }, 'cleanup failed'));
+  const cleanup = scheduleCleanup(
+    database.db,
+    now,
+    settings.cleanupIntervalMs,
+    (err) => app.log.error({ err }, 'cleanup failed'),
+    context.bucket,
+  );
   app.addHook('onClose', async () => cleanup.stop());
 
   installErrorHandling(app, database.health);

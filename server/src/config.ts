@@ -55,6 +55,8 @@ export interface Settings {
   tokenTtlMs: number;
   uploadTtlMs: number;
   uploadMaxBytes: number;
+  /** bytes of pictures one user may store in a day */
+  uploadDailyBytes: number;
   /** a request must arrive whole within this time */
   requestTimeoutMs: number;
   /** how often expired rows are swept; 0 turns the sweep off */
@@ -144,7 +146,7 @@ function s3Settings(env: Env): S3Settings | undefined {
   };
 }
 
-/** each purpose's template setting: SMS_TEMPLATE_REGISTER, SMS_TEMPLATE_FIND_PWD */
+/** each purpose's template setting: SMS_TEMPLATE_REGISTER, SMS_TEMPLATE_FIND_PWD, SMS_TEMPLATE_LOGIN */
 const templateSetting = (purpose: string) => `SMS_TEMPLATE_${purpose.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
 
 function smsSettings(env: Env): SmsSettings {
@@ -294,6 +296,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     tokenTtlMs: intSetting(env, 'TOKEN_TTL_DAYS', 30) * 86_400_000,
     uploadTtlMs: 5 * 60_000,
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 10 * 1024 * 1024),
+    uploadDailyBytes: intSetting(env, 'UPLOAD_DAILY_BYTES', 1024 * 1024 * 1024),
     // the app gives up on a request after 60 s; an upload of the largest picture fits in that
     requestTimeoutMs: Math.max(1000, intSetting(env, 'REQUEST_TIMEOUT_MS', 60_000)),
     cleanupIntervalMs: intSetting(env, 'CLEANUP_INTERVAL_MS', 10 * 60_000),

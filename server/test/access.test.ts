@@ -743,6 +743,7 @@ const sessionOps: [OperationName, Record<string, unknown>, number?][] = [
 /** Operations open to visitors: answered without a login, whatever the answer itself is. */
 const openOps: [OperationName, Record<string, unknown>, number?][] = [
   ['login', { mobile: DEMO_CLIENT_MOBILE, password: 'wrong-one', cid: '' }],
+  ['codeLogin', { mobile: DEMO_CLIENT_MOBILE, validate_code_id: 1, code: '000000' }],
   ['logout', {}],
   ['userReg', { mobile: '13700000001', password: 'abc12345', re_password: 'abc12345', store_id: 1, invite_code: '000000' }],
   ['sendCode', { mobile: '13700000001', type: 'register', tp_code: 'nope' }],

@@ -36,9 +36,13 @@ interface PropSchema {
   anyOf?: PropSchema[];
 }
 
+const isListField = (prop: PropSchema): boolean => prop.type === 'array' || Boolean(prop.anyOf?.some(isListField));
 const isNumeric = (prop: PropSchema): boolean => prop.type === 'integer' || prop.type === 'number' || Boolean(prop.anyOf?.some(isNumeric));
 /** numbers no field can mean, as the text a query string or a page carries them */
 const HUGE_NUMBERS = ['Infinity', '-Infinity', '1e309', '9'.repeat(8000)];
+/** what loose coercion would read as a number: hex, exponent, blank and signed texts; a body also null and true */
+const LOOSE_NUMBERS = ['0x10', '1e1', ' ', ' 1', '+1'];
+const LOOSE_BODY_NUMBERS = [null, true, false, [1]];
 
 const ONE_MB = 'x'.repeat(1024 * 1024);
 const HOSTILE = ["' OR 1=1 --", '../../etc/passwd', '<script>alert(1)</script>', '\u0000', '{"$gt":""}'];
@@ -65,6 +69,10 @@ function badCases(): Case[] {
       if (numeric)
         for (const huge of HUGE_NUMBERS) cases.push({ name: `${op} ${field} ${huge.slice(0, 12)}`, op, p: { ...v.p, [field]: huge } });
       if (numeric) cases.push({ name: `${op} ${field} hostile`, op, p: { ...v.p, [field]: "1' OR 1=1 --" } });
+      if (numeric)
+        for (const loose of [...LOOSE_NUMBERS, ...(isGet ? [] : LOOSE_BODY_NUMBERS)])
+          if (!isListField(prop) || !Array.isArray(loose))
+            cases.push({ name: `${op} ${field} ${JSON.stringify(loose)}`, op, p: { ...v.p, [field]: loose } });
       if (!isGet) cases.push({ name: `${op} ${field} an object`, op, p: { ...v.p, [field]: { $gt: '' } } });
       if (prop.maxLength)
         cases.push({

@@ -108,18 +108,63 @@ describe('code guesses', () => {
 });
 
 describe('logins', () => {
-  it('locks a number after ten wrong passwords, racing or not, even for the right one, until the window ends', async () => {
-    const wrong = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => from(`10.4.0.${i}`, 'login', { mobile: DEMO_CLIENT_MOBILE, password: 'wrong-1', cid: '' })),
-    );
+  const password = (address: string, pass: string, extra: Record<string, unknown> = {}) =>
+    from(address, 'login', { mobile: DEMO_CLIENT_MOBILE, password: pass, cid: '', ...extra });
+
+  it('locks a number out of one address after ten wrong passwords, racing or not, and never out of the others', async () => {
+    const wrong = await Promise.all(Array.from({ length: 12 }, () => password('10.4.0.1', 'wrong-1')));
     expect(wrong.filter((r) => r.code === codes.refused)).toHaveLength(10);
     expect(wrong.filter((r) => r.code === codes.limited)).toHaveLength(2);
-    const right = await from('10.4.1.1', 'login', { mobile: DEMO_CLIENT_MOBILE, password: PASSWORD, cid: '' });
-    expect(right).toMatchObject({ code: codes.limited, msg: expect.stringMatching(/^密码错误次数过多，请\d+分钟后再试$/) });
-    // another number is not held back
-    expect((await t.call('login', { mobile: '13900000001', password: PASSWORD, cid: '' })).code).toBe(0);
+    expect(await password('10.4.0.1', PASSWORD)).toMatchObject({
+      code: codes.limited,
+      msg: expect.stringMatching(/^密码错误次数过多，请\d+分钟后再试，或使用验证码登录$/),
+    });
+    // the owner on their own phone is not held back by what a stranger sent
+    expect((await password('10.4.1.1', PASSWORD)).code).toBe(0);
     t.clock.advance(15 * MINUTE);
-    expect((await from('10.4.1.1', 'login', { mobile: DEMO_CLIENT_MOBILE, password: PASSWORD, cid: '' })).code).toBe(0);
+    expect((await password('10.4.0.1', PASSWORD)).code).toBe(0);
+  });
+
+  it('asks for the slider, never refuses, once a number has had many wrong passwords from everywhere', async () => {
+    const wrong = await Promise.all(Array.from({ length: 20 }, (_, i) => password(`10.7.0.${i}`, 'wrong-1')));
+    expect(wrong.every((r) => r.code === codes.refused)).toBe(true);
+    expect(await password('10.7.1.1', PASSWORD)).toMatchObject({ code: codes.needsCheck, msg: '请先完成滑块验证' });
+    const spent = await from('10.7.1.1', 'tpCode');
+    expect((await password('10.7.1.1', PASSWORD, { tp_code: 'forged' })).code).toBe(codes.refused);
+    expect((await password('10.7.1.1', PASSWORD, { tp_code: spent.data })).code).toBe(0);
+    // the owner's way in cleared the count
+    expect((await password('10.7.1.2', PASSWORD)).code).toBe(0);
+  });
+
+  it('lets the owner in by SMS code, which also ends the lock-out of their address', async () => {
+    for (let i = 0; i < 10; i++) await password('10.8.0.1', 'wrong-1');
+    expect((await password('10.8.0.1', PASSWORD)).code).toBe(codes.limited);
+    const codeFor = async (type: string) => {
+      const tp = await from('10.8.0.1', 'tpCode');
+      const sent = (await from('10.8.0.1', 'sendCode', { mobile: DEMO_CLIENT_MOBILE, type, tp_code: tp.data })) as Envelope<{
+        validate_code_id: number;
+      }>;
+      expect(sent.code, sent.msg).toBe(0);
+      return { mobile: DEMO_CLIENT_MOBILE, validate_code_id: sent.data.validate_code_id, code: t.lastCode(DEMO_CLIENT_MOBILE) };
+    };
+    const byCode = (p: Record<string, unknown>) => from('10.8.0.1', 'codeLogin', p) as Promise<Envelope<{ token: string }>>;
+    // a code sent for a password reset signs nobody in; a wrong one neither
+    t.clock.advance(MINUTE);
+    expect((await byCode(await codeFor('findPwd'))).code).toBe(codes.refused);
+    t.clock.advance(MINUTE);
+    const sent = await codeFor('login');
+    expect((await byCode({ ...sent, code: sent.code === '000000' ? '111111' : '000000' })).msg).toBe('验证码错误');
+    const signedIn = await byCode(sent);
+    expect(signedIn.code, signedIn.msg).toBe(0);
+    expect((await t.call('getUserInfo', { store_id: 1 }, signedIn.data.token)).code).toBe(0);
+    expect((await byCode(sent)).code, 'a code signs in once').toBe(codes.refused);
+    expect((await password('10.8.0.1', PASSWORD)).code).toBe(0);
+    // a number without an account gets no code
+    const tp = await from('10.8.0.1', 'tpCode');
+    expect(await from('10.8.0.1', 'sendCode', { mobile: '13712345678', type: 'login', tp_code: tp.data })).toMatchObject({
+      code: codes.refused,
+      msg: '该手机号未注册',
+    });
   });
 
   it('limits wrong passwords from one client address across numbers, and lets right ones through', async () => {

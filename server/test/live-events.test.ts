@@ -347,6 +347,29 @@ describe('across server processes', () => {
   });
 });
 
+describe('a logout', () => {
+  let t: TestApp;
+  afterAll(() => t.close());
+
+  it("ends that session's streams in every process at once, and leaves the user's other sessions' streams", async () => {
+    // no re-check of the sessions comes during the test: only the logout's own word can end a stream
+    t = await build({ live: { heartbeatMs: 3_600_000, pollMs: 10 }, sqliteFile: true });
+    const other = await t.twin();
+    const base = await listen(other);
+    const phone = await t.login(DEMO_CLIENT_MOBILE);
+    const tablet = await t.login(DEMO_CLIENT_MOBILE);
+    const [onPhone, onTablet] = [new Listener(base, tokenHeader(phone)), new Listener(base, tokenHeader(tablet))];
+    for (const s of [onPhone, onTablet]) await s.until((l) => l.events.length > 0);
+    expect((await t.call('logout', {}, phone)).code).toBe(0);
+    await onPhone.done;
+    // the tablet still hears its orders
+    await submitted(t, tablet, await userIdOf(t, DEMO_CLIENT_MOBILE));
+    await onTablet.until((l) => l.orders.length === 1);
+    onTablet.close();
+    await other.close();
+  });
+});
+
 describe.runIf(process.env.TEST_DATABASE_URL)('the PostgreSQL listener', () => {
   let t: TestApp;
   afterAll(() => t.close());

@@ -11,6 +11,7 @@ const sms = {
   SMS_SIGN_NAME: '安贝尔',
   SMS_TEMPLATE_REGISTER: 'SMS_1',
   SMS_TEMPLATE_FIND_PWD: 'SMS_2',
+  SMS_TEMPLATE_LOGIN: 'SMS_3',
 };
 
 describe('outside service settings', () => {
@@ -32,7 +33,7 @@ describe('outside service settings', () => {
     expect(on.s3).toMatchObject({ addressing: 'virtual', bucket: 'pics' });
     expect(on.sms).toMatchObject({
       provider: 'aliyun',
-      templates: { register: 'SMS_1', findPwd: 'SMS_2' },
+      templates: { register: 'SMS_1', findPwd: 'SMS_2', login: 'SMS_3' },
       endpoint: 'https://dysmsapi.aliyuncs.com',
     });
     expect(on.weChat).toEqual({ appId: 'wx1', appSecret: 'x', apiBase: 'https://api.weixin.qq.com' });

@@ -8,7 +8,7 @@ import { valid } from './samples.ts';
 import { startAliyunSms, type AliyunSmsStandIn } from './stand-ins/aliyun-sms.ts';
 import { startTencentSms } from './stand-ins/tencent-sms.ts';
 
-const templates = { register: 'SMS_100001', findPwd: 'SMS_100002' };
+const templates = { register: 'SMS_100001', findPwd: 'SMS_100002', login: 'SMS_100003' };
 const account = { key: 'KEY-test', secret: 'stand-in-secret', signName: '安贝尔', appId: '1400000001' };
 
 interface Provider {
@@ -34,7 +34,7 @@ const providers: Provider[] = [
       accessKeyId: account.key,
       accessKeySecret: c.secret ?? account.secret,
       signName: account.signName,
-      templates: c.template ? { register: c.template, findPwd: c.template } : templates,
+      templates: c.template ? { register: c.template, findPwd: c.template, login: c.template } : templates,
       endpoint,
       timeoutMs: c.timeoutMs,
     }),
@@ -62,7 +62,7 @@ const providers: Provider[] = [
       appId: account.appId,
       region: 'ap-guangzhou',
       signName: account.signName,
-      templates: c.template ? { register: c.template, findPwd: c.template } : templates,
+      templates: c.template ? { register: c.template, findPwd: c.template, login: c.template } : templates,
       endpoint,
       timeoutMs: c.timeoutMs,
     }),

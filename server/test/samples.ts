@@ -17,6 +17,7 @@ export interface Sample {
 /** A well-formed parameter record per operation, and who sends it. */
 export const valid: Record<OperationName, Sample> = {
   login: { who: 'none', p: { mobile: DEMO_CLIENT_MOBILE, password: 'whatever1', cid: '' } },
+  codeLogin: { who: 'none', p: { mobile: DEMO_CLIENT_MOBILE, validate_code_id: 1, code: '123456' } },
   userReg: {
     who: 'none',
     p: {

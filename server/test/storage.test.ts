@@ -5,6 +5,8 @@ import sharp from 'sharp';
 import { codes } from '@ambrelle/contract/codes';
 import type { SignedUpload } from '@ambrelle/contract';
 import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, type TestApp } from './helper.ts';
+import { sweepUnnamedUploads, UNNAMED_UPLOAD_KEPT_MS } from '../src/domain/uploads.ts';
+import { localBucket } from '../src/storage/local.ts';
 
 let t: TestApp;
 let client: string;
@@ -90,6 +92,26 @@ describe('signed uploads', () => {
     expect(res.json()).toMatchObject({ code: codes.tooLarge, msg: '请求内容过大' });
   });
 
+  it("holds a user to a day's bytes and an hour's addresses, counting only what was stored", async () => {
+    t.settings.uploadDailyBytes = 3 * 1024;
+    const kib = Buffer.concat([png, Buffer.alloc(1024 - png.length)]);
+    // a refused upload counts nothing: the day still takes three pictures of 1 KiB
+    expect((await put((await signed()).url, Buffer.from('not an image'))).statusCode).toBe(400);
+    for (let i = 0; i < 3; i++) expect((await put((await signed()).url, kib)).json().code).toBe(0);
+    const over = await signed();
+    const refused = await put(over.url, kib);
+    expect([refused.statusCode, refused.json().code]).toEqual([429, codes.limited]);
+    expect(refused.json().msg).toMatch(/^今日上传的图片已达上限，请\d+小时后再试$/);
+    expect((await t.app.inject({ method: 'GET', url: over.path })).statusCode).toBe(404);
+    // another user's day is their own; the next day takes pictures again
+    expect((await put((await signed(await t.login(DEMO_STAFF_MOBILE))).url, kib)).json().code).toBe(0);
+    t.clock.advance(24 * 60 * 60_000);
+    expect((await put((await signed()).url, kib)).json().code).toBe(0);
+    // addresses: 300 an hour for one user, whose hour began with the address just taken
+    const asked = await Promise.all(Array.from({ length: 300 }, () => t.call('getSignedUrl', {}, client)));
+    expect(asked.filter((r) => r.code !== 0).map((r) => r.msg)).toEqual(['上传图片过于频繁，请60分钟后再试']);
+  });
+
   it('serves no file outside the bucket', async () => {
     for (const url of ['/bucket/../signing-secret', '/bucket/%2e%2e/signing-secret', '/bucket/..%2Fsigning-secret', '/bucket/.hidden']) {
       const res = await t.app.inject({ method: 'GET', url });
@@ -118,5 +140,29 @@ describe('deleting images', () => {
   ])('never deletes %s', async (_case, file_path) => {
     expect((await t.call('deleteOssImage', { file_path }, client)).code).toBe(codes.forbidden);
     expect(existsSync(join(t.settings.dataDir, 'signing-secret'))).toBe(false);
+  });
+});
+
+describe('pictures no record names', () => {
+  const served = async (path: string) => (await t.app.inject({ method: 'GET', url: path })).statusCode;
+
+  it('are swept a day after they were stored; named ones, the demo pictures and younger ones stay', async () => {
+    const bucket = localBucket(join(t.settings.dataDir, 'bucket'));
+    const demoUploads = await t.database.db.selectFrom('uploads').select('key').where('uploaded_at', 'is not', null).execute();
+    const [avatar, forgotten] = [await signed(), await signed()];
+    for (const s of [avatar, forgotten]) expect((await put(s.url, png)).json().code).toBe(0);
+    expect((await t.call('saveUserInfo', { store_id: 1, cover_url: avatar.path }, client)).code).toBe(0);
+    t.clock.advance(UNNAMED_UPLOAD_KEPT_MS - 1);
+    const young = await signed();
+    expect((await put(young.url, png)).json().code).toBe(0);
+    t.clock.advance(2);
+    // processes sweeping at once each take a picture once
+    const swept = await Promise.all([1, 2, 3].map(() => sweepUnnamedUploads(t.database.db, bucket, t.clock.now)));
+    expect(swept.reduce((a, b) => a + b)).toBe(1);
+    expect([await served(avatar.path), await served(forgotten.path), await served(young.path)]).toEqual([200, 404, 200]);
+    for (const { key } of demoUploads) expect([key, await served(`/bucket/${key}`)]).toEqual([key, 200]);
+    // a form saved later with the swept picture is refused rather than left pointing at nothing
+    const late = await t.call('saveUserInfo', { store_id: 1, cover_url: forgotten.path }, client);
+    expect([late.code, late.msg]).toEqual([codes.refused, '头像地址无效']);
   });
 });

@@ -9,6 +9,7 @@ export type { Reply } from './catalogue';
 
 // Session and account
 export const login = withParams('login');
+export const codeLogin = withParams('codeLogin');
 export const logout = withParams('logout');
 export const userReg = withParams('userReg');
 export const sendCode = withParams('sendCode');

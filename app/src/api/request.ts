@@ -65,7 +65,8 @@ function unpack<T>(body: unknown): Envelope<T> {
   // a handed-out password: the password page replaces it before anything else
   if (envelope?.code === codes.passwordChange) void relaunch(OWN_PASSWORD_PATH, OWN_PASSWORD_QUERY);
   toast(message);
-  throw new ShownRequestError(message);
+  // the envelope rides along for the few callers that act on a refusal's code
+  throw new ShownRequestError(message, envelope as unknown as Envelope<unknown> | undefined);
 }
 
 export async function request<T = unknown>(

@@ -61,6 +61,18 @@ export function openOutside(url: string): void {
   follow(href, '_blank');
 }
 
+interface NetworkInformation {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+/** Whether fetching ahead would cost the user: Save-Data asked for, or a link slower than 4G. */
+export function dataIsDear(): boolean {
+  const link = (globalThis.navigator as { connection?: NetworkInformation } | undefined)?.connection;
+  if (!link) return false;
+  return link.saveData === true || (link.effectiveType !== undefined && link.effectiveType !== '4g');
+}
+
 /** device pixels per CSS pixel, for asking the bucket for pictures of the right width */
 export function pixelRatio(): number {
   const ratio = globalThis.devicePixelRatio;

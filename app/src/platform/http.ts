@@ -90,11 +90,11 @@ export function putBytes(
   bytes: Uint8Array | Blob,
   headers: Record<string, string> = {},
   timeout = DEFAULT_TIMEOUT,
-): Promise<{ statusCode: number }> {
+): Promise<{ statusCode: number; text: string }> {
   const body = bytes instanceof Blob ? bytes : new Blob([bytes as Uint8Array<ArrayBuffer>]);
   return withTimeout(timeout, async (signal) => {
     const res = await fetch(url, { method: 'PUT', headers, body, signal });
-    return { statusCode: res.status };
+    return { statusCode: res.status, text: await res.text() };
   });
 }
 

@@ -76,12 +76,26 @@ export async function getBuffer(path: string): Promise<Uint8Array> {
   return base64ToBytes(dataUrl.slice(dataUrl.indexOf(',') + 1));
 }
 
+/** An upload the server refused, with its reason in the user's words ("图片过大", a day's quota ...). */
+export class UploadRefused extends Error {}
+
+/** The envelope's message of a refused upload; an object store's own answer has none. */
+function refusalText(body: string): string {
+  try {
+    const msg = (JSON.parse(body) as { msg?: unknown }).msg;
+    if (typeof msg === 'string' && msg) return msg;
+  } catch {
+    // not our envelope: the store's XML or an empty answer
+  }
+  return '图片上传失败，请重试';
+}
+
 /** Uploads image bytes to a server-signed address and gives the stored image's address. */
 export async function upLoadImg(bytes: Uint8Array | Blob): Promise<string> {
   const { data } = await getSignedUrl();
   // straight to the bucket, not through the request layer: no token goes to the storage service
   const answer = await putBytes(data.url, bytes, { 'Content-Type': 'multipart/form-data' });
-  if (answer.statusCode < 200 || answer.statusCode >= 300) throw new Error(`upload refused (${answer.statusCode})`);
+  if (answer.statusCode < 200 || answer.statusCode >= 300) throw new UploadRefused(refusalText(answer.text));
   return data.path;
 }
 

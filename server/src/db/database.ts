@@ -34,6 +34,7 @@ import { clientReadIndexes } from './migrations/20251225000100_client_read_index
 import { cartPhotoLine } from './migrations/20251225000200_cart_photo_line.ts';
 import { ownerAccounts } from './migrations/20260104000000_owner_accounts.ts';
 import { trackingNumbers } from './migrations/20260104000100_tracking_numbers.ts';
+import { uploadNames } from './migrations/20270104000000_upload_names.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -155,6 +156,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251225000200_cart_photo_line': cartPhotoLine(),
     '20260104000000_owner_accounts': ownerAccounts(),
     '20260104000100_tracking_numbers': trackingNumbers(),
+    '20270104000000_upload_names': uploadNames(),
   };
 }
 

@@ -154,6 +154,8 @@ export interface UploadTable {
   content_type: string | null;
   size: number | null;
   uploaded_at: number | null;
+  /** when a saved record first named the stored picture; never named ones are swept */
+  named_at: number | null;
   expires_at: number;
   created_at: number;
 }

@@ -9,15 +9,15 @@ import { deleteMembershipsOf, insertMember, isStaffAnywhere } from '../db/querie
 import { hasUnfinishedOrder } from '../db/queries/orders.ts';
 import { hasWasteInProgress } from '../db/queries/waste-orders.ts';
 import { callerOf, type Ctx } from './context.ts';
-import { forbidden, notFound, refused } from './errors.ts';
+import { forbidden, needsCheck, notFound, refused } from './errors.ts';
 import { isRegionChain, regionCode, regionName } from './regions.ts';
 import { randomBytes } from 'node:crypto';
 import { hashPassword, sha256, verifyPassword } from './secrets.ts';
 import { DAY } from './time.ts';
-import { clearAttempts, giveBackAttempt, limits, takeAttempt } from './limits.ts';
+import { attemptBeyond, clearAttempts, giveBackAttempt, limits, takeAttempt } from './limits.ts';
 import { closeOtherSessions, closeSessions, openSession } from './sessions.ts';
 import { relationTo, requireStaff, Standing } from './standings.ts';
-import { spendProof } from './codes.ts';
+import { spendProof, spendTpCode, verifyCode } from './codes.ts';
 import { claimForRegistration, inviteAttempts, spendInvite } from './invitations.ts';
 import { isOwnOrAppPicture } from './uploads.ts';
 import { checkApplicationForm } from './applications.ts';
@@ -65,20 +65,52 @@ async function signedIn(ctx: Ctx, db: Executor, user: User): Promise<LoginAnswer
   return { token, user_info: await userRecord(ctx, db, user, user.last_store_id) };
 }
 
+/** the lock-out of one number from one client address */
+const fromHere = (ctx: Ctx, mobile: string) => `${mobile}@${ctx.clientAddress}`;
+
+/** A way in that worked ends the number's lock-outs here and its count from anywhere. */
+async function clearLoginLocks(ctx: Ctx, mobile: string): Promise<void> {
+  await clearAttempts(ctx.db, limits.loginPerMobileAddress, fromHere(ctx, mobile));
+  await clearAttempts(ctx.db, limits.loginPerMobile, mobile);
+}
+
 /**
- * Each login counts against the number and the client address before the password is checked;
- * a right password clears the number's count and gives the address's attempt back.
+ * Each login counts against the client address and the number from that address before the
+ * password is checked, so wrong passwords sent from elsewhere never lock the owner out. Counted
+ * from anywhere, many tries of one number ask for the slider token first; nothing refuses the
+ * owner outright, and a sign-in by SMS code is always open. A right password clears the
+ * number's counts and gives the address's attempt back.
  */
 export async function login(ctx: Ctx, p: Params<'login'>): Promise<LoginAnswer> {
   const now = ctx.now();
   await takeAttempt(ctx.db, limits.loginPerAddress, ctx.clientAddress, now);
-  await takeAttempt(ctx.db, limits.loginPerMobile, p.mobile, now);
+  await takeAttempt(ctx.db, limits.loginPerMobileAddress, fromHere(ctx, p.mobile), now);
+  if (await attemptBeyond(ctx.db, limits.loginPerMobile, p.mobile, now)) {
+    if (!p.tp_code) throw needsCheck('请先完成滑块验证');
+    await spendTpCode(ctx, ctx.db, p.tp_code);
+  }
   const user = await users.activeUserByMobile(ctx.db, p.mobile);
   const ok = await verifyPassword(p.password, user?.password_hash ?? null);
   if (!user || !ok) throw refused('手机号或密码错误');
-  await clearAttempts(ctx.db, limits.loginPerMobile, p.mobile);
+  await clearLoginLocks(ctx, p.mobile);
   await giveBackAttempt(ctx.db, limits.loginPerAddress, ctx.clientAddress);
   return signedIn(ctx, ctx.db, user);
+}
+
+/**
+ * Sign-in with an SMS code sent for it: the code is checked under the same limits as every code,
+ * and its proof is spent with the new session. It also ends a password lock-out of the number.
+ */
+export async function loginByCode(ctx: Ctx, p: Params<'codeLogin'>): Promise<LoginAnswer> {
+  await verifyCode(ctx, { mobile: p.mobile, validate_code_id: p.validate_code_id, code: p.code });
+  const answer = await ctx.db.transaction().execute(async (trx) => {
+    const user = await users.activeUserByMobile(trx, p.mobile);
+    if (!user) throw refused('该手机号未注册');
+    await spendProof(ctx, trx, p.mobile, 'login');
+    return signedIn(ctx, trx, user);
+  });
+  await clearLoginLocks(ctx, p.mobile);
+  return answer;
 }
 
 /** Creates the account and its application to the invited showroom in one step. */
@@ -147,7 +179,7 @@ export async function resetPassword(ctx: Ctx, p: Params<'findPwd'>): Promise<voi
     await spendProof(ctx, trx, p.mobile, 'findPwd');
     await users.updateUser(trx, user.id, { password_hash: passwordHash, must_change_password: 0, updated_at: ctx.now() });
     // every device signs in again with the new password
-    await closeSessions(trx, user.id);
+    await closeSessions(trx, user.id, ctx.now());
   });
 }
 
@@ -173,7 +205,7 @@ export async function issueOneTimePassword(ctx: Pick<Ctx, 'db' | 'now'>, mobile:
     const user = await users.activeUserByMobile(trx, mobile);
     if (!user) throw notFound(`there is no account with the mobile ${mobile}`);
     await users.updateUser(trx, user.id, { password_hash: passwordHash, must_change_password: 1, updated_at: ctx.now() });
-    await closeSessions(trx, user.id);
+    await closeSessions(trx, user.id, ctx.now());
   });
   return password;
 }
@@ -289,7 +321,7 @@ export async function cancelAccount(ctx: Ctx): Promise<void> {
     await users.clearCancelledUser(trx, caller, ctx.now());
     await deleteMembershipsOf(trx, caller);
     await deleteApplicationsOf(trx, caller);
-    await closeSessions(trx, caller);
+    await closeSessions(trx, caller, ctx.now());
   });
 }
 

@@ -2,7 +2,7 @@
  * SMS verification. `tpCode` hands out a one-time token that `sendCode` spends; a code is six
  * digits, kept hashed, valid 5 minutes, 5 tries, once; a number gets at most one code a minute,
  * five an hour and ten a day. A passed check leaves a proof valid 10 minutes, which one
- * registration or one password reset spends.
+ * registration, one password reset or one sign-in by code spends.
  */
 import type { Params } from '@ambrelle/contract/params';
 import type { Executor } from '../db/types.ts';
@@ -37,7 +37,7 @@ export async function issueTpCode(ctx: Ctx): Promise<string> {
   return token;
 }
 
-async function spendTpCode(ctx: Ctx, db: Executor, token: string): Promise<void> {
+export async function spendTpCode(ctx: Ctx, db: Executor, token: string): Promise<void> {
   if (!(await rows.spendTpCodeRow(db, sha256(token), ctx.now()))) throw refused('校验已失效，请重新获取验证码');
 }
 
@@ -49,7 +49,7 @@ export async function sendCode(ctx: Ctx, p: Params<'sendCode'>): Promise<{ valid
   await takeAttempt(ctx.db, limits.smsPerAddress, ctx.clientAddress, now);
   const user = await activeUserByMobile(ctx.db, p.mobile);
   if (purpose === 'register' && user) throw refused('该手机号已注册，请直接登录');
-  if (purpose === 'findPwd' && !user) throw refused('该手机号未注册');
+  if ((purpose === 'findPwd' || purpose === 'login') && !user) throw refused('该手机号未注册');
   if (purpose === 'register') {
     if (!p.invite_code) throw refused('请输入邀请码');
     // the answer tells whether a code exists: it is counted like any other invitation check

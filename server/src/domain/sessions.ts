@@ -2,10 +2,12 @@
  * Session tokens: 32 random bytes handed out once, kept only as their SHA-256 digest. A user
  * keeps at most `MAX_SESSIONS` (phones and browsers); a new login ends the oldest beyond them.
  */
-import type { Executor } from '../db/types.ts';
+import type { Kysely } from 'kysely';
+import type { DB, Executor } from '../db/types.ts';
 import { deleteSessionByHash, deleteSessionsOf, insertSession, liveSessionByHash, trimSessionsOf } from '../db/queries/sessions.ts';
 import { randomToken, sha256 } from './secrets.ts';
 import { changeMarkOf } from '../db/change-mark.ts';
+import { announceSessionsEnded } from './session-ends.ts';
 
 export const MAX_SESSIONS = 10;
 
@@ -16,9 +18,17 @@ export async function openSession(db: Executor, userId: number, now: number, ttl
   return token;
 }
 
-/** Ends the session of this token, whoever's it is; an unknown token ends nothing. */
-export async function endSession(db: Executor, token: string): Promise<null> {
-  if (token && token.length <= 200) await deleteSessionByHash(db, sha256(token));
+/**
+ * Ends the session of this token, whoever's it is, and its live streams in every process at the
+ * same commit; an unknown token ends nothing.
+ */
+export async function endSession(db: Kysely<DB>, token: string, now: number): Promise<null> {
+  if (!token || token.length > 200) return null;
+  const tokenHash = sha256(token);
+  await db.transaction().execute(async (trx) => {
+    const userId = await deleteSessionByHash(trx, tokenHash);
+    if (userId !== null) await announceSessionsEnded(trx, { userId, tokenHash }, now);
+  });
   return null;
 }
 
@@ -81,8 +91,10 @@ async function readSession(db: Executor, token: string, now: number, cache?: Kno
   return row.expires_at > now ? session : null;
 }
 
-export async function closeSessions(db: Executor, userId: number): Promise<void> {
+/** Ends every session of the user, and their live streams, with the caller's transaction. */
+export async function closeSessions(db: Executor, userId: number, now: number): Promise<void> {
   await deleteSessionsOf(db, userId);
+  await announceSessionsEnded(db, { userId }, now);
 }
 
 /** Ends every session of the user but the one of this token. */

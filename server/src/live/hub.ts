@@ -8,6 +8,7 @@ import { PassThrough } from 'node:stream';
 import type { LiveEvent } from '@ambrelle/contract';
 import type { CarriedEvent } from '../db/queries/live-events.ts';
 import { hears, type Audience } from '../domain/live-events.ts';
+import { sessionsEndedBy } from '../domain/session-ends.ts';
 
 export interface LiveLimits {
   /** how often a heartbeat comment goes out and the sessions are read again */
@@ -84,6 +85,13 @@ export class LiveHub {
 
   /** An event from the carrier, to every stream that hears it. */
   deliver(event: CarriedEvent): void {
+    const ended = sessionsEndedBy(event);
+    if (ended) {
+      for (const stream of [...this.#streams])
+        if (stream.owner.userId === ended.userId && (ended.tokenHash === undefined || stream.owner.tokenHash === ended.tokenHash))
+          this.#end(stream);
+      return;
+    }
     const text = frame(event.payload);
     for (const stream of this.#streams) if (hears(stream.owner, event)) this.#write(stream, text);
   }

@@ -6,8 +6,9 @@ import { defineOperations } from './operation.ts';
 
 export const accountOperations = defineOperations({
   login: { access: 'public', msg: '登录成功', handle: (ctx, p) => accounts.login(ctx, p) },
+  codeLogin: { access: 'public', msg: '登录成功', handle: (ctx, p) => accounts.loginByCode(ctx, p) },
   // public: a token that already ran out still logs out without an error
-  logout: { access: 'public', msg: '已退出登录', handle: (ctx) => endSession(ctx.db, ctx.token) },
+  logout: { access: 'public', msg: '已退出登录', handle: (ctx) => endSession(ctx.db, ctx.token, ctx.now()) },
   userReg: { access: 'public', msg: '注册成功', handle: (ctx, p) => accounts.register(ctx, p) },
   tpCode: { access: 'public', handle: (ctx) => smsCodes.issueTpCode(ctx) },
   sendCode: { access: 'public', msg: '发送成功', handle: (ctx, p) => smsCodes.sendCode(ctx, p) },

@@ -10,6 +10,7 @@ import type { AppContext, Ctx } from '../domain/context.ts';
 import { invalid, needSession, passwordChangeFirst } from '../domain/errors.ts';
 import { sessionOf, type LiveSession } from '../domain/sessions.ts';
 import { hostileValue } from '../http/inputs.ts';
+import { numberTextCheck, type NumberTextCheck } from '../http/number-text.ts';
 import { keptAnswersOf } from '../http/kept-answers.ts';
 import { responseSchema } from './responses.ts';
 
@@ -91,6 +92,12 @@ function screen(input: unknown): void {
   if (hostile) throw invalid(`参数 ${hostile.field} 超出范围`);
 }
 
+/** Numbers given as anything but a number or plain decimal text, refused before coercion reads them. */
+function screenNumbers(check: NumberTextCheck, input: unknown): void {
+  const field = check(input);
+  if (field !== null) throw invalid(field ? `参数 ${field} 类型不正确` : '参数格式不正确');
+}
+
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export function registerOperations(app: FastifyInstance, context: AppContext, table: OperationTable): void {
@@ -104,6 +111,7 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
     const schema = params[name];
     const response = responseSchema(name);
     const where = def.pathValue?.style === 'segment' ? 'params' : def.method === 'GET' ? 'querystring' : 'body';
+    const numbers = numberTextCheck(schema);
     const paths: string[] = 'editPath' in def && def.editPath ? [def.path, def.editPath] : [def.path];
     for (const url of paths) {
       app.route({
@@ -114,21 +122,23 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
         preValidation: (req, _reply, done) => {
           // a POST without a body is an empty parameter record
           if (where === 'body' && (req.body === undefined || req.body === null)) req.body = {};
+          const input = where === 'params' ? req.params : where === 'querystring' ? req.query : req.body;
+          const found = (caller: Caller) => {
+            req.caller = caller;
+            screenNumbers(numbers, input);
+          };
           let caller;
           try {
             caller = callerOf(context, req, op.access, name);
+            if (!(caller instanceof Promise)) {
+              found(caller);
+              return done();
+            }
           } catch (error) {
             return done(error as Error);
           }
-          if (!(caller instanceof Promise)) {
-            req.caller = caller;
-            return done();
-          }
-          caller.then(
-            (found) => {
-              req.caller = found;
-              done();
-            },
+          caller.then(found).then(
+            () => done(),
             (error: Error) => done(error),
           );
         },

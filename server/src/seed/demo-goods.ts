@@ -85,6 +85,8 @@ async function uploadAsStaff(o: DemoGoodsInput, staffId: number, key: string, na
       content_type: photo.contentType,
       size: photo.body.length,
       uploaded_at: o.now,
+      // the demo records name it
+      named_at: o.now,
       expires_at: o.now,
       created_at: o.now,
     })

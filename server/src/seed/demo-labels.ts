@@ -71,6 +71,8 @@ export async function seedDemoLabels(o: DemoLabelInput): Promise<void> {
       content_type: photo.contentType,
       size: photo.body.length,
       uploaded_at: o.now,
+      // the demo records name it
+      named_at: o.now,
       expires_at: o.now,
       created_at: o.now,
     })

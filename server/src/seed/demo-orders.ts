@@ -117,6 +117,8 @@ export async function staffPicture(o: DemoOrderInput, staffId: number, name: str
       content_type: photo.contentType,
       size: photo.body.length,
       uploaded_at: o.now,
+      // the demo records name it
+      named_at: o.now,
       expires_at: o.now,
       created_at: o.now,
     })

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 
 /** what a code is for; each has a template of its own at the provider */
-export type SmsPurpose = 'register' | 'findPwd';
-export const SMS_PURPOSES: readonly SmsPurpose[] = ['register', 'findPwd'];
+export type SmsPurpose = 'register' | 'findPwd' | 'login';
+export const SMS_PURPOSES: readonly SmsPurpose[] = ['register', 'findPwd', 'login'];
 
 export interface SmsSender {
   /** resolves once the provider took the message; throws `SmsFailure` when it did not */

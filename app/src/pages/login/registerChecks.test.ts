@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 
 const api = vi.hoisted(() => ({
   login: vi.fn(),
+  codeLogin: vi.fn(),
   tpCode: vi.fn(),
   sendCode: vi.fn(),
   vilidateCode: vi.fn(),
@@ -16,6 +17,8 @@ const kit = vi.hoisted(() => ({
 }));
 vi.mock('@/platform', async (importOriginal) => ({ ...(await importOriginal<object>()), ...kit }));
 
+import { codes } from '@ambrelle/contract/codes';
+import { ShownRequestError } from '@/api/request';
 import { storage } from '@/platform';
 import { useSessionStore } from '@/store';
 import { useLogin } from './useLogin';
@@ -62,6 +65,42 @@ describe('login checks', () => {
     onSubmit();
     expect(api.login).toHaveBeenCalledTimes(1);
     expect(api.login).toHaveBeenCalledWith({ mobile: '13800000001', password: 'secret12', cid: '' });
+  });
+});
+
+describe('login by code and under many wrong passwords', () => {
+  it('asks for the slider when the server wants it, then sends the same login with its token once', async () => {
+    const needsCheck = () => new ShownRequestError('请先完成滑块验证', { code: codes.needsCheck, msg: '请先完成滑块验证', data: null });
+    api.login
+      .mockRejectedValueOnce(needsCheck())
+      .mockRejectedValueOnce(needsCheck())
+      .mockReturnValueOnce(new Promise(() => {}));
+    api.tpCode.mockReturnValue(ok('tp-1'));
+    const { form, submit, slider } = useLogin();
+    Object.assign(form, { mobile: '13800000001', password: 'secret12' });
+    await submit();
+    await vi.waitFor(() => expect(slider.shown.value).toBe(true));
+    // a failed or closed slider sends nothing
+    await slider.onSlider(false);
+    expect(api.login).toHaveBeenCalledTimes(1);
+    await submit();
+    await vi.waitFor(() => expect(slider.shown.value).toBe(true));
+    void slider.onSlider(true);
+    expect(api.login).toHaveBeenCalledTimes(3);
+    expect(api.login).toHaveBeenLastCalledWith({ mobile: '13800000001', password: 'secret12', cid: '', tp_code: 'tp-1' });
+  });
+
+  it.each([
+    [{ mobile: '13800000001', code: '' }, '请输入手机号和验证码'],
+    [{ mobile: '1380000', code: '123456' }, '手机号格式不正确'],
+    [{ mobile: '13800000001', code: '123456' }, '请先获取验证码'],
+  ])('%j: "%s" and no request', async (typed, text) => {
+    const { mode, form, submit } = useLogin();
+    mode.value = 'code';
+    Object.assign(form, typed);
+    await submit();
+    expect(kit.toast).toHaveBeenCalledWith(text);
+    expect(api.codeLogin).not.toHaveBeenCalled();
   });
 });
 

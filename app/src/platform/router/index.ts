@@ -2,7 +2,7 @@ export type { RouteDef, Query, RouteLocation } from './types';
 export type { RoutePath, PagePath, TabPath } from './registry';
 export type { QueryRecord, QueryValue } from './url';
 export { ROUTES, ENTRY_PATH, TAB_PATHS, findRoute, registerExtraRoute } from './registry';
-export { setPageLoader, preloadPage, preloadSub, onPageLoadFailure } from './pages';
+export { setPageLoader, preloadPage, preloadWhenIdle, onPageLoadFailure } from './pages';
 export {
   open,
   replace,

@@ -5,6 +5,7 @@ import type { RouteDef } from './types';
 import { findRoute } from './registry';
 import { stack } from './stack';
 import { PAGE_BACK } from './context';
+import { dataIsDear } from '../device';
 
 type Loader = () => Promise<unknown>;
 
@@ -73,15 +74,28 @@ export async function loadPageFor(path: string): Promise<Component> {
   }
 }
 
-let subPreload: Promise<void> | undefined;
-
-/** fetches every chunk of the sub package ahead of use */
-export function preloadSub(): Promise<void> {
-  subPreload ??= Promise.all(Object.values(subFiles).map((load) => load())).then(() => undefined);
-  return subPreload;
-}
-
 /** fetches one page's chunk ahead of a navigation that is about to come */
 export function preloadPage(path: string): Promise<void> {
   return loadPage(path).then(() => undefined);
+}
+
+/** the first screen's own pictures and answers come first */
+const AFTER_READY_MS = 3000;
+const IDLE_WAIT_MS = 5000;
+
+/**
+ * Fetches the chunks of the pages a user is likely to open next, a while after the page is ready
+ * and once the browser has nothing else to do, and never on a slow or metered link: there the
+ * first tap waits for its page instead.
+ */
+export function preloadWhenIdle(paths: readonly string[]): void {
+  if (dataIsDear()) return;
+  const run = () => {
+    for (const path of paths)
+      // a failed fetch ahead costs nothing: the navigation loads the page itself and reports a failure
+      preloadPage(path).catch((reason: unknown) => console.info('page not fetched ahead', path, reason));
+  };
+  const whenIdle = () =>
+    typeof globalThis.requestIdleCallback === 'function' ? globalThis.requestIdleCallback(run, { timeout: IDLE_WAIT_MS }) : run();
+  setTimeout(whenIdle, AFTER_READY_MS);
 }

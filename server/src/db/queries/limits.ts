@@ -12,12 +12,14 @@ export async function takeAttempt(
   subject: string,
   now: number,
   windowMs: number,
+  /** how much this attempt counts: 1, or the bytes of an upload */
+  amount = 1,
 ): Promise<{ count: number; window_start: number }> {
   const expired = now - windowMs;
   const { rows } = await sql<{ count: number; window_start: number }>`
-    insert into attempt_counters (rule, subject, window_start, count) values (${rule}, ${subject}, ${now}, 1)
+    insert into attempt_counters (rule, subject, window_start, count) values (${rule}, ${subject}, ${now}, ${amount})
     on conflict (rule, subject) do update set
-      count = case when attempt_counters.window_start <= ${expired} then 1 else attempt_counters.count + 1 end,
+      count = case when attempt_counters.window_start <= ${expired} then ${amount} else attempt_counters.count + ${amount} end,
       window_start = case when attempt_counters.window_start <= ${expired} then ${now} else attempt_counters.window_start end
     returning count, window_start`.execute(db);
   return { count: Number(rows[0].count), window_start: Number(rows[0].window_start) };

@@ -26,8 +26,10 @@ export async function trimSessionsOf(db: Executor, userId: number, keep: number)
     .execute();
 }
 
-export async function deleteSessionByHash(db: Executor, tokenHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+/** Ends one session; gives its user, or null when no session had that digest. */
+export async function deleteSessionByHash(db: Executor, tokenHash: string): Promise<number | null> {
+  const row = await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).returning('user_id').executeTakeFirst();
+  return row?.user_id ?? null;
 }
 
 const sessionRow = preparedQuery((db: Executor, _shape: null, p: { tokenHash: string }) =>

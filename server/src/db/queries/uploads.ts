@@ -7,20 +7,26 @@ export async function insertUploadGrant(
 ): Promise<void> {
   await db
     .insertInto('uploads')
-    .values({ ...grant, content_type: null, size: null, uploaded_at: null })
+    .values({ ...grant, content_type: null, size: null, uploaded_at: null, named_at: null })
     .execute();
 }
 
-/** Claims a live, unused grant for these bytes; false when it was used or expired. */
-export async function claimUpload(db: Executor, key: string, file: { content_type: string; size: number }, now: number): Promise<boolean> {
+/** Claims a live, unused grant for these bytes: its uploader, or undefined when it was used or expired. */
+export async function claimUpload(
+  db: Executor,
+  key: string,
+  file: { content_type: string; size: number },
+  now: number,
+): Promise<number | undefined> {
   const claimed = await db
     .updateTable('uploads')
     .set({ uploaded_at: now, ...file })
     .where('key', '=', key)
     .where('uploaded_at', 'is', null)
     .where('expires_at', '>', now)
+    .returning('user_id')
     .executeTakeFirst();
-  return Number(claimed.numUpdatedRows) === 1;
+  return claimed?.user_id;
 }
 
 /** Gives a claimed grant back after the bucket failed to store the bytes. */
@@ -36,8 +42,36 @@ export async function deleteUploadGrant(db: Executor, key: string): Promise<void
   await db.deleteFrom('uploads').where('key', '=', key).execute();
 }
 
-/** The uploader of a grant whose bytes were stored; undefined for an unused or unknown key. */
-export async function storedUploaderOf(db: Executor, key: string): Promise<number | undefined> {
-  return (await db.selectFrom('uploads').select('user_id').where('key', '=', key).where('uploaded_at', 'is not', null).executeTakeFirst())
-    ?.user_id;
+/**
+ * Marks the user's stored picture as named by a record, in one statement: false for an unused,
+ * unknown or swept key, or another user's. A sweep that took the row first leaves nothing to mark.
+ */
+export async function nameStoredUpload(db: Executor, key: string, userId: number, now: number): Promise<boolean> {
+  const named = await db
+    .updateTable('uploads')
+    .set((eb) => ({ named_at: eb.fn.coalesce('named_at', eb.val(now)) }))
+    .where('key', '=', key)
+    .where('user_id', '=', userId)
+    .where('uploaded_at', 'is not', null)
+    .executeTakeFirst();
+  return Number(named.numUpdatedRows) === 1;
+}
+
+/** Stored pictures no record ever named, stored before `before`: the next few to sweep. */
+export async function unnamedUploads(db: Executor, before: number, limit: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('uploads')
+    .select('key')
+    .where('named_at', 'is', null)
+    .where('uploaded_at', '<', before)
+    .orderBy('uploaded_at')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.key);
+}
+
+/** Takes an unnamed upload's row away, once: false when it was named meanwhile or another process took it. */
+export async function takeUnnamedUpload(db: Executor, key: string): Promise<boolean> {
+  const taken = await db.deleteFrom('uploads').where('key', '=', key).where('named_at', 'is', null).executeTakeFirst();
+  return Number(taken.numDeletedRows) === 1;
 }

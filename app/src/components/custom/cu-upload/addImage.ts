@@ -2,8 +2,8 @@
  * The road of one new image: choose, shrink a large photo where compression is allowed, crop,
  * read and upload. Gives the stored image's path; any failure or cancel gives undefined.
  */
-import { chooseImage, cropImage, hideLoading, shrinkImage, showLoading } from '@/platform';
-import { getBuffer, upLoadImg } from '@/utils/util';
+import { chooseImage, cropImage, hideLoading, shrinkImage, showLoading, toast } from '@/platform';
+import { getBuffer, upLoadImg, UploadRefused } from '@/utils/util';
 import type { SizeType } from './types';
 
 /** the cropper's selection frame, in rpx */
@@ -49,6 +49,7 @@ export async function addImage(options: AddImageOptions): Promise<string | undef
   }
   if (!local) return undefined;
   options.onLocal(local);
+  let refusal: string | undefined;
   try {
     const bytes = await getBuffer(local);
     showLoading('处理中');
@@ -57,8 +58,12 @@ export async function addImage(options: AddImageOptions): Promise<string | undef
   } catch (reason) {
     // unreadable file, no signed address or a refused upload: the caller drops the preview
     console.warn('image upload failed', reason);
-    return undefined;
+    if (reason instanceof UploadRefused) refusal = reason.message;
   } finally {
     hideLoading();
   }
+  // a refusal says why, once the loading toast is gone (the signing request's own refusal was
+  // already shown by the request layer)
+  if (refusal) toast(refusal);
+  return undefined;
 }

@@ -7,7 +7,7 @@ import { chartRanges, FigureRange, type FigureChart, type FigureDay } from '@amb
 import { staticClient, staticStaff } from '@/api';
 import { exportOrders } from '@/api/downloads';
 import { alreadyReported } from '@/api/request';
-import type { ColumnChartData } from '@/components/column-chart/chartOption';
+import type { ColumnChartData } from '@/components/column-chart/columnLayout';
 import { currentMonth } from '@/components/month-field/months';
 import { imgPrefix } from '@/mixin';
 import { saveFile, toast } from '@/platform';

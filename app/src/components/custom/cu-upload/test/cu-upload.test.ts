@@ -10,6 +10,7 @@ vi.mock('@/platform', async (importOriginal) => ({
   previewImage: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
+  toast: vi.fn(),
 }));
 vi.mock('@/utils/util', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/util')>()),
@@ -17,8 +18,8 @@ vi.mock('@/utils/util', async (importOriginal) => ({
   upLoadImg: vi.fn(),
 }));
 
-import { chooseImage, cropImage, hideLoading, previewImage, showLoading, shrinkImage } from '@/platform';
-import { getBuffer, upLoadImg } from '@/utils/util';
+import { chooseImage, cropImage, hideLoading, previewImage, showLoading, shrinkImage, toast } from '@/platform';
+import { getBuffer, upLoadImg, UploadRefused } from '@/utils/util';
 import CuUpload from '../index.vue';
 import { mountWithStore } from '../../shared/test/mountWithStore';
 
@@ -149,7 +150,7 @@ describe('cu-upload adding an image', () => {
   it.each([
     ['the file cannot be read', () => vi.mocked(getBuffer).mockRejectedValue(new Error('unreadable'))],
     ['no signed address comes', () => vi.mocked(upLoadImg).mockRejectedValue(new Error('系统错误'))],
-    ['the upload is refused', () => vi.mocked(upLoadImg).mockRejectedValue(new Error('upload refused (403)'))],
+    ['the upload is refused', () => vi.mocked(upLoadImg).mockRejectedValue(new UploadRefused('今日上传的图片已达上限，请3小时后再试'))],
   ])('should drop the preview and raise nothing when %s', async (_case, fail) => {
     fail();
     const upload = mountUpload({ fileList: [stored(1)], maxCount: 3 });
@@ -159,6 +160,11 @@ describe('cu-upload adding an image', () => {
     expect(hideLoading).toHaveBeenCalled();
     expect(upload.shown()).toEqual([stored(1)]);
     expect(upload.addTile().exists()).toBe(true);
+    // only the server's refusal has words of its own for the user, after the loading toast
+    if (_case === 'the upload is refused') {
+      expect(toast).toHaveBeenCalledWith('今日上传的图片已达上限，请3小时后再试');
+      expect(vi.mocked(toast).mock.invocationCallOrder[0]).toBeGreaterThan(vi.mocked(hideLoading).mock.invocationCallOrder.at(-1)!);
+    } else expect(toast).not.toHaveBeenCalled();
   });
 
   it('should do nothing when the chooser or the cropper is cancelled', async () => {
