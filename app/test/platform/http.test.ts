@@ -73,7 +73,7 @@ describe('putBytes', () => {
   it('uploads the raw bytes with the given headers', async () => {
     const calls = fakeFetch(() => new Response(null, { status: 200 }));
     const res = await putBytes('https://bucket/x.jpg?sig=1', new Uint8Array([1, 2, 3]), { 'Content-Type': 'image/jpeg' });
-    expect(res).toEqual({ statusCode: 200 });
+    expect(res).toEqual({ statusCode: 200, text: '' });
     expect(calls[0].init.method).toBe('PUT');
     const body = calls[0].init.body as Blob;
     expect(new Uint8Array(await body.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
