@@ -13,6 +13,7 @@ import type {
   InsurancePurchase,
   OldMaterialOrder,
   Order,
+  PrintSheets,
   Paged,
   Notification,
   PhotoProduct,
@@ -112,6 +113,7 @@ export interface Answers {
   adjustOrder: AdjustAnswer;
   confirmReceipt: null;
   getStaffOrder: Paged<Order>;
+  getPrintOrders: PrintSheets;
   receiveOrder: null;
   cancelStaffOrder: null;
   /** 1 when the client has another order of the showroom not yet sent */
