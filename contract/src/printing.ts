@@ -21,19 +21,20 @@ export function courierOf(trackingNumber: string): string {
 export const ORDER_CODE_ROUTE = '/sub/pages/employee/orders/detail';
 
 /**
- * The address an order's printed code carries: the app at `origin`, on the order's staff detail.
- * The showroom rides along so a scanner can tell another showroom's sheet without asking.
+ * The address an order's printed code carries: the app at `appAddress` (its address without the
+ * hash, "https://host/"), on the order's staff detail. The showroom rides along so a scanner can
+ * tell another showroom's sheet without asking.
  */
-export function orderCodeAddress(origin: string, orderId: number, storeId: number): string {
-  return `${origin.replace(/\/+$/, '')}/#${ORDER_CODE_ROUTE}?id=${orderId}&store_id=${storeId}`;
+export function orderCodeAddress(appAddress: string, orderId: number, storeId: number): string {
+  return `${appAddress.split('#')[0]}#${ORDER_CODE_ROUTE}?id=${orderId}&store_id=${storeId}`;
 }
 
 /**
  * The order and showroom of a scanned text that is an order's code; undefined for any other text.
- * The address may name another host of the same app (a sheet printed on a desktop, scanned on a phone).
+ * The address may name another host or path of the same app (a sheet printed on a desktop, scanned on a phone).
  */
 export function orderOfCode(text: string): { orderId: number; storeId: number } | undefined {
-  const m = /^https?:\/\/[^/?#\s]+\/#(\/[^?#\s]*)\?([^#\s]*)$/.exec(text.trim());
+  const m = /^https?:\/\/[^/?#\s]+(?:\/[^?#\s]*)?#(\/[^?#\s]*)\?([^#\s]*)$/.exec(text.trim());
   if (!m || m[1] !== ORDER_CODE_ROUTE) return undefined;
   const query = new Map(m[2].split('&').map((pair): [string, string] => [pair.split('=')[0], pair.split('=')[1] ?? '']));
   const orderId = /^\d{1,10}$/.test(query.get('id') ?? '') ? Number(query.get('id')) : 0;
