@@ -103,17 +103,28 @@ const pdfPages = (file: string) => Number(/Pages:\s+(\d+)/.exec(execFileSync('pd
 const pdfWidthMm = (file: string) =>
   (Number(/Page size:\s+([\d.]+) x/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]) * 25.4) / 72;
 
-/** The QR code on the first page of the file, decoded. */
-async function codeOn(file: string): Promise<string> {
+/**
+ * The first page's top right corner, where a sheet prints its code, as a PNG: what a phone's
+ * camera frames when it is held over the code (a whole page holds shelf photos, themselves grids).
+ */
+async function codeCorner(file: string): Promise<Buffer> {
   const prefix = join(mkdtempSync(join(tmpdir(), 'ambrelle-code-')), 'page');
   execFileSync('pdftoppm', ['-r', '200', '-png', '-f', '1', '-l', '1', '-singlefile', file, prefix]);
-  const { data, info } = await sharp(readFileSync(`${prefix}.png`))
-    .greyscale()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const rgba = new Uint8ClampedArray(info.width * info.height);
-  rgba.set(data);
-  const source = new zxing.RGBLuminanceSource(new Int32Array(Array.from(rgba, (v) => (v << 16) | (v << 8) | v)), info.width, info.height);
+  const page = sharp(readFileSync(`${prefix}.png`));
+  const { width, height } = await page.metadata();
+  const left = Math.round(width! * 0.55);
+  return page
+    .extract({ left, top: 0, width: width! - left, height: Math.min(height!, Math.round(width! * 0.4)) })
+    .png()
+    .toBuffer();
+}
+
+/** The QR code in a picture, decoded. */
+async function decode(png: Buffer): Promise<string> {
+  const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+  const pixels = new Int32Array(info.width * info.height);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (data[i] << 16) | (data[i] << 8) | data[i];
+  const source = new zxing.RGBLuminanceSource(pixels, info.width, info.height);
   const hints = new Map([[zxing.DecodeHintType.TRY_HARDER, true]]);
   return new zxing.QRCodeReader().decode(new zxing.BinaryBitmap(new zxing.HybridBinarizer(source)), hints).getText();
 }
@@ -169,7 +180,7 @@ test('a pick list prints every line in the order a picker walks, with the order 
   expect(text).toMatch(/共 6 行，12 件/);
 
   // the code is an address of the app that opens the order for this showroom's staff
-  const address = await codeOn(file);
+  const address = await decode(await codeCorner(file));
   expect(address).toBe(`${baseURL}/#/sub/pages/employee/orders/detail?id=${mixed}&store_id=1`);
   await page.goto(address);
   await expect(page.locator('.staff-order:visible .staff-order__line').first()).toContainText(`订单编号：${mixed}`);
@@ -209,6 +220,7 @@ test("the desk prints a round's pick lists one order per page, and its scanner o
     chosen.push(Number(await rows.nth(i).getAttribute('data-order')));
   }
   await expect(page.locator('.print-picker__count')).toHaveText('已选 3 单');
+  await page.screenshot({ path: test.info().outputPath('desk-round.png') });
   await page.locator('.print-picker .cu-button', { hasText: '打印配货单' }).click();
   await expect(page.locator('.pick-sheet')).toHaveCount(3);
   const file = await printed(page, 'round');
@@ -220,13 +232,12 @@ test("the desk prints a round's pick lists one order per page, and its scanner o
   });
 
   // back on the desk, the scanner reads the first sheet's code from a photo (no camera here)
-  const photo = join(mkdtempSync(join(tmpdir(), 'ambrelle-scan-')), 'sheet');
-  execFileSync('pdftoppm', ['-r', '150', '-png', '-f', '1', '-l', '1', '-singlefile', file, photo]);
+  const photo = { name: 'sheet.png', mimeType: 'image/png', buffer: await codeCorner(file) };
   await page.goBack();
   await expect(page.locator('.staff-orders')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '扫码开单' }).click();
-  await (await chooser).setFiles(`${photo}.png`);
+  await (await chooser).setFiles(photo);
   await expect(page.locator('.staff-order:visible .staff-order__line').first()).toContainText(`订单编号：${chosen[0]}`);
   expect((await staffView(request, chosen[0])).id).toBe(chosen[0]);
 });
@@ -244,6 +255,7 @@ test("a sent order's packing slip names what was sent and short, weight, insuran
   const id = sent.list[0].id;
   const order = await staffView(request, id);
   await page.goto(`/#/sub/pages/employee/orders/detail?id=${id}`);
+  await page.screenshot({ path: test.info().outputPath('detail-prints.png'), fullPage: true });
   await page.getByRole('button', { name: '打印发货单' }).click();
   await expect(page.locator('.slip-sheet')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('packing-slip-phone.png'), fullPage: true });
