@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import zxing from '@zxing/library';
 import sharp from 'sharp';
-import { registerByApi } from '../support/accounts';
+import { call, registerByApi } from '../support/accounts';
 import { newPhone } from '../support/phones';
 import { DEMO_STAFF, loginByApi, routeOf, storeSession, type LoginAnswer } from '../support/session';
 
@@ -25,13 +25,9 @@ interface Order {
   order_items: Line[];
 }
 
-async function api<T>(request: APIRequestContext, token: string, method: 'get' | 'post', path: string, data?: object): Promise<T> {
-  const headers = { 'X-Token': token };
-  const res = method === 'get' ? await request.get(path, { headers }) : await request.post(path, { data, headers });
-  const body = (await res.json()) as { code: number; msg: string; data: T };
-  if (body.code !== 0) throw new Error(`${path} refused: ${body.msg}`);
-  return body.data;
-}
+/** one operation as a signed-in user */
+const api = <T>(request: APIRequestContext, token: string, method: 'get' | 'post', path: string, data?: object) =>
+  call<T>(request, method, path, data, token);
 
 let staff: LoginAnswer;
 let client: LoginAnswer;

@@ -8,7 +8,7 @@ import type { OrderLine, PrintOrder } from '@ambrelle/contract';
 import { MAX_PRINT_ORDERS, orderCodeAddress } from '@ambrelle/contract/rules';
 import { getPrintOrders } from '@/api';
 import { alreadyReported } from '@/api/request';
-import { appAddress, printPage, setPaper, type Query } from '@/platform';
+import { appAddress, onLoad, printPage, setPaper, type Query } from '@/platform';
 import { useSessionStore } from '@/store';
 
 /** A4, or a receipt printer's 80 mm roll */
@@ -56,6 +56,7 @@ export const lineTitle = (line: OrderLine) => (line.shelf_no ? `${line.shelf_no}
 export const pieces = (lines: OrderLine[], count: (l: OrderLine) => number = (l) => l.quantity) =>
   lines.reduce((sum, l) => sum + count(l), 0);
 
+/** The sheets of the page that calls it, loaded from its address (`ids`). */
 export function usePrintSheets() {
   const store = useSessionStore();
   const storeId = () => Number(store.user.last_store_id) || 0;
@@ -101,6 +102,8 @@ export function usePrintSheets() {
     ids.value = orderIdsOf(query);
     return fetch();
   }
+  // called in the page's own setup: the orders come from its address
+  onLoad((query) => void load(query));
 
   const canPrint = computed(() => state.value === 'ready' && orders.value.length > 0);
   const print = () => {
@@ -109,3 +112,5 @@ export function usePrintSheets() {
 
   return { storeName, orders, codes, state, paper, canPrint, load, reload: fetch, print };
 }
+
+export type PrintSheetsState = ReturnType<typeof usePrintSheets>;
