@@ -1,8 +1,8 @@
 /**
  * The showroom's orders of a month as a spreadsheet for staff who reconcile elsewhere: a sheet of
- * one row per order (its figures once, so they sum) and a sheet of one row per line. The workbook is streamed: orders are read a page at a time and each row is
- * written out as it is made, waiting for the reader when it falls behind, so a month of any size
- * never sits whole in memory.
+ * one row per order (its figures once, so they sum) and a sheet of one row per line. The workbook
+ * is streamed: orders are read a page at a time and each row is written out as it is made, waiting
+ * for the reader when it falls behind, so a month of any size never sits whole in memory.
  */
 import type { Writable } from 'node:stream';
 import type { DownloadParams } from '@ambrelle/contract/params';
@@ -11,7 +11,7 @@ import { exportLines, exportLineTextLengths, exportOrderPage, exportOrderTextLen
 import { textWidth, WorkbookWriter, type Column, type ColumnKind } from '../files/sheet-writer.ts';
 import type { Ctx } from './context.ts';
 import { invalid } from './errors.ts';
-import { dayStart, daysOfMonth } from './local-days.ts';
+import { CHINA_OFFSET_MINUTES, dayStart, daysOfMonth } from './local-days.ts';
 import { requireStaff } from './standings.ts';
 
 const ORDERS_PER_PAGE = 25;
@@ -25,8 +25,6 @@ const STEPS: [string, number][] = [
   ['完成或取消时间', OrderStatus.finished],
 ];
 
-/** China time, in which the showrooms count their days */
-const CHINA_OFFSET_MINUTES = 480;
 /** widest a text column grows, in characters */
 const MAX_WIDTH = 50;
 const TIME_WIDTH = 20;
@@ -105,13 +103,7 @@ async function writeWorkbook(ctx: Ctx, storeId: number, from: number, to: number
   // one row per order: figures of the order once, so a sum counts each order once
   const orders = await book.sheet();
   const wrote = await eachOrderPage(ctx, range, book, async (page) => {
-    const stepsOf = groupBy(
-      await exportSteps(
-        ctx.db,
-        page.map((o) => o.id),
-      ),
-      (s) => s.order_id,
-    );
+    const stepsOf = groupBy(await exportSteps(ctx.db, idsOf(page)), (s) => s.order_id);
     for (const o of page) {
       const reached = new Map<number, number>();
       // the last time each status was reached (an adjusted order is picked again); a cancellation
@@ -141,10 +133,7 @@ async function writeWorkbook(ctx: Ctx, storeId: number, from: number, to: number
   // one row per line, under its order's number
   const lines = await book.sheet();
   const done = await eachOrderPage(ctx, range, book, async (page) => {
-    for (const l of await exportLines(
-      ctx.db,
-      page.map((o) => o.id),
-    ))
+    for (const l of await exportLines(ctx.db, idsOf(page)))
       await lines.addRow([
         l.order_id,
         l.is_realscene ? l.shelf_no : null,
@@ -163,6 +152,7 @@ async function writeWorkbook(ctx: Ctx, storeId: number, from: number, to: number
 }
 
 type OrderRow = Awaited<ReturnType<typeof exportOrderPage>>[number];
+const idsOf = (page: OrderRow[]) => page.map((o) => o.id);
 
 /**
  * Hands the period's orders to `each` a page at a time, oldest first. False when the download
