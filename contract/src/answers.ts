@@ -14,6 +14,7 @@ import type {
   OldMaterialOrder,
   ParcelTrack,
   Order,
+  PrintSheets,
   Paged,
   Notification,
   PhotoProduct,
@@ -115,6 +116,7 @@ export interface Answers {
   adjustOrder: AdjustAnswer;
   confirmReceipt: null;
   getStaffOrder: Paged<Order>;
+  getPrintOrders: PrintSheets;
   receiveOrder: null;
   cancelStaffOrder: null;
   /** 1 when the client has another order of the showroom not yet sent */

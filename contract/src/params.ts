@@ -14,6 +14,7 @@ import { FigureRange } from './figures.ts';
 import { MAX_CARVE, MAX_LABEL_PICTURES, MAX_LABEL_REMARK, MAX_TAG_TYPE_NAME } from './labels.ts';
 import { MAX_NOTICE } from './content.ts';
 import { MAX_TOP_UP_NOTE, MAX_TOP_UP_YUAN, TOP_UP_PATTERN_SOURCE } from './topups.ts';
+import { MAX_PRINT_ORDERS } from './printing.ts';
 import {
   MAX_ACCEPTANCE_PICTURES,
   MAX_OBJECTION,
@@ -276,6 +277,8 @@ export const params = {
     order_date: T.Optional(T.Union([Day, T.Literal('')])),
     keyword: OptText(50),
   }),
+  // a JSON list of order ids
+  getPrintOrders: Obj({ ...Store, order_ids: JsonText(MAX_PRINT_ORDERS * 12) }),
   receiveOrder: Obj({ order_id: Id }),
   cancelStaffOrder: Obj({ order_id: Id }),
   checkExits: Obj({ order_id: Id }),

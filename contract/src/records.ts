@@ -293,6 +293,23 @@ export interface Order {
   dispatched_at?: string;
 }
 
+/**
+ * An order as its printed sheets show it: the lines in the order a picker walks the showroom
+ * (shelf cells by shelf number and the shelf's own order of cells, then photo goods by category).
+ */
+export interface PrintOrder extends Order {
+  /** the staff member picking or who picked it: name, else mobile; '' while nobody */
+  picker_name: string;
+  /** the courier the tracking number names, '' when unknown */
+  courier: string;
+}
+
+/** `getPrintOrders`' answer: the showroom's name and the asked orders, in the order asked. */
+export interface PrintSheets {
+  store_name: string;
+  list: PrintOrder[];
+}
+
 /** `confirmBuy`'s answer: `payInsurance` 1 when the premium came off the client's balance, 0 when it was short. */
 export interface InsuranceBought {
   payInsurance: number;

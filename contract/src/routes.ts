@@ -112,6 +112,7 @@ export const routes = {
   adjustOrder: post('/api/order/adjust'),
   confirmReceipt: post('/api/order/receipt'),
   getStaffOrder: get('/api/order/staff/list'),
+  getPrintOrders: get('/api/order/staff/print'),
   receiveOrder: post('/api/order/receive'),
   cancelStaffOrder: post('/api/order/staff/cancel'),
   checkExits: post('/api/order/staff/checkExits'),

@@ -12,3 +12,4 @@ export * from './content.ts';
 export * from './topups.ts';
 export * from './live.ts';
 export * from './oldMaterial.ts';
+export * from './printing.ts';

@@ -50,7 +50,7 @@ export async function measureExport(server: Running, seed: FigureSeed): Promise<
   peak = Math.max(peak, rssMb(server.pid));
   if (res.status !== 200 || !res.headers.get('content-type')?.includes('spreadsheetml')) throw new Error(`export answered ${res.status}`);
   const growth = peak - before;
-  const lines = (MONTH_ORDERS * FIGURE_LINES).toLocaleString('en');
+  const lines = `${MONTH_ORDERS.toLocaleString('en')} orders, ${(MONTH_ORDERS * FIGURE_LINES).toLocaleString('en')}`;
   const said = (met: boolean) => (met ? 'met' : 'not met');
   return [
     {

@@ -8,10 +8,11 @@ import { randomBytes } from 'node:crypto';
 import { sha256 } from '../src/domain/secrets.ts';
 import { dayNumber, milligrams } from '../src/domain/local-days.ts';
 
-export const FIGURE_ORDERS = 100_000;
+/** orders of the current month: with their lines, the export's 100,000 rows; `BENCH_MONTH_ORDERS` sets another count */
+export const MONTH_ORDERS = Number(process.env.BENCH_MONTH_ORDERS) || 10_000;
+/** a year of orders: 100,000, or a month's more than that and 90,000 before it */
+export const FIGURE_ORDERS = Math.max(100_000, MONTH_ORDERS + 90_000);
 export const FIGURE_LINES = 10;
-/** orders of the current month: with their lines, the export's 100,000 rows */
-export const MONTH_ORDERS = 10_000;
 const DAY = 86_400_000;
 
 export interface FigureSeed {
@@ -66,7 +67,7 @@ export function seedBenchFigures(file: string, opts: { storeId: number; staffMob
       return { user_id: userId };
     });
     for (let o = 0; o < FIGURE_ORDERS; o++) {
-      // the first 10,000 in this month up to now, the others over the eleven months before it
+      // the first MONTH_ORDERS in this month up to now, the others over the eleven months before it
       const created =
         o < MONTH_ORDERS
           ? monthStart + Math.floor(((now - monthStart - 6 * 3_600_000) * o) / MONTH_ORDERS)

@@ -1,6 +1,7 @@
 /** Moving orders through their real steps in tests: the client's cart and confirmation, the staff's picking and dispatch. */
 import { expect } from 'vitest';
 import type { Address } from '@ambrelle/contract';
+import { fenToYuanText, premiumFen } from '@ambrelle/contract/rules';
 import type { TestApp } from './helper.ts';
 
 export interface Road {
@@ -10,12 +11,16 @@ export interface Road {
   picture: string;
 }
 
-/** An order of photo lines (product id, pieces) through submission, taking, picking (with `weight`) and confirmation. */
+/**
+ * An order of photo lines (product id, pieces) through submission, taking, picking (with `weight`)
+ * and confirmation, insured for `insuranceValue` 万元 when given.
+ */
 export async function confirmedOrder(
   r: Road,
   client: { token: string; userId: number },
   weight: string,
   lines: [number, number][] = [[1, 2]],
+  insuranceValue?: string,
 ): Promise<number> {
   const { t, staff, picture } = r;
   const db = t.database.db;
@@ -40,14 +45,24 @@ export async function confirmedOrder(
     ).data.id;
   const confirmed = await t.call(
     'confirmOrderInfo',
-    { order_id: id, address_id: addressId, has_old_material: 0, needInsurance: 0 },
+    {
+      order_id: id,
+      address_id: addressId,
+      has_old_material: 0,
+      ...(insuranceValue
+        ? { needInsurance: 1, insuranceValue, insuranceFee: fenToYuanText(premiumFen(insuranceValue)!) }
+        : { needInsurance: 0 }),
+    },
     client.token,
   );
   expect(confirmed.code, confirmed.msg).toBe(0);
   return id;
 }
 
+/** Sends a confirmed order, buying its insurance first when the client chose it. */
 export async function dispatch(r: Road, id: number): Promise<void> {
+  const insured = await r.t.database.db.selectFrom('orders').select('need_insurance').where('id', '=', id).executeTakeFirstOrThrow();
+  if (insured.need_insurance === 1) expect((await r.t.call('confirmBuy', { order_id: id }, r.staff)).code).toBe(0);
   const sent = await r.t.call('confirmDeliver', { order_id: id, tracking_number: `SF00000${id}`, file: r.picture }, r.staff);
   expect(sent.code, sent.msg).toBe(0);
 }

@@ -93,6 +93,7 @@ export const valid: Record<OperationName, Sample> = {
   adjustOrder: { who: 'client', p: { order_id: 1 } },
   confirmReceipt: { who: 'client', p: { order_id: 1 } },
   receiveOrder: { who: 'staff', p: { order_id: 1 } },
+  getPrintOrders: { who: 'staff', p: { store_id: 1, order_ids: '[1]' } },
   getStaffOrder: { who: 'staff', p: { store_id: 1, status: 0, page_num: 1, page_size: 10, order_date: '2025-06-01', keyword: '金' } },
   cancelStaffOrder: { who: 'staff', p: { order_id: 1 } },
   subscribeStaffList: { who: 'staff', p: { store_id: 1 } },

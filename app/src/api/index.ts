@@ -86,6 +86,7 @@ export const confirmOrderInfo = withParams('confirmOrderInfo');
 export const adjustOrder = withParams('adjustOrder');
 export const confirmReceipt = withParams('confirmReceipt');
 export const getStaffOrder = withParams('getStaffOrder');
+export const getPrintOrders = withParams('getPrintOrders');
 export const receiveOrder = withParams('receiveOrder');
 export const cancelStaffOrder = withParams('cancelStaffOrder');
 export const checkExits = withParams('checkExits');

@@ -10,6 +10,7 @@ export { toast, announce, showLoading, hideLoading, modal, type ToastOptions, ty
 export { bus } from './bus';
 export { setClipboard, dial, openOutside, pixelRatio, columnWidth, textScale } from './device';
 export { scanCode, scansLive } from './scanner';
+export { printPage, setPaper, appAddress } from './print';
 export { chooseImage, cropImage, previewImage, readBase64, base64ToBytes, shrinkImage, warmImages, type CropOptions } from './media';
 export { getPushClientId } from './push';
 export {

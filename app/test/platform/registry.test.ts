@@ -5,12 +5,12 @@ import { loadPage, placeholderPage } from '@/platform/router/pages';
 
 describe('route registry', () => {
   // the app's 61 pages and the courier-tracking page of our own
-  it('holds the 62 routes once each, with their packages', () => {
-    expect(ROUTES).toHaveLength(62);
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(62);
+  it('holds the 64 routes once each, with their packages', () => {
+    expect(ROUTES).toHaveLength(64);
+    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(64);
     expect(findRoute('/pages/order/tracking')?.pkg).toBe('main');
     for (const r of ROUTES) expect(r.pkg).toBe(r.path.startsWith('/sub/pages/') ? 'sub' : 'main');
-    expect(ROUTES.filter((r) => r.pkg === 'sub')).toHaveLength(35);
+    expect(ROUTES.filter((r) => r.pkg === 'sub')).toHaveLength(37);
   });
 
   it('flags the entry page and the four tab pages as roots, and only the showroom list pulls down', () => {

@@ -2,7 +2,9 @@
  * Days as the showrooms count them: China Standard Time (UTC+8, no summer time), whatever the
  * server's own zone. A day is carried as the number yyyymmdd, a month as yyyymm.
  */
-const CST_MS = 8 * 3_600_000;
+/** China's offset from UTC, in minutes */
+export const CHINA_OFFSET_MINUTES = 480;
+const CST_MS = CHINA_OFFSET_MINUTES * 60_000;
 const DAY_MS = 86_400_000;
 
 /** The calendar date of a moment in China, as UTC fields of a shifted Date. */

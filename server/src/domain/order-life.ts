@@ -129,7 +129,7 @@ export async function statusCounts(ctx: Ctx, p: Params<'getOrderNum'>): Promise<
 
 type LineRow = Awaited<ReturnType<typeof rows.orderLines>>[number];
 
-function lineRecord({ product_id: _product, shelf_id: _shelf, adjust_round: _round, ...l }: LineRow): OrderLine {
+export function lineRecord({ product_id: _product, shelf_id: _shelf, adjust_round: _round, ...l }: LineRow): OrderLine {
   return { ...l, pic_url: l.cover_url };
 }
 
@@ -145,7 +145,7 @@ function diffMarks(lines: LineRow[], round: number): Map<number, number> {
   return new Map(lines.map((l) => [l.id, round > 0 && l.adjust_round === round ? (earlier.has(goodKey(l)) ? 2 : 1) : 0]));
 }
 
-function orderRecord(o: rows.OrderWithPeople, lines: OrderLine[], dispatchedAt: number | undefined): Order {
+export function orderRecord(o: rows.OrderWithPeople, lines: OrderLine[], dispatchedAt: number | undefined): Order {
   return {
     id: o.id,
     status: o.status,

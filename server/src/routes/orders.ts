@@ -1,5 +1,6 @@
 import * as life from '../domain/order-life.ts';
 import * as orders from '../domain/orders.ts';
+import { printSheets } from '../domain/print-sheets.ts';
 import * as staffOrders from '../domain/staff-orders.ts';
 import { trackParcel } from '../domain/tracking.ts';
 import { defineOperations } from './operation.ts';
@@ -16,6 +17,7 @@ export const orderOperations = defineOperations({
   adjustOrder: { access: 'session', handle: (ctx, p) => life.adjust(ctx, p) },
   confirmReceipt: { access: 'session', msg: '确认收货成功', handle: (ctx, p) => life.confirmReceipt(ctx, p) },
   getStaffOrder: { access: 'session', handle: (ctx, p) => staffOrders.staffOrders(ctx, p) },
+  getPrintOrders: { access: 'session', handle: (ctx, p) => printSheets(ctx, p) },
   cancelStaffOrder: { access: 'session', msg: '取消成功', handle: (ctx, p) => staffOrders.cancelByStaff(ctx, p) },
   receiveOrder: { access: 'session', msg: '接单成功', handle: (ctx, p) => life.receive(ctx, p) },
   allocateOrder: { access: 'session', msg: '配货完成', handle: (ctx, p) => life.finishPicking(ctx, p) },

@@ -47,6 +47,8 @@ const TABLE = [
   ['/sub/pages/employee/goods/detail/photo', '图片货品详情', 'white', ''],
   ['/sub/pages/employee/orders/detail', '订单详情', 'white', ''],
   ['/sub/pages/employee/orders/insurance', '保价', 'white', ''],
+  ['/sub/pages/employee/orders/pickList', '配货单', 'black', ''],
+  ['/sub/pages/employee/orders/packingSlip', '发货单', 'black', ''],
   ['/sub/pages/employee/oldmaterial/oldmaterial', '旧料邮寄', 'white', ''],
   ['/sub/pages/employee/oldmaterial/detail', '旧料详情', 'white', ''],
   ['/sub/pages/employee/oldmaterial/insurance', '保价', 'white', ''],

@@ -17,6 +17,8 @@ export async function exportOrderPage(
       'o.need_insurance',
       'o.insurance_value',
       'o.insurance_fee_fen',
+      'o.pay_insurance',
+      'o.quantity',
       'o.tracking_number',
       'o.created_at',
       'u.mobile',
@@ -40,7 +42,18 @@ export async function exportLines(db: Executor, orderIds: number[]) {
   if (orderIds.length === 0) return [];
   return db
     .selectFrom('order_lines')
-    .select(['order_id', 'is_realscene', 'shelf_no', 'name', 'category_name', 'fashion_name', 'quantity', 'confirm_quantity'])
+    .select([
+      'order_id',
+      'is_realscene',
+      'shelf_no',
+      'name',
+      'category_name',
+      'fashion_name',
+      'quantity',
+      'confirm_quantity',
+      'is_lacked',
+      'comment',
+    ])
     .where('order_id', 'in', orderIds)
     .orderBy('order_id')
     .orderBy('id')
@@ -57,4 +70,49 @@ export async function exportSteps(db: Executor, orderIds: number[]) {
     .orderBy('id')
     .execute();
   return rows.map((r) => ({ ...r, created_at: Number(r.created_at) }));
+}
+
+type Range = { storeId: number; from: number; to: number };
+
+/** The longest of each text the order rows show over the period, in characters, for the column widths; and the last id. */
+export async function exportOrderTextLengths(db: Executor, q: Range) {
+  const row = await db
+    .selectFrom('orders as o')
+    .innerJoin('users as u', 'u.id', 'o.user_id')
+    .select((eb) => [
+      eb.fn.max(eb.fn('length', ['u.username'])).as('username'),
+      eb.fn.max(eb.fn('length', ['u.nickname'])).as('nickname'),
+      eb.fn.max(eb.fn('length', ['u.company_name'])).as('company_name'),
+      eb.fn.max(eb.fn('length', ['o.tracking_number'])).as('tracking_number'),
+      eb.fn.max('o.id').as('id'),
+    ])
+    .where('o.store_id', '=', q.storeId)
+    .where('o.created_at', '>=', q.from)
+    .where('o.created_at', '<', q.to)
+    .executeTakeFirst();
+  return lengths(row);
+}
+
+/** The same for the line rows. */
+export async function exportLineTextLengths(db: Executor, q: Range) {
+  const row = await db
+    .selectFrom('orders as o')
+    .innerJoin('order_lines as l', 'l.order_id', 'o.id')
+    .select((eb) => [
+      eb.fn.max(eb.fn('length', ['l.shelf_no'])).as('shelf_no'),
+      eb.fn.max(eb.fn('length', ['l.name'])).as('name'),
+      eb.fn.max(eb.fn('length', ['l.category_name'])).as('category_name'),
+      eb.fn.max(eb.fn('length', ['l.fashion_name'])).as('fashion_name'),
+      eb.fn.max(eb.fn('length', ['l.comment'])).as('comment'),
+    ])
+    .where('o.store_id', '=', q.storeId)
+    .where('o.created_at', '>=', q.from)
+    .where('o.created_at', '<', q.to)
+    .executeTakeFirst();
+  return lengths(row);
+}
+
+/** PostgreSQL hands aggregates back as text, and no rows as null. */
+function lengths<K extends string>(row: Record<K, unknown> | undefined): Record<K, number> {
+  return Object.fromEntries(Object.entries(row ?? {}).map(([k, v]) => [k, Number(v) || 0])) as Record<K, number>;
 }

@@ -12,6 +12,7 @@ import { hideLoading, modal, open, scanCode, showLoading, toast, type Query } fr
 import { backOrHome } from '@/utils/landing';
 import { useSessionStore } from '@/store';
 import { dropPicking, keepPicking, keptPicking } from './keptPicking';
+import { openScannedOrder } from './scannedOrder';
 import { firstUnpicked, lackOne, pickOne, trackingFromScan, trackingNumber, typedCount, weightShown, type PickingLine } from './picking';
 
 /** The order as this page holds it: lines edited in place while picking. */
@@ -198,6 +199,8 @@ export function useStaffOrderDetail() {
       console.info('scan ended', reason);
       return '';
     });
+    // a printed sheet's code opens its order rather than becoming a tracking number
+    if (text && (await openScannedOrder(text, { current: id.value }))) return;
     const number = text ? trackingFromScan(text) : '';
     if (!number) {
       toast('不能识别');
