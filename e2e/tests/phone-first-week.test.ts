@@ -1,0 +1,22 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_CLIENT, loginByApi, storeSession } from '../support/session';
+
+// the faults a first week on a small phone met, each at the size it was met at
+test.use({ viewport: { width: 375, height: 812 } });
+
+const widthOf = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())?.width ?? 0;
+
+test('the showroom list keeps room for the invitation code beside its button', async ({ page, context, request }) => {
+  const client = await loginByApi(request, DEMO_CLIENT);
+  await storeSession(context, { token: client.token, userInfo: client.user_info, userType: 'client' });
+  await page.goto('/#/pages/index/storeList?from=home');
+  const code = page.locator('input[name="invite_code"]');
+  const button = page.getByRole('button', { name: '加入展厅' });
+  await expect(button).toBeVisible();
+  // the page gives its button a width of its own; the shared button's full width must not win
+  expect(await widthOf(page, 'input[name="invite_code"]')).toBeGreaterThan(150);
+  expect((await button.boundingBox())!.width).toBeLessThan(150);
+  await code.fill('123456');
+  await button.click();
+  await expect(page.locator('.van-toast')).toHaveText('您已加入该展厅');
+});
