@@ -20,3 +20,11 @@ test('the showroom list keeps room for the invitation code beside its button', a
   await button.click();
   await expect(page.locator('.van-toast')).toHaveText('您已加入该展厅');
 });
+
+test('the order tab opened fresh on the tab the confirmation asked for highlights that tab', async ({ page, context, request }) => {
+  const client = await loginByApi(request, DEMO_CLIENT);
+  await storeSession(context, { token: client.token, userInfo: client.user_info, userType: 'client', orderTabActive: 1 });
+  await page.goto('/#/pages/order/order');
+  await expect(page.locator('.orders__card').first()).toContainText('配货中');
+  await expect(page.locator('.cu-tab .van-tab--active')).toContainText('配货中');
+});
