@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_CLIENT, loginByApi, storeSession } from '../support/session';
+import { DEMO_CLIENT, loginByApi, routeOf, storeSession } from '../support/session';
 
 // the faults a first week on a small phone met, each at the size it was met at
 test.use({ viewport: { width: 375, height: 812 } });
@@ -27,4 +27,18 @@ test('the order tab opened fresh on the tab the confirmation asked for highlight
   await page.goto('/#/pages/order/order');
   await expect(page.locator('.orders__card').first()).toContainText('配货中');
   await expect(page.locator('.cu-tab .van-tab--active')).toContainText('配货中');
+});
+
+test.describe('a visitor', () => {
+  for (const [tab, text] of [
+    ['/pages/shopcart/shopcart', '登录后查看购物车'],
+    ['/pages/order/order', '登录后查看订单'],
+  ] as const) {
+    test(`is asked to log in on ${tab}`, async ({ page }) => {
+      await page.goto(`/#${tab}`);
+      await expect(page.getByText(text)).toBeVisible();
+      await page.getByRole('button', { name: '去登录' }).click();
+      await expect.poll(() => routeOf(page)).toBe('/pages/login/login');
+    });
+  }
 });
