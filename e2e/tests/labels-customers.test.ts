@@ -159,6 +159,7 @@ test.describe('a new client of the second showroom', () => {
     await expect(seen).toHaveCount(1);
     await expect(seen).toContainText('是福');
     await expect(seen).toContainText('5元以上-工费60元');
+    await expect(seen.locator('.label-card__name')).toHaveText(['类 型：', '是否刻字：', '附加工费：', '上传示范图：']);
     await desk.close();
   });
 
