@@ -42,3 +42,37 @@ test.describe('a visitor', () => {
     });
   }
 });
+
+test('tab counts stand after their names and are read as counts', async ({ page, context, request }) => {
+  const client = await loginByApi(request, DEMO_CLIENT);
+  await storeSession(context, { token: client.token, userInfo: client.user_info, userType: 'client' });
+  await page.goto('/#/pages/order/order');
+  const badges = page.locator('.cu-tab .cu-tab__badge');
+  await expect(badges.first()).toBeVisible();
+  // each count begins where its name ends, never over the last character
+  const overlaps = await badges.evaluateAll((all) =>
+    all.map((badge) => {
+      const name = document.createRange();
+      name.selectNodeContents(badge.parentElement!);
+      name.setEndBefore(badge);
+      return name.getBoundingClientRect().right - badge.getBoundingClientRect().left;
+    }),
+  );
+  for (const overlap of overlaps) expect(overlap).toBeLessThanOrEqual(0.5);
+  await expect(page.getByRole('tab', { name: /^待处理\s?，\d+个$/ })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^购物车，\d+件$/ })).toBeVisible();
+});
+
+test('the password eye is reached and worked by keyboard', async ({ page }) => {
+  await page.goto('/#/pages/login/login');
+  const password = page.getByPlaceholder('请输入密码');
+  await password.fill('secret12');
+  await password.focus();
+  await page.keyboard.press('Tab');
+  const eye = page.getByRole('button', { name: '显示密码' });
+  await expect(eye).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(password).toHaveAttribute('type', 'text');
+  await expect(page.getByRole('button', { name: '隐藏密码' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(password).toHaveValue('secret12');
+});
