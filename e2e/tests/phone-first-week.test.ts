@@ -76,3 +76,12 @@ test('the password eye is reached and worked by keyboard', async ({ page }) => {
   await expect(page.getByRole('button', { name: '隐藏密码' })).toHaveAttribute('aria-pressed', 'true');
   await expect(password).toHaveValue('secret12');
 });
+
+test('an order detail for an order that is not the client’s says 订单不存在', async ({ page, context, request }) => {
+  const client = await loginByApi(request, DEMO_CLIENT);
+  await storeSession(context, { token: client.token, userInfo: client.user_info, userType: 'client' });
+  for (const orderId of ['999999', 'x']) {
+    await page.goto(`/#/pages/order/details/details?orderId=${orderId}`);
+    await expect(page.locator('.order-detail__missing:visible')).toHaveText('订单不存在');
+  }
+});

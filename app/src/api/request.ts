@@ -60,7 +60,8 @@ function unpack<T>(body: unknown): Envelope<T> {
   // only the number: a text "99" is an ordinary refusal and keeps the session
   if (envelope?.code === CODE_SESSION_ENDED) storage.clear();
   toast(message);
-  throw new ShownRequestError(message);
+  // the envelope goes along, so a page can tell a refusal's kind (not found) by its code
+  throw new ShownRequestError(message, envelope as unknown as Envelope<unknown> | undefined);
 }
 
 export async function request<T = unknown>(

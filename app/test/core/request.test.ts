@@ -103,7 +103,9 @@ describe('answers', () => {
   ])('%s fails with a plain toast and keeps the session', async (_name, path, text) => {
     storage.set('token', 'tok-1');
     storage.set('userInfo', { id: 1 });
-    await expect(send.post(path, { a: 1 })).rejects.toEqual(new ShownRequestError(text));
+    const failure = await send.post(path, { a: 1 }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ShownRequestError);
+    expect((failure as ShownRequestError).message).toBe(text);
     expect(toast).toHaveBeenCalledExactlyOnceWith(text);
     expect(storage.get('token')).toBe('tok-1');
     expect(storage.get('userInfo')).toEqual({ id: 1 });
@@ -123,7 +125,11 @@ describe('answers', () => {
       storage.set(key, value);
     }
     const clear = vi.spyOn(storage, 'clear');
-    await expect(send.get('/api/ended')).rejects.toEqual(new ShownRequestError('请重新登录'));
+    await expect(send.get('/api/ended')).rejects.toMatchObject({
+      name: 'ShownRequestError',
+      message: '请重新登录',
+      envelope: { code: 99 },
+    });
     expect(clear).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledExactlyOnceWith('请重新登录');
     for (const key of ['token', 'userInfo', 'theme', 'userType', 'orderList']) expect(storage.get(key)).toBeUndefined();

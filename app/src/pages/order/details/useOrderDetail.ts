@@ -4,7 +4,7 @@
  * sending it back for adjustment, confirming receipt.
  */
 import { ref } from 'vue';
-import { OrderStatus, type Address, type Numeric, type Order } from '@ambrelle/contract';
+import { codes, OrderStatus, type Address, type Numeric, type Order } from '@ambrelle/contract';
 import {
   adjustOrder,
   applyCancelOrder,
@@ -15,7 +15,7 @@ import {
   getDefaultAddressInfo,
   getOrderDetail,
 } from '@/api';
-import { alreadyReported } from '@/api/request';
+import { alreadyReported, ShownRequestError } from '@/api/request';
 import { callMobile } from '@/mixin/pageTools';
 import { back, hideLoading, open, showLoading, switchTab, toast, useHandOver, type Query } from '@/platform';
 import { ADDRESS_CHOICE } from '@/pages/address/useAddressList';
@@ -75,6 +75,8 @@ export function useOrderDetail() {
   /** false once the client answered "确认不保价" */
   const isInsured = ref(true);
   const dialog = ref<Dialog | null>(null);
+  /** the address names no order of the client's: the page says so instead of staying blank */
+  const missing = ref(false);
 
   /** Shows a record of the order; `kept` are the client's choices, kept while the order still awaits them. */
   async function take(order: Order, kept?: Partial<Order>): Promise<void> {
@@ -106,7 +108,14 @@ export function useOrderDetail() {
     orderId.value = Number(query.orderId) || 0;
     const before = keptChoices();
     if (before?.addressId && !addressId.value) addressId.value = before.addressId;
-    const answer = await getOrderDetail({ order_id: orderId.value, store_id: storeId.value }).catch(alreadyReported);
+    if (!orderId.value) {
+      missing.value = true;
+      return;
+    }
+    const answer = await getOrderDetail({ order_id: orderId.value, store_id: storeId.value }).catch((reason: unknown) => {
+      if (reason instanceof ShownRequestError && reason.envelope?.code === codes.notFound) missing.value = true;
+      return alreadyReported(reason);
+    });
     if (!answer) return;
     // read as the answer lands: a choice handed back meanwhile (the page above reloaded) counts too
     const kept = keptChoices();
@@ -248,6 +257,7 @@ export function useOrderDetail() {
     address,
     addressId,
     isInsured,
+    missing,
     dialog,
     load,
     refresh,
