@@ -85,3 +85,23 @@ test('an order detail for an order that is not the client’s says 订单不存�
     await expect(page.locator('.order-detail__missing:visible')).toHaveText('订单不存在');
   }
 });
+
+test('the remark box opens with the focus in its input, so what is typed lands there', async ({ page, context, request }) => {
+  const client = await loginByApi(request, DEMO_CLIENT);
+  await storeSession(context, { token: client.token, userInfo: client.user_info, userType: 'client' });
+  // the confirmation's lines come from the cart's hand-over
+  await page.addInitScript(() => {
+    if (!sessionStorage.getItem('remark-seeded'))
+      localStorage.setItem(
+        'orderList',
+        JSON.stringify([{ id: 1, name: '古法金镯', quantity: 1, comment: '', is_realscene: 0, is_active: true }]),
+      );
+    sessionStorage.setItem('remark-seeded', '1');
+  });
+  await page.goto('/#/pages/order/orderconfirm');
+  await page.getByRole('button', { name: '编辑备注' }).click();
+  const input = page.getByPlaceholder('请输入备注');
+  await expect(input).toBeFocused();
+  await page.keyboard.type('刻字福');
+  await expect(input).toHaveValue('刻字福');
+});
