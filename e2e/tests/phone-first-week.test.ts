@@ -105,3 +105,21 @@ test('the remark box opens with the focus in its input, so what is typed lands t
   await page.keyboard.type('刻字福');
   await expect(input).toHaveValue('刻字福');
 });
+
+test('"我的" shows the order counts per status and opens the order tab on the one tapped, whose cards carry their numbers', async ({
+  page,
+  context,
+  request,
+}) => {
+  const client = await loginByApi(request, DEMO_CLIENT);
+  await storeSession(context, { token: client.token, userInfo: client.user_info, userType: 'client' });
+  await page.goto('/#/pages/info/info');
+  const delivering = page.locator('.order-entry__status', { hasText: '配送中' });
+  await expect(delivering.locator('.order-entry__badge')).toHaveText(/^\d+$/);
+  await delivering.click();
+  await expect.poll(() => routeOf(page)).toBe('/pages/order/order');
+  await expect(page.locator('.cu-tab .van-tab--active')).toContainText('配送中');
+  const card = page.locator('.orders__card').first();
+  await expect(card).toContainText('配送中');
+  await expect(card.locator('.orders__number')).toHaveText(`订单编号：${await card.getAttribute('data-order')}`);
+});
