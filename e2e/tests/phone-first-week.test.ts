@@ -123,3 +123,23 @@ test('"我的" shows the order counts per status and opens the order tab on the 
   await expect(card).toContainText('配送中');
   await expect(card.locator('.orders__number')).toHaveText(`订单编号：${await card.getAttribute('data-order')}`);
 });
+
+test('the showroom information offers to call the showroom at its number', async ({ page, context, request }) => {
+  const client = await loginByApi(request, DEMO_CLIENT);
+  await storeSession(context, { token: client.token, userInfo: client.user_info, userType: 'client' });
+  // the dialler is the phone's: note the address it is handed instead of leaving the page
+  await page.addInitScript(() => {
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) (window as unknown as { dialled: string }).dialled = this.href;
+      else click.call(this);
+    };
+  });
+  await page.goto('/#/sub/pages/info/other/storeInfo');
+  const phone = page.locator('.store-info__row', { hasText: '展厅电话' }).locator('.store-info__value');
+  await expect(phone).toHaveText(/\d{7,}/);
+  await page.getByRole('button', { name: '致电展厅' }).click();
+  expect(await page.evaluate(() => (window as unknown as { dialled?: string }).dialled)).toBe(
+    `tel:${(await phone.textContent())!.replace(/\D/g, '')}`,
+  );
+});
