@@ -60,7 +60,7 @@ test('tab counts stand after their names and are read as counts', async ({ page,
   );
   for (const overlap of overlaps) expect(overlap).toBeLessThanOrEqual(0.5);
   await expect(page.getByRole('tab', { name: /^待处理\s?，\d+个$/ })).toBeVisible();
-  await expect(page.getByRole('tab', { name: /^购物车，\d+件$/ })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^购物车\s?，\d+件$/ })).toBeVisible();
 });
 
 test('the password eye is reached and worked by keyboard', async ({ page }) => {
