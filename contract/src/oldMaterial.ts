@@ -28,11 +28,14 @@ export type InsuranceState = (typeof InsuranceState)[keyof typeof InsuranceState
 /** Whether an insured value (万元) was given: above 0. */
 export const isInsured = (value: unknown): boolean => Number(value) > 0;
 
+/** Insured, and the showroom has not bought the insurance yet. */
+export const isInsurancePending = (state: unknown): boolean =>
+  state !== null && state !== undefined && state !== '' && Number(state) === InsuranceState.pending;
+
 /** The insurance state as the client's list shows it. */
 export function clientInsuranceText(state: unknown): string {
-  const n = Number(state);
-  if (state !== null && state !== undefined && state !== '' && n === InsuranceState.pending) return '待投保';
-  return n === InsuranceState.bought ? '已投保' : '不投保';
+  if (isInsurancePending(state)) return '待投保';
+  return Number(state) === InsuranceState.bought ? '已投保' : '不投保';
 }
 
 export interface InsuranceLook {

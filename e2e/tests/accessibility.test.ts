@@ -50,8 +50,12 @@ async function settled(page: Page, open: () => Promise<unknown>): Promise<void> 
  */
 async function atDoubleText(page: Page): Promise<{ wider: string[]; unchanged: string[]; cut: string[] }> {
   return page.evaluate(async () => {
+    // text kept for screen readers only (.sr-only) is clipped to a pixel on purpose
     const withText = Array.from(document.querySelectorAll<HTMLElement>('.ui-page *')).filter(
-      (el) => el.offsetParent && Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
+      (el) =>
+        el.offsetParent &&
+        !el.classList.contains('sr-only') &&
+        Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim()),
     );
     const texts = withText.slice(0, 200);
     const before = texts.map((el) => parseFloat(getComputedStyle(el).fontSize));

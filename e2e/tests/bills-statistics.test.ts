@@ -140,6 +140,8 @@ test('the client sees each day of the month in the calendar, the week chart and 
   const chart = page.locator('.column-chart:visible');
   await expect(chart.locator('svg')).toHaveCount(1);
   await expect(chart).toHaveAttribute('aria-label', /重量[\s\S]*单量/);
+  // the axis names the unit the figures come in, grams as in the calendar
+  await expect(chart.locator('svg text', { hasText: '重量/g 单量/单' })).toHaveCount(1);
   const secondDay = `${second.month.slice(5)}-02`;
   await expect(chart).toHaveAttribute('aria-label', new RegExp(secondDay));
   // a touched period shows its values; a second touch puts them away

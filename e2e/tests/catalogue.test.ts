@@ -141,7 +141,7 @@ test.describe('client catalogue', () => {
 
     // 1.5 s later the page goes back to the home tab, whose tab bar carries the count
     await expect.poll(() => routeOf(page)).toBe('/pages/index/index');
-    await expect(page.locator('.cu-tabbar .van-tabbar-item').nth(1).locator('.van-badge')).toHaveText(String(before + 1));
+    await expect(page.locator('.cu-tabbar .van-tabbar-item').nth(1).locator('.cu-tabbar__badge')).toHaveText(String(before + 1));
   });
 
   test('the demo client asks for an arrival reminder on an out-of-stock product', async ({ page, context, request }) => {

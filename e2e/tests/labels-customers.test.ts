@@ -52,17 +52,18 @@ test.describe('a new client of the second showroom', () => {
     const colleague = await browser.newContext();
     await staffInShowroom(colleague, staff, second, 2);
     const other = await colleague.newPage();
-    await other.goto('/#/sub/pages/employee/customer/customer');
-    const pendingRow = other.locator(`.customers__row[data-mobile="${MOBILE}"]:visible`);
-    await expect(pendingRow).toContainText('待审核');
     const asked: string[] = [];
-    other.on('request', (req) => asked.push(new URL(req.url()).pathname));
-    await pendingRow.click();
-    // the tap does nothing: the next thing that happens is the joined tab's list
+    other.on('request', (req) => asked.push(new URL(req.url()).pathname + new URL(req.url()).search));
+    await other.goto('/#/sub/pages/employee/customer/customer');
+    // the pending applications are the reviewers': the page says so instead of an empty list
+    await expect(other.locator('.customers__notice')).toHaveText('仅管理员可审核申请');
+    await expect(other.locator('.cu-default')).toHaveCount(0);
+    await expect(other.locator('.customers__row:visible')).toHaveCount(0);
     const joined = other.waitForResponse((res) => res.url().includes('/api/apply/list') && res.url().includes('status=1'));
     await other.getByRole('button', { name: '已加入' }).click();
     await joined;
-    expect(asked.filter((path) => /^\/api\/apply\/\d+$/.test(path))).toEqual([]);
+    await expect(other.locator('.customers__notice')).toHaveCount(0);
+    expect(asked.filter((path) => path.startsWith('/api/apply/list') && path.includes('status=0'))).toEqual([]);
     expect(routeOf(other)).toBe('/sub/pages/employee/customer/customer');
     await colleague.close();
 
@@ -71,6 +72,8 @@ test.describe('a new client of the second showroom', () => {
     await page.locator('.customers__input:visible').fill(MOBILE.slice(-4));
     await page.locator('.customers__input:visible').press('Enter');
     await expect(page.locator('.customers__row:visible')).toHaveCount(1);
+    // an applicant is known by name and shop as well as by number
+    await expect(page.locator(`.customers__row[data-mobile="${MOBILE}"]:visible`)).toContainText('测试 · 测试珠宝');
     await page.locator(`.customers__row[data-mobile="${MOBILE}"]:visible`).click();
     await expect.poll(() => routeOf(page)).toBe('/sub/pages/employee/customer/detail');
     await expect(page.locator('.customer__mobile:visible')).toHaveText(MOBILE);
@@ -156,6 +159,7 @@ test.describe('a new client of the second showroom', () => {
     await expect(seen).toHaveCount(1);
     await expect(seen).toContainText('是福');
     await expect(seen).toContainText('5元以上-工费60元');
+    await expect(seen.locator('.label-card__name')).toHaveText(['类 型：', '是否刻字：', '附加工费：', '上传示范图：']);
     await desk.close();
   });
 

@@ -123,7 +123,7 @@ test("a new order reaches the staff order desk, and its taking the client's orde
 
   // the client's tab follows: the order left "待处理" and "配货中" counts it
   await expect(card(page, id)).toHaveCount(0);
-  await expect(tab(page, '配货中').locator('.van-badge')).toHaveText(/\d+/);
+  await expect(tab(page, '配货中').locator('.cu-tab__badge')).toHaveText(/\d+/);
   expect(await stillMarked(page)).toBe(1);
   await staffContext.close();
 });
@@ -137,7 +137,7 @@ test("staff steps turn the client's order tab and detail without a reload", asyn
   await take(request, id);
   // the order leaves the first tab, and the badge of "配货中" counts it
   await expect(card(page, id)).toHaveCount(0);
-  await expect(tab(page, '配货中').locator('.van-badge')).toHaveText(/\d+/);
+  await expect(tab(page, '配货中').locator('.cu-tab__badge')).toHaveText(/\d+/);
   await tab(page, '配货中').click();
   await card(page, id).locator('.orders__more').click();
   await expect.poll(() => routeOf(page)).toBe('/pages/order/details/details');

@@ -68,9 +68,10 @@ async function sendWithoutInsurance(page: Page): Promise<number> {
   await upload(page, formRow(page, '上传称重'));
   await formRow(page, '重量').locator('input').fill('8.8');
   await page.locator('.old-form__kind', { hasText: '白银' }).click();
-  await upload(page, formRow(page, '上传包裹图'));
+  // the parcel photo is optional: this client never takes one
   await page.getByPlaceholder('输入物流单号').fill('YT9876543210');
   await page.locator('.old-form__button', { hasText: '确认发货' }).click();
+  await expect(toast(page)).toHaveText('已发货，可在“已发货”中查看');
   await expect.poll(() => routeOf(page)).toBe('/sub/pages/oldmaterial/oldmaterial');
   await expect(page.locator('.old-card')).toHaveCount(before.length + 1);
   const ids = await page.locator('.old-card').evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('data-order'))));
@@ -127,6 +128,11 @@ test('a mailing goes from a draft through insurance, receipt and the check to a 
   const sent = page.locator(`.old-card[data-order="${id}"]`);
   await expect(sent.locator('.old-card__insurance')).toHaveText('待投保');
   await expect(sent).toContainText('保价：3万');
+  // the detail says what the list says until the showroom has bought it
+  await sent.click();
+  await expect(page.locator('.old-detail__row').first()).toContainText('保价：3万 保费:9.00元待投保');
+  await page.goBack();
+  await expect.poll(() => routeOf(page)).toBe('/sub/pages/oldmaterial/oldmaterial');
 
   // staff: the insurance purchase first, then receipt, then the check with an acceptance picture
   const staff = await phone(browser, 'staff', request);
@@ -194,6 +200,9 @@ test('a mailing without insurance goes to receipt without the insurance step', a
   const page = await phone(browser, 'client', request);
   const id = await sendWithoutInsurance(page);
   await expect(page.locator(`.old-card[data-order="${id}"] .old-card__insurance`)).toHaveText('不投保');
+  await page.locator(`.old-card[data-order="${id}"]`).click();
+  await expect(page.locator('.old-detail__more')).toHaveText('保价详情');
+  await expect(page.locator('.old-detail__pictures img')).toHaveCount(0);
 
   const staff = await phone(browser, 'staff', request);
   await staffTab(staff, '已发货');

@@ -240,3 +240,66 @@ test('an order on its way shows its tracking number and is received', async ({ p
   await expect.poll(() => routeOf(page)).toBe('/pages/order/order');
   expect(await detailOf(request, id)).toMatchObject({ status: 6, isCancel: 0 });
 });
+
+test('the lines and remarks of the confirmation, and the choices of the insurance page and the address list, survive a reload', async ({
+  page,
+  request,
+}) => {
+  // the confirmation, reloaded, keeps its lines and the remark typed; back, the cart has them selected
+  await api(request, client, 'post', '/api/cart/create', { store_id: 1, is_realscene: 0, product_id: 4, quantity: 2 });
+  await page.goto('/#/pages/shopcart/shopcart');
+  await page.locator('.cart__line:visible .cart__check').first().click();
+  await page.locator('.cart__main:visible', { hasText: '提交订单' }).click();
+  await expect.poll(() => routeOf(page)).toBe('/pages/order/orderconfirm');
+  await page.locator('.confirm__pen').click();
+  await page.getByPlaceholder('请输入备注').fill('要礼盒');
+  await page.locator('.confirm__box .cu-button').click();
+  await page.reload();
+  await expect(page.locator('.confirm__remark')).toHaveText('备注：要礼盒');
+  await expect(page.locator('.confirm__total')).toHaveText('总数量: 2');
+  await page.locator('.van-nav-bar__left').click();
+  await expect.poll(() => routeOf(page)).toBe('/pages/shopcart/shopcart');
+  await expect(page.locator('.cart__all:visible')).toHaveText('全选(1)');
+  await page.locator('.cart__main:visible', { hasText: '提交订单' }).click();
+  await expect.poll(() => routeOf(page)).toBe('/pages/order/orderconfirm');
+  await page.locator('.confirm__submit').click();
+  await expect.poll(() => routeOf(page)).toBe('/pages/order/order');
+
+  const id = await api<{ list: { id: number }[] }>(
+    request,
+    client,
+    'get',
+    '/api/order/client/list?store_id=1&status=0&page_num=1&page_size=1',
+  ).then((p) => p.list[0].id);
+  await picked(request, id);
+  await api(request, client, 'post', '/api/address/create', {
+    name: '李四',
+    a_mobile: '13600000012',
+    province_id: '440000',
+    city_id: '440300',
+    district_id: '440303',
+    detail: '东门路 1 号',
+  });
+  await openDetail(page, '待确认', id);
+  await page.locator('.insurance-info').click();
+  await expect.poll(() => routeOf(page)).toBe('/pages/order/details/insurance');
+  await page.reload();
+  await page.locator('.insurance__input input').first().fill('2');
+  await page.locator('.insurance__agree .van-checkbox').click();
+  await page.locator('.insurance__button--orange').click();
+  await expect.poll(() => routeOf(page)).toBe('/pages/order/details/details');
+  await expect(page.locator('.insurance-info')).toContainText('2万元 保费: 6.00元');
+
+  await page.locator('.address-info').click();
+  await expect.poll(() => routeOf(page)).toBe('/pages/address/index');
+  await page.reload();
+  await page.locator('.addresses__card', { hasText: '东门路 1 号' }).click();
+  await expect.poll(() => routeOf(page)).toBe('/pages/order/details/details');
+  await expect(page.locator('.address-info')).toContainText('东门路 1 号');
+  await expect(page.locator('.insurance-info')).toContainText('2万元 保费: 6.00元');
+  await page.locator('.old-stuff .van-radio', { hasText: '无' }).click();
+  await outlastThrottle(page);
+  await button(page, '确认订单').click();
+  await expect.poll(() => routeOf(page)).toBe('/pages/order/order');
+  expect(await detailOf(request, id)).toMatchObject({ status: 4, insuranceValue: '2', name: '李四' });
+});

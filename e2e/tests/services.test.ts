@@ -164,8 +164,9 @@ test.describe("a new client's account services", () => {
     expect(fresh).toMatchObject({ cover_url: avatar, address: '东城区测试街 9 号' });
   });
 
-  test('feedback sends, empties the field and disables "提交" again', async ({ page, context }) => {
+  test('feedback sends, empties the field and disables "提交" again; a text of blanks goes as it stands', async ({ page, context }) => {
     await enter(context, client);
+    await page.clock.install();
     await openInfo(page);
     await tool(page, '意见反馈').click();
     const send = page.getByRole('button', { name: '提交' });
@@ -175,6 +176,17 @@ test.describe("a new client's account services", () => {
     await expect(toast(page)).toHaveText('反馈成功');
     await expect(page.locator('.feedback__text:visible')).toHaveValue('');
     await expect(send).toBeDisabled();
+    await page.locator('.feedback__text:visible').fill('   ');
+    await expect(send).toBeEnabled();
+    // the button takes one tap a second
+    await page.clock.fastForward(1000);
+    const sent = page.waitForRequest(
+      (req) => req.url().includes('/api/') && req.method() === 'POST' && (req.postData() ?? '').includes('"content"'),
+    );
+    await send.click();
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ content: '   ' });
+    await expect(toast(page)).toHaveText('反馈成功');
+    await expect(page.locator('.feedback__text:visible')).toHaveValue('');
   });
 });
 

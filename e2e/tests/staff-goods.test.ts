@@ -92,6 +92,9 @@ test.describe('staff goods', () => {
     await mine.locator('img').click();
     await expect.poll(() => routeOf(page)).toBe('/sub/pages/employee/goods/detail/real');
     await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('简约 - 手链');
+    // a screen reader meets the photo as a button and the cells one by one
+    await expect(page.getByRole('button', { name: `货架照片，编号${shelfNo}，查看大图` })).toBeVisible();
+    await expect(page.getByRole('list', { name: '布局格位' }).getByRole('listitem')).toHaveCount(12);
     await expect(page.locator('.shelf-detail__cell:visible')).toHaveText([
       'A1',
       'B1',

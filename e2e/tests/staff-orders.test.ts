@@ -349,3 +349,25 @@ test('a client asks to cancel an order being picked, and the picker cancels it',
   await expect(shown(page).locator('.staff-order__bar')).toHaveCount(0);
   expect(await staffView(request, id)).toMatchObject({ status: 6, isCancel: 1 });
 });
+
+test('the pick buttons answer a finger within 44 px at phone size, looking as small as before', async ({ page, request }) => {
+  await page.setViewportSize({ width: 375, height: 812 });
+  const id = await newOrder(request, [10, 11]);
+  await openStaffDetail(page, id);
+  await footer(page, '立即接单').click();
+  for (const name of ['缺货', '已配']) {
+    const button = line(page, 0).locator('.picking-line__button', { hasText: name });
+    const box = (await button.boundingBox())!;
+    expect(box.height).toBeLessThan(44);
+    // what a finger 20 px above or below the middle lands on, and 2 px inside a 44 px width
+    const hits = await button.evaluate(
+      (el, spots) => spots.map(([x, y]) => el.contains(document.elementFromPoint(x, y))),
+      [
+        [box.x + box.width / 2, box.y + box.height / 2 - 20],
+        [box.x + box.width / 2, box.y + box.height / 2 + 20],
+        [box.x + box.width / 2 - Math.max(box.width, 44) / 2 + 2, box.y + box.height / 2],
+      ],
+    );
+    expect(hits, name).toEqual([true, true, true]);
+  }
+});

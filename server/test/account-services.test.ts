@@ -225,11 +225,15 @@ describe('feedback', () => {
   const stored = () => t.database.db.selectFrom('feedback').selectAll().orderBy('id').execute();
   const send = (content: string, token = client) => t.call('postFeedback', { content, store_id: 1 }, token);
 
-  it('keeps the text as typed with the user, the showroom and the time; refuses a blank one', async () => {
+  it('keeps the text as typed with the user, the showroom and the time, blanks too; refuses an empty one', async () => {
     expect(await send(' 希望增加筛选 ')).toMatchObject({ code: 0, msg: '反馈成功' });
-    expect(await stored()).toMatchObject([{ user_id: 1, store_id: 1, content: ' 希望增加筛选 ', created_at: t.clock.now }]);
-    expect(await send('   ')).toMatchObject({ code: codes.refused, msg: '请输入反馈内容' });
-    expect(await stored()).toHaveLength(1);
+    expect(await send('   ')).toMatchObject({ code: 0, msg: '反馈成功' });
+    expect(await stored()).toMatchObject([
+      { user_id: 1, store_id: 1, content: ' 希望增加筛选 ', created_at: t.clock.now },
+      { content: '   ' },
+    ]);
+    expect(await send('')).toMatchObject({ code: codes.refused, msg: '请输入反馈内容' });
+    expect(await stored()).toHaveLength(2);
   });
 
   it('takes three a minute per user, also when they arrive at once', async () => {

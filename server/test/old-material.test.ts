@@ -293,7 +293,6 @@ describe('refusals', () => {
     ['a weight of 0', { weight: '0' }, '请输入正确的重量'],
     ['no kind', { categoryNames: [] }, '请选择类别'],
     ['a kind that is none of the five', { categoryNames: ['黄铜'] }, '旧料类别“黄铜”不存在'],
-    ['no parcel photo', { packagePhotoList: [] }, '请上传包裹图'],
     ['no tracking number', { trackingNumber: '  ' }, '物流单号不能为空'],
     ['a tracking number with a space inside', { trackingNumber: 'SF 123' }, '请填写正确的物流单号'],
     ['a picture outside the bucket', { weightPhoto: ['https://example.com/a.jpg'] }, '只能使用本人上传的图片'],
@@ -302,6 +301,11 @@ describe('refusals', () => {
     const before = await count();
     expect((await t.call('saveWasteOrder', form(change), client)).msg).toBe(msg);
     expect(await count()).toBe(before);
+  });
+
+  it('sends an order without parcel photos from a client who never opened the insurance page', async () => {
+    const id = await save(form({ packagePhotoList: [] }));
+    expect(await detail(id, staff)).toMatchObject({ status: 1, package_pic_url: '', bought_insurance: 2, insuranceValue: '' });
   });
 
   it("refuses another user's pictures, even in a draft", async () => {

@@ -74,11 +74,15 @@ describe('demo data', () => {
     expect(missing).toEqual([]);
     expect(bucket.keys.has('app/icon/img/logo.png')).toBe(true);
 
-    // the demo client's orders: every status, each step in the history, the cart emptied by them
-    // (the last twelve: the finished orders of past months come first)
-    const orders = (
-      await db.selectFrom('orders').selectAll().where('user_id', '=', client.id).orderBy('id', 'desc').limit(12).execute()
-    ).reverse();
+    // order numbers follow the dates, in every list of the showroom
+    const byNumber = await db.selectFrom('orders').select(['id', 'created_at']).orderBy('id').execute();
+    expect(byNumber.map((o) => o.created_at)).toEqual(byNumber.map((o) => o.created_at).sort((a, b) => a - b));
+
+    // the demo client's orders of the last days: every status, each step in the history, the cart
+    // emptied by them (the finished orders of the figures, numbered SF1406677…, fall among them)
+    const orders = (await db.selectFrom('orders').selectAll().where('user_id', '=', client.id).orderBy('id', 'desc').limit(14).execute())
+      .reverse()
+      .filter((o) => !o.tracking_number.startsWith('SF1406677'));
     expect(orders.map((o) => [o.status, o.is_cancel])).toEqual([
       [6, 0],
       [6, 1],

@@ -65,7 +65,7 @@ function unpack<T>(body: unknown): Envelope<T> {
   // a handed-out password: the password page replaces it before anything else
   if (envelope?.code === codes.passwordChange) void relaunch(OWN_PASSWORD_PATH, OWN_PASSWORD_QUERY);
   toast(message);
-  // the envelope rides along for the few callers that act on a refusal's code
+  // the envelope goes along, so a caller can tell a refusal's kind (not found, the slider first) by its code
   throw new ShownRequestError(message, envelope as unknown as Envelope<unknown> | undefined);
 }
 

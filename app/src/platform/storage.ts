@@ -43,3 +43,13 @@ export const storage = {
 
 /** Values kept for the life of this tab only: they survive a reload, not a new start. */
 export const tabStorage = keyValue(() => sessionStorage);
+
+/** the keys now in the tab's storage */
+export function sessionKeys(): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < sessionStorage.length; i++) {
+    const key = sessionStorage.key(i);
+    if (key !== null) keys.push(key);
+  }
+  return keys;
+}

@@ -127,8 +127,11 @@ describe('answers', () => {
       storage.set(key, value);
     }
     const clear = vi.spyOn(storage, 'clear');
-    const ended = await send.get('/api/ended').catch((e: unknown) => e);
-    expect([ended instanceof ShownRequestError, (ended as Error).message]).toEqual([true, '请重新登录']);
+    await expect(send.get('/api/ended')).rejects.toMatchObject({
+      name: 'ShownRequestError',
+      message: '请重新登录',
+      envelope: { code: 99 },
+    });
     expect(clear).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenCalledExactlyOnceWith('请重新登录');
     for (const key of ['token', 'userInfo', 'theme', 'userType', 'orderList']) expect(storage.get(key)).toBeUndefined();

@@ -1,5 +1,16 @@
 import { defineComponent, h, ref } from 'vue';
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, pageBelow, setPageLoader } from '@/platform';
+import {
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  pageBelow,
+  setPageLoader,
+  useHandOver,
+} from '@/platform';
 
 /** every page event of every test page, as "path:event" */
 export const events: string[] = [];
@@ -17,7 +28,13 @@ export function testPage(path: string) {
         events.push(`${path}:load`);
         (loads[path] ??= []).push(q);
       });
-      onShow(() => events.push(`${path}:show`));
+      const handOver = useHandOver();
+      const kept = ref(String(handOver.kept<string>('draft') ?? ''));
+      onShow(() => {
+        events.push(`${path}:show`);
+        const given = handOver.take<number>('choice');
+        if (given) addressId.value = given;
+      });
       onReady(() => events.push(`${path}:ready`));
       onHide(() => events.push(`${path}:hide`));
       onUnload(() => events.push(`${path}:unload`));
@@ -39,6 +56,9 @@ export function testPage(path: string) {
           h('span', { class: 'picked' }, picked.value),
           h('button', { class: 'inc', onClick: () => count.value++ }, '+'),
           h('button', { class: 'hand-back', onClick: handBack }, 'back'),
+          h('span', { class: 'kept' }, kept.value),
+          h('button', { class: 'hand-over', onClick: () => handOver.toBelow('choice', 7) }, 'hand over'),
+          h('button', { class: 'keep', onClick: () => handOver.keep('draft', (kept.value = 'typed')) }, 'keep'),
         ]);
     },
   });

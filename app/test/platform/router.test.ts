@@ -285,6 +285,47 @@ describe('page below', () => {
   });
 });
 
+describe('hand-overs between pages', () => {
+  /** the document starts over, the history entry and the tab's storage stay */
+  async function reload(): Promise<VueWrapper> {
+    host!.unmount();
+    await resetRouter();
+    return start();
+  }
+  const at = (w: VueWrapper, path: string, part: string) => w.find(`[data-path="${path}"] .${part}`);
+
+  it("reach the page below and the page's own values through a reload of either, and end when taken or left", async () => {
+    let w = await start();
+    await open(DETAIL, { id: 3 });
+    await open(ADDRESS);
+    await at(w, ADDRESS, 'keep').trigger('click');
+    w = await reload();
+    expect(at(w, ADDRESS, 'kept').text()).toBe('typed');
+    // handed to a page the reload has not drawn yet: it takes it when it first shows
+    await at(w, ADDRESS, 'hand-over').trigger('click');
+    await back();
+    await flushPromises();
+    expect(at(w, DETAIL, 'address').text()).toBe('7');
+    // taken once: a reload of the page it went to does not take it again
+    w = await reload();
+    expect(at(w, DETAIL, 'address').text()).toBe('0');
+    // the address list's own value ended when it was left
+    await open(ADDRESS);
+    expect(at(w, ADDRESS, 'kept').text()).toBe('');
+    expect(Object.keys(sessionStorage).filter((k) => k.startsWith('handover:'))).toEqual([]);
+  });
+
+  it('ends what was handed to a page that leaves before it shows again', async () => {
+    const w = await start();
+    await open(DETAIL, { id: 3 });
+    await open(ADDRESS);
+    await at(w, ADDRESS, 'hand-over').trigger('click');
+    await relaunch(SEARCH);
+    await open(DETAIL, { id: 3 });
+    expect(at(w, DETAIL, 'address').text()).toBe('0');
+  });
+});
+
 describe('pull-down refresh and reach-bottom', () => {
   async function pull(el: Element) {
     const touch = (type: string, y: number) => {

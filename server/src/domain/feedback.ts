@@ -12,7 +12,8 @@ const feedbackPerUser: Limit = { rule: 'feedback:user', windowMs: MINUTE, max: F
 
 export async function post(ctx: Ctx, p: Params<'postFeedback'>): Promise<void> {
   const caller = callerOf(ctx);
-  if (p.content.trim() === '') throw refused('请输入反馈内容');
+  // blanks are a text the page sends as it stands; only an empty one says nothing at all
+  if (p.content === '') throw refused('请输入反馈内容');
   await requireReader(ctx, p.store_id);
   const now = ctx.now();
   await takeAttempt(ctx.db, feedbackPerUser, String(caller), now);

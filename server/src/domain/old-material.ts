@@ -193,7 +193,6 @@ function requireSendable(f: Form): void {
   if (!f.weight) throw invalid('请输入重量');
   if (!(Number(f.weight) > 0)) throw invalid('请输入正确的重量');
   if (!f.category_names) throw invalid('请选择类别');
-  if (!f.package_pic_url) throw invalid('请上传包裹图');
   if (!f.tracking_number) throw invalid('物流单号不能为空');
   if (!TRACKING_NUMBER.test(f.tracking_number)) throw invalid('请填写正确的物流单号');
 }

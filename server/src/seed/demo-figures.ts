@@ -19,6 +19,7 @@ import type { Bucket } from '../storage/bucket.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from './demo-data.ts';
 import { staffPicture } from './demo-orders.ts';
 import { productsOnShow } from './demo-goods-on-show.ts';
+import type { DatedSeedStep } from './dated-steps.ts';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -49,7 +50,11 @@ export interface DemoFiguresInput {
   photoKey: string;
 }
 
-export async function seedDemoFigures(o: DemoFiguresInput): Promise<void> {
+/**
+ * Readies the figures (photos, the top-up) and gives one dated step per order, to be run in date
+ * order with the other demo orders so that order numbers follow the dates.
+ */
+export async function planDemoFigures(o: DemoFiguresInput): Promise<DatedSeedStep[]> {
   const { db } = o;
   const user = (mobile: string) =>
     db.selectFrom('users').select(['id', 'last_store_id']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
@@ -89,7 +94,9 @@ export async function seedDemoFigures(o: DemoFiguresInput): Promise<void> {
       topUpBalance(trx, { storeId, userId: client.id, cents: TOP_UP_FEN, staffUserId: staff.id, note: '转账预存', now: clock }),
     );
 
-  for (const [n, plan] of ORDERS.entries()) {
+  return ORDERS.map((plan, n) => ({ at: o.now - plan.daysAgo * DAY - 6 * HOUR, run: () => finishedOrder(plan, n) }));
+
+  async function finishedOrder(plan: (typeof ORDERS)[number], n: number): Promise<void> {
     clock = o.now - plan.daysAgo * DAY - 6 * HOUR;
     const next = () => (clock += HOUR + n * 60_000);
     for (const [i, quantity] of plan.pieces.entries())

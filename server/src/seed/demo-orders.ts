@@ -16,6 +16,7 @@ import { silentServices } from '../services/index.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE } from './demo-data.ts';
 import { firstShelfOnShow, productsOnShow } from './demo-goods-on-show.ts';
+import type { DatedSeedStep } from './dated-steps.ts';
 
 export interface DemoOrderInput {
   db: Kysely<DB>;
@@ -141,7 +142,8 @@ export function demoContext(o: DemoOrderInput, userId: number, storeId: number, 
   };
 }
 
-export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
+/** Readies the demo orders and gives one dated step per order (see `runInDateOrder`). */
+export async function planDemoOrders(o: DemoOrderInput): Promise<DatedSeedStep[]> {
   const { db } = o;
   const user = async (mobile: string) =>
     await db.selectFrom('users').select(['id', 'last_store_id']).where('mobile', '=', mobile).executeTakeFirstOrThrow();
@@ -158,6 +160,7 @@ export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
   const products = await productsOnShow(db, storeId, 10);
   const shelf = await firstShelfOnShow(db, storeId);
   if (!shelf) throw new Error('the demo showroom has no shelf on display');
+  const shelfId = shelf.id;
   const address = await db
     .selectFrom('addresses')
     .select('id')
@@ -167,7 +170,9 @@ export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
   const weighed = await staffPicture(o, staff.id, 'demo-weighed-goods-photo');
   const document = await staffPicture(o, staff.id, 'demo-shipping-document');
 
-  for (const [n, plan] of PLAN.entries()) {
+  return PLAN.map((plan, n) => ({ at: firstDay + (n + 1) * 24 * HOUR, run: () => road(plan, n) }));
+
+  async function road(plan: (typeof PLAN)[number], n: number): Promise<void> {
     clock = firstDay + (n + 1) * 24 * HOUR;
     let id = 0;
     for (const step of plan.steps) {
@@ -185,7 +190,7 @@ export async function seedDemoOrders(o: DemoOrderInput): Promise<void> {
           await cart.add(asClient, {
             store_id: storeId,
             is_realscene: 1,
-            shelf_data: JSON.stringify({ [shelf.id]: plan.shelfCells.map(([name, quantity]) => ({ name, quantity })) }),
+            shelf_data: JSON.stringify({ [shelfId]: plan.shelfCells.map(([name, quantity]) => ({ name, quantity })) }),
           });
         const lines = await db
           .selectFrom('cart_lines')

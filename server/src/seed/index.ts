@@ -4,8 +4,9 @@ import type { DB } from '../db/types.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { demoShelfGrids, writeAppPictures, writeDemoPictures } from './pictures/index.ts';
 import { isFresh, seedDemoData } from './demo-data.ts';
-import { seedDemoOrders } from './demo-orders.ts';
-import { seedDemoFigures } from './demo-figures.ts';
+import { planDemoOrders } from './demo-orders.ts';
+import { planDemoFigures } from './demo-figures.ts';
+import { runInDateOrder } from './dated-steps.ts';
 import { seedDemoGoods } from './demo-goods.ts';
 import { seedDemoStaffOrders } from './demo-staff-orders.ts';
 import { seedStaffWork } from './demo-staff-work.ts';
@@ -31,10 +32,14 @@ export async function seedIfFresh(o: SeedOptions): Promise<boolean> {
   const pictures = await writeDemoPictures(put);
   const { imageBaseUrl, demoPassword } = o.settings;
   if (!(await seedDemoData(o.db, { imageBaseUrl, demoPassword, now: o.now, pictures, shelfGrids: demoShelfGrids }))) return false;
-  // the finished orders of past months first: a later submission would join the order being adjusted
-  await seedDemoFigures({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[1] });
   const orders = { db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[0] };
-  await seedDemoOrders(orders);
+  // the finished orders of past months and the orders of the last days, in date order, so that
+  // order numbers follow the dates; the order being adjusted is the latest of them, since a later
+  // submission would join it
+  await runInDateOrder(
+    await planDemoFigures({ db: o.db, settings: o.settings, bucket: o.bucket, now: o.now, photoKey: pictures.products[1] }),
+    await planDemoOrders(orders),
+  );
   await seedStaffWork(orders);
   await seedDemoStaffOrders(orders);
   await seedDemoLabels(orders);

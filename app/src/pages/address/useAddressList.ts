@@ -3,11 +3,14 @@ import { ref } from 'vue';
 import type { Address } from '@ambrelle/contract';
 import { editAdress, getAddressList } from '@/api';
 import { alreadyReported } from '@/api/request';
-import { back, open, pageBelow, toast, type Query } from '@/platform';
+import { back, open, toast, useHandOver, type Query } from '@/platform';
 
 export const FROM_ORDER = 'orderDetail';
+/** the id of the address chosen for the order below */
+export const ADDRESS_CHOICE = 'addressChoice';
 
 export function useAddressList() {
+  const handOver = useHandOver();
   const from = ref('');
   const addressList = ref<Address[]>([]);
   const addressId = ref(0);
@@ -23,8 +26,7 @@ export function useAddressList() {
   /** Chosen for an order: the order detail under this page receives the id. */
   function choose(address: Address): void {
     if (!from.value) return;
-    const below = pageBelow<{ addressId?: number }>();
-    if (below) below.addressId = address.id;
+    handOver.toBelow(ADDRESS_CHOICE, address.id);
     void back();
   }
 

@@ -6,6 +6,7 @@ const api = vi.hoisted(() => ({
   subscribeClientList: vi.fn(),
   checkCartNum: vi.fn(),
   getSignedUrl: vi.fn(),
+  getOrderNum: vi.fn(),
 }));
 vi.mock('@/api', () => api);
 const kit = vi.hoisted(() => ({ relaunch: vi.fn(async () => {}), toast: vi.fn() }));
@@ -24,6 +25,7 @@ beforeEach(() => {
   setActivePinia(createPinia());
   storage.clear();
   Object.values(api).forEach((fn) => fn.mockReset());
+  api.getOrderNum.mockReturnValue(ok([]));
   kit.relaunch.mockClear();
 });
 
@@ -35,6 +37,30 @@ function loggedIn(user = {}) {
 }
 
 describe('my page', () => {
+  it('counts the orders of each status up to delivery for the order entry, the statuses without orders bare', async () => {
+    loggedIn();
+    api.checkIsUnreadNotification.mockReturnValue(ok(false));
+    api.subscribeClientList.mockReturnValue(ok({ list: [], page_info: { is_more: 0 } }));
+    api.getOrderNum.mockReturnValue(
+      ok([
+        { status: 0, num: 2 },
+        { status: 5, num: 1 },
+        { status: 6, num: 9 },
+      ]),
+    );
+    const info = useInfo();
+    await info.refresh();
+    expect(api.getOrderNum).toHaveBeenCalledWith({ store_id: 1 });
+    expect(info.orderStatuses.value.map((t) => [t.name, t.badge?.show ? t.badge.value : 0])).toEqual([
+      ['待处理', 2],
+      ['配货中', 0],
+      ['待确认', 0],
+      ['调整中', 0],
+      ['待发货', 0],
+      ['配送中', 1],
+    ]);
+  });
+
   it('names the card by nickname, else mobile, and shows an empty balance as 0', () => {
     expect(displayName({ nickname: '', mobile: '13800000001' })).toBe('13800000001');
     expect(displayName({ nickname: '演示', mobile: '13800000001' })).toBe('演示');

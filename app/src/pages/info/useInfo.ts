@@ -1,7 +1,8 @@
 /** The "我的" tab: the user card, the role switch and the tools with their two signals. */
 import { computed, ref } from 'vue';
 import { RoleType, SubscriptionStatus } from '@ambrelle/contract';
-import { subscribeClientList } from '@/api';
+import { getOrderNum, subscribeClientList } from '@/api';
+import { ORDER_TABS, withCounts, type OrderTab } from '@/pages/order/useOrderList';
 import { alreadyReported } from '@/api/request';
 import { relaunch, type PagePath } from '@/platform';
 import { useSessionStore } from '@/store';
@@ -38,10 +39,15 @@ export const displayName = (user: { nickname?: string; mobile?: string }): strin
 /** The balance as the card shows it, 0 when there is none. */
 export const balanceText = (balance: unknown): string => `预存保险费：${Number(balance) || 0}元`;
 
+/** how many of the order tab's statuses the "我的" page's order entry shows (up to "配送中") */
+export const ORDER_ENTRY_TABS = 6;
+
 export function useInfo() {
   const store = useSessionStore();
   /** subscriptions back in stock */
   const arrived = ref(0);
+  /** the order tab's statuses up to delivery, with their counts */
+  const orderStatuses = ref<OrderTab[]>(ORDER_TABS.slice(0, ORDER_ENTRY_TABS).map((t) => ({ ...t, badge: { show: false, value: 0 } })));
   const storeId = () => Number(store.user.last_store_id) || 0;
 
   const tools = computed(() =>
@@ -62,14 +68,19 @@ export function useInfo() {
     }
   }
 
+  async function countOrders(): Promise<void> {
+    const answer = await getOrderNum({ store_id: storeId() }).catch(alreadyReported);
+    if (answer) orderStatuses.value = withCounts(orderStatuses.value, answer.data);
+  }
+
   function load(): void {
     if (store.hasLogin) void checkHasCartNum(storeId());
   }
 
-  /** Every show: the unread dot (tab and tool) and the arrived count, side by side. */
+  /** Every show: the unread dot (tab and tool), the arrived count and the order counts, side by side. */
   function refresh(): Promise<void> {
     if (!store.hasLogin) return Promise.resolve();
-    return Promise.all([checkHasMsg(storeId(), RoleType.client), countArrived()]).then(() => undefined);
+    return Promise.all([checkHasMsg(storeId(), RoleType.client), countArrived(), countOrders()]).then(() => undefined);
   }
 
   function switchToStaff(): Promise<void> {
@@ -77,5 +88,5 @@ export function useInfo() {
     return relaunch(STAFF_HOME_PATH);
   }
 
-  return { tools, arrived, load, refresh, switchToStaff };
+  return { tools, arrived, orderStatuses, load, refresh, switchToStaff };
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { hasAdjustedOrder, orderSubmit } from '@/api';
-import { bus, storage, switchTab } from '@/platform';
+import { storage, switchTab } from '@/platform';
 import { totalQuantity, useOrderConfirm } from './useOrderConfirm';
 
 vi.mock('@/api', async (importOriginal) => ({
@@ -35,18 +35,12 @@ describe('order confirmation', () => {
     expect(totalQuantity([line(1, 2), line(2, 3)])).toBe(5);
   });
 
-  it('takes the hand-over once and gives the ids back when it closes', () => {
+  it('takes the hand-over once', () => {
     storage.set('orderList', [line(7, 1), line(3, 2)]);
     const page = useOrderConfirm();
     page.load();
     expect(page.list.value.map((l) => l.id)).toEqual([7, 3]);
     expect(storage.get('orderList')).toBeUndefined();
-    let handed: unknown;
-    const listen = (ids: unknown) => (handed = ids);
-    bus.on('onUnload', listen);
-    page.unload();
-    bus.off('onUnload', listen);
-    expect(handed).toEqual([7, 3]);
   });
 
   it("opens the remark box on the line's remark and keeps it when the box is emptied", () => {

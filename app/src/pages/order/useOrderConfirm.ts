@@ -1,14 +1,15 @@
 /**
  * The order confirmation: the lines the cart handed over, a remark per line, and the submission.
- * Leaving the page, whatever the way, hands the line ids back to the cart as its selection.
+ * The lines and their remarks are kept for the page through a reload; leaving the page, whatever
+ * the way, hands the line ids back to the cart as its selection.
  */
 import { computed, ref } from 'vue';
 import { hasAdjustedOrder, orderSubmit } from '@/api';
 import { alreadyReported } from '@/api/request';
-import { bus, hideLoading, showLoading, storage, switchTab } from '@/platform';
+import { hideLoading, showLoading, storage, switchTab, useHandOver } from '@/platform';
 import { useSessionStore } from '@/store';
 import { checkHasCartNum } from '@/utils/util';
-import { ORDER_LIST_KEY } from '@/pages/shopcart/useCart';
+import { CART_SELECTION, ORDER_LIST_KEY } from '@/pages/shopcart/useCart';
 import type { CartRow } from '@/pages/shopcart/cartSelection';
 
 export const ORDER_TAB_KEY = 'orderTabActive';
@@ -18,8 +19,12 @@ export const PICKING_TAB = 1;
 export const totalQuantity = (lines: readonly { quantity: number }[]): number =>
   lines.reduce((sum, l) => sum + (Number(l.quantity) || 0), 0);
 
+/** the page's own copy of the lines, remarks included */
+const KEPT_LINES = 'lines';
+
 export function useOrderConfirm() {
   const store = useSessionStore();
+  const handOver = useHandOver();
   const list = ref<CartRow[]>([]);
   const index = ref(-1);
   const comment = ref('');
@@ -30,16 +35,23 @@ export function useOrderConfirm() {
   /** the client went back while the submission was on its way */
   let left = false;
 
+  function setLines(lines: CartRow[]): void {
+    list.value = lines;
+    handOver.keep(KEPT_LINES, lines);
+  }
+
+  /** A reload finds no cart hand-over (it was taken): the page's kept lines come back instead. */
   function load(): void {
     const handed = storage.get<CartRow[]>(ORDER_LIST_KEY);
     storage.remove(ORDER_LIST_KEY);
-    list.value = Array.isArray(handed) ? handed : [];
+    const lines = Array.isArray(handed) ? handed : handOver.kept<CartRow[]>(KEPT_LINES);
+    setLines(Array.isArray(lines) ? lines : []);
   }
 
   function unload(): void {
     left = true;
-    bus.emit(
-      'onUnload',
+    handOver.toBelow(
+      CART_SELECTION,
       list.value.map((l) => l.id),
     );
   }
@@ -54,7 +66,7 @@ export function useOrderConfirm() {
   /** An emptied box keeps the line's remark as it was. */
   function saveRemark(): void {
     const text = comment.value.trim();
-    if (text && list.value[index.value]) list.value = list.value.map((l, i) => (i === index.value ? { ...l, comment: text } : l));
+    if (text && list.value[index.value]) setLines(list.value.map((l, i) => (i === index.value ? { ...l, comment: text } : l)));
     closeRemark();
   }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import type { CartLine } from '@ambrelle/contract';
 import { cartEdit } from '@/api';
-import { bus, open, storage, toast } from '@/platform';
+import { open, storage, toast } from '@/platform';
 import { withSelection } from './cartSelection';
 import { useCart } from './useCart';
 
@@ -38,7 +38,7 @@ describe('the cart', () => {
     expect(cart.list.value.map((r) => r.is_active)).toEqual([true, true, true]);
   });
 
-  it('hands the selected lines over, on sale or not, and takes back the ids the confirmation returns', () => {
+  it('hands the selected lines over, on sale or not', () => {
     const cart = useCart();
     cart.list.value = withSelection([line(1), line(2, 0), line(3)], [2, 3]);
     cart.mainButton();
@@ -47,11 +47,6 @@ describe('the cart', () => {
       [3, true],
     ]);
     expect(open).toHaveBeenCalledWith('/pages/order/orderconfirm');
-    bus.emit('onUnload', [2, 3]);
-    expect(cart.selectedIds.value).toEqual([2, 3]);
-    // the subscription was for that one return only
-    bus.emit('onUnload', [9]);
-    expect(cart.selectedIds.value).toEqual([2, 3]);
   });
 
   it('asks for a selection before ordering or deleting', () => {

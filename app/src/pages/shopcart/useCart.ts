@@ -6,16 +6,19 @@ import { computed, ref } from 'vue';
 import { MAX_QUANTITY } from '@ambrelle/contract';
 import { cartDelete, cartEdit, cartList } from '@/api';
 import { alreadyReported } from '@/api/request';
-import { bus, open, storage, toast } from '@/platform';
+import { open, storage, toast, useHandOver } from '@/platform';
 import { useSessionStore } from '@/store';
 import { checkHasCartNum, checkHasMsg } from '@/utils/util';
 import { activeRows, allSelected, isAvailable, selectedCount, setAvailable, withSelection, type CartRow } from './cartSelection';
 
 export const ORDER_LIST_KEY = 'orderList';
+/** the ids the order confirmation hands back as the cart's selection when it is left */
+export const CART_SELECTION = 'cartSelection';
 export const RELOAD_AFTER_DELETE_MS = 500;
 
 export function useCart() {
   const store = useSessionStore();
+  const pages = useHandOver();
   const list = ref<CartRow[]>([]);
   const selectedIds = ref<number[]>([]);
   const isEdit = ref(false);
@@ -25,10 +28,15 @@ export function useCart() {
   const count = computed(() => selectedCount(list.value));
   const everySelected = computed(() => allSelected(list.value));
 
-  /** Reloads the cart; `ids`, when given, become the selection first. */
+  /**
+   * Reloads the cart; the lines the order confirmation gave back, else `ids` when given, become
+   * the selection first.
+   */
   async function init(ids?: readonly number[]): Promise<void> {
     isEdit.value = false;
-    if (ids) selectedIds.value = [...ids];
+    const givenBack = pages.take<number[]>(CART_SELECTION);
+    if (Array.isArray(givenBack)) selectedIds.value = givenBack;
+    else if (ids) selectedIds.value = [...ids];
     if (!store.hasLogin) return;
     void checkHasMsg(storeId(), 2);
     void checkHasCartNum(storeId());
@@ -122,11 +130,6 @@ export function useCart() {
 
   function handOver(rows: CartRow[]): void {
     storage.set(ORDER_LIST_KEY, rows);
-    const comeBack = (ids: number[]) => {
-      bus.off('onUnload', comeBack);
-      selectedIds.value = Array.isArray(ids) ? ids : [];
-    };
-    bus.on('onUnload', comeBack);
     void open('/pages/order/orderconfirm');
   }
 

@@ -29,5 +29,6 @@ export {
   usePageShown,
 } from './events';
 export { pageBelow } from './below';
+export { useHandOver, type HandOver } from './handover';
 export { parseUrl, formatUrl, routeUrl, queryJson } from './url';
 export { default as PageHost } from './PageHost.vue';

@@ -6,6 +6,7 @@ import { parseUrl, routeUrl, type QueryRecord } from './url';
 import { createEntry, fire, stack, tabCache, topEntry, type PageEntry } from './stack';
 import { addressUrl, listenAddress, recordedStack, traverse, writeAddress } from './address';
 import { fireAppShow, listenAppShow } from './appShow';
+import { endHandOvers } from './handover';
 
 type Kind = 'open' | 'replace' | 'relaunch' | 'switchTab';
 
@@ -47,9 +48,14 @@ async function commit(next: PageEntry[], nextCache: PageEntry[] = tabCache.value
   const prevTop = topEntry();
   const alive = new Set([...next, ...nextCache]);
   if (prevTop && prevTop !== newTop && alive.has(prevTop)) fire(prevTop, 'hide');
+  const left: [PageEntry, number][] = [];
   for (const entry of [...stack.value].reverse().concat(tabCache.value)) {
-    if (!alive.has(entry) && entry.loaded) fire(entry, 'unload');
+    if (alive.has(entry)) continue;
+    if (entry.loaded) fire(entry, 'unload');
+    left.push([entry, Math.max(0, stack.value.indexOf(entry))]);
   }
+  // what was handed to a page ends with it, shown or not (its unload may still hand on below)
+  for (const [entry, depth] of left) endHandOvers(entry, depth);
   newTop.prepared = false;
   stack.value = next;
   tabCache.value = nextCache;

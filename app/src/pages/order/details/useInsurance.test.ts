@@ -1,19 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { back, pageBelow, toast } from '@/platform';
-import { premiumShown, useInsurance } from './useInsurance';
+import { back, toast, useHandOver, type HandOver } from '@/platform';
+import { INSURANCE_CHOICE, premiumShown, useInsurance } from './useInsurance';
 
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
   back: vi.fn(async () => undefined),
   toast: vi.fn(),
-  pageBelow: vi.fn(),
+  useHandOver: vi.fn(),
 }));
 
 describe('the insurance page', () => {
-  const select = vi.fn();
+  const toBelow = vi.fn();
+  // what the order below receives
+  const select = (needInsurance: unknown, insuranceValue: unknown, insuranceFee: unknown) => [
+    INSURANCE_CHOICE,
+    { needInsurance, insuranceValue, insuranceFee },
+  ];
   beforeEach(() => {
     vi.clearAllMocks();
-    vi.mocked(pageBelow).mockReturnValue({ select });
+    vi.mocked(useHandOver).mockReturnValue({ toBelow } as unknown as HandOver);
   });
 
   it.each([
@@ -35,7 +40,7 @@ describe('the insurance page', () => {
     page.form.value = { protocol: [true] };
     page.confirm();
     expect(page.isShake.value).toBe(true);
-    expect(select).not.toHaveBeenCalled();
+    expect(toBelow).not.toHaveBeenCalled();
   });
 
   it('needs the terms ticked, then hands value and premium back', async () => {
@@ -47,13 +52,13 @@ describe('the insurance page', () => {
     expect(toast).toHaveBeenCalledWith('请勾阅读条款');
     page.form.value = { protocol: [true] };
     await page.confirm();
-    expect(select).toHaveBeenCalledWith(1, '2', '6.00');
+    expect(toBelow).toHaveBeenCalledWith(...select(1, '2', '6.00'));
     expect(back).toHaveBeenCalled();
     page.unload();
   });
 
   it('hands back no insurance on "暂不投保" without any check', async () => {
     await useInsurance().decline();
-    expect(select).toHaveBeenCalledWith(0, '', '');
+    expect(toBelow).toHaveBeenCalledWith(...select(0, '', ''));
   });
 });

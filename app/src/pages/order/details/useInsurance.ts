@@ -4,14 +4,17 @@
  */
 import { ref } from 'vue';
 import { fenToYuanText, MIN_PREMIUM_FEN, premiumFen, type Numeric } from '@ambrelle/contract';
-import { back, pageBelow, toast, type Query } from '@/platform';
+import { back, toast, useHandOver, type Query } from '@/platform';
 
 export const SHAKE_MS = 2000;
 
-/** The page below's operation that takes the choice (1 insured, 0 not), the value and the premium. */
-export interface InsuranceTaker {
-  select?: (needInsurance: number, insuranceValue: Numeric, insuranceFee: Numeric) => void;
+/** The choice handed to the order below (1 insured, 0 not), the value and the premium. */
+export interface InsuranceChoice {
+  needInsurance: number;
+  insuranceValue: Numeric;
+  insuranceFee: Numeric;
 }
+export const INSURANCE_CHOICE = 'insuranceChoice';
 
 /** The premium shown for a value: two decimals above the minimum, the minimum as the number 5. */
 export function premiumShown(value: Numeric): Numeric | undefined {
@@ -23,6 +26,7 @@ export function premiumShown(value: Numeric): Numeric | undefined {
 const positive = (raw: string | undefined): string => (raw !== undefined && Number(raw) > 0 ? raw : '');
 
 export function useInsurance() {
+  const handOver = useHandOver();
   const insuranceValue = ref<Numeric>('');
   const insuranceFee = ref<Numeric>('');
   const form = ref({ protocol: [false] });
@@ -52,7 +56,7 @@ export function useInsurance() {
   }
 
   function handBack(need: number, value: Numeric, fee: Numeric): Promise<void> {
-    pageBelow<InsuranceTaker>()?.select?.(need, value, fee);
+    handOver.toBelow(INSURANCE_CHOICE, { needInsurance: need, insuranceValue: value, insuranceFee: fee } satisfies InsuranceChoice);
     return back();
   }
 

@@ -4,7 +4,7 @@
  * sending it back for adjustment, confirming receipt.
  */
 import { ref } from 'vue';
-import { OrderStatus, type Address, type Numeric, type Order } from '@ambrelle/contract';
+import { codes, OrderStatus, type Address, type Numeric, type Order } from '@ambrelle/contract';
 import {
   adjustOrder,
   applyCancelOrder,
@@ -15,9 +15,11 @@ import {
   getDefaultAddressInfo,
   getOrderDetail,
 } from '@/api';
-import { alreadyReported } from '@/api/request';
+import { alreadyReported, ShownRequestError } from '@/api/request';
 import { callMobile } from '@/mixin/pageTools';
-import { back, hideLoading, open, showLoading, switchTab, toast, type Query } from '@/platform';
+import { back, hideLoading, open, showLoading, switchTab, toast, useHandOver, type Query } from '@/platform';
+import { ADDRESS_CHOICE } from '@/pages/address/useAddressList';
+import { INSURANCE_CHOICE, type InsuranceChoice } from './useInsurance';
 import { useSessionStore } from '@/store';
 
 /** The address shown: a record of the address book, or one built from the order. */
@@ -46,19 +48,35 @@ export function addressOfOrder(order: Partial<Order>): ShownAddress {
   };
 }
 
+const KEPT_CHOICES = 'choices';
+type KeptChoices = Pick<Partial<Order>, 'has_old_material' | 'needInsurance' | 'insuranceValue' | 'insuranceFee'> & { addressId?: number };
+
 export type Dialog = 'insurance' | 'adjust' | 'address' | 'receipt' | 'cancel' | 'contact';
 
 export function useOrderDetail() {
   const store = useSessionStore();
+  const handOver = useHandOver();
   const orderId = ref(0);
   const storeId = ref(Number(store.user.last_store_id) || 0);
   const detailsInfo = ref<Partial<Order>>({});
   const address = ref<ShownAddress>({});
-  /** set by the address list when the client chooses an address for this order */
+  /** handed over by the address list when the client chooses an address for this order */
   const addressId = ref(0);
+
+  /** What the client chose on the page, kept through a reload of it or of a page above it. */
+  function keepChoices(): void {
+    const { has_old_material, needInsurance, insuranceValue, insuranceFee } = detailsInfo.value;
+    const chosen = Object.entries({ has_old_material, needInsurance, insuranceValue, insuranceFee }).filter(([, v]) => v !== undefined);
+    // before the order is there (a reload), a choice handed back joins the ones kept earlier
+    const earlier = detailsInfo.value.id === undefined ? keptChoices() : undefined;
+    handOver.keep(KEPT_CHOICES, { ...earlier, ...Object.fromEntries(chosen), addressId: addressId.value });
+  }
+  const keptChoices = () => handOver.kept<KeptChoices>(KEPT_CHOICES);
   /** false once the client answered "确认不保价" */
   const isInsured = ref(true);
   const dialog = ref<Dialog | null>(null);
+  /** the address names no order of the client's: the page says so instead of staying blank */
+  const missing = ref(false);
 
   /** Shows a record of the order; `kept` are the client's choices, kept while the order still awaits them. */
   async function take(order: Order, kept?: Partial<Order>): Promise<void> {
@@ -88,8 +106,20 @@ export function useOrderDetail() {
 
   async function load(query: Query): Promise<void> {
     orderId.value = Number(query.orderId) || 0;
-    const answer = await getOrderDetail({ order_id: orderId.value, store_id: storeId.value }).catch(alreadyReported);
-    if (answer) await take(answer.data);
+    const before = keptChoices();
+    if (before?.addressId && !addressId.value) addressId.value = before.addressId;
+    if (!orderId.value) {
+      missing.value = true;
+      return;
+    }
+    const answer = await getOrderDetail({ order_id: orderId.value, store_id: storeId.value }).catch((reason: unknown) => {
+      if (reason instanceof ShownRequestError && reason.envelope?.code === codes.notFound) missing.value = true;
+      return alreadyReported(reason);
+    });
+    if (!answer) return;
+    // read as the answer lands: a choice handed back meanwhile (the page above reloaded) counts too
+    const kept = keptChoices();
+    await take(answer.data, kept && { ...kept, status: OrderStatus.confirming });
   }
 
   /**
@@ -102,8 +132,15 @@ export function useOrderDetail() {
     if (answer) await take(answer.data, detailsInfo.value);
   }
 
-  /** On every show: an address chosen in the address list arrives through `addressId`. */
+  /** On every show: what the client chose on the insurance page or in the address list arrives. */
   async function show(): Promise<void> {
+    const insurance = handOver.take<InsuranceChoice>(INSURANCE_CHOICE);
+    if (insurance) select(insurance.needInsurance, insurance.insuranceValue, insurance.insuranceFee);
+    const chosenAddress = handOver.take<number>(ADDRESS_CHOICE);
+    if (chosenAddress) {
+      addressId.value = chosenAddress;
+      keepChoices();
+    }
     if (!addressId.value) return;
     const answer = await getAddressInfo({ id: addressId.value }).catch(alreadyReported);
     if (answer?.data) address.value = answer.data;
@@ -112,10 +149,12 @@ export function useOrderDetail() {
   /** What the insurance page hands back before it goes back. */
   function select(needInsurance: number, insuranceValue: Numeric, insuranceFee: Numeric): void {
     detailsInfo.value = { ...detailsInfo.value, needInsurance, insuranceValue, insuranceFee };
+    keepChoices();
   }
 
   function setOldMaterial(value: number): void {
     detailsInfo.value = { ...detailsInfo.value, has_old_material: value };
+    keepChoices();
   }
 
   function openInsurance(): Promise<void> {
@@ -218,6 +257,7 @@ export function useOrderDetail() {
     address,
     addressId,
     isInsured,
+    missing,
     dialog,
     load,
     refresh,

@@ -22,7 +22,8 @@ export const LOOKS = {
   staff: { series: ['#65C0A1', '#1A579A'], fadeTo: ['#BDECDF', '#92C2FF'], arrow: 'icon/icon-green/aarow-outline.png' },
 } as const;
 
-export const Y_TITLE = '单/kg 单量/单';
+// the weights come in grams, as the calendar shows them
+export const Y_TITLE = '重量/g 单量/单';
 
 type RangeChoice = (typeof chartRanges)[number];
 

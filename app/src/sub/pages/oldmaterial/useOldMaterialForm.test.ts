@@ -83,7 +83,6 @@ describe('the old-material form', () => {
       ['请上传称重图', () => form.addPicture(form.weightPhotos.value, '/bucket/w.png')],
       ['请输入重量', () => (form.weight.value = '12.5')],
       ['请选择类别', () => form.toggleKind('钻石')],
-      ['请上传包裹图', () => form.addPicture(form.parcels.value, '/bucket/p.png')],
       ['物流单号不能为空', () => (form.trackingNumber.value = 'SF123456')],
     ];
     for (const [message, fill] of fills) {

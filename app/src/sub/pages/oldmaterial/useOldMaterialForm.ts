@@ -8,7 +8,8 @@ import { OLD_MATERIAL_KINDS, OldMaterialStatus, pictureList, type Numeric } from
 import { getStoreArea, getWasteDetail, saveWasteOrder } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { deletePic } from '@/mixin/pageTools';
-import { back, open, scanCode, toast, type Query } from '@/platform';
+import { back, open, scanCode, toast, useHandOver, type Query } from '@/platform';
+import { INSURANCE_CHOICE, type InsuranceChoice as HandedInsurance } from '@/pages/order/details/useInsurance';
 import { useSessionStore } from '@/store';
 import { copyText } from './oldMaterialRecord';
 
@@ -24,6 +25,7 @@ const isCancel = (reason: unknown) => reason instanceof Error && /cancelled/.tes
 
 export function useOldMaterialForm() {
   const store = useSessionStore();
+  const handOver = useHandOver();
   const storeId = () => Number(store.user.last_store_id) || 0;
   const id = ref<number | undefined>(undefined);
   const weightPhotos = ref<string[]>([]);
@@ -76,6 +78,12 @@ export function useOldMaterialForm() {
     insuranceFee.value = fee;
   }
 
+  /** On every show: the insurance page's choice arrives. */
+  function show(): void {
+    const chosen = handOver.take<HandedInsurance>(INSURANCE_CHOICE);
+    if (chosen) select(chosen.needInsurance, chosen.insuranceValue, chosen.insuranceFee);
+  }
+
   const openInsurance = () => open('/pages/order/details/insurance');
 
   function toggleKind(kind: string): void {
@@ -121,7 +129,6 @@ export function useOldMaterialForm() {
     if (!weight.value.trim()) return '请输入重量';
     if (choice.value === 1 && !insured.value) return '请选择保价';
     if (kinds.value.length === 0) return '请选择类别';
-    if (parcels.value.length === 0) return '请上传包裹图';
     if (!trackingNumber.value.trim()) return '物流单号不能为空';
     return undefined;
   }
@@ -152,6 +159,8 @@ export function useOldMaterialForm() {
         // the kinds in the form's order
         categoryNames: OLD_MATERIAL_KINDS.filter((k) => kinds.value.includes(k)),
       });
+      // the list stays on the tab it shows: say where the order went
+      toast(status === OldMaterialStatus.sent ? '已发货，可在“已发货”中查看' : '草稿已保存');
       await back();
     } catch (reason) {
       // the form stays as it is, to try again
@@ -176,6 +185,7 @@ export function useOldMaterialForm() {
     insuranceText,
     load,
     select,
+    show,
     openInsurance,
     toggleKind,
     addPicture,

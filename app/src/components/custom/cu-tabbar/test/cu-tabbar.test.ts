@@ -37,8 +37,10 @@ describe('cu-tabbar', () => {
     const { wrapper, store } = mountWithStore(CuTabbar);
     store.app.list[CART_TAB].badge = count;
     await nextTick();
-    const badge = items(wrapper)[CART_TAB].find('.van-badge');
+    const badge = items(wrapper)[CART_TAB].find('.cu-tabbar__badge');
     expect(badge.exists() ? badge.text() : null).toBe(shown);
+    // drawn on the icon, read after the name
+    expect(items(wrapper)[CART_TAB].find('.van-tabbar-item__text').text()).toBe(shown ? `购物车，${shown}件` : '购物车');
   });
 
   it('should show a badge or dot set in the store on every tab page at once', async () => {
@@ -49,7 +51,7 @@ describe('cu-tabbar', () => {
     first.store.app.list[INFO_TAB].dot = true;
     await nextTick();
     for (const wrapper of [first.wrapper, second]) {
-      expect(items(wrapper)[CART_TAB].find('.van-badge').text()).toBe('5');
+      expect(items(wrapper)[CART_TAB].find('.cu-tabbar__badge').text()).toBe('5');
       expect(items(wrapper)[INFO_TAB].find('.van-badge--dot').exists()).toBe(true);
     }
   });

@@ -1,5 +1,5 @@
 /** The customer list: applications waiting for review and the clients who joined, with a search. */
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import type { ApplicationRecord } from '@ambrelle/contract';
 import { applyStoreList } from '@/api';
 import { alreadyReported } from '@/api/request';
@@ -19,11 +19,17 @@ export function useCustomerList() {
   const status = ref(0);
   const keyword = ref('');
   const list = ref<ApplicationRecord[]>([]);
+  /** the pending applications are the reviewers' alone: others are told so on the page, not asked for them */
+  const notReviewer = computed(() => !opensDetail(status.value, store.user.employee_role));
   // answers of an earlier tab or search are dropped
   let generation = 0;
 
   async function load(): Promise<void> {
     const mine = ++generation;
+    if (notReviewer.value) {
+      list.value = [];
+      return;
+    }
     try {
       const answer = await applyStoreList({
         store_id: Number(store.user.last_store_id) || 0,
@@ -47,5 +53,5 @@ export function useCustomerList() {
     void open('/sub/pages/employee/customer/detail', { id: row.id });
   }
 
-  return { status, keyword, list, load, choose, tap };
+  return { status, keyword, list, notReviewer, load, choose, tap };
 }
