@@ -214,7 +214,7 @@ test("the demo client's premium details show a month's top-up and premium with i
   await expect.poll(() => routeOf(page)).toBe('/pages/order/details/details');
 });
 
-test("staff see the showroom's days and export the month, one row per order line", async ({ page, context }) => {
+test("staff see the showroom's days and export the month, a row per order and one per line", async ({ page, context }) => {
   await open(page, context, staff, 'staff', '/sub/pages/employee/customer/statistics');
   await expect(cell(page, second.day)).toHaveText(`${second.day}${grams(second.orders)}g2单`);
   await expect(page.locator('.column-chart:visible svg')).toHaveCount(1);
@@ -224,13 +224,17 @@ test("staff see the showroom's days and export the month, one row per order line
   await expect(page.locator('.van-toast:visible')).toHaveText('导出成功');
   const book = new ExcelJS.Workbook();
   await book.xlsx.readFile(await download.path());
-  const rows: unknown[][] = [];
-  book.worksheets[0].eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
-  const [head, ...lines] = rows;
-  const at = (name: string) => head.indexOf(name);
-  expect(lines.map((l) => [l[at('订单编号')], l[at('下单数量')], l[at('已配数量')], l[at('订单重量(g)')], l[at('手机号')]])).toEqual(
-    second.orders.map((o) => [o.id, o.pieces, o.pieces, o.weight, client.user_info.mobile]),
+  const sheet = (name: string) => {
+    const rows: unknown[][] = [];
+    book.getWorksheet(name)!.eachRow((row) => rows.push((row.values as unknown[]).slice(1)));
+    const [head, ...body] = rows;
+    return (...columns: string[]) => body.map((r) => columns.map((c) => r[head!.indexOf(c)]));
+  };
+  // the month's orders of this test's own client, each with one line
+  expect(sheet('订单')('订单编号', '件数', '重量', '手机号')).toEqual(
+    second.orders.map((o) => [o.id, o.pieces, Number(o.weight), client.user_info.mobile]),
   );
+  expect(sheet('明细')('订单编号', '下单数量', '已配数量')).toEqual(second.orders.map((o) => [o.id, o.pieces, o.pieces]));
 });
 
 test('a subscribed product shows on the replenishment page with its count; "点击到货" removes it and the client finds it arrived', async ({

@@ -18,7 +18,7 @@ test('staff made with a one-time password replace it at the first login before g
   await page.goto('/#/pages/login/login');
   await field(page, 'mobile').fill(mobile);
   await field(page, 'password').fill(oneTime);
-  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
 
   // straight to the password page, with no way back
   await expect.poll(() => routeOf(page)).toBe('/pages/login/setPassword');
