@@ -16,3 +16,5 @@ export { wechatLogin, setWechatProvider, devWechatProvider, type WechatProvider,
 export { privacyConsent } from './consent';
 export { default as WebView } from './WebView.vue';
 export { installDialogFocus } from './dialogFocus';
+export { network, noteExchange } from './network';
+export { startServiceWorker, applyUpdate, dropSessionCopies, updateWaiting } from './serviceWorker';

@@ -2,10 +2,11 @@
 import { computed, ref } from 'vue';
 import { RoleType, SubscriptionStatus } from '@ambrelle/contract';
 import { subscribeClientList } from '@/api';
-import { alreadyReported } from '@/api/request';
+import { alreadyReported, REQUEST_FAILED, ShownRequestError } from '@/api/request';
 import { relaunch, type PagePath } from '@/platform';
 import { useSessionStore } from '@/store';
 import { INFO_TAB } from '@/store/appState';
+import { useLoadState } from '@/utils/useLoadState';
 import { checkHasCartNum, checkHasMsg, STAFF_HOME_PATH } from '@/utils/util';
 
 export interface Tool {
@@ -43,6 +44,8 @@ export function useInfo() {
   /** subscriptions back in stock */
   const arrived = ref(0);
   const storeId = () => Number(store.user.last_store_id) || 0;
+  // the card's name and balance come from the server: until then, or when it fails, it says so
+  const card = useLoadState();
 
   const tools = computed(() =>
     TOOLS.map((tool, index) => ({
@@ -66,10 +69,15 @@ export function useInfo() {
     if (store.hasLogin) void checkHasCartNum(storeId());
   }
 
-  /** Every show: the unread dot (tab and tool) and the arrived count, side by side. */
+  async function readUser(): Promise<void> {
+    // the store has shown the failure already
+    if (!(await store.getUserInfo(storeId()))) throw new ShownRequestError(REQUEST_FAILED, undefined, true);
+  }
+
+  /** Every show: the user card, the unread dot (tab and tool) and the arrived count, side by side. */
   function refresh(): Promise<void> {
     if (!store.hasLogin) return Promise.resolve();
-    return Promise.all([checkHasMsg(storeId(), RoleType.client), countArrived()]).then(() => undefined);
+    return Promise.all([card.track(readUser), checkHasMsg(storeId(), RoleType.client), countArrived()]).then(() => undefined);
   }
 
   function switchToStaff(): Promise<void> {
@@ -77,5 +85,5 @@ export function useInfo() {
     return relaunch(STAFF_HOME_PATH);
   }
 
-  return { tools, arrived, load, refresh, switchToStaff };
+  return { tools, arrived, card: { view: card.view, slow: card.slow, retry: card.retry }, load, refresh, switchToStaff };
 }

@@ -8,6 +8,7 @@ import { cartDelete, cartEdit, cartList } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { bus, open, storage, toast } from '@/platform';
 import { useSessionStore } from '@/store';
+import { useLoadState } from '@/utils/useLoadState';
 import { checkHasCartNum, checkHasMsg } from '@/utils/util';
 import { activeRows, allSelected, isAvailable, selectedCount, setAvailable, withSelection, type CartRow } from './cartSelection';
 
@@ -21,6 +22,7 @@ export function useCart() {
   const isEdit = ref(false);
   const allChecked = ref(false);
   const storeId = () => Number(store.user.last_store_id) || 0;
+  const loading = useLoadState();
 
   const count = computed(() => selectedCount(list.value));
   const everySelected = computed(() => allSelected(list.value));
@@ -29,11 +31,17 @@ export function useCart() {
   async function init(ids?: readonly number[]): Promise<void> {
     isEdit.value = false;
     if (ids) selectedIds.value = [...ids];
-    if (!store.hasLogin) return;
-    void checkHasMsg(storeId(), 2);
-    void checkHasCartNum(storeId());
-    const answer = await cartList({ user_id: Number(store.user.id) || undefined, store_id: storeId() });
-    list.value = withSelection(answer.data.list ?? [], selectedIds.value);
+    if (store.hasLogin) {
+      void checkHasMsg(storeId(), 2);
+      void checkHasCartNum(storeId());
+    }
+    // a visitor's cart is empty without asking
+    const lines = await loading.track(
+      async () =>
+        store.hasLogin ? ((await cartList({ user_id: Number(store.user.id) || undefined, store_id: storeId() })).data.list ?? []) : [],
+      (rows) => rows.length === 0,
+    );
+    if (lines) list.value = withSelection(lines, selectedIds.value);
   }
 
   const getSelectedIds = (): number[] => activeRows(list.value).map((r) => r.id);
@@ -136,6 +144,9 @@ export function useCart() {
   }
 
   return {
+    view: loading.view,
+    slow: loading.slow,
+    retry: loading.retry,
     list,
     selectedIds,
     isEdit,
