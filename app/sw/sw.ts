@@ -6,6 +6,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type 
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { ExpirationPlugin } from 'workbox-expiration';
+import { clientsClaim } from 'workbox-core';
 import { KEPT_COPY_HEADER, NETWORK_WAIT_MS, type WorkerMessage } from '../src/platform/offlineProtocol';
 import { VISITOR, cacheNameOf, cachesToDrop, copyAddress, isContent, keptKindOfRequest, sessionKey } from './keep';
 
@@ -16,6 +17,8 @@ const imageBase = new URL(import.meta.env.VITE_IMG_URL || '/bucket/', self.locat
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
+// the first visit's page is served from then on too; a later release waits for the user's tap
+clientsClaim();
 
 // page routes open the precached shell; the API, the bucket and files are never the page
 registerRoute(

@@ -49,7 +49,8 @@ async function ownStores(): Promise<{ env: Record<string, string>; drop(): Promi
   return { env, drop: async () => database?.drop() };
 }
 
-export async function startOwnServer(): Promise<OwnServer> {
+/** `appDist`: another build of the app to serve (a copy a test changes). */
+export async function startOwnServer({ appDist }: { appDist?: string } = {}): Promise<OwnServer> {
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
   const { port } = probe.address() as AddressInfo;
@@ -63,7 +64,7 @@ export async function startOwnServer(): Promise<OwnServer> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      APP_DIST: process.env.E2E_APP_DIST ?? join(root, 'app/dist-e2e'),
+      APP_DIST: appDist ?? process.env.E2E_APP_DIST ?? join(root, 'app/dist-e2e'),
       NODE_ENV: 'production',
       TEST_RUN: '1',
       TEST_CLOCK: '1',

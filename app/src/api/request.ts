@@ -35,7 +35,7 @@ export class ShownRequestError extends Error {
 
 export const SYSTEM_ERROR = '系统错误';
 export const REQUEST_FAILED = '请求失败';
-/** a write asked for while the phone is offline: nothing was sent, and what the user typed stays */
+/** offline: a write is not sent at all, a read found no kept copy; what the user typed stays */
 export const OFFLINE_WRITE = '网络不可用，请稍后重试';
 export const TIMEOUT_MS = 60000;
 /** the session is no longer accepted */
@@ -96,7 +96,7 @@ export async function request<T = unknown>(
     });
   } catch {
     noteExchange('failed');
-    const message = options.write && network.offline.value ? OFFLINE_WRITE : REQUEST_FAILED;
+    const message = network.offline.value ? OFFLINE_WRITE : REQUEST_FAILED;
     toast(message);
     throw new ShownRequestError(message, undefined, true);
   }

@@ -43,7 +43,7 @@ export function useLoadState() {
 
   /**
    * Runs `load` and sets the view from how it went: `isEmpty` of its value gives empty, a failed
-   * request gives failed. Content already shown stays while a reload is on its way and when it
+   * request gives failed. `load` puts what it read on the page itself: "重新加载" runs it again. Content already shown stays while a reload is on its way and when it
    * fails (the request layer told why). Gives the value, or undefined when it failed.
    */
   async function track<T>(load: () => Promise<T>, isEmpty: (value: T) => boolean = () => false): Promise<T | undefined> {

@@ -36,12 +36,16 @@ export function useCart() {
       void checkHasCartNum(storeId());
     }
     // a visitor's cart is empty without asking
-    const lines = await loading.track(
-      async () =>
-        store.hasLogin ? ((await cartList({ user_id: Number(store.user.id) || undefined, store_id: storeId() })).data.list ?? []) : [],
+    await loading.track(
+      async () => {
+        const lines = store.hasLogin
+          ? ((await cartList({ user_id: Number(store.user.id) || undefined, store_id: storeId() })).data.list ?? [])
+          : [];
+        list.value = withSelection(lines, selectedIds.value);
+        return lines;
+      },
       (rows) => rows.length === 0,
     );
-    if (lines) list.value = withSelection(lines, selectedIds.value);
   }
 
   const getSelectedIds = (): number[] => activeRows(list.value).map((r) => r.id);

@@ -81,11 +81,17 @@ export function useProductDetail() {
     selectStoreId.value = Number(store.user.last_store_id) || 0;
     product_id.value = productIdOf(query.product_id);
     // an address that names no product is not sent: it would only earn a field message
-    const record = await loading.track(
-      async () => (product_id.value ? fetchRecord() : undefined),
+    await loading.track(
+      async () => {
+        const record = product_id.value ? await fetchRecord() : undefined;
+        if (record) show(record);
+        return record;
+      },
       (found) => found === undefined,
     );
-    if (!record) return;
+  }
+
+  function show(record: PhotoProduct): void {
     productObj.value = record;
     starShow.value = Boolean(Number(record.is_wish));
     collected = starShow.value;
