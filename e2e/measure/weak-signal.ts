@@ -1,8 +1,8 @@
 /**
  * The home page on a poor signal (400 ms round trip, 400 kbit/s each way), each build in turns:
  * - first sight: from the start until the screen shows anything (the emblem or the page);
- * - longest blank: the longest stretch after that with nothing on the screen but an empty page
- *   (neither the emblem, nor goods, pictures, a placeholder, a spinner or a failure);
+ * - longest blank: the longest stretch after that with nothing on the screen (no text, no drawn
+ *   picture, neither the emblem nor a spinner or placeholder);
  * - first goods of a first visit, and of a second visit in the same browser (its caches, and
  *   the service worker where the build has one), online and offline.
  * The link is slowed by a proxy in front of each server, so the service worker's own requests
@@ -49,16 +49,19 @@ const WATCH = `
     const seen = (sel) => Array.from(document.querySelectorAll(sel)).some((el) => el.checkVisibility({ visibilityProperty: true }));
     const goods = () => Array.from(document.querySelectorAll('.home .good-cell img')).some(
       (img) => img.complete && img.naturalWidth > 0 && img.checkVisibility({ visibilityProperty: true }) && !document.querySelector('.welcome'));
-    const SHOWS = '.boot, .welcome, .home .good-cell, .home__banner, .van-loading, .van-skeleton, .cu-load-state__failed, .van-notice-bar';
+    // anything a user can see: a text, a drawn picture, the emblem, a spinner or a placeholder
+    const SHOWS = '.boot svg, .van-loading, .van-skeleton';
+    const drawn = () => Array.from(document.images).some((img) => img.complete && img.naturalWidth > 0 && img.checkVisibility({ visibilityProperty: true }));
+    const shows = () => (document.body?.innerText ?? '').trim() !== '' || drawn() || seen(SHOWS);
     const w = { firstSight: 0, blankFrom: 0, longestBlank: 0, goodsAt: 0 };
     globalThis.weak = w;
     const frame = () => {
       const now = performance.now();
-      const shows = seen(SHOWS);
-      if (shows && !w.firstSight) w.firstSight = now;
+      const now_shows = shows();
+      if (now_shows && !w.firstSight) w.firstSight = now;
       if (w.firstSight) {
-        if (!shows && !w.blankFrom) w.blankFrom = now;
-        if (shows && w.blankFrom) { w.longestBlank = Math.max(w.longestBlank, now - w.blankFrom); w.blankFrom = 0; }
+        if (!now_shows && !w.blankFrom) w.blankFrom = now;
+        if (now_shows && w.blankFrom) { w.longestBlank = Math.max(w.longestBlank, now - w.blankFrom); w.blankFrom = 0; }
       }
       if (goods()) { w.goodsAt = now; return; }
       requestAnimationFrame(frame);
@@ -75,7 +78,7 @@ interface Visit {
 
 async function visit(page: Page, go: () => Promise<unknown>): Promise<Visit> {
   await go();
-  await page.waitForFunction(() => (globalThis as unknown as { weak?: Visit }).weak?.goodsAt, undefined, { timeout: 120_000 });
+  await page.waitForFunction(() => (globalThis as unknown as { weak?: Visit }).weak?.goodsAt, undefined, { timeout: 60_000 });
   const w = await page.evaluate(() => (globalThis as unknown as { weak: Visit }).weak);
   return { firstSight: Math.round(w.firstSight), longestBlank: Math.round(w.longestBlank), goodsAt: Math.round(w.goodsAt) };
 }
@@ -87,7 +90,12 @@ try {
   const browser = await chromium.launch({ executablePath: chromePath(), args: ['--no-sandbox', '--disable-background-networking'] });
   for (let run = 0; run < RUNS; run++) {
     for (const [i, build] of builds.entries()) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, locale: 'zh-CN' });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        locale: 'zh-CN',
+      });
       await context.addInitScript(WATCH);
       const page = await context.newPage();
       const base = links[i].base;
@@ -99,9 +107,10 @@ try {
         await sw.ready;
       });
       await page.waitForTimeout(1000);
-      const second = await visit(page, () => page.reload());
+      // the app opened again at its start address, as from the phone's home screen
+      const second = await visit(page, () => page.goto(`${base}/`));
       await context.setOffline(true);
-      const offline = await visit(page, () => page.reload()).catch(() => ({ goodsAt: NaN }) as Visit);
+      const offline = await visit(page, () => page.goto(`${base}/`)).catch(() => ({ goodsAt: NaN }) as Visit);
       await context.close();
       const row = {
         'first sight': first.firstSight,
@@ -120,9 +129,11 @@ try {
   await browser.close();
   console.log(`\nhome page on a 400 ms, 400 kbit/s link, medians of ${RUNS} runs (ms; NaN: never shown):`);
   for (const [name, all] of figures)
-    console.log(`  ${name.padEnd(8)} ${Object.entries(all)
-      .map(([k, v]) => `${k} ${median(v)}`)
-      .join(', ')}`);
+    console.log(
+      `  ${name.padEnd(8)} ${Object.entries(all)
+        .map(([k, v]) => `${k} ${median(v)}`)
+        .join(', ')}`,
+    );
 } finally {
   for (const link of links) link.close();
   for (const build of builds) build.stop();

@@ -6,7 +6,7 @@
 import { computed, ref } from 'vue';
 
 const online = ref(typeof navigator === 'undefined' ? true : navigator.onLine);
-/** the last API answer was the worker's kept copy, or no answer came at all */
+/** the last API answer was the worker's kept copy */
 const servedOffline = ref(false);
 let unreachable = false;
 const listeners = new Set<() => void>();
@@ -39,7 +39,7 @@ if (typeof window !== 'undefined') {
 
 /** The request layer tells how each exchange went: answered from the network, from the kept copy, or not at all. */
 export function noteExchange(outcome: 'network' | 'kept' | 'failed'): void {
-  servedOffline.value = outcome !== 'network';
+  if (outcome !== 'failed') servedOffline.value = outcome === 'kept';
   const wasUnreachable = unreachable;
   unreachable = outcome === 'failed';
   if (wasUnreachable && outcome === 'network') back();

@@ -4,7 +4,7 @@
  * nothing) and failed ("加载失败" with "重新加载", and a retry by itself when the connection comes
  * back). A failure is never shown as a state of the data. `cu-load-state` draws them.
  */
-import { onScopeDispose, ref, watch, type Ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref, watch, type Ref } from 'vue';
 import { alreadyReported, ShownRequestError } from '@/api/request';
 import { network } from '@/platform';
 
@@ -25,13 +25,14 @@ export function slowFlag(loading: () => boolean): Ref<boolean> {
     },
     { immediate: true },
   );
-  onScopeDispose(() => clearTimeout(timer));
+  if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer));
   return slow;
 }
 
 /** Calls `retry` each time the connection comes back, for as long as the caller's scope lives. */
 export function retryWhenBack(retry: () => void): void {
-  onScopeDispose(network.onBack(retry));
+  const stop = network.onBack(retry);
+  if (getCurrentScope()) onScopeDispose(stop);
 }
 
 export function useLoadState() {
