@@ -4,7 +4,7 @@
  * kept answers of a session that ended.
  */
 import { ref } from 'vue';
-import { Workbox } from 'workbox-window';
+import type { Workbox } from 'workbox-window';
 import type { WorkerMessage } from './offlineProtocol';
 
 let workbox: Workbox | undefined;
@@ -13,15 +13,20 @@ export const updateWaiting = ref(false);
 
 export function startServiceWorker(): void {
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
-  const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
-  wb.addEventListener('waiting', () => {
-    updateWaiting.value = true;
-  });
-  workbox = wb;
-  // the precache downloads after the first screen has what it needs
-  const register = () => void wb.register().catch((reason: unknown) => console.warn('service worker not registered', reason));
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // the worker and its precache come after the first screen has what it needs, and so does the
+  // code that registers it
+  const register = async () => {
+    const { Workbox } = await import('workbox-window');
+    const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL });
+    wb.addEventListener('waiting', () => {
+      updateWaiting.value = true;
+    });
+    workbox = wb;
+    await wb.register();
+  };
+  const start = () => void register().catch((reason: unknown) => console.warn('service worker not registered', reason));
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
 }
 
 /** "发现新版本": the waiting release takes over, and the page reloads once when it controls it. */
