@@ -31,5 +31,8 @@ describe('cu-load-state', () => {
     expect(mountWith({ view: 'content' }).find('.van-pull-refresh').exists()).toBe(false);
     const pulled = mountWith({ view: 'content', refresh: async () => undefined });
     expect(pulled.find('.van-pull-refresh .rows').exists()).toBe(true);
+    // the states and their own empty text hold inside the pull too
+    const empty = mountWith({ view: 'empty', emptyText: '暂无消息', refresh: async () => undefined });
+    expect(empty.find('.van-pull-refresh .cu-default').text()).toBe('暂无消息');
   });
 });
