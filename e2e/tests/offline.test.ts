@@ -16,6 +16,8 @@ let client: LoginAnswer;
 let staff: LoginAnswer;
 let productId: number;
 let orderId: number;
+let clientOrderId: number;
+let oldMaterialId: number;
 
 test.beforeAll(async ({ request }) => {
   client = await loginByApi(request, DEMO_CLIENT);
@@ -36,6 +38,22 @@ test.beforeAll(async ({ request }) => {
     staff.token,
   );
   orderId = waiting.list[0].id;
+  const mine = await call<{ list: { id: number }[] }>(
+    request,
+    'get',
+    '/api/order/client/list?store_id=1&status=0&page_num=1&page_size=10',
+    undefined,
+    client.token,
+  );
+  clientOrderId = mine.list[0].id;
+  const old = await call<{ list: { id: number }[] }>(
+    request,
+    'get',
+    '/api/wasteOrder/client/list?store_id=1&page_num=1&page_size=10',
+    undefined,
+    client.token,
+  );
+  oldMaterialId = old.list[0].id;
 });
 
 const asClient = (context: BrowserContext) =>
@@ -64,6 +82,16 @@ test.describe('a failed load says so and loads again', () => {
     { name: 'the cart', path: () => '/#/pages/shopcart/shopcart', content: (p) => p.locator('.cart__line').first(), tabs: true },
     { name: 'the order list', path: () => '/#/pages/order/order', content: (p) => p.locator('.orders__card').first(), tabs: true },
     { name: 'my page', path: () => '/#/pages/info/info', content: (p) => p.locator('.info__balance'), tabs: true },
+    {
+      name: "the client's order detail",
+      path: () => `/#/pages/order/details/details?orderId=${clientOrderId}`,
+      content: (p) => p.locator('.order-detail__number'),
+    },
+    {
+      name: 'an old-material detail',
+      path: () => `/#/sub/pages/oldmaterial/detail?id=${oldMaterialId}`,
+      content: (p) => p.getByText('下单时间'),
+    },
     {
       name: 'the staff desk',
       staff: true,

@@ -16,6 +16,7 @@ import {
   getOrderDetail,
 } from '@/api';
 import { alreadyReported } from '@/api/request';
+import { useLoadState } from '@/utils/useLoadState';
 import { callMobile } from '@/mixin/pageTools';
 import { back, hideLoading, open, showLoading, switchTab, toast, type Query } from '@/platform';
 import { useSessionStore } from '@/store';
@@ -86,10 +87,12 @@ export function useOrderDetail() {
     }
   }
 
+  /** the order shown: loading, shown, or failed with a retry */
+  const loading = useLoadState();
+
   async function load(query: Query): Promise<void> {
     orderId.value = Number(query.orderId) || 0;
-    const answer = await getOrderDetail({ order_id: orderId.value, store_id: storeId.value }).catch(alreadyReported);
-    if (answer) await take(answer.data);
+    await loading.track(async () => take((await getOrderDetail({ order_id: orderId.value, store_id: storeId.value })).data));
   }
 
   /**
@@ -212,6 +215,9 @@ export function useOrderDetail() {
   }
 
   return {
+    view: loading.view,
+    slow: loading.slow,
+    retry: loading.retry,
     orderId,
     storeId,
     detailsInfo,
