@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { rpx } from './build/rpx.ts';
 import { firstScreen } from './build/firstScreen.ts';
 import { precompress } from './build/precompress.ts';
+import { installable } from './build/installable.ts';
 
 const src = fileURLToPath(new URL('./src', import.meta.url));
 
@@ -14,6 +15,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     firstScreen(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url))).VITE_IMG_URL),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    installable(),
     precompress(),
   ],
   resolve: { alias: { '@': src } },

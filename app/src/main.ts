@@ -5,7 +5,7 @@ import { pageMixin } from './mixin';
 import { installCustomComponents } from './components/custom';
 import { installGallery } from './dev';
 import { useSessionStore } from './store';
-import { guardLaunch, installDialogFocus, onPageLoadFailure, toast } from './platform';
+import { guardLaunch, holdBootEmblem, installDialogFocus, onPageLoadFailure, toast } from './platform';
 import { REQUEST_FAILED } from './api/request';
 import { roleGuard } from './utils/landing';
 import './styles/index.css';
@@ -22,6 +22,8 @@ onPageLoadFailure(() => toast(REQUEST_FAILED));
 app.use(pageMixin);
 installCustomComponents(app);
 installGallery();
+// the emblem stays until the first page shows something
+holdBootEmblem();
 app.mount('#app');
 // popups take the focus when they open and give it back when they close
 installDialogFocus();

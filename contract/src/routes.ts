@@ -25,11 +25,20 @@ export interface RouteDef {
   fixedQuery?: string;
   /** second path used when the parameters carry a non-empty `id` (create vs edit) */
   editPath?: string;
+  /**
+   * What the app keeps of the answer for offline reading: `catalogue` (the showroom's record and
+   * goods), `own` (the user's cart, orders, balance, messages, kept only for that session). A GET
+   * is a read and kept as `own` unless it says otherwise; a POST is a write unless it names one.
+   */
+  kept?: 'catalogue' | 'own';
 }
 
 const get = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({ method: 'GET', path, ...extra });
 const post = (path: string, extra: Partial<RouteDef> = {}): RouteDef => ({ method: 'POST', path, ...extra });
 const open = { noAuth: true } as const;
+const catalogue = { kept: 'catalogue' } as const;
+/** a POST that only reads */
+const ownRead = { kept: 'own' } as const;
 const storeInPath = { pathValue: { name: 'store_id', style: 'query' } } as const;
 
 export const routes = {
@@ -51,10 +60,10 @@ export const routes = {
   userCancel: post('/api/client/cancel', open),
   getStoreId: get('/api/storeId', open),
   bindDevice: post('/api/bindDevice'),
-  getLocations: post('/api/get-area', open),
+  getLocations: post('/api/get-area', { ...open, ...catalogue }),
 
   // Showroom access and showroom data
-  getShowRooms: post('/api/store/list'),
+  getShowRooms: post('/api/store/list', ownRead),
   postLastStore: post('/api/last/store'),
   validateVisiteCode: post('/api/check-code'),
   applyShowRoom: post('/api/apply-store'),
@@ -63,18 +72,18 @@ export const routes = {
   applyStoreList: get('/api/apply/list'),
   applyPersonInfo: get('/api/apply/:id', { pathValue: { name: 'id', style: 'segment' } }),
   checkApply: post('/api/apply/process'),
-  getStoreById: get('/api/store/info'),
-  getStoreInfo: post('/api/store/detail'),
+  getStoreById: get('/api/store/info', catalogue),
+  getStoreInfo: post('/api/store/detail', catalogue),
   updateStoreStatus: post('/api/store/status/edit'),
-  getStoreArea: get('/api/store/area', storeInPath),
+  getStoreArea: get('/api/store/area', { ...storeInPath, ...catalogue }),
 
   // Catalogue (photo goods), showroom labels and favourites
-  getSearchData: post('/api/product/list'),
-  getProductDetail: post('/api/product/info'),
-  getCategories: get('/api/category/list', storeInPath),
-  getFashions: get('/api/fashions/list', storeInPath),
-  getShareList: post('/api/label/list'),
-  getGroupData: post('/api/product/group/list'),
+  getSearchData: post('/api/product/list', catalogue),
+  getProductDetail: post('/api/product/info', catalogue),
+  getCategories: get('/api/category/list', { ...storeInPath, ...catalogue }),
+  getFashions: get('/api/fashions/list', { ...storeInPath, ...catalogue }),
+  getShareList: post('/api/label/list', catalogue),
+  getGroupData: post('/api/product/group/list', catalogue),
   createProduct: post('/api/product/create'),
   editProduct: post('/api/product/edit'),
   removeProduct: post('/api/product/delete'),
@@ -85,9 +94,9 @@ export const routes = {
   deleteCollectList: post('/api/wish/delete'),
 
   // Shelves (real-scene goods)
-  getRealSceneList: post('/api/shelf/list'),
-  getShelfInfo: get('/api/cart/shelfInfo'),
-  getStaffShelfList: post('/api/shelf/staff/list'),
+  getRealSceneList: post('/api/shelf/list', catalogue),
+  getShelfInfo: get('/api/cart/shelfInfo', catalogue),
+  getStaffShelfList: post('/api/shelf/staff/list', ownRead),
   getShelfDetail: get('/api/shelf/detail', { pathValue: { name: 'id', style: 'query' } }),
   createShelf: post('/api/shelf/create'),
   deleteShelf: post('/api/shelf/delete'),
@@ -168,10 +177,10 @@ export const routes = {
   getStaffBill: get('/api/bill/staff/list'),
 
   // Banners, scrolling notices and feedback
-  getBanner: post('/api/banner/list'),
+  getBanner: post('/api/banner/list', catalogue),
   setBanner: post('/api/banner/create'),
   delBanner: post('/api/banner/delete'),
-  getNotice: get('/api/scrollmessage/info'),
+  getNotice: get('/api/scrollmessage/info', catalogue),
   postNotice: post('/api/scrollmessage/create', { editPath: '/api/scrollmessage/edit' }),
   postFeedback: post('/api/feedback/create'),
 
@@ -183,6 +192,24 @@ export const routes = {
 export type OperationName = keyof typeof routes;
 
 export const operationNames = Object.keys(routes) as OperationName[];
+
+/** What of an operation's answer the app keeps offline; `undefined` for a write, which is never kept nor sent offline. */
+export function keptKind(route: RouteDef): 'catalogue' | 'own' | undefined {
+  return route.kept ?? (route.method === 'GET' ? 'own' : undefined);
+}
+
+const keptReads: ReadonlyMap<string, 'catalogue' | 'own'> = new Map(
+  Object.values(routes as Record<string, RouteDef>).flatMap((route) => {
+    const kind = keptKind(route);
+    // a segment value makes the path a pattern: its last segment stands for any value
+    return kind ? [[`${route.method} ${route.path.replace(/\/:[^/]+$/, '/:')}`, kind] as const] : [];
+  }),
+);
+
+/** What is kept of the answer to a request by its method and server path (no query); `undefined`: not a read. */
+export function keptKindOf(method: string, pathname: string): 'catalogue' | 'own' | undefined {
+  return keptReads.get(`${method} ${pathname}`) ?? keptReads.get(`${method} ${pathname.replace(/\/[^/]+$/, '/:')}`);
+}
 
 /**
  * Files the server streams outside the JSON envelope; the app fetches them with the session

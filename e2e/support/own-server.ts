@@ -49,7 +49,7 @@ async function ownStores(): Promise<{ env: Record<string, string>; drop(): Promi
   return { env, drop: async () => database?.drop() };
 }
 
-/** `env`: settings of this server's own, such as an outside service's stand-in */
+/** `env`: settings of this server's own, such as an outside service's stand-in, or `APP_DIST` for another build of the app */
 export async function startOwnServer(env: Record<string, string> = {}): Promise<OwnServer> {
   const probe = createServer();
   await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));

@@ -74,6 +74,17 @@ export function bucketFor(settings: Settings): Bucket {
   return settings.s3 ? s3Bucket(settings.s3) : localBucket(join(settings.dataDir, BUCKET_FOLDER_NAME));
 }
 
+/**
+ * Addresses that may open the app: not the API, the bucket or the built assets, and not a file
+ * name (a last segment with an extension), so `/favicon.ico` or `/sw.js` missing from a build is a
+ * 404 and never the page.
+ */
+export function isPageRoute(path: string, imageBaseUrl: string): boolean {
+  if (path.startsWith('/api/') || path.startsWith('/assets/') || path.startsWith(imageBaseUrl)) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
   const app = Fastify({
@@ -170,11 +181,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    if (hasApp && req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith(settings.imageBaseUrl)) {
+    const path = req.url.split('?')[0] ?? '/';
+    if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && isPageRoute(path, settings.imageBaseUrl)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).send({ code: codes.notFound, msg: '接口不存在', data: null });
+    if (path.startsWith('/api/') || !hasApp) return reply.code(404).send({ code: codes.notFound, msg: '接口不存在', data: null });
+    // a missing file answered with the app would be taken for the file (an icon, a manifest, a worker)
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 
   return app;

@@ -1,4 +1,4 @@
-/** Security headers on the app, the API and the bucket. */
+/** Security headers on the app, the API and the bucket, and what unknown addresses answer. */
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import { buildApp } from '../src/app.ts';
 import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase, type Database } from '../src/db/database.ts';
 import { localBucket } from '../src/storage/local.ts';
+import { codes } from '@ambrelle/contract/codes';
 
 let app: FastifyInstance;
 let database: Database;
@@ -17,6 +18,7 @@ beforeAll(async () => {
   const dist = join(dir, 'dist');
   mkdirSync(dist);
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>');
+  writeFileSync(join(dist, 'robots.txt'), 'User-agent: *');
   database = openDatabase({ file: ':memory:' });
   await migrate(database);
   const bucket = localBucket(join(dir, 'bucket'));
@@ -107,5 +109,26 @@ describe('security headers', () => {
     expect(directives(res.headers['content-security-policy'])).toMatchObject({ 'default-src': ["'none'"], sandbox: [] });
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     await local.close();
+  });
+});
+
+describe('unknown addresses', () => {
+  it.each([
+    ['a page route', 'GET', '/', 200, 'text/html'],
+    ['a path the app may name', 'GET', '/pages/index/index', 200, 'text/html'],
+    ['a file the build has', 'GET', '/robots.txt', 200, 'text/plain'],
+    ['an unknown API path', 'GET', '/api/no/such/thing', 404, 'application/json'],
+    ['an unknown API path', 'POST', '/api/nothing', 404, 'application/json'],
+    ['a missing icon', 'GET', '/favicon.ico', 404, 'text/plain'],
+    ['a missing worker', 'GET', '/sw.js', 404, 'text/plain'],
+    ['a missing manifest', 'GET', '/manifest.json', 404, 'text/plain'],
+    ['a missing built asset', 'GET', '/assets/index-0000.js', 404, 'text/plain'],
+    ['a missing folder under the assets', 'GET', '/assets/none', 404, 'text/plain'],
+  ] as const)('%s: %s %s answers %i', async (_name, method, url, status, type) => {
+    const res = await app.inject({ method, url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain(type);
+    if (type === 'application/json') expect(res.json()).toEqual({ code: codes.notFound, msg: '接口不存在', data: null });
+    else if (status === 404) expect(res.body).not.toContain('id="app"');
   });
 });

@@ -3,7 +3,7 @@
  * The path lives only in the table; these only decide where the caller's values go.
  */
 import type { Answer, Envelope, Numeric, OperationName, Params } from '@ambrelle/contract';
-import { routes, type RouteDef } from '@ambrelle/contract/routes';
+import { keptKind, routes, type RouteDef } from '@ambrelle/contract/routes';
 import { request, type RequestParams } from './request';
 
 export type Reply<N extends OperationName> = Promise<Envelope<Answer<N>>>;
@@ -29,7 +29,10 @@ export function pathOf(route: RouteDef, params: RequestParams, value?: PathArg):
 
 export function send<N extends OperationName>(name: N, params: RequestParams = {}, value?: PathArg): Reply<N> {
   const route: RouteDef = routes[name];
-  return request<Answer<N>>(route.method, pathOf(route, params, value), params, { noAuth: route.noAuth === true });
+  return request<Answer<N>>(route.method, pathOf(route, params, value), params, {
+    noAuth: route.noAuth === true,
+    write: keptKind(route) === undefined,
+  });
 }
 
 /** parameters passed through as query (GET) or body (POST) */

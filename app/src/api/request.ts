@@ -3,7 +3,7 @@
  * or failure and tells the user about failures, so pages act on success only.
  */
 import type { Envelope } from '@ambrelle/contract';
-import { downloadRequest, httpRequest, relaunch, storage, toast } from '@/platform';
+import { downloadRequest, dropSessionCopies, httpRequest, network, noteExchange, relaunch, storage, toast } from '@/platform';
 import { settings } from '@/config';
 import { isRecord } from '@/utils/isRecord';
 import { OWN_PASSWORD_PATH, OWN_PASSWORD_QUERY } from '@/utils/ownPassword';
@@ -14,6 +14,8 @@ export type RequestParams = Record<string, unknown>;
 export interface RequestOptions {
   /** marks operations that work without a session; nothing sent depends on it */
   noAuth?: boolean;
+  /** the operation changes something: offline it is not sent at all */
+  write?: boolean;
 }
 /**
  * The one way a request fails: the layer has already dealt with it, by a toast with `message`, or
@@ -23,15 +25,20 @@ export interface RequestOptions {
 export class ShownRequestError extends Error {
   override readonly name = 'ShownRequestError';
   readonly envelope?: Envelope<unknown>;
+  /** no answer came (offline, time-out, server away): a retry may bring one */
+  readonly unanswered: boolean;
 
-  constructor(message: string, envelope?: Envelope<unknown>) {
+  constructor(message: string, envelope?: Envelope<unknown>, unanswered = false) {
     super(message);
     this.envelope = envelope;
+    this.unanswered = unanswered;
   }
 }
 
 export const SYSTEM_ERROR = '系统错误';
 export const REQUEST_FAILED = '请求失败';
+/** offline: a write is not sent at all, a read found no kept copy; what the user typed stays */
+export const OFFLINE_WRITE = '网络不可用，请稍后重试';
 export const TIMEOUT_MS = 60000;
 /** the session is no longer accepted */
 const CODE_SESSION_ENDED = 99;
@@ -61,7 +68,10 @@ function unpack<T>(body: unknown): Envelope<T> {
     throw new ShownRequestError(typeof envelope.msg === 'string' ? envelope.msg : '', envelope as unknown as Envelope<unknown>);
   const message = messageOf(envelope);
   // only the number: a text "99" is an ordinary refusal and keeps the session
-  if (envelope?.code === CODE_SESSION_ENDED) storage.clear();
+  if (envelope?.code === CODE_SESSION_ENDED) {
+    dropSessionCopies();
+    storage.clear();
+  }
   // a handed-out password: the password page replaces it before anything else
   if (envelope?.code === codes.passwordChange) void relaunch(OWN_PASSWORD_PATH, OWN_PASSWORD_QUERY);
   toast(message);
@@ -73,9 +83,14 @@ export async function request<T = unknown>(
   method: Verb,
   path: string,
   params: RequestParams = {},
-  _options: RequestOptions = {},
+  options: RequestOptions = {},
 ): Promise<Envelope<T>> {
-  let answer: { statusCode: number; data: unknown };
+  // a write cannot wait for a signal that may come back after the user has left: it fails at once
+  if (options.write && network.offline.value) {
+    toast(OFFLINE_WRITE);
+    throw new ShownRequestError(OFFLINE_WRITE, undefined, true);
+  }
+  let answer: { statusCode: number; data: unknown; keptCopy?: boolean };
   try {
     answer = await httpRequest({
       url: settings().HTTP_REQUEST_URL + path,
@@ -86,9 +101,12 @@ export async function request<T = unknown>(
       timeout: TIMEOUT_MS,
     });
   } catch {
-    toast(REQUEST_FAILED);
-    throw new ShownRequestError(REQUEST_FAILED);
+    noteExchange('failed');
+    const message = network.offline.value ? OFFLINE_WRITE : REQUEST_FAILED;
+    toast(message);
+    throw new ShownRequestError(message, undefined, true);
   }
+  noteExchange(answer.keptCopy ? 'kept' : 'network');
   return unpack<T>(answer.data);
 }
 
@@ -102,7 +120,7 @@ export async function download(path: string, params: RequestParams = {}): Promis
     answer = await downloadRequest({ url: settings().HTTP_REQUEST_URL + path, headers: headers(), data: params, timeout: TIMEOUT_MS });
   } catch {
     toast(REQUEST_FAILED);
-    throw new ShownRequestError(REQUEST_FAILED);
+    throw new ShownRequestError(REQUEST_FAILED, undefined, true);
   }
   if (answer.statusCode === 200 && !answer.contentType.includes('json')) return answer.body;
   let body: unknown;

@@ -10,7 +10,11 @@ export interface HttpRequest {
 export interface HttpResponse {
   statusCode: number;
   data: unknown;
+  /** the service worker answered with its kept copy: the network did not */
+  keptCopy?: boolean;
 }
+
+import { KEPT_COPY_HEADER } from './offlineProtocol';
 
 const DEFAULT_TIMEOUT = 60000;
 
@@ -80,7 +84,7 @@ export function httpRequest(req: HttpRequest): Promise<HttpResponse> {
         // not JSON: hand back the text
       }
     }
-    return { statusCode: res.status, data };
+    return { statusCode: res.status, data, ...(res.headers.get(KEPT_COPY_HEADER) === '1' ? { keptCopy: true } : {}) };
   });
 }
 

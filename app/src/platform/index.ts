@@ -1,7 +1,7 @@
 // The app kit: the one place that knows the app runs in a browser.
 export * from './router';
 export { storage, tabStorage } from './storage';
-export { firstPaintAt, pageClock } from './paint';
+export { firstPaintAt, holdBootEmblem, pageClock } from './paint';
 export { httpRequest, putBytes, downloadRequest, type HttpRequest, type HttpResponse, type HttpDownload } from './http';
 export { saveFile } from './files';
 export { watchSize } from './resize';
@@ -26,3 +26,5 @@ export {
 export { privacyConsent } from './consent';
 export { default as WebView } from './WebView.vue';
 export { installDialogFocus } from './dialogFocus';
+export { network, noteExchange } from './network';
+export { startServiceWorker, applyUpdate, dropSessionCopies, updateWaiting } from './serviceWorker';

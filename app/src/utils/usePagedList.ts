@@ -9,6 +9,7 @@
  */
 import { computed, ref, type Ref } from 'vue';
 import { alreadyReported } from '@/api/request';
+import { retryWhenBack, slowFlag, type LoadView } from './useLoadState';
 import { PAGE_SIZE, type Envelope, type PageQuery, type Paged } from '@ambrelle/contract';
 
 export type ListState = 'idle' | 'loading' | 'done' | 'error';
@@ -38,6 +39,8 @@ export function usePagedList<Row, Filter = undefined>(
   // page 1 replaces the rows; until it has answered, a later try is page 1 again
   let replaceRows = false;
   let filtered = filter?.() as Filter;
+  // page 1 of the current reload has answered: an empty list is then the server's word
+  const answered = ref(false);
 
   async function fetchNext(first?: PageAnswer<Row>): Promise<void> {
     const mine = generation;
@@ -49,6 +52,7 @@ export function usePagedList<Row, Filter = undefined>(
       const list = answer.data?.list ?? [];
       rows.value = replaceRows ? [...list] : [...rows.value, ...list];
       replaceRows = false;
+      answered.value = true;
       state.value = answer.data?.page_info?.is_more ? 'idle' : 'done';
     } catch (reason) {
       // a later reach-bottom tries the page again
@@ -66,6 +70,7 @@ export function usePagedList<Row, Filter = undefined>(
     pageNum = 0;
     if (filter) filtered = filter();
     replaceRows = true;
+    answered.value = false;
     if (!keepRowsOnReload) rows.value = [];
     return fetchNext(first);
   }
@@ -76,9 +81,24 @@ export function usePagedList<Row, Filter = undefined>(
     return fetchNext();
   }
 
+  /** the page's four states: rows shown are content, a failure with none is failed, never empty */
+  const view = computed<LoadView>(() => {
+    if (rows.value.length) return 'content';
+    if (state.value === 'error') return 'failed';
+    return answered.value && state.value !== 'loading' ? 'empty' : 'loading';
+  });
+
+  // back online: a failed page 1 loads again, a failed later page is asked again
+  retryWhenBack(() => {
+    if (state.value !== 'error') return;
+    void loadMore();
+  });
+
   return {
     rows,
     state,
+    view,
+    slow: slowFlag(() => view.value === 'loading'),
     loading: computed(() => state.value === 'loading'),
     finished: computed(() => state.value === 'done'),
     error: computed(() => state.value === 'error'),

@@ -51,6 +51,13 @@ export const relaunch = vi.fn(async (_url: string) => undefined);
 export const switchTab = vi.fn(async (_url: string) => undefined);
 export const back = vi.fn(async (_delta?: number) => undefined);
 
+// the real connection state (it only listens to the window's online and offline events)
+export { network, noteExchange } from '@/platform/network';
+export const dropSessionCopies = vi.fn();
+export const startServiceWorker = vi.fn();
+export const applyUpdate = vi.fn();
+export const updateWaiting = { value: false };
+
 export const getPushClientId = vi.fn(async () => '');
 export const setClipboard = vi.fn(async (_text: string) => undefined);
 export const dial = vi.fn();

@@ -144,7 +144,7 @@ describe('answers', () => {
     ['the socket closes without an answer', ''],
   ])('no answer because %s: toast and reason "请求失败"', async (_name, address) => {
     if (address) overrideSettings({ HTTP_REQUEST_URL: address });
-    await expect(send.get('/api/reset')).rejects.toEqual(new ShownRequestError('请求失败'));
+    await expect(send.get('/api/reset')).rejects.toEqual(new ShownRequestError('请求失败', undefined, true));
     expect(toast).toHaveBeenCalledExactlyOnceWith('请求失败');
   });
 });

@@ -76,6 +76,6 @@ describe('home page', () => {
     expect(home.hotList.value.map((g) => g.id)).toEqual([1, 2]);
     await flushPromises();
     expect(home.hotList.value.map((g) => g.id)).toEqual([1, 2]);
-    expect(home.isundf.value).toBe(false);
+    expect(home.goodsView.value).toBe('content');
   });
 });

@@ -6,6 +6,7 @@ import { alreadyReported } from '@/api/request';
 import { loadStatusOf } from '@/components/load-more/status';
 import { useSessionStore } from '@/store';
 import { checkHasCartNum, checkHasMsg } from '@/utils/util';
+import { useLoadState } from '@/utils/useLoadState';
 import { usePagedList } from '@/utils/usePagedList';
 import { takeHomeStart, type HomeStart } from './homePrefetch';
 
@@ -35,11 +36,13 @@ export function useHome() {
   const hotActive = ref(0);
   const groupList = ref<PhotoProduct[]>([]);
   const statusShow = ref(false);
-  const isundf = ref(false);
   // until the showroom record has come the page keeps its sections' places empty; with no
   // showroom to load (shown once at least) the sections show as they are
   const noShowroom = ref(false);
   const loaded = computed(() => storeInfo.value.id !== undefined || noShowroom.value);
+  // the showroom record decides the page; its failure says so instead of an endless grey block
+  const showroom = useLoadState();
+  const showroomView = computed(() => (noShowroom.value ? 'content' : showroom.view.value));
 
   // a failed reload keeps the goods shown until an answer replaces them
   const hot = usePagedList<PhotoProduct>(
@@ -56,7 +59,6 @@ export function useHome() {
     const ahead = await first?.catch(() => null);
     const labelId = hotTitleList.value[hotActive.value]?.id;
     await hot.reload(ahead && ahead.labelId === labelId ? ahead.answer : undefined);
-    if (hot.state.value !== 'error') isundf.value = hot.rows.value.length === 0;
   }
 
   async function loadStore(ahead?: HomeStart): Promise<void> {
@@ -79,7 +81,14 @@ export function useHome() {
     selectStoreId.value = Number(store.user.last_store_id) || 0;
     noShowroom.value = !selectStoreId.value;
     const ahead = takeHomeStart(selectStoreId.value);
-    loadStore(ahead).catch(alreadyReported);
+    // answers fetched ahead serve the first try only: "重新加载" asks again
+    let start = ahead;
+    if (!noShowroom.value)
+      void showroom.track(() => {
+        const taken = start;
+        start = undefined;
+        return loadStore(taken);
+      });
     loadGroup(ahead).catch(alreadyReported);
     if (store.hasLogin) {
       void checkHasMsg(selectStoreId.value, 2);
@@ -107,7 +116,12 @@ export function useHome() {
     hotActive,
     hotList: hot.rows,
     loadStatus,
-    isundf,
+    showroomView,
+    showroomSlow: showroom.slow,
+    retryShowroom: showroom.retry,
+    goodsView: hot.view,
+    goodsSlow: hot.slow,
+    retryGoods: () => loadHot(),
     groupList,
     statusShow,
     title,

@@ -7,6 +7,8 @@ const api = vi.hoisted(() => ({
   checkCartNum: vi.fn(),
   getSignedUrl: vi.fn(),
   getOrderNum: vi.fn(),
+  getUserInfo: vi.fn(),
+  getShareList: vi.fn(),
 }));
 vi.mock('@/api', () => api);
 const kit = vi.hoisted(() => ({ relaunch: vi.fn(async () => {}), toast: vi.fn() }));
@@ -19,13 +21,15 @@ import { INFO_TAB } from '@/store/appState';
 import { balanceText, displayName, NOTIFICATION_TOOL, SUBSCRIPTION_TOOL, TOOLS, useInfo } from './useInfo';
 
 const ok = <T>(data: T) => Promise.resolve({ code: 0, msg: '', data });
-const failed = () => Promise.reject(new ShownRequestError('请求失败'));
+const failed = () => Promise.reject(new ShownRequestError('请求失败', undefined, true));
 
 beforeEach(() => {
   setActivePinia(createPinia());
   storage.clear();
   Object.values(api).forEach((fn) => fn.mockReset());
   api.getOrderNum.mockReturnValue(ok([]));
+  api.getUserInfo.mockImplementation(() => ok({ id: 1, mobile: '13800000001', last_store_id: 1, balance: 30 }));
+  api.getShareList.mockImplementation(() => ok({ list: [] }));
   kit.relaunch.mockClear();
 });
 
@@ -116,6 +120,18 @@ describe('my page', () => {
     await info.refresh();
     expect(store.app.list[INFO_TAB].dot).toBe(true);
     expect(info.arrived.value).toBe(14);
+  });
+
+  it("shows the card's balance only from the server's answer, and a failure as failed", async () => {
+    const store = loggedIn({ balance: 0 });
+    api.checkIsUnreadNotification.mockReturnValue(ok(false));
+    api.subscribeClientList.mockReturnValue(ok({ list: [], page_info: { is_more: 0 } }));
+    api.getUserInfo.mockImplementationOnce(failed);
+    const info = useInfo();
+    await info.refresh();
+    expect(info.card.view.value).toBe('failed');
+    await info.card.retry();
+    expect([info.card.view.value, store.user.balance]).toEqual(['content', 30]);
   });
 
   it('calls nothing for a guest', async () => {

@@ -3,10 +3,11 @@ import { computed, ref } from 'vue';
 import { RoleType, SubscriptionStatus } from '@ambrelle/contract';
 import { getOrderNum, subscribeClientList } from '@/api';
 import { ORDER_TABS, withCounts, type OrderTab } from '@/pages/order/useOrderList';
-import { alreadyReported } from '@/api/request';
+import { alreadyReported, REQUEST_FAILED, ShownRequestError } from '@/api/request';
 import { relaunch, type PagePath } from '@/platform';
 import { useSessionStore } from '@/store';
 import { INFO_TAB } from '@/store/appState';
+import { useLoadState } from '@/utils/useLoadState';
 import { checkHasCartNum, checkHasMsg, STAFF_HOME_PATH } from '@/utils/util';
 
 export interface Tool {
@@ -49,6 +50,8 @@ export function useInfo() {
   /** the order tab's statuses up to delivery, with their counts */
   const orderStatuses = ref<OrderTab[]>(ORDER_TABS.slice(0, ORDER_ENTRY_TABS).map((t) => ({ ...t, badge: { show: false, value: 0 } })));
   const storeId = () => Number(store.user.last_store_id) || 0;
+  // the card's name and balance come from the server: until then, or when it fails, it says so
+  const card = useLoadState();
 
   const tools = computed(() =>
     TOOLS.map((tool, index) => ({
@@ -77,10 +80,17 @@ export function useInfo() {
     if (store.hasLogin) void checkHasCartNum(storeId());
   }
 
-  /** Every show: the unread dot (tab and tool), the arrived count and the order counts, side by side. */
+  async function readUser(): Promise<void> {
+    // the store has shown the failure already
+    if (!(await store.getUserInfo(storeId()))) throw new ShownRequestError(REQUEST_FAILED, undefined, true);
+  }
+
+  /** Every show: the user card, the unread dot (tab and tool), the arrived count and the order counts, side by side. */
   function refresh(): Promise<void> {
     if (!store.hasLogin) return Promise.resolve();
-    return Promise.all([checkHasMsg(storeId(), RoleType.client), countArrived(), countOrders()]).then(() => undefined);
+    return Promise.all([card.track(readUser), checkHasMsg(storeId(), RoleType.client), countArrived(), countOrders()]).then(
+      () => undefined,
+    );
   }
 
   function switchToStaff(): Promise<void> {
@@ -88,5 +98,5 @@ export function useInfo() {
     return relaunch(STAFF_HOME_PATH);
   }
 
-  return { tools, arrived, orderStatuses, load, refresh, switchToStaff };
+  return { tools, arrived, orderStatuses, card: { view: card.view, slow: card.slow, retry: card.retry }, load, refresh, switchToStaff };
 }

@@ -84,5 +84,20 @@ export function useNotifications() {
     for (const m of messages.rows.value) m.status = MessageStatus.read;
   }
 
-  return { isStaff, list: messages.rows, state: messages.state, loadStatus, showActions, load, reload, nextPage, tap, clearAll, readAll };
+  return {
+    isStaff,
+    list: messages.rows,
+    state: messages.state,
+    view: messages.view,
+    slow: messages.slow,
+    pull: () => messages.reload(),
+    loadStatus,
+    showActions,
+    load,
+    reload,
+    nextPage,
+    tap,
+    clearAll,
+    readAll,
+  };
 }

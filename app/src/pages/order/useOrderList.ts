@@ -2,7 +2,7 @@
  * The order tab: the client's orders of the current showroom by status, ten at a time, with a
  * count badge per tab, and cancelling an order nobody has taken yet.
  */
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { OrderStatus, type Order, type OrderCount } from '@ambrelle/contract';
 import { cancelClientOrder, getClientOrder, getOrderNum } from '@/api';
 import { alreadyReported } from '@/api/request';
@@ -58,6 +58,9 @@ export function useOrderList() {
     getClientOrder({ store_id: storeId(), status: list.value[tabActive.value].status, ...page }),
   );
 
+  // a visitor has no orders to load
+  const view = computed(() => (store.hasLogin ? orders.view.value : 'empty'));
+
   async function loadCounts(): Promise<void> {
     const answer = await getOrderNum({ store_id: storeId() }).catch(alreadyReported);
     if (answer) list.value = withCounts(list.value, answer.data);
@@ -103,6 +106,7 @@ export function useOrderList() {
     list,
     orderId,
     orders,
+    view,
     show,
     reload,
     loadCounts,

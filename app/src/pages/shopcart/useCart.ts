@@ -8,6 +8,7 @@ import { cartDelete, cartEdit, cartList } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { open, storage, toast, useHandOver } from '@/platform';
 import { useSessionStore } from '@/store';
+import { useLoadState } from '@/utils/useLoadState';
 import { checkHasCartNum, checkHasMsg } from '@/utils/util';
 import { activeRows, allSelected, isAvailable, selectedCount, setAvailable, withSelection, type CartRow } from './cartSelection';
 
@@ -24,6 +25,7 @@ export function useCart() {
   const isEdit = ref(false);
   const allChecked = ref(false);
   const storeId = () => Number(store.user.last_store_id) || 0;
+  const loading = useLoadState();
 
   const count = computed(() => selectedCount(list.value));
   const everySelected = computed(() => allSelected(list.value));
@@ -37,11 +39,21 @@ export function useCart() {
     const givenBack = pages.take<number[]>(CART_SELECTION);
     if (Array.isArray(givenBack)) selectedIds.value = givenBack;
     else if (ids) selectedIds.value = [...ids];
-    if (!store.hasLogin) return;
-    void checkHasMsg(storeId(), 2);
-    void checkHasCartNum(storeId());
-    const answer = await cartList({ user_id: Number(store.user.id) || undefined, store_id: storeId() });
-    list.value = withSelection(answer.data.list ?? [], selectedIds.value);
+    if (store.hasLogin) {
+      void checkHasMsg(storeId(), 2);
+      void checkHasCartNum(storeId());
+    }
+    // a visitor's cart is empty without asking
+    await loading.track(
+      async () => {
+        const lines = store.hasLogin
+          ? ((await cartList({ user_id: Number(store.user.id) || undefined, store_id: storeId() })).data.list ?? [])
+          : [];
+        list.value = withSelection(lines, selectedIds.value);
+        return lines;
+      },
+      (rows) => rows.length === 0,
+    );
   }
 
   const getSelectedIds = (): number[] => activeRows(list.value).map((r) => r.id);
@@ -139,6 +151,9 @@ export function useCart() {
   }
 
   return {
+    view: loading.view,
+    slow: loading.slow,
+    retry: loading.retry,
     list,
     selectedIds,
     isEdit,

@@ -2,7 +2,7 @@
 import { keptOut } from '@ambrelle/contract';
 import * as api from '@/api';
 import { alreadyReported } from '@/api/request';
-import { relaunch, storage } from '@/platform';
+import { dropSessionCopies, relaunch, storage } from '@/platform';
 import { live } from '@/utils/live';
 import { CART_TAB, INFO_TAB } from '../appState';
 import type { SessionContext } from './context';
@@ -29,18 +29,23 @@ export function accountOperations(state: SessionContext, setters: SessionSetters
   }
 
   /** Refreshes the user for a showroom and sends a user without access to the showroom list. */
-  function getUserInfo(storeId: number): Promise<void> {
+  /** Gives whether the user was read (false: the failure was shown). */
+  function getUserInfo(storeId: number): Promise<boolean> {
     const user = api
       .getUserInfo({ store_id: storeId })
       .then(async (answer) => {
         state.user.value = { ...answer.data };
         storage.set('userInfo', answer.data);
         if (keptOut(answer.data?.store_status)) await relaunch(STORE_LIST_PATH);
+        return true;
       })
       // a fault in the step above is reported too, not only a failed request
-      .catch(alreadyReported);
+      .catch((reason: unknown) => {
+        alreadyReported(reason);
+        return false;
+      });
     // the labels are refreshed whatever the user answer is
-    return Promise.all([user, getShareList(storeId)]).then(() => undefined);
+    return Promise.all([user, getShareList(storeId)]).then(([read]) => read);
   }
 
   /**
@@ -53,6 +58,8 @@ export function accountOperations(state: SessionContext, setters: SessionSetters
     live.close();
     state.app.value.list[CART_TAB].badge = 0;
     state.app.value.list[INFO_TAB].dot = false;
+    // the kept copies of this session's answers (cart, orders, balance) go with it
+    dropSessionCopies();
     storage.clear();
     setters.setTheme('client');
     setters.setHasLogin(false);

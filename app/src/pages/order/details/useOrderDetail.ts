@@ -16,6 +16,7 @@ import {
   getOrderDetail,
 } from '@/api';
 import { alreadyReported, ShownRequestError } from '@/api/request';
+import { useLoadState } from '@/utils/useLoadState';
 import { callMobile } from '@/mixin/pageTools';
 import { back, hideLoading, open, showLoading, switchTab, toast, useHandOver, type Query } from '@/platform';
 import { ADDRESS_CHOICE } from '@/pages/address/useAddressList';
@@ -104,6 +105,9 @@ export function useOrderDetail() {
     }
   }
 
+  /** the order shown: loading, shown, or failed with a retry */
+  const loading = useLoadState();
+
   async function load(query: Query): Promise<void> {
     orderId.value = Number(query.orderId) || 0;
     const before = keptChoices();
@@ -112,14 +116,18 @@ export function useOrderDetail() {
       missing.value = true;
       return;
     }
-    const answer = await getOrderDetail({ order_id: orderId.value, store_id: storeId.value }).catch((reason: unknown) => {
-      if (reason instanceof ShownRequestError && reason.envelope?.code === codes.notFound) missing.value = true;
-      return alreadyReported(reason);
+    await loading.track(async () => {
+      const answer = await getOrderDetail({ order_id: orderId.value, store_id: storeId.value }).catch((reason: unknown) => {
+        // an order that is not there (or not the caller's) is a state of the page, not a failure to load
+        if (!(reason instanceof ShownRequestError && reason.envelope?.code === codes.notFound)) throw reason;
+        missing.value = true;
+        return undefined;
+      });
+      if (!answer) return;
+      // read as the answer lands: a choice handed back meanwhile (the page above reloaded) counts too
+      const kept = keptChoices();
+      await take(answer.data, kept && { ...kept, status: OrderStatus.confirming });
     });
-    if (!answer) return;
-    // read as the answer lands: a choice handed back meanwhile (the page above reloaded) counts too
-    const kept = keptChoices();
-    await take(answer.data, kept && { ...kept, status: OrderStatus.confirming });
   }
 
   /**
@@ -251,6 +259,9 @@ export function useOrderDetail() {
   }
 
   return {
+    view: loading.view,
+    slow: loading.slow,
+    retry: loading.retry,
     orderId,
     storeId,
     detailsInfo,

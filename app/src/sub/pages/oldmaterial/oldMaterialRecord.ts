@@ -2,8 +2,8 @@
 import { ref } from 'vue';
 import { pictureList, type OldMaterialOrder } from '@ambrelle/contract';
 import { getWasteDetail } from '@/api';
-import { alreadyReported } from '@/api/request';
 import { setClipboard, toast } from '@/platform';
+import { useLoadState } from '@/utils/useLoadState';
 
 export const emptyOldMaterial = (): OldMaterialOrder => ({
   id: 0,
@@ -28,22 +28,29 @@ export const emptyOldMaterial = (): OldMaterialOrder => ({
   user_mobile: '',
 });
 
-/** The record, its parcel pictures and its acceptance pictures; a failed load keeps the empty record. */
+/**
+ * The record, its parcel pictures and its acceptance pictures, with the page's load state: a
+ * failed first load is failed (never the empty record shown as an order); a failed reload keeps
+ * the record shown.
+ */
 export function useOldMaterialRecord() {
   const record = ref<OldMaterialOrder>(emptyOldMaterial());
   const parcels = ref<string[]>([]);
   const receipts = ref<string[]>([]);
+  const loading = useLoadState();
 
   async function load(id: number): Promise<boolean> {
-    const answer = await getWasteDetail(id).catch(alreadyReported);
-    if (!answer) return false;
-    record.value = { ...emptyOldMaterial(), ...answer.data };
-    parcels.value = pictureList(answer.data.package_pic_url);
-    receipts.value = pictureList(answer.data.receipt_pic_url);
-    return true;
+    const read = await loading.track(async () => {
+      const answer = await getWasteDetail(id);
+      record.value = { ...emptyOldMaterial(), ...answer.data };
+      parcels.value = pictureList(answer.data.package_pic_url);
+      receipts.value = pictureList(answer.data.receipt_pic_url);
+      return true;
+    });
+    return read === true;
   }
 
-  return { record, parcels, receipts, load };
+  return { record, parcels, receipts, load, view: loading.view, slow: loading.slow, retry: loading.retry };
 }
 
 /** Copies a text and says so; a refused clipboard says nothing. */

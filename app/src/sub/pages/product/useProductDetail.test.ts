@@ -53,7 +53,7 @@ describe('product detail before and without its record', () => {
 
   it.each([
     ['a refusal', new ShownRequestError('商品不存在或已下架'), 'missing'],
-    ['no network', new ShownRequestError('请求失败'), 'failed'],
+    ['no network', new ShownRequestError('请求失败', undefined, true), 'failed'],
   ])('after %s nothing acts on the product', async (_name, reason, state) => {
     api.getProductDetail.mockImplementation(() => Promise.reject(reason));
     const detail = useProductDetail();

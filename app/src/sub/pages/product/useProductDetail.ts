@@ -2,10 +2,11 @@
 import { computed, ref } from 'vue';
 import { MAX_QUANTITY, type PhotoProduct } from '@ambrelle/contract';
 import { addToCart, addToCollectList, deleteCollectList, getProductDetail, subscribe } from '@/api';
-import { alreadyReported, REQUEST_FAILED, ShownRequestError } from '@/api/request';
+import { alreadyReported } from '@/api/request';
 import { back, open, toast, type Query } from '@/platform';
 import { useSessionStore } from '@/store';
 import { CART_TAB } from '@/store/appState';
+import { isRefusal, useLoadState, type LoadView } from '@/utils/useLoadState';
 import { checkHasCartNum } from '@/utils/util';
 
 export const LOGIN_PATH = '/pages/login/login';
@@ -30,6 +31,7 @@ export function addedMessage(asked: number, added: number | undefined): string {
 
 /** loading: waiting for the record; ready: shown; missing: no such product; failed: no answer */
 export type DetailState = 'loading' | 'ready' | 'missing' | 'failed';
+const STATE_OF_VIEW: Record<LoadView, DetailState> = { loading: 'loading', content: 'ready', empty: 'missing', failed: 'failed' };
 
 /** Whole pieces between 1 and the cart's limit. */
 export const clampQuantity = (value: unknown): number => Math.min(MAX_QUANTITY, Math.max(1, Math.floor(Number(value)) || 1));
@@ -45,14 +47,16 @@ export function useProductDetail() {
   const showConfirm = ref(false);
   const quantity = ref(1);
   const remark = ref('');
-  const state = ref<DetailState>('loading');
+  // the server's "no such product" is the empty state: a missing answer is failed, never sold out
+  const loading = useLoadState();
+  const state = computed<DetailState>(() => STATE_OF_VIEW[loading.view.value]);
   const missingText = ref(MISSING_TEXT);
   // the star, the cart button and the reminder act only on a product that is shown
   const ready = computed(() => state.value === 'ready');
   let clearBack: ReturnType<typeof setTimeout> | undefined;
 
-  // absent before the record arrives, and then shown as out of stock
-  const outOfStock = computed(() => !Number(productObj.value.status));
+  // only a product shown can be out of stock
+  const outOfStock = computed(() => ready.value && !Number(productObj.value.status));
   const cartCount = computed(() => store.app.list[CART_TAB].badge);
 
   /** Visitors are sent to the login page; gives true when the caller may go on. */
@@ -62,26 +66,32 @@ export function useProductDetail() {
     return false;
   }
 
+  /** The record, or undefined when the server refuses it (not found, not allowed: said on the page). */
+  async function fetchRecord(): Promise<PhotoProduct | undefined> {
+    try {
+      return (await getProductDetail({ product_id: product_id.value, store_id: selectStoreId.value || undefined })).data;
+    } catch (reason) {
+      if (!isRefusal(reason)) throw reason;
+      missingText.value = reason.message;
+      return undefined;
+    }
+  }
+
   async function load(query: Query): Promise<void> {
     selectStoreId.value = Number(store.user.last_store_id) || 0;
     product_id.value = productIdOf(query.product_id);
     // an address that names no product is not sent: it would only earn a field message
-    if (!product_id.value) {
-      state.value = 'missing';
-      return;
-    }
-    let record: PhotoProduct;
-    try {
-      record = (await getProductDetail({ product_id: product_id.value, store_id: selectStoreId.value || undefined })).data;
-    } catch (reason) {
-      // the request layer has shown why; a refusal (not found, not allowed) stays on the page
-      if (reason instanceof ShownRequestError && reason.message !== REQUEST_FAILED) {
-        state.value = 'missing';
-        missingText.value = reason.message;
-      } else state.value = 'failed';
-      throw reason;
-    }
-    state.value = 'ready';
+    await loading.track(
+      async () => {
+        const record = product_id.value ? await fetchRecord() : undefined;
+        if (record) show(record);
+        return record;
+      },
+      (found) => found === undefined,
+    );
+  }
+
+  function show(record: PhotoProduct): void {
     productObj.value = record;
     starShow.value = Boolean(Number(record.is_wish));
     collected = starShow.value;
@@ -162,6 +172,9 @@ export function useProductDetail() {
 
   return {
     state,
+    view: loading.view,
+    slow: loading.slow,
+    retry: loading.retry,
     ready,
     missingText,
     product_id,
@@ -175,7 +188,7 @@ export function useProductDetail() {
     remark,
     outOfStock,
     cartCount,
-    load: (q: Query) => load(q).catch(alreadyReported),
+    load,
     toggleStar,
     openPopup,
     confirmAdd,

@@ -2,10 +2,10 @@
 import { computed, ref } from 'vue';
 import type { NamedPicture, PhotoProduct } from '@ambrelle/contract';
 import { getCategories, getFashions, getSearchData } from '@/api';
-import { alreadyReported } from '@/api/request';
 import { loadStatusOf } from '@/components/load-more/status';
 import type { Query } from '@/platform';
 import { useSessionStore } from '@/store';
+import { useLoadState } from '@/utils/useLoadState';
 import { usePagedList } from '@/utils/usePagedList';
 
 export function useProductList() {
@@ -23,17 +23,27 @@ export function useProductList() {
   );
   const loadStatus = computed(() => loadStatusOf(goods.state.value));
 
+  // the tabs come first: without them the goods are not asked for
+  const tabs = useLoadState();
+
   async function load(query: Query): Promise<void> {
     title.value = query.name ?? '';
     isCategory.value = Boolean(query.category_id);
     if (isCategory.value) category_id.value = Number(query.category_id);
     else fashions_id.value = Number(query.fashions_id) || '';
-    const answer = await (isCategory.value ? getFashions(storeId()) : getCategories(storeId()));
-    navList.value = answer.data.list ?? [];
-    // without tabs there is nothing to filter by: only the header shows
-    if (navList.value.length === 0) return;
-    choose(0);
+    await tabs.track(async () => {
+      const answer = await (isCategory.value ? getFashions(storeId()) : getCategories(storeId()));
+      navList.value = answer.data.list ?? [];
+      // without tabs there is nothing to filter by: only the header shows
+      if (navList.value.length) choose(0);
+      return navList.value;
+    });
   }
+
+  const view = computed(() => (tabs.view.value === 'content' ? goods.view.value : tabs.view.value));
+  const slow = computed(() => tabs.slow.value || goods.slow.value);
+  /** "重新加载" and a pull: the tabs when they failed, else the goods of the tab shown */
+  const again = (): Promise<unknown> => (tabs.view.value === 'content' ? goods.reload() : tabs.retry());
 
   /** A tab's entry becomes the other filter, and the list starts again from page 1. */
   function choose(position: number): void {
@@ -57,7 +67,10 @@ export function useProductList() {
     index,
     list: goods.rows,
     loadStatus,
-    load: (q: Query) => load(q).catch(alreadyReported),
+    view,
+    slow,
+    again,
+    load,
     choose,
     nextPage,
   };

@@ -2,9 +2,9 @@
 import { computed, ref } from 'vue';
 import type { ApplicationRecord } from '@ambrelle/contract';
 import { applyStoreList } from '@/api';
-import { alreadyReported } from '@/api/request';
 import { open } from '@/platform';
 import { useSessionStore } from '@/store';
+import { useLoadState } from '@/utils/useLoadState';
 
 export const CUSTOMER_TABS = [
   { name: '待审核', status: 0 },
@@ -24,22 +24,24 @@ export function useCustomerList() {
   // answers of an earlier tab or search are dropped
   let generation = 0;
 
-  async function load(): Promise<void> {
+  const loading = useLoadState();
+
+  function load(): Promise<void> {
     const mine = ++generation;
     if (notReviewer.value) {
       list.value = [];
-      return;
+      return Promise.resolve();
     }
-    try {
+    const read = async () => {
       const answer = await applyStoreList({
         store_id: Number(store.user.last_store_id) || 0,
         status: status.value,
         key_word: keyword.value,
       });
       if (mine === generation) list.value = answer.data ?? [];
-    } catch (reason) {
-      alreadyReported(reason);
-    }
+      return list.value;
+    };
+    return loading.track(read, (rows) => rows.length === 0).then(() => undefined);
   }
 
   function choose(next: number): Promise<void> {
@@ -53,5 +55,5 @@ export function useCustomerList() {
     void open('/sub/pages/employee/customer/detail', { id: row.id });
   }
 
-  return { status, keyword, list, notReviewer, load, choose, tap };
+  return { status, keyword, list, notReviewer, view: loading.view, slow: loading.slow, load, choose, tap };
 }

@@ -7,6 +7,7 @@ import { computed, ref, watch } from 'vue';
 import { OrderStatus, type Order } from '@ambrelle/contract';
 import { allocateOrder, cancelStaffOrder, checkExits, confirmDeliver, getOrderDetail, receiveOrder, saveAllocateDraft } from '@/api';
 import { alreadyReported } from '@/api/request';
+import { useLoadState } from '@/utils/useLoadState';
 import { callMobile, deletePic } from '@/mixin/pageTools';
 import { hideLoading, modal, open, scanCode, showLoading, toast, type Query } from '@/platform';
 import { backOrHome } from '@/utils/landing';
@@ -58,18 +59,19 @@ export function useStaffOrderDetail() {
    * `keepTyped`: a tracking number typed for the dispatch and not sent yet outlives the reload.
    * `unlessPicking`: an answer that lands while the caller picks the order is dropped.
    */
-  async function fetch({ keepTyped = false, unlessPicking = false } = {}): Promise<void> {
+  async function read({ keepTyped = false, unlessPicking = false } = {}): Promise<void> {
     const answer = await getOrderDetail({
       order_id: id.value,
       store_id: Number(store.user.last_store_id) || 0,
       ...(hasAdjustment.value ? { check_diff: 1 } : {}),
-    }).catch(alreadyReported);
-    if (!answer || (unlessPicking && pickingIt())) return;
+    });
+    if (unlessPicking && pickingIt()) return;
     // read as the answer lands: a number typed while it was on its way counts too
     const typed = keepTyped && status.value === OrderStatus.dispatching ? (detail.value.tracking_number ?? '') : '';
     detail.value = { ...answer.data, weight: weightShown(answer.data.weight) };
     if (typed && status.value === OrderStatus.dispatching && !detail.value.tracking_number) detail.value.tracking_number = typed;
   }
+  const fetch = (options: { keepTyped?: boolean; unlessPicking?: boolean } = {}): Promise<void> => read(options).catch(alreadyReported);
 
   /**
    * Reads the order again after news of it (a live event). Not while the caller picks it: a
@@ -102,10 +104,17 @@ export function useStaffOrderDetail() {
     dropPicking(id.value);
   }
 
+  /** the order shown: loading, shown, or failed with a retry */
+  const loading = useLoadState();
+
   async function load(query: Query): Promise<void> {
     id.value = Number(query.id) || 0;
     hasAdjustment.value = query.has_adjustment === '1';
-    await fetch();
+    await loading.track(firstRead);
+  }
+
+  async function firstRead(): Promise<void> {
+    await read();
     const kept = pickingIt() ? keptPicking(id.value, detail.value.order_items ?? []) : undefined;
     if (kept) {
       detail.value = { ...detail.value, order_items: kept.lines, weight: kept.weight };
@@ -282,6 +291,9 @@ export function useStaffOrderDetail() {
   }
 
   return {
+    view: loading.view,
+    slow: loading.slow,
+    retry: loading.retry,
     id,
     hasAdjustment,
     detail,

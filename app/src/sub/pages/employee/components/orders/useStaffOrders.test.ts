@@ -67,7 +67,7 @@ describe('staff order desk', () => {
     const desk = useStaffOrders();
     await desk.init();
     expect(lastQuery()).toEqual({ store_id: 1, status: 0, order_date: '', keyword: '', page_num: 1, page_size: 10 });
-    expect(desk.isOneLoad.value).toBe(true);
+    expect(desk.orders.view.value).toBe('content');
 
     await desk.confirmDate(['2025', '6', '1']);
     expect(desk.showDate.value).toBe(false);
@@ -155,11 +155,11 @@ describe('staff order desk', () => {
     expect(api.getStaffOrder).toHaveBeenCalledTimes(2);
   });
 
-  it('shows no empty state before a first answer', async () => {
+  it('shows a failed first page as failed, never as empty', async () => {
     api.getStaffOrder.mockImplementationOnce(refused);
     const desk = useStaffOrders();
     await desk.init();
-    expect(desk.isOneLoad.value).toBe(false);
+    expect(desk.orders.view.value).toBe('failed');
   });
 
   it.each([

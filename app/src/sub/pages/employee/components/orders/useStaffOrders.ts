@@ -66,8 +66,6 @@ export function useStaffOrders() {
   const dateStart = ref('');
   const date = ref<string[]>(todayColumns());
   const showDate = ref(false);
-  /** becomes true with the first answer; the empty state waits for it */
-  const isOneLoad = ref(false);
   const orderId = ref<number | null>(null);
   const show1 = ref(false);
   const show2 = ref(false);
@@ -83,19 +81,13 @@ export function useStaffOrders() {
   });
   const loadStatus = computed(() => loadStatusOf(orders.state.value));
 
-  function settle(): void {
-    if (orders.state.value === 'idle' || orders.state.value === 'done') isOneLoad.value = true;
-  }
-
   /** Back to page 1 of the current tab, day and keyword. */
   async function init(): Promise<void> {
     await orders.reload();
-    settle();
   }
 
   async function nextPage(): Promise<void> {
     await orders.loadMore();
-    settle();
   }
 
   function changeTab(position: number): Promise<void> {
@@ -161,7 +153,6 @@ export function useStaffOrders() {
     dateStart,
     date,
     showDate,
-    isOneLoad,
     orders,
     loadStatus,
     show1,
