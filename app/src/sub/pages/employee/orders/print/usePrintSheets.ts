@@ -86,7 +86,8 @@ export function usePrintSheets() {
       answer.data.list.map(async (o) => {
         const svg = await QRCode.toString(orderCodeAddress(appAddress(), o.id, storeId()), {
           type: 'svg',
-          margin: 1,
+          // the four modules of quiet zone the code's standard asks for: a phone finds it on a busy sheet
+          margin: 4,
           errorCorrectionLevel: 'M',
         });
         return [o.id, `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`] as const;
