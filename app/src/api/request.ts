@@ -12,6 +12,8 @@ export type RequestParams = Record<string, unknown>;
 export interface RequestOptions {
   /** marks operations that work without a session; nothing sent depends on it */
   noAuth?: boolean;
+  /** a request that got no answer throws `RequestLost` without a toast: the caller may ask again */
+  quietLoss?: boolean;
 }
 /**
  * The one way a request fails: the layer has already dealt with it, by a toast with `message`, or
@@ -26,6 +28,14 @@ export class ShownRequestError extends Error {
     super(message);
     this.envelope = envelope;
   }
+}
+
+/**
+ * No answer came: the connection failed or timed out, or something in between answered for the
+ * server (a gateway's error page). The server may still have done the work.
+ */
+export class RequestLost extends Error {
+  override readonly name = 'RequestLost';
 }
 
 export const SYSTEM_ERROR = '系统错误';
@@ -67,7 +77,7 @@ export async function request<T = unknown>(
   method: Verb,
   path: string,
   params: RequestParams = {},
-  _options: RequestOptions = {},
+  options: RequestOptions = {},
 ): Promise<Envelope<T>> {
   let answer: { statusCode: number; data: unknown };
   try {
@@ -80,9 +90,12 @@ export async function request<T = unknown>(
       timeout: TIMEOUT_MS,
     });
   } catch {
+    if (options.quietLoss) throw new RequestLost(REQUEST_FAILED);
     toast(REQUEST_FAILED);
     throw new ShownRequestError(REQUEST_FAILED);
   }
+  if (options.quietLoss && answer.statusCode >= 500 && !(isRecord(answer.data) && typeof answer.data.code === 'number'))
+    throw new RequestLost(REQUEST_FAILED);
   return unpack<T>(answer.data);
 }
 

@@ -1,5 +1,6 @@
 // WeChat sign-in, behind the setting VITE_WECHAT_PROVIDER. "dev" (the default) hands back a
 // made-up code that the server's development exchange accepts; "none" refuses.
+import { randomHex } from './device';
 
 export interface WechatLoginOptions {
   provider: 'weixin';
@@ -10,15 +11,9 @@ export interface WechatProvider {
   login(opts: WechatLoginOptions): Promise<{ code: string }>;
 }
 
-function randomPart(): string {
-  const bytes = new Uint8Array(8);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 export const devWechatProvider: WechatProvider = {
   async login() {
-    return { code: `dev-${randomPart()}` };
+    return { code: `dev-${randomHex(8)}` };
   },
 };
 

@@ -31,6 +31,7 @@ import { oldMaterial } from './migrations/20251223000700_old_material.ts';
 import { clientOrderList } from './migrations/20251223000800_client_order_list.ts';
 import { clientReadIndexes } from './migrations/20251225000100_client_read_indexes.ts';
 import { cartPhotoLine } from './migrations/20251225000200_cart_photo_line.ts';
+import { orderSubmitKeys } from './migrations/20260104000000_order_submit_keys.ts';
 
 // 64-bit integers (times, counts) come back as numbers, as they do from SQLite
 pg.types.setTypeParser(20, (v) => Number(v));
@@ -127,6 +128,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251223000800_client_order_list': clientOrderList(),
     '20251225000100_client_read_indexes': clientReadIndexes(kind),
     '20251225000200_cart_photo_line': cartPhotoLine(),
+    '20260104000000_order_submit_keys': orderSubmitKeys(kind),
   };
 }
 
