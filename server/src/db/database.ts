@@ -10,9 +10,9 @@ import pg from 'pg';
 import type { SqliteSynchronous } from '../config.ts';
 import type { DB } from './types.ts';
 import type { DialectKind } from './schema-helpers.ts';
-import { directReader, SharedSqliteDialect } from './sqlite-driver.ts';
+import { directReader, directWriter, SharedSqliteDialect } from './sqlite-driver.ts';
 import type { WriteToken } from './write-token.ts';
-import { registerDirectRead } from './prepared.ts';
+import { registerDirectRead, registerDirectTransactions } from './prepared.ts';
 import { registerChangeMark } from './change-mark.ts';
 import { accountsAndShowrooms } from './migrations/20250101000000_accounts_and_showrooms.ts';
 import { catalogue } from './migrations/20250101000100_catalogue.ts';
@@ -71,6 +71,9 @@ function openSqlite(file: string, role: 'writer' | 'reader', synchronous: Sqlite
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma(`synchronous = ${synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
     if (!checkpoints) sqlite.pragma('wal_autocheckpoint = 0');
+    // each write of a shared commit has a savepoint, whose journal of the pages it changes spilled
+    // to a temporary file past 64 KB: a third of a submission's time in the writer
+    sqlite.pragma('temp_store = memory');
   } else {
     sqlite.pragma('query_only = 1');
   }
@@ -102,6 +105,7 @@ export function openDatabase(options: DatabaseOptions): Database {
   const db = new Kysely<DB>({ dialect: new SharedSqliteDialect(sqliteOptions) });
   const direct = directReader(sqliteOptions);
   if (direct) registerDirectRead(db, direct);
+  registerDirectTransactions(db, directWriter(sqliteOptions));
   if (reader) {
     const version = reader.prepare('pragma data_version').pluck();
     registerChangeMark(db, () => version.get() as number);
