@@ -46,10 +46,10 @@ import { CONNECTIONS, DURATION, LOAD_THREADS, RATIO_GOAL, load, postJson, type L
 import { readCases, type ReadCase } from './reads.ts';
 import { renderMarkdown, renderText, verdict, type Extra, type Goal, type Half, type Measured, type ReportRow } from './report.ts';
 import { FIGURE_ORDERS, seedBenchFigures, type FigureSeed } from './seed-figures.ts';
-import { CART_LIST_LINES, seedBenchOrders, type OrderSeed } from './seed-orders.ts';
+import { CART_LIST_LINES, LINES_PER_ORDER, seedBenchOrders, type OrderSeed } from './seed-orders.ts';
 import { seedBenchProducts } from './seed-products.ts';
 import { SERVER_CPUS, startServer, type Running } from './spawn-server.ts';
-import { submitLoad } from './submit-load.ts';
+import { openLoopSubmitLoad, submitLoad } from './submit-load.ts';
 import { WRITE_SECONDS, writeRows } from './writes.ts';
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? defaultWorkers());
@@ -83,8 +83,10 @@ const COMPARE = (process.env.BENCH_COMPARE ?? '')
   });
 const PRODUCTS = 100_000;
 const STORED_ORDERS = 100_000;
-/** orders a second that submission must sustain at several workers, at a p99 within 50 ms */
-const ORDERS_PER_SECOND = 1000;
+/** orders a second that submission must give at several workers from 50 connections */
+const ORDERS_PER_SECOND = 2000;
+/** orders a second the open-loop row offers (BENCH_OPEN_RATE), answered within ORDER_P99_MS at p99 at several workers */
+const OPEN_RATE = Number(process.env.BENCH_OPEN_RATE ?? 1000);
 const ORDER_P99_MS = 50;
 const ORDER_READ_P99_MS = 10;
 const WRITE_P99_MS = 50;
@@ -183,7 +185,7 @@ async function prepareData(): Promise<Data> {
     data.cases = [...data.cases.slice(0, first), ...data.cases.filter(isList), ...data.cases.slice(first).filter((c) => !isList(c))];
   if (runs('orders')) {
     // carts for more orders than each half's load can submit in its time, so none runs dry
-    const cartsPerClient = HALVES.length * (Math.ceil((DURATION * 4000) / CONNECTIONS) + 5);
+    const cartsPerClient = HALVES.length * (Math.ceil((DURATION * (4000 + OPEN_RATE)) / CONNECTIONS) + 5);
     const orders = timed(
       `${STORED_ORDERS.toLocaleString('en')} orders and ${CONNECTIONS * cartsPerClient} carts of 10 lines`,
       () => seedBenchOrders(databaseFile, { storeId: data.storeId, clients: CONNECTIONS, cartsPerClient, storedOrders: STORED_ORDERS }),
@@ -366,23 +368,25 @@ async function serverHalf(data: Data, captured: Captured[], token: string, half:
     }
 
     if (data.orders) {
-      const submit = rowOf('orders', 'orderSubmit, 10 lines', [
-        { kind: 'rps', value: ORDERS_PER_SECOND, at: 'several' },
+      const submit = rowOf('orders', 'orderSubmit, 10 lines', [{ kind: 'rps', value: ORDERS_PER_SECOND, at: 'several' }]);
+      const open = rowOf('orders', `orderSubmit, 10 lines, open loop of ${OPEN_RATE}/s`, [
         { kind: 'p99', value: ORDER_P99_MS, at: 'several' },
       ]);
-      // each half submits its own share of every client's cart lines: a line goes into one order only
+      // each half submits its own share of every client's cart lines (a line goes into one order
+      // only), the closed loop the first part of it and the open loop the rest
       const share = data.orders.clients[0].lineIds.length / HALVES.length;
       const k = HALVES.findIndex((h) => h.half === half);
-      const clients = data.orders.clients.map((c) => ({ token: c.token, lineIds: c.lineIds.slice(k * share, (k + 1) * share) }));
+      const openShare = Math.ceil((DURATION * OPEN_RATE) / CONNECTIONS + 2) * LINES_PER_ORDER;
+      const split = (from: number, to: number) =>
+        data.orders!.clients.map((c) => ({ token: c.token, lineIds: c.lineIds.slice(k * share + from, k * share + to) }));
+      const url = `${ours.url}/api/order/create`;
       await attempt(submit, workers, async () => {
-        const url = `${ours.url}/api/order/create`;
-        const submitted = await submitLoad(
-          submit.name,
-          { url, storeId: data.storeId, seconds: DURATION, clients },
-          LOAD_THREADS,
-          ORDER_P99_MS,
-        );
-        record(submit, half, workers, figures(submitted));
+        const job = { url, storeId: data.storeId, seconds: DURATION, clients: split(0, share - openShare) };
+        record(submit, half, workers, figures(await submitLoad(submit.name, job, LOAD_THREADS, ORDER_P99_MS)));
+      });
+      await attempt(open, workers, async () => {
+        const job = { url, storeId: data.storeId, seconds: DURATION, rate: OPEN_RATE, clients: split(share - openShare, share) };
+        record(open, half, workers, figures(await openLoopSubmitLoad(open.name, job, LOAD_THREADS, ORDER_P99_MS)));
       });
     }
 
