@@ -88,6 +88,8 @@ const ORDERS_PER_SECOND = 2000;
 /** orders a second the open-loop row offers (BENCH_OPEN_RATE), answered within ORDER_P99_MS at p99 at several workers */
 const OPEN_RATE = Number(process.env.BENCH_OPEN_RATE ?? 1000);
 const ORDER_P99_MS = 50;
+/** the open loop's threads share the rate evenly but not the clients (13 and 12 of 50): lines for a quarter more */
+const OPEN_SPREAD = 1.25;
 const ORDER_READ_P99_MS = 10;
 const WRITE_P99_MS = 50;
 /**
@@ -185,7 +187,7 @@ async function prepareData(): Promise<Data> {
     data.cases = [...data.cases.slice(0, first), ...data.cases.filter(isList), ...data.cases.slice(first).filter((c) => !isList(c))];
   if (runs('orders')) {
     // carts for more orders than each half's load can submit in its time, so none runs dry
-    const cartsPerClient = HALVES.length * (Math.ceil((DURATION * (4000 + OPEN_RATE)) / CONNECTIONS) + 5);
+    const cartsPerClient = HALVES.length * (Math.ceil((DURATION * (4000 + OPEN_RATE * OPEN_SPREAD)) / CONNECTIONS) + 5);
     const orders = timed(
       `${STORED_ORDERS.toLocaleString('en')} orders and ${CONNECTIONS * cartsPerClient} carts of 10 lines`,
       () => seedBenchOrders(databaseFile, { storeId: data.storeId, clients: CONNECTIONS, cartsPerClient, storedOrders: STORED_ORDERS }),
@@ -376,7 +378,7 @@ async function serverHalf(data: Data, captured: Captured[], token: string, half:
       // only), the closed loop the first part of it and the open loop the rest
       const share = data.orders.clients[0].lineIds.length / HALVES.length;
       const k = HALVES.findIndex((h) => h.half === half);
-      const openShare = Math.ceil((DURATION * OPEN_RATE) / CONNECTIONS + 2) * LINES_PER_ORDER;
+      const openShare = Math.ceil((DURATION * OPEN_RATE * OPEN_SPREAD) / CONNECTIONS + 2) * LINES_PER_ORDER;
       const split = (from: number, to: number) =>
         data.orders!.clients.map((c) => ({ token: c.token, lineIds: c.lineIds.slice(k * share + from, k * share + to) }));
       const url = `${ours.url}/api/order/create`;
