@@ -5,12 +5,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, type Migration, type MigrationProvider } from 'kysely';
-import pg from 'pg';
+import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { createRequire } from 'node:module';
+import type PgModule from 'pg';
 import type { SqliteSynchronous } from '../config.ts';
 import type { DB } from './types.ts';
 import type { DialectKind } from './schema-helpers.ts';
 import { directReader, directWriter, SharedSqliteDialect } from './sqlite-driver.ts';
+import { WritePathPostgresDialect } from './pg-driver.ts';
 import type { WriteToken } from './write-token.ts';
 import { registerDirectRead, registerDirectTransactions } from './prepared.ts';
 import { registerChangeMark } from './change-mark.ts';
@@ -33,8 +35,18 @@ import { clientReadIndexes } from './migrations/20251225000100_client_read_index
 import { cartPhotoLine } from './migrations/20251225000200_cart_photo_line.ts';
 import { orderSubmitKeys } from './migrations/20260104000000_order_submit_keys.ts';
 
-// 64-bit integers (times, counts) come back as numbers, as they do from SQLite
-pg.types.setTypeParser(20, (v) => Number(v));
+/**
+ * pg is loaded only for a PostgreSQL address: a process on SQLite does not carry it (about 5 MB).
+ * 64-bit integers (times, counts) come back as numbers, as they do from SQLite.
+ */
+let pgModule: typeof PgModule | undefined;
+export function loadPg(): typeof PgModule {
+  if (!pgModule) {
+    pgModule = createRequire(import.meta.url)('pg') as typeof PgModule;
+    pgModule.types.setTypeParser(20, (v) => Number(v));
+  }
+  return pgModule;
+}
 
 export interface Database {
   db: Kysely<DB>;
@@ -83,7 +95,7 @@ function openSqlite(file: string, role: 'writer' | 'reader', synchronous: Sqlite
 
 export function openDatabase(options: DatabaseOptions): Database {
   if (options.url) {
-    const pool = new pg.Pool({
+    const pool = new (loadPg().Pool)({
       connectionString: options.url,
       max: 10,
     });
@@ -91,7 +103,7 @@ export function openDatabase(options: DatabaseOptions): Database {
     // is taken out of the pool by pg itself and the next query opens another; unheard, the error
     // would end the process
     pool.on('error', () => {});
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<DB>({ dialect: new WritePathPostgresDialect({ pool }) });
     return { db, kind: 'postgres', url: options.url, close: () => db.destroy() };
   }
   const file = options.file ?? ':memory:';

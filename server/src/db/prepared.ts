@@ -26,6 +26,13 @@ export function registerDirectTransactions(db: Executor, run: DirectRead): void 
   directWrites.set(db.getExecutor().adapter, run);
 }
 
+const compiledListeners: ((sql: string) => void)[] = [];
+
+/** Hears the text of every shape when it is first compiled (PostgreSQL names them). */
+export function onShapeCompiled(listener: (sql: string) => void): void {
+  compiledListeners.push(listener);
+}
+
 class Slot {
   constructor(
     readonly name: string,
@@ -57,6 +64,7 @@ export function preparedQuery<S, P extends object, R>(build: (db: Executor, shap
       slots[name] = Array.isArray(value) ? value.map((_, i) => new Slot(name, i)) : new Slot(name, -1);
     const compiled = build(db, shape, slots as P).compile();
     const bindings = compiled.parameters.map((v): Binding => (v instanceof Slot ? { slot: v.name, index: v.index } : { constant: v }));
+    for (const listener of compiledListeners) listener(compiled.sql);
     return { sql: compiled.sql, bindings };
   }
 

@@ -339,16 +339,15 @@ export async function hasUnfinishedOrder(db: Executor, userId: number): Promise<
 }
 
 const heldClient = preparedQuery((db: Executor, _shape: null, p: { userId: number }) =>
-  db
-    .updateTable('users')
-    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-    .where('id', '=', p.userId),
+  db.selectFrom('users').select('id').where('id', '=', p.userId).forNoKeyUpdate(),
 );
 
 /**
  * Holds the client's user row until the transaction ends: steps that look at the client's other
- * orders then run one at a time per client on PostgreSQL. A SQLite write transaction holds the
- * whole database from its start, so there it would only write a page for nothing.
+ * orders then run one at a time per client on PostgreSQL. A row lock, not an update: an update
+ * wrote a new version of the client's row (and its WAL) for every order. A SQLite write
+ * transaction holds the whole database from its start, so there it would only write a page for
+ * nothing.
  */
 export async function holdClient(db: Executor, userId: number): Promise<void> {
   if (isPostgres(db)) await heldClient(db, null, { userId });
