@@ -2,17 +2,15 @@
 // without the TypeScript loader). Requests are due at a fixed rate whatever the answers do; each
 // is sent when due (or at once when the thread is behind) over as many connections as it takes,
 // and timed from when it was due, so a server that falls behind shows its queue in the times
-// instead of slowing the load down. Each request submits its client's next 10 cart lines.
+// instead of slowing the load down. Each request submits its client's next 10 cart lines
+// (`submission.mjs`).
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
+import { submitOrder, tally } from './submission.mjs';
 
-const { fetch } = globalThis;
-
-const { url, storeId, seconds, rate, linesPerOrder, clients, keyPrefix } = workerData;
-const latencies = [];
-let failures = 0;
-let firstFailure;
+const { seconds, rate, linesPerOrder, clients } = workerData;
+const result = tally();
 let ranDry = 0;
 const cursors = clients.map(() => 0);
 const interval = 1000 / rate;
@@ -22,35 +20,14 @@ const started = performance.now();
 
 async function submit(n, due) {
   const c = n % clients.length;
-  const client = clients[c];
   const next = cursors[c];
   cursors[c] += linesPerOrder;
-  const ids = client.lineIds.slice(next, next + linesPerOrder);
+  const ids = clients[c].lineIds.slice(next, next + linesPerOrder);
   if (ids.length < linesPerOrder) {
     ranDry++;
     return;
   }
-  const body = JSON.stringify({
-    store_id: storeId,
-    cart_items: JSON.stringify(ids.map((id) => ({ id, comment: '' }))),
-    submit_key: `${keyPrefix}-${ids[0]}`,
-  });
-  try {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-token': client.token, 'x-client': 'mobile' },
-      body,
-    });
-    const answer = await res.json();
-    latencies.push(performance.now() - due);
-    if (answer.code !== 0) {
-      failures++;
-      firstFailure ??= `${answer.code} ${answer.msg}`;
-    }
-  } catch (error) {
-    failures++;
-    firstFailure ??= String(error);
-  }
+  await submitOrder(workerData, clients[c].token, ids, due, result);
 }
 
 for (let n = 0; n < total; n++) {
@@ -61,4 +38,4 @@ for (let n = 0; n < total; n++) {
 }
 await Promise.all(inFlight);
 
-parentPort.postMessage({ latencies, failures, firstFailure, ranDry, elapsed: (performance.now() - started) / 1000 });
+parentPort.postMessage({ ...result, ranDry, elapsed: (performance.now() - started) / 1000 });
