@@ -16,11 +16,21 @@ const DERIVED = new Set(['order_status_counts']);
 
 export async function copyToPostgres(sqliteFile: string, baseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const own = await scratchDatabase(baseUrl, 'ambrelle_bench');
-  const database = openDatabase({ url: own.url });
+  try {
+    await fill(sqliteFile, own.url);
+  } catch (error) {
+    await own.drop();
+    throw error;
+  }
+  return own;
+}
+
+async function fill(sqliteFile: string, url: string): Promise<void> {
+  const database = openDatabase({ url });
   await migrate(database);
   await database.close();
   const source = new SQLite(sqliteFile, { readonly: true });
-  const client = new pg.Client({ connectionString: own.url });
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     const tables = (
@@ -60,5 +70,4 @@ export async function copyToPostgres(sqliteFile: string, baseUrl: string): Promi
     await client.end();
     source.close();
   }
-  return own;
 }
