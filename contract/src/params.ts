@@ -252,7 +252,8 @@ export const params = {
   checkCartNum: Obj(Store),
 
   // Orders
-  orderSubmit: Obj({ ...Store, cart_items: JsonText(200000) }),
+  /** `submit_key`: one per confirmation, the same on every try of it, so a repeat finds what the first made */
+  orderSubmit: Obj({ ...Store, cart_items: JsonText(200000), submit_key: T.Optional(T.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' })) }),
   hasAdjustedOrder: Obj({ ...Store, status: T.Optional(OrderStatusCode) }),
   getClientOrder: Obj({ ...Store, status: T.Optional(T.Union([OrderStatusCode, T.Literal('')])), ...Page }),
   getOrderNum: Obj(Store),

@@ -46,10 +46,11 @@ import { CONNECTIONS, DURATION, LOAD_THREADS, RATIO_GOAL, load, postJson, type L
 import { readCases, type ReadCase } from './reads.ts';
 import { renderMarkdown, renderText, verdict, type Extra, type Goal, type Half, type Measured, type ReportRow } from './report.ts';
 import { FIGURE_ORDERS, seedBenchFigures, type FigureSeed } from './seed-figures.ts';
-import { CART_LIST_LINES, seedBenchOrders, type OrderSeed } from './seed-orders.ts';
+import { CART_LIST_LINES, LINES_PER_ORDER, seedBenchOrders, type OrderSeed } from './seed-orders.ts';
 import { seedBenchProducts } from './seed-products.ts';
 import { SERVER_CPUS, startServer, type Running } from './spawn-server.ts';
-import { submitLoad } from './submit-load.ts';
+import { openLoopSubmitLoad, submitLoad } from './submit-load.ts';
+import { copyToPostgres } from './copy-to-postgres.ts';
 import { WRITE_SECONDS, writeRows } from './writes.ts';
 
 const WORKERS = Number(process.env.BENCH_WORKERS ?? defaultWorkers());
@@ -81,11 +82,21 @@ const COMPARE = (process.env.BENCH_COMPARE ?? '')
       env: Object.fromEntries(settings.map((kv) => [kv.slice(0, kv.indexOf('=')), kv.slice(kv.indexOf('=') + 1)])),
     };
   });
+/**
+ * BENCH_POSTGRES=<address of a PostgreSQL server>: the data set is also copied into a scratch
+ * database there, and a server on it is measured beside ours on the same read rows and on order
+ * submission, as rows "[PostgreSQL] …"
+ */
+const POSTGRES = process.env.BENCH_POSTGRES ?? '';
 const PRODUCTS = 100_000;
 const STORED_ORDERS = 100_000;
-/** orders a second that submission must sustain at several workers, at a p99 within 50 ms */
-const ORDERS_PER_SECOND = 1000;
+/** orders a second that submission must give at several workers from 50 connections */
+const ORDERS_PER_SECOND = 2000;
+/** orders a second the open-loop row offers (BENCH_OPEN_RATE), answered within ORDER_P99_MS at p99 at several workers */
+const OPEN_RATE = Number(process.env.BENCH_OPEN_RATE ?? 1000);
 const ORDER_P99_MS = 50;
+/** the open loop's threads share the rate evenly but not the clients (13 and 12 of 50): lines for a quarter more */
+const OPEN_SPREAD = 1.25;
 const ORDER_READ_P99_MS = 10;
 const WRITE_P99_MS = 50;
 /**
@@ -183,7 +194,7 @@ async function prepareData(): Promise<Data> {
     data.cases = [...data.cases.slice(0, first), ...data.cases.filter(isList), ...data.cases.slice(first).filter((c) => !isList(c))];
   if (runs('orders')) {
     // carts for more orders than each half's load can submit in its time, so none runs dry
-    const cartsPerClient = HALVES.length * (Math.ceil((DURATION * 4000) / CONNECTIONS) + 5);
+    const cartsPerClient = HALVES.length * (Math.ceil((DURATION * (4000 + OPEN_RATE * OPEN_SPREAD)) / CONNECTIONS) + 5);
     const orders = timed(
       `${STORED_ORDERS.toLocaleString('en')} orders and ${CONNECTIONS * cartsPerClient} carts of 10 lines`,
       () => seedBenchOrders(databaseFile, { storeId: data.storeId, clients: CONNECTIONS, cartsPerClient, storedOrders: STORED_ORDERS }),
@@ -327,10 +338,20 @@ async function measureOne(row: ReportRow, url: string, request: Request, connect
 }
 
 /** The read rows, login, submissions and the export, with `workers` processes each. */
-async function serverHalf(data: Data, captured: Captured[], token: string, half: Half, workers: number): Promise<void> {
+async function serverHalf(
+  data: Data,
+  captured: Captured[],
+  token: string,
+  half: Half,
+  workers: number,
+  postgres: string | undefined,
+): Promise<void> {
   const compared = captured.some((c) => c.compare) ? COMPARE : [];
-  const entries = [{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }, ...compared];
-  await withServers(entries, workers, async ([bare, ours, ...others]) => {
+  const onPostgres = postgres ? [{ entry: here('../src/main.ts'), env: { DATABASE_URL: postgres } }] : [];
+  const entries = [{ entry: here('./bare-server.ts') }, { entry: here('../src/main.ts') }, ...onPostgres, ...compared];
+  await withServers(entries, workers, async ([bare, ours, ...rest]) => {
+    const pg = postgres ? rest.shift() : undefined;
+    const others = rest;
     const constant = rowOf('baseline', 'bare Fastify, constant answer');
     await attempt(constant, workers, async () => record(constant, half, workers, figures(await load(constant.name, `${bare.url}/bare`))));
 
@@ -343,6 +364,13 @@ async function serverHalf(data: Data, captured: Captured[], token: string, half:
         base = figures(await measureOne(row, `${bare.url}/bare/${n}`, request, c.connections));
         record(row, half, workers, { ...figures(await measureOne(row, `${ours.url}${c.path}`, request, c.connections)), base });
       });
+      if (pg) {
+        const pgRow = rowOf(c.group, `[PostgreSQL] ${c.name}`);
+        pgRow.statements = row.statements;
+        await attempt(pgRow, workers, async () =>
+          record(pgRow, half, workers, { ...figures(await measureOne(pgRow, `${pg.url}${c.path}`, request, c.connections)), base }),
+        );
+      }
       if (!c.compare) continue;
       for (const [i, other] of others.entries()) {
         const otherRow = rowOf(c.group, `[${i + 1}] ${c.name}`);
@@ -366,24 +394,31 @@ async function serverHalf(data: Data, captured: Captured[], token: string, half:
     }
 
     if (data.orders) {
-      const submit = rowOf('orders', 'orderSubmit, 10 lines', [
-        { kind: 'rps', value: ORDERS_PER_SECOND, at: 'several' },
-        { kind: 'p99', value: ORDER_P99_MS, at: 'several' },
-      ]);
-      // each half submits its own share of every client's cart lines: a line goes into one order only
+      // each half submits its own share of every client's cart lines (a line goes into one order
+      // only), the closed loop the first part of it and the open loop the rest
       const share = data.orders.clients[0].lineIds.length / HALVES.length;
       const k = HALVES.findIndex((h) => h.half === half);
-      const clients = data.orders.clients.map((c) => ({ token: c.token, lineIds: c.lineIds.slice(k * share, (k + 1) * share) }));
-      await attempt(submit, workers, async () => {
-        const url = `${ours.url}/api/order/create`;
-        const submitted = await submitLoad(
-          submit.name,
-          { url, storeId: data.storeId, seconds: DURATION, clients },
-          LOAD_THREADS,
-          ORDER_P99_MS,
-        );
-        record(submit, half, workers, figures(submitted));
-      });
+      const openShare = Math.ceil((DURATION * OPEN_RATE * OPEN_SPREAD) / CONNECTIONS + 2) * LINES_PER_ORDER;
+      const split = (from: number, to: number) =>
+        data.orders!.clients.map((c) => ({ token: c.token, lineIds: c.lineIds.slice(k * share + from, k * share + to) }));
+      const submitRows = async (server: Running, prefix: string, closedGoals: Goal[]) => {
+        const url = `${server.url}/api/order/create`;
+        const closed = rowOf('orders', `${prefix}orderSubmit, 10 lines`, closedGoals);
+        const open = rowOf('orders', `${prefix}orderSubmit, 10 lines, open loop of ${OPEN_RATE}/s`, [
+          { kind: 'p99', value: ORDER_P99_MS, at: 'several' },
+        ]);
+        await attempt(closed, workers, async () => {
+          const job = { url, storeId: data.storeId, seconds: DURATION, clients: split(0, share - openShare) };
+          record(closed, half, workers, figures(await submitLoad(closed.name, job, LOAD_THREADS, ORDER_P99_MS)));
+        });
+        await attempt(open, workers, async () => {
+          const job = { url, storeId: data.storeId, seconds: DURATION, rate: OPEN_RATE, clients: split(share - openShare, share) };
+          record(open, half, workers, figures(await openLoopSubmitLoad(open.name, job, LOAD_THREADS, ORDER_P99_MS)));
+        });
+      };
+      await submitRows(ours, '', [{ kind: 'rps', value: ORDERS_PER_SECOND, at: 'several' }]);
+      // the PostgreSQL copy has every cart line still in its carts
+      if (pg) await submitRows(pg, '[PostgreSQL] ', []);
     }
 
     if (data.figures && half === 'one') {
@@ -433,6 +468,7 @@ function setup(): string[] {
   ];
 }
 
+let postgres: { url: string; drop: () => Promise<void> } | undefined;
 try {
   const data = await prepareData();
   let captured: Captured[] = [];
@@ -445,9 +481,15 @@ try {
   }
   writeFileSync(statementsFile, JSON.stringify(captured.map((c) => c.statements)));
   const productId = runs('writes') ? await productOf(data.storeId) : 0;
+  if (POSTGRES && ONLY !== 'writes') {
+    const started = Date.now();
+    postgres = await copyToPostgres(databaseFile, POSTGRES);
+    console.log(`copied the data set to PostgreSQL in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    seeded.push('a copy of it all on PostgreSQL for the "[PostgreSQL]" rows');
+  }
   for (const { half, workers } of HALVES) {
     console.log(`\n${label(workers)}`);
-    if (ONLY !== 'writes') await serverHalf(data, captured, token, half, workers);
+    if (ONLY !== 'writes') await serverHalf(data, captured, token, half, workers, postgres?.url);
     if (runs('writes')) await writeHalf(data.storeId, productId, half, workers);
   }
   if (data.figures && !HALVES.some((h) => h.half === 'one')) extras.push({ text: 'export: measured on the 1-worker half only, not run' });
@@ -465,5 +507,6 @@ try {
   console.log(`\nwritten to ${REPORT_FILE}`);
   if (failed || rows.some((r) => verdict(r, WORKERS).state === 'failed')) process.exitCode = 1;
 } finally {
+  await postgres?.drop();
   rmSync(dataDir, { recursive: true, force: true });
 }

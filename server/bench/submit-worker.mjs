@@ -1,15 +1,12 @@
 // One load thread of order submissions (plain JavaScript: worker threads start without the
 // TypeScript loader). Each of its connections submits its client's next 10 cart lines in a loop
-// and times the answer; an answer with a non-zero code counts as a failure.
+// and times the answer (`submission.mjs`).
 import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
+import { submitOrder, tally } from './submission.mjs';
 
-const { fetch } = globalThis;
-
-const { url, storeId, seconds, linesPerOrder, clients } = workerData;
-const latencies = [];
-let failures = 0;
-let firstFailure;
+const { seconds, linesPerOrder, clients } = workerData;
+const result = tally();
 const end = performance.now() + seconds * 1000;
 
 await Promise.all(
@@ -17,26 +14,9 @@ await Promise.all(
     for (let next = 0; performance.now() < end; next += linesPerOrder) {
       const ids = client.lineIds.slice(next, next + linesPerOrder);
       if (ids.length < linesPerOrder) break;
-      const body = JSON.stringify({ store_id: storeId, cart_items: JSON.stringify(ids.map((id) => ({ id, comment: '' }))) });
-      const started = performance.now();
-      try {
-        const res = await fetch(url, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-token': client.token, 'x-client': 'mobile' },
-          body,
-        });
-        const answer = await res.json();
-        latencies.push(performance.now() - started);
-        if (answer.code !== 0) {
-          failures++;
-          firstFailure ??= `${answer.code} ${answer.msg}`;
-        }
-      } catch (error) {
-        failures++;
-        firstFailure ??= String(error);
-      }
+      await submitOrder(workerData, client.token, ids, performance.now(), result);
     }
   }),
 );
 
-parentPort.postMessage({ latencies, failures, firstFailure });
+parentPort.postMessage(result);

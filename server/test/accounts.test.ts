@@ -180,6 +180,8 @@ describe('SMS codes', () => {
     const id = sent.data.validate_code_id;
     const code = t.lastCode(NEW_MOBILE);
     expect((await t.call('vilidateCode', { mobile: '13700000008', validate_code_id: id, code })).code).toBe(codes.refused);
+    // an id past any row's (PostgreSQL's integer) names no code
+    expect((await t.call('vilidateCode', { mobile: NEW_MOBILE, validate_code_id: '99999999999', code })).code).toBe(codes.refused);
     expect((await t.call('vilidateCode', { mobile: NEW_MOBILE, validate_code_id: String(id), code })).code).toBe(0);
     expect((await t.call('vilidateCode', { mobile: NEW_MOBILE, validate_code_id: id, code })).code, 'second use').toBe(codes.refused);
 

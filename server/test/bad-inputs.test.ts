@@ -131,6 +131,8 @@ describe('bad inputs', () => {
     ['an order remark over 10 characters', 'orderSubmit', submit('[{"id":1,"comment":"一二三四五六七八九十一"}]')],
     ['an order remark that is not text', 'orderSubmit', submit('[{"id":1,"comment":7}]')],
     ['an order line that is not in the cart', 'orderSubmit', submit('[{"id":1},{"id":999}]')],
+    ['a submission key too short', 'orderSubmit', { ...submit('[{"id":1}]'), submit_key: 'abc' }],
+    ['a submission key with a space', 'orderSubmit', { ...submit('[{"id":1}]'), submit_key: 'abcdefgh ijklmnop' }],
     ['picked lines that are not JSON', 'allocateOrder', { ...valid.allocateOrder!.p, order_items: '[{"id":1' }],
     ['picked lines as one record', 'allocateOrder', { ...valid.allocateOrder!.p, order_items: '{"id":1,"confirm_quantity":1}' }],
     ['a picked line without a count', 'allocateOrder', { ...valid.allocateOrder!.p, order_items: '[{"id":1}]' }],

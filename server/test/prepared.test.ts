@@ -75,4 +75,19 @@ describe.skipIf(process.env.TEST_DATABASE_URL)('preparedQuery on a SQLite file',
     });
     expect(await n(file.db)).toBe(2);
   });
+
+  it('rolls back the prepared writes of a failed transaction alone, the others of its shared commit kept', async () => {
+    const before = await n(file.db);
+    const results = await Promise.allSettled([
+      file.db.transaction().execute(async (trx) => add(trx, null, { content: 'kept' })),
+      file.db.transaction().execute(async (trx) => {
+        await add(trx, null, { content: 'dropped' });
+        throw new Error('refused after its write');
+      }),
+      file.db.transaction().execute(async (trx) => add(trx, null, { content: 'kept too' })),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const contents = await file.db.selectFrom('feedback').select('content').where('id', '>', before).orderBy('id').execute();
+    expect(contents.map((c) => c.content)).toEqual(['kept', 'kept too']);
+  });
 });

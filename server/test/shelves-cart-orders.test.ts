@@ -1,8 +1,10 @@
 /** From shelf to order: shelves on display, shelf cells in the cart, the cart itself, and submitting it. */
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartLine, ShelfCartEntry, ShelfList } from '@ambrelle/contract';
 import { codes } from '@ambrelle/contract/codes';
 import { OrderStatus } from '@ambrelle/contract/rules';
+import { routes } from '@ambrelle/contract/routes';
 import { build, DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE, type TestApp } from './helper.ts';
 
 let t: TestApp;
@@ -21,13 +23,14 @@ const db = () => t.database.db;
 const shelfAdd = (data: Record<number, { name: string; quantity: number; remark?: string }[]>, token = client) =>
   t.call('addToCart', { store_id: 1, is_realscene: 1, is_first: 1, shelf_data: JSON.stringify(data) }, token);
 const cart = async (token = client) => (await t.call<{ list: CartLine[] }>('cartList', { store_id: 1 }, token)).data.list;
-const submit = (items: { id: number; comment?: string }[], token = client) =>
-  t.call<number>('orderSubmit', { store_id: 1, cart_items: JSON.stringify(items) }, token);
+const submit = (items: { id: number; comment?: string }[], token = client, submit_key?: string) =>
+  t.call<number>('orderSubmit', { store_id: 1, cart_items: JSON.stringify(items), submit_key }, token);
 const emptyCarts = async () => {
   await db().deleteFrom('cart_lines').execute();
   await db().deleteFrom('order_lines').execute();
   await db().deleteFrom('order_history').execute();
   await db().deleteFrom('orders').execute();
+  await db().deleteFrom('order_submit_keys').execute();
 };
 
 describe('shelves on display', () => {
@@ -236,5 +239,71 @@ describe('submitting an order', () => {
       { from_status: null, to_status: 0 },
       { from_status: 2, to_status: 1 },
     ]);
+  });
+
+  describe('with a submission key', () => {
+    const KEY = 'k'.repeat(16) + '0123456789abcdef';
+    const twoLines = async (token = client) => {
+      await shelfAdd(
+        {
+          1: [
+            { name: 'A1', quantity: 1 },
+            { name: 'A2', quantity: 1 },
+          ],
+        },
+        token,
+      );
+      return (await cart(token)).map((l) => ({ id: l.id }));
+    };
+
+    it('answers a try whose answer was lost after its commit with the same order', async () => {
+      const items = await twoLines();
+      const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const { hostname, port } = new URL(address);
+      const body = JSON.stringify({ store_id: 1, cart_items: JSON.stringify(items), submit_key: KEY });
+      const socket = connect(Number(port), hostname);
+      socket.write(
+        `POST ${routes.orderSubmit.path} HTTP/1.1\r\nhost: ${hostname}\r\nx-client: mobile\r\nx-token: ${client}\r\n` +
+          `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      // the order is committed; the connection dies before its answer is read
+      await vi.waitFor(async () => expect(await orders()).toHaveLength(1), { timeout: 10000 });
+      socket.destroy();
+      expect(await submit(items, client, KEY)).toMatchObject({ code: 0, data: 0 });
+      expect(await orders()).toHaveLength(1);
+      expect(await cart()).toEqual([]);
+    });
+
+    it('makes one order of a double tap and answers every tap with it, a merge with the adjusted order', async () => {
+      const items = await twoLines();
+      const taps = await Promise.all([submit(items, client, KEY), submit(items, client, KEY), submit(items, client, KEY)]);
+      expect(taps.map((a) => [a.code, a.data])).toEqual([
+        [0, 0],
+        [0, 0],
+        [0, 0],
+      ]);
+      const [order] = await orders();
+      expect(await orderLines(order.id)).toHaveLength(2);
+      await db().updateTable('orders').set({ status: OrderStatus.adjusting }).where('id', '=', order.id).execute();
+      const more = await twoLines();
+      const merge = `${KEY}-merge`;
+      expect((await submit(more, client, merge)).data).toBe(order.id);
+      expect((await submit(more, client, merge)).data).toBe(order.id);
+      expect(await orders()).toMatchObject([{ id: order.id, quantity: 4 }]);
+      // the first key still answers its own order
+      expect(await submit(items, client, KEY)).toMatchObject({ code: 0, data: 0 });
+    });
+
+    it("never answers with another client's order: the same key is a new order of the caller's own", async () => {
+      const mine = await twoLines();
+      expect((await submit(mine, client, KEY)).code).toBe(0);
+      const theirs = await twoLines(staff);
+      expect(await submit(theirs, staff, KEY)).toMatchObject({ code: 0, data: 0 });
+      const all = await orders();
+      expect(all.map((o) => o.user_id)).toEqual([1, all[1].user_id]);
+      expect(all[1].user_id).not.toBe(1);
+      expect(await orderLines(all[1].id)).toHaveLength(2);
+      expect(await cart(staff)).toEqual([]);
+    });
   });
 });

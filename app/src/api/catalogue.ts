@@ -4,7 +4,7 @@
  */
 import type { Answer, Envelope, Numeric, OperationName, Params } from '@ambrelle/contract';
 import { keptKind, routes, type RouteDef } from '@ambrelle/contract/routes';
-import { request, type RequestParams } from './request';
+import { request, type RequestOptions, type RequestParams } from './request';
 
 export type Reply<N extends OperationName> = Promise<Envelope<Answer<N>>>;
 /** a value an operation builds into its path */
@@ -27,9 +27,15 @@ export function pathOf(route: RouteDef, params: RequestParams, value?: PathArg):
   return query.length ? `${path}?${query.join('&')}` : path;
 }
 
-export function send<N extends OperationName>(name: N, params: RequestParams = {}, value?: PathArg): Reply<N> {
+export function send<N extends OperationName>(
+  name: N,
+  params: RequestParams = {},
+  value?: PathArg,
+  options: Omit<RequestOptions, 'noAuth'> = {},
+): Reply<N> {
   const route: RouteDef = routes[name];
   return request<Answer<N>>(route.method, pathOf(route, params, value), params, {
+    ...options,
     noAuth: route.noAuth === true,
     write: keptKind(route) === undefined,
   });
@@ -38,8 +44,8 @@ export function send<N extends OperationName>(name: N, params: RequestParams = {
 /** parameters passed through as query (GET) or body (POST) */
 export const withParams =
   <N extends OperationName>(name: N) =>
-  (params?: Params<N>): Reply<N> =>
-    send(name, params as RequestParams | undefined);
+  (params?: Params<N>, options?: Omit<RequestOptions, 'noAuth'>): Reply<N> =>
+    send(name, params as RequestParams | undefined, undefined, options);
 
 /** the value itself goes into the path; nothing else is sent */
 export const withValue =

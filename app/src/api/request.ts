@@ -16,6 +16,8 @@ export interface RequestOptions {
   noAuth?: boolean;
   /** the operation changes something: offline it is not sent at all */
   write?: boolean;
+  /** a request that got no answer throws `RequestLost` without a toast: the caller may ask again */
+  quietLoss?: boolean;
 }
 /**
  * The one way a request fails: the layer has already dealt with it, by a toast with `message`, or
@@ -33,6 +35,14 @@ export class ShownRequestError extends Error {
     this.envelope = envelope;
     this.unanswered = unanswered;
   }
+}
+
+/**
+ * No answer came: the connection failed or timed out, or something in between answered for the
+ * server (a gateway's error page). The server may still have done the work.
+ */
+export class RequestLost extends Error {
+  override readonly name = 'RequestLost';
 }
 
 export const SYSTEM_ERROR = '系统错误';
@@ -102,11 +112,14 @@ export async function request<T = unknown>(
     });
   } catch {
     noteExchange('failed');
+    if (options.quietLoss) throw new RequestLost(REQUEST_FAILED);
     const message = network.offline.value ? OFFLINE_WRITE : REQUEST_FAILED;
     toast(message);
     throw new ShownRequestError(message, undefined, true);
   }
   noteExchange(answer.keptCopy ? 'kept' : 'network');
+  if (options.quietLoss && answer.statusCode >= 500 && !(isRecord(answer.data) && typeof answer.data.code === 'number'))
+    throw new RequestLost(REQUEST_FAILED);
   return unpack<T>(answer.data);
 }
 

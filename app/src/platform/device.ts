@@ -94,3 +94,10 @@ export function textScale(): number {
   const size = root ? parseFloat(globalThis.getComputedStyle(root).fontSize) : NaN;
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
 }
+
+/** `bytes` random bytes as hex text, from the browser's secure source: keys that must not repeat. */
+export function randomHex(bytes: number): string {
+  const values = new Uint8Array(bytes);
+  crypto.getRandomValues(values);
+  return Array.from(values, (b) => b.toString(16).padStart(2, '0')).join('');
+}

@@ -8,7 +8,7 @@ export { watchSize } from './resize';
 export { openEventStream, type EventStream, type EventStreamHandlers } from './eventStream';
 export { toast, announce, showLoading, hideLoading, modal, type ToastOptions, type ModalOptions } from './feedback';
 export { bus } from './bus';
-export { setClipboard, dial, openOutside, pixelRatio, columnWidth, textScale } from './device';
+export { setClipboard, dial, openOutside, pixelRatio, columnWidth, textScale, randomHex } from './device';
 export { scanCode, scansLive } from './scanner';
 export { printPage, setPaper, appAddress } from './print';
 export { chooseImage, cropImage, previewImage, readBase64, base64ToBytes, shrinkImage, warmImages, type CropOptions } from './media';

@@ -2,6 +2,7 @@
 // made-up code that the server's development exchange accepts; "official-account" runs the web
 // authorisation of an Official Account (VITE_WECHAT_APP_ID) in WeChat's own browser; "none"
 // refuses.
+import { randomHex } from './device';
 import { tabStorage } from './storage';
 
 export interface WechatLoginOptions {
@@ -18,15 +19,9 @@ export class WechatUnavailable extends Error {
   override name = 'WechatUnavailable';
 }
 
-function randomPart(): string {
-  const bytes = new Uint8Array(8);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 export const devWechatProvider: WechatProvider = {
   async login() {
-    return { code: `dev-${randomPart()}` };
+    return { code: `dev-${randomHex(8)}` };
   },
 };
 
@@ -74,7 +69,7 @@ export function officialAccountProvider(
   return {
     login() {
       if (!inWeChatBrowser(page.userAgent)) return Promise.reject(new WechatUnavailable('请在微信中打开本页面后再绑定微信'));
-      const state = randomPart();
+      const state = randomHex(8);
       tabStorage.set(PENDING_KEY, { state, at: Date.now() });
       const query = new URLSearchParams({ appid: appId, redirect_uri: page.href, response_type: 'code', scope: 'snsapi_base', state });
       page.assign(`${authorizeUrl}?${query}#wechat_redirect`);

@@ -5,15 +5,17 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, type Migration, type MigrationProvider } from 'kysely';
-import pg from 'pg';
+import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { createRequire } from 'node:module';
+import type PgModule from 'pg';
 import type { SqliteSynchronous } from '../config.ts';
 import type { DB } from './types.ts';
 import type { DialectKind } from './schema-helpers.ts';
-import { directReader, SharedSqliteDialect } from './sqlite-driver.ts';
+import { directReader, directWriter, SharedSqliteDialect } from './sqlite-driver.ts';
+import { WritePathPostgresDialect } from './pg-driver.ts';
 import type { WriteToken } from './write-token.ts';
 import { DatabaseHealth } from './health.ts';
-import { registerDirectRead } from './prepared.ts';
+import { registerDirectRead, registerDirectTransactions } from './prepared.ts';
 import { registerChangeMark } from './change-mark.ts';
 import { accountsAndShowrooms } from './migrations/20250101000000_accounts_and_showrooms.ts';
 import { catalogue } from './migrations/20250101000100_catalogue.ts';
@@ -35,9 +37,20 @@ import { cartPhotoLine } from './migrations/20251225000200_cart_photo_line.ts';
 import { ownerAccounts } from './migrations/20260104000000_owner_accounts.ts';
 import { trackingNumbers } from './migrations/20260104000100_tracking_numbers.ts';
 import { uploadNames } from './migrations/20270104000000_upload_names.ts';
+import { orderSubmitKeys } from './migrations/20260104000200_order_submit_keys.ts';
 
-// 64-bit integers (times, counts) come back as numbers, as they do from SQLite
-pg.types.setTypeParser(20, (v) => Number(v));
+/**
+ * pg is loaded only for a PostgreSQL address: a process on SQLite does not carry it (about 5 MB).
+ * 64-bit integers (times, counts) come back as numbers, as they do from SQLite.
+ */
+let pgModule: typeof PgModule | undefined;
+export function loadPg(): typeof PgModule {
+  if (!pgModule) {
+    pgModule = createRequire(import.meta.url)('pg') as typeof PgModule;
+    pgModule.types.setTypeParser(20, (v) => Number(v));
+  }
+  return pgModule;
+}
 
 export interface Database {
   db: Kysely<DB>;
@@ -80,6 +93,9 @@ function openSqlite(file: string, role: 'writer' | 'reader', synchronous: Sqlite
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma(`synchronous = ${synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
     if (!checkpoints) sqlite.pragma('wal_autocheckpoint = 0');
+    // each write of a shared commit has a savepoint, whose journal of the pages it changes spilled
+    // to a temporary file past 64 KB: a third of a submission's time in the writer
+    sqlite.pragma('temp_store = memory');
   } else {
     sqlite.pragma('query_only = 1');
   }
@@ -107,6 +123,7 @@ export function openDatabase(options: DatabaseOptions): Database {
   const db = new Kysely<DB>({ dialect: new SharedSqliteDialect(sqliteOptions) });
   const direct = directReader(sqliteOptions);
   if (direct) registerDirectRead(db, direct);
+  registerDirectTransactions(db, directWriter(sqliteOptions));
   if (reader) {
     const version = reader.prepare('pragma data_version').pluck();
     registerChangeMark(db, () => version.get() as number);
@@ -115,7 +132,7 @@ export function openDatabase(options: DatabaseOptions): Database {
 }
 
 function openPostgres(url: string, options: DatabaseOptions): Database {
-  const pool = new pg.Pool({
+  const pool = new (loadPg().Pool)({
     connectionString: url,
     max: 10,
     connectionTimeoutMillis: options.connectTimeoutMs,
@@ -131,7 +148,7 @@ function openPostgres(url: string, options: DatabaseOptions): Database {
     client.on('error', () => {});
   });
   pool.on('error', () => {});
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<DB>({ dialect: new WritePathPostgresDialect({ pool }) });
   return { db, kind: 'postgres', url, health, close: () => db.destroy() };
 }
 
@@ -157,6 +174,7 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20260104000000_owner_accounts': ownerAccounts(),
     '20260104000100_tracking_numbers': trackingNumbers(),
     '20270104000000_upload_names': uploadNames(),
+    '20260104000200_order_submit_keys': orderSubmitKeys(kind),
   };
 }
 

@@ -13,9 +13,24 @@ import type { Executor } from './types.ts';
 type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
 const directReads = new WeakMap<object, DirectRead>();
 
+/** statements of a database's transactions that can run outside the executor, per dialect adapter */
+const directWrites = new WeakMap<object, DirectRead>();
+
 /** Lets prepared reads on `db` itself (not its transactions) run through `read` when it can. */
 export function registerDirectRead(db: object, read: DirectRead): void {
   directReads.set(db, read);
+}
+
+/** Lets prepared statements in the transactions of `db` run through `run` when it can. */
+export function registerDirectTransactions(db: Executor, run: DirectRead): void {
+  directWrites.set(db.getExecutor().adapter, run);
+}
+
+const compiledListeners: ((sql: string) => void)[] = [];
+
+/** Hears the text of every shape when it is first compiled (PostgreSQL names them). */
+export function onShapeCompiled(listener: (sql: string) => void): void {
+  compiledListeners.push(listener);
 }
 
 class Slot {
@@ -49,6 +64,7 @@ export function preparedQuery<S, P extends object, R>(build: (db: Executor, shap
       slots[name] = Array.isArray(value) ? value.map((_, i) => new Slot(name, i)) : new Slot(name, -1);
     const compiled = build(db, shape, slots as P).compile();
     const bindings = compiled.parameters.map((v): Binding => (v instanceof Slot ? { slot: v.name, index: v.index } : { constant: v }));
+    for (const listener of compiledListeners) listener(compiled.sql);
     return { sql: compiled.sql, bindings };
   }
 
@@ -67,7 +83,7 @@ export function preparedQuery<S, P extends object, R>(build: (db: Executor, shap
     const bound = compiled.bindings.map((b) =>
       'constant' in b ? b.constant : b.index < 0 ? values[b.slot] : (values[b.slot] as unknown[])[b.index],
     );
-    const direct = directReads.get(db)?.(compiled.sql, bound);
+    const direct = (db.isTransaction ? directWrites.get(dialect) : directReads.get(db))?.(compiled.sql, bound);
     if (direct) return direct as R[];
     const result = await db.executeQuery<R>(CompiledQuery.raw(compiled.sql, bound));
     return result.rows;

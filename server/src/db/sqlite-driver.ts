@@ -57,11 +57,11 @@ export interface SharedSqliteOptions {
 }
 
 type StatementCache = (text: string) => SQLite.Statement;
-/** the reader's statements, one cache per connection whoever prepares them */
-const readerStatements = new WeakMap<SQLite.Database, StatementCache>();
-const readerCache = (reader: SQLite.Database): StatementCache => {
-  let cache = readerStatements.get(reader);
-  if (!cache) readerStatements.set(reader, (cache = statementCache(reader)));
+/** prepared statements, one cache per connection whoever prepares them */
+const connectionStatements = new WeakMap<SQLite.Database, StatementCache>();
+const cacheOf = (connection: SQLite.Database): StatementCache => {
+  let cache = connectionStatements.get(connection);
+  if (!cache) connectionStatements.set(connection, (cache = statementCache(connection)));
   return cache;
 };
 
@@ -268,8 +268,8 @@ export class SharedSqliteDriver implements Driver {
   constructor(options: SharedSqliteOptions) {
     this.#writer = options.writer;
     this.#reader = options.reader;
-    this.#prepareWrite = statementCache(options.writer);
-    this.#prepareRead = options.reader ? readerCache(options.reader) : undefined;
+    this.#prepareWrite = cacheOf(options.writer);
+    this.#prepareRead = options.reader ? cacheOf(options.reader) : undefined;
     this.#busyWaitMs = options.busyWaitMs;
     this.#queue = new WriterQueue(options.writeToken, options.busyWaitMs);
     this.#onCommit = options.onCommit;
@@ -437,7 +437,7 @@ export function directReader(
   options: SharedSqliteOptions,
 ): ((sql: string, parameters: readonly unknown[]) => unknown[] | undefined) | undefined {
   if (!options.reader) return undefined;
-  const prepare = readerCache(options.reader);
+  const prepare = cacheOf(options.reader);
   return (sql, parameters) => {
     const statement = prepare(sql);
     if (!statement.readonly || !statement.reader) return undefined;
@@ -447,6 +447,25 @@ export function directReader(
       if (isBusy(error)) return undefined;
       throw error;
     }
+  };
+}
+
+/**
+ * A statement of an open transaction run at once on the writer, without Kysely's executor: what
+ * the driver does with it too (a transaction's statements run on the writer as they come), less
+ * the executor's layers and promise hops, which cost a submission's transaction about as much as
+ * its statements. Only while the writer is in a transaction: in this process a transaction holds
+ * the writer from its begin to its end, so an open one is the caller's own.
+ */
+export function directWriter(options: SharedSqliteOptions): (sql: string, parameters: readonly unknown[]) => unknown[] | undefined {
+  const writer = options.writer;
+  const prepare = cacheOf(writer);
+  return (sql, parameters) => {
+    if (!writer.inTransaction) return undefined;
+    const statement = prepare(sql);
+    if (statement.reader) return rowsOf(statement, parameters);
+    statement.run(parameters);
+    return [];
   };
 }
 

@@ -539,6 +539,15 @@ export interface LiveEventTable {
   created_at: number;
 }
 
+/** One submission's key and what it made: the order, and the answer its first try gave. */
+export interface OrderSubmitKeyTable {
+  user_id: number;
+  submit_key: string;
+  order_id: number;
+  /** `orderSubmit`'s answer: 0 for a new order, the adjusted order's id after a merge */
+  answer: number;
+}
+
 export interface DB {
   users: UserTable;
   sessions: SessionTable;
@@ -573,6 +582,7 @@ export interface DB {
   orders: OrderTable;
   order_lines: OrderLineTable;
   order_history: OrderHistoryTable;
+  order_submit_keys: OrderSubmitKeyTable;
   order_status_counts: OrderStatusCountTable;
   addresses: AddressTable;
   feedback: FeedbackTable;

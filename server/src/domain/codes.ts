@@ -15,6 +15,7 @@ import { hmac, randomToken, sha256, sixDigits, sameText } from './secrets.ts';
 import { DAY, HOUR, MINUTE } from './time.ts';
 import { activeInvite, inviteAttempts } from './invitations.ts';
 import { SmsFailure, type SmsPurpose } from '../services/sms.ts';
+import { asId } from './json-lists.ts';
 
 export type Purpose = SmsPurpose;
 
@@ -84,12 +85,13 @@ export async function sendCode(ctx: Ctx, p: Params<'sendCode'>): Promise<{ valid
  * racing guesses get five tries in all; wrong guesses also count against the client address.
  */
 export async function verifyCode(ctx: Ctx, p: Params<'vilidateCode'>): Promise<void> {
-  const id = Number(p.validate_code_id);
+  // the id comes as a number or text; one past any row id (PostgreSQL's integer) names no code
+  const id = asId(p.validate_code_id);
   const now = ctx.now();
   await takeAttempt(ctx.db, limits.codeGuessPerAddress, ctx.clientAddress, now);
-  const tried = Number.isSafeInteger(id) ? await rows.takeCodeTry(ctx.db, id, p.mobile, now, CODE_TRIES) : undefined;
+  const tried = id !== undefined ? await rows.takeCodeTry(ctx.db, id, p.mobile, now, CODE_TRIES) : undefined;
   if (!tried) {
-    const row = Number.isSafeInteger(id) ? await rows.smsCodeFor(ctx.db, id, p.mobile) : undefined;
+    const row = id !== undefined ? await rows.smsCodeFor(ctx.db, id, p.mobile) : undefined;
     if (!row || row.used_at !== null) throw refused('验证码错误，请重新获取');
     if (row.expires_at <= now) throw refused('验证码已过期，请重新获取');
     throw limited('验证码错误次数过多，请重新获取');

@@ -12,13 +12,15 @@ import {
   insertHistory,
   insertOrder,
   insertOrderLines,
+  keepSubmitKey,
   rejoinAdjusting,
+  submittedWithKey,
   type NewOrderLine,
 } from '../db/queries/orders.ts';
 import type { Executor } from '../db/types.ts';
 import { MAX_LINES_PER_REQUEST } from './cart.ts';
 import { callerOf, type Ctx } from './context.ts';
-import { forbidden, refused } from './errors.ts';
+import { forbidden, refused, Refusal } from './errors.ts';
 import { asId, badField, charCount, decodeJson, isPlainRecord } from './json-lists.ts';
 import { showroomStaff, tellOrderStep } from './messages.ts';
 import { requireEntrant } from './standings.ts';
@@ -66,13 +68,21 @@ async function linesToOrder(db: Executor, caller: number, storeId: number, ids: 
  * racing one removes none. Pieces and remarks are the cart's at that moment, remarks edited on the page
  * replacing them.
  */
-async function takeLines(trx: Executor, caller: number, storeId: number, items: Item[], rows: CartLineRow[]): Promise<NewOrderLine[]> {
+async function takeLines(
+  trx: Executor,
+  caller: number,
+  storeId: number,
+  items: Item[],
+  rows: CartLineRow[],
+): Promise<NewOrderLine[] | undefined> {
   const taken = await takeOwnLines(
     trx,
     caller,
     storeId,
     items.map((i) => i.id),
   );
+  // none taken: a twin try of the same key may have taken them in this shared commit
+  if (taken.length === 0) return undefined;
   if (taken.length !== items.length) throw refused(ALREADY_SUBMITTED);
   const held = new Map(taken.map((t) => [t.id, t]));
   const goods = new Map(rows.map((r) => [r.id, r]));
@@ -99,6 +109,10 @@ async function takeLines(trx: Executor, caller: number, storeId: number, items: 
  * or, when the client has an order of this showroom being adjusted, adds them to that order and
  * sends it back to picking. Answers the adjusted order's id after a merge, else 0.
  *
+ * A submission key (one per confirmation page, sent with every try) is kept with what it made,
+ * under the caller, in the same transaction: a repeat of a try whose answer was lost after its
+ * commit gets the first answer again instead of a refusal or a second order.
+ *
  * On SQLite the transaction runs in the one write turn of every process, so what it needs that no
  * rule depends on (the lines' goods, the staff to tell) is read before it; inside it, only
  * statements compiled once.
@@ -107,21 +121,44 @@ export async function submit(ctx: Ctx, p: Params<'orderSubmit'>): Promise<number
   const caller = callerOf(ctx);
   const items = submittedItems(p.cart_items);
   await requireEntrant(ctx, p.store_id);
+  const key = p.submit_key;
+  const made = key === undefined ? undefined : await submittedWithKey(ctx.db, caller, key);
+  if (made !== undefined) return made;
+  try {
+    return await write(ctx, p.store_id, items, key);
+  } catch (error) {
+    // a twin try of the key committed between the look above and this one's own reads
+    if (key !== undefined && error instanceof Refusal) {
+      const twin = await submittedWithKey(ctx.db, caller, key);
+      if (twin !== undefined) return twin;
+    }
+    throw error;
+  }
+}
+
+async function write(ctx: Ctx, storeId: number, items: Item[], key: string | undefined): Promise<number> {
+  const caller = callerOf(ctx);
   const rows = await linesToOrder(
     ctx.db,
     caller,
-    p.store_id,
+    storeId,
     items.map((i) => i.id),
   );
-  const staff = await showroomStaff(ctx.db, p.store_id);
+  const staff = await showroomStaff(ctx.db, storeId);
   const now = ctx.now();
   return ctx.db.transaction().execute(async (trx) => {
     // queued behind an adjustment of the same client (which holds the row too), so a submission
     // racing it on PostgreSQL sees the adjusting order once that commits and joins it
     await holdClient(trx, caller);
-    const lines = await takeLines(trx, caller, p.store_id, items, rows);
+    const lines = await takeLines(trx, caller, storeId, items, rows);
+    if (!lines) {
+      // nothing was written here; the twin's answer holds once its commit (shared, on SQLite) is made
+      const twin = key === undefined ? undefined : await submittedWithKey(trx, caller, key);
+      if (twin === undefined) throw refused(ALREADY_SUBMITTED);
+      return twin;
+    }
     const pieces = lines.reduce((sum, l) => sum + l.quantity, 0);
-    const adjusting = await firstOrderInStatus(trx, caller, p.store_id, OrderStatus.adjusting);
+    const adjusting = await firstOrderInStatus(trx, caller, storeId, OrderStatus.adjusting);
     const rejoined = adjusting && (await rejoinAdjusting(trx, adjusting.id, pieces, now));
     if (adjusting && rejoined) {
       await insertOrderLines(trx, adjusting.id, lines, now, rejoined.round);
@@ -133,13 +170,14 @@ export async function submit(ctx: Ctx, p: Params<'orderSubmit'>): Promise<number
         note: '调整后重新提交',
         now,
       });
-      await tellOrderStep(trx, { id: adjusting.id, user_id: caller, store_id: p.store_id }, 'merged', now, {
+      await tellOrderStep(trx, { id: adjusting.id, user_id: caller, store_id: storeId }, 'merged', now, {
         staff,
         state: { status: OrderStatus.picking, is_cancel: rejoined.is_cancel },
       });
+      if (key !== undefined) await keepSubmitKey(trx, caller, key, adjusting.id, adjusting.id);
       return adjusting.id;
     }
-    const orderId = await insertOrder(trx, { store_id: p.store_id, user_id: caller, status: OrderStatus.waiting, quantity: pieces, now });
+    const orderId = await insertOrder(trx, { store_id: storeId, user_id: caller, status: OrderStatus.waiting, quantity: pieces, now });
     await insertOrderLines(trx, orderId, lines, now);
     await insertHistory(trx, {
       order_id: orderId,
@@ -150,10 +188,11 @@ export async function submit(ctx: Ctx, p: Params<'orderSubmit'>): Promise<number
       now,
     });
     // a new order is not cancelled
-    await tellOrderStep(trx, { id: orderId, user_id: caller, store_id: p.store_id }, 'submitted', now, {
+    await tellOrderStep(trx, { id: orderId, user_id: caller, store_id: storeId }, 'submitted', now, {
       staff,
       state: { status: OrderStatus.waiting, is_cancel: 0 },
     });
+    if (key !== undefined) await keepSubmitKey(trx, caller, key, orderId, 0);
     return 0;
   });
 }

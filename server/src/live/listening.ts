@@ -4,7 +4,8 @@
  * lost connection is opened again with back-off; the streams are then told to reload, as events
  * may have passed meanwhile. The connection stays open once made, until the server closes.
  */
-import pg from 'pg';
+import type pg from 'pg';
+import { loadPg } from '../db/database.ts';
 import { LIVE_CHANNEL, type CarriedEvent } from '../db/queries/live-events.ts';
 import type { Carrier } from './hub.ts';
 
@@ -52,7 +53,7 @@ export function listeningCarrier(
   function connect(): Promise<void> {
     if (closed || client) return Promise.resolve();
     connecting ??= (async () => {
-      const c = new pg.Client({ connectionString: url });
+      const c = new (loadPg().Client)({ connectionString: url });
       c.on('notification', heard);
       c.on('error', (err) => {
         onError(err);

@@ -2,7 +2,6 @@
  * Resized copies of the bucket's photos for list cells: made with sharp on first request, kept in
  * the bucket beside the original (local folder or S3 alike), never wider than the original.
  */
-import sharp from 'sharp';
 import { THUMBNAIL_WIDTHS, type ThumbnailWidth } from '@ambrelle/contract/rules';
 import type { Bucket, StoredObject } from './bucket.ts';
 import { sniffImage } from './images.ts';
@@ -15,6 +14,12 @@ export const variantKey = (key: string, width: ThumbnailWidth) => `${key}@${widt
 /** the encoder's setting for list cells: sharp at phone sizes, a fraction of a camera JPEG */
 const WEBP_QUALITY = 78;
 
+/**
+ * sharp and its image library weigh about 19 MB of a process's memory: loaded with the first copy
+ * made, not at start, since most requests find their copy made already
+ */
+const loadSharp = () => import('sharp').then((m) => m.default);
+
 /** copies being made in this process, so a burst of first requests makes each only once */
 const making = new Map<string, Promise<StoredObject | null>>();
 
@@ -26,6 +31,7 @@ async function make(bucket: Bucket, key: string, width: ThumbnailWidth): Promise
   const kind = sniffImage(original.body);
   // drawings and animations stay as they are
   if (!kind || kind.ext === 'gif') return original;
+  const sharp = await loadSharp();
   let body: Buffer;
   try {
     const image = sharp(original.body, { failOn: 'error' }).rotate();

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { hasAdjustedOrder, orderSubmit } from '@/api';
-import { storage, switchTab } from '@/platform';
-import { totalQuantity, useOrderConfirm } from './useOrderConfirm';
+import { RequestLost } from '@/api/request';
+import { storage, switchTab, tabStorage, toast } from '@/platform';
+import { SUBMIT_FAILED, SUBMIT_KEY, totalQuantity, useOrderConfirm } from './useOrderConfirm';
 
 vi.mock('@/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/api')>()),
@@ -13,6 +14,7 @@ vi.mock('@/api', async (importOriginal) => ({
 vi.mock('@/platform', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform')>()),
   switchTab: vi.fn(async () => undefined),
+  toast: vi.fn(),
 }));
 
 const line = (id: number, quantity: number, comment = '') => ({
@@ -29,6 +31,7 @@ describe('order confirmation', () => {
   beforeEach(() => {
     setActivePinia(createPinia());
     localStorage.clear();
+    sessionStorage.clear();
   });
 
   it('adds up the pieces', () => {
@@ -78,5 +81,46 @@ describe('order confirmation', () => {
     expect(page.tipsShow.value).toBe(notice);
     expect(storage.get('orderTabActive')).toBe(tab);
     expect(vi.mocked(switchTab).mock.calls).toEqual(leave ? [['/pages/order/order']] : []);
+  });
+
+  it.each([
+    ['shows the order the repeat finds', [new RequestLost(), { code: 0, msg: '', data: 0 }], 1, undefined],
+    ['says 提交失败 when the repeat is lost too', [new RequestLost(), new RequestLost()], 0, SUBMIT_FAILED],
+  ])('after a try without an answer it asks once more with the same key and %s', async (_name, tries, switched, shown) => {
+    vi.mocked(switchTab).mockClear();
+    vi.mocked(toast).mockClear();
+    vi.mocked(orderSubmit).mockReset();
+    vi.mocked(hasAdjustedOrder).mockResolvedValue({ code: 0, msg: '', data: 0 } as never);
+    for (const answer of tries)
+      if (answer instanceof Error) vi.mocked(orderSubmit).mockRejectedValueOnce(answer);
+      else vi.mocked(orderSubmit).mockResolvedValueOnce(answer as never);
+    storage.set('orderList', [line(4, 1), line(5, 2)]);
+    const page = useOrderConfirm();
+    page.load();
+    await page.submit();
+    const keys = vi.mocked(orderSubmit).mock.calls.map(([p]) => p?.submit_key);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(vi.mocked(switchTab).mock.calls).toHaveLength(switched);
+    expect(vi.mocked(toast).mock.calls.map(([text]) => text)).toEqual(shown ? [shown] : []);
+    // answered: the next confirmation gets a key of its own; lost: a reload of this one keeps it
+    expect(tabStorage.get(SUBMIT_KEY)).toEqual(shown ? { ids: '4,5', key: keys[0] } : undefined);
+  });
+
+  it('keeps one key for a confirmation across a reload, and gives other lines another', async () => {
+    vi.mocked(orderSubmit).mockReset();
+    vi.mocked(orderSubmit).mockRejectedValue(new RequestLost());
+    vi.mocked(hasAdjustedOrder).mockResolvedValue({ code: 0, msg: '', data: 0 } as never);
+    const submitWith = async (lines: ReturnType<typeof line>[]) => {
+      storage.set('orderList', lines);
+      const page = useOrderConfirm();
+      page.load();
+      await page.submit();
+      return vi.mocked(orderSubmit).mock.lastCall?.[0]?.submit_key;
+    };
+    const first = await submitWith([line(4, 1)]);
+    expect(await submitWith([line(4, 1)])).toBe(first);
+    expect(await submitWith([line(4, 1), line(6, 1)])).not.toBe(first);
   });
 });

@@ -5,8 +5,8 @@
  */
 import { computed, ref } from 'vue';
 import { hasAdjustedOrder, orderSubmit } from '@/api';
-import { alreadyReported } from '@/api/request';
-import { hideLoading, showLoading, storage, switchTab, useHandOver } from '@/platform';
+import { alreadyReported, RequestLost, ShownRequestError } from '@/api/request';
+import { hideLoading, randomHex, showLoading, storage, switchTab, tabStorage, toast, useHandOver } from '@/platform';
 import { useSessionStore } from '@/store';
 import { checkHasCartNum } from '@/utils/util';
 import { CART_SELECTION, ORDER_LIST_KEY } from '@/pages/shopcart/useCart';
@@ -15,6 +15,40 @@ import type { CartRow } from '@/pages/shopcart/cartSelection';
 export const ORDER_TAB_KEY = 'orderTabActive';
 /** the order list's "配货中" tab, where a merged order shows */
 export const PICKING_TAB = 1;
+
+/** this tab's submission key, with the lines of the confirmation it belongs to */
+export const SUBMIT_KEY = 'orderSubmitKey';
+export const SUBMIT_FAILED = '提交失败';
+
+/**
+ * The key of this confirmation's submission: the same on every try and across a reload, so the
+ * server answers a repeat with the order the first try made; a confirmation of other lines gets
+ * a new one.
+ */
+function submitKey(lines: readonly CartRow[]): string {
+  const ids = lines.map((l) => l.id).join(',');
+  const kept = tabStorage.get<{ ids: string; key: string }>(SUBMIT_KEY);
+  if (kept?.ids === ids && typeof kept.key === 'string') return kept.key;
+  const key = randomHex(16);
+  tabStorage.set(SUBMIT_KEY, { ids, key });
+  return key;
+}
+
+/** A try whose answer was lost may have made the order: ask once more with the same key. */
+async function sendOrder(params: Parameters<typeof orderSubmit>[0]) {
+  const once = () => orderSubmit(params, { quietLoss: true });
+  const lostOnce = (error: unknown) => {
+    if (error instanceof RequestLost) return once();
+    throw error;
+  };
+  return once()
+    .catch(lostOnce)
+    .catch((error: unknown) => {
+      if (!(error instanceof RequestLost)) throw error;
+      toast(SUBMIT_FAILED);
+      throw new ShownRequestError(SUBMIT_FAILED);
+    });
+}
 
 export const totalQuantity = (lines: readonly { quantity: number }[]): number =>
   lines.reduce((sum, l) => sum + (Number(l.quantity) || 0), 0);
@@ -82,11 +116,12 @@ export function useOrderConfirm() {
     const checked = await hasAdjustedOrder({ store_id: storeId }).catch(alreadyReported);
     if (!checked) return;
     showLoading('请求中');
-    const sent = orderSubmit({ store_id: storeId, cart_items: JSON.stringify(list.value) });
+    const sent = sendOrder({ store_id: storeId, cart_items: JSON.stringify(list.value), submit_key: submitKey(list.value) });
     void sent.finally(() => checkHasCartNum(storeId)).catch(() => undefined);
     const answer = await sent.catch(alreadyReported);
     hideLoading();
     if (!answer) return;
+    tabStorage.remove(SUBMIT_KEY);
     if (answer.data) {
       // a notice on a page already left would never be seen: show where the order went instead
       if (left) confirmTips();

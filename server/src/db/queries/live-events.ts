@@ -4,7 +4,8 @@
  * back; on SQLite it is a row that the processes read after the last id they have seen, which a
  * rolled-back transaction never wrote either.
  */
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
+import { NOTIFY_SQL } from '../pg-driver.ts';
 import { isPostgres } from '../dialect.ts';
 import { preparedQuery } from '../prepared.ts';
 import type { Executor } from '../types.ts';
@@ -26,7 +27,7 @@ const eventRow = preparedQuery((db: Executor, _shape: null, p: CarriedEvent & { 
 /** Sends the event with the caller's transaction: nobody hears of it unless that commits. */
 export async function carryEvent(db: Executor, event: CarriedEvent, now: number): Promise<void> {
   if (isPostgres(db)) {
-    await sql`select pg_notify(${LIVE_CHANNEL}, ${JSON.stringify(event)})`.execute(db);
+    await db.executeQuery(CompiledQuery.raw(NOTIFY_SQL, [LIVE_CHANNEL, JSON.stringify(event)]));
     return;
   }
   await eventRow(db, null, { ...event, now });

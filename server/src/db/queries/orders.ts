@@ -339,16 +339,15 @@ export async function hasUnfinishedOrder(db: Executor, userId: number): Promise<
 }
 
 const heldClient = preparedQuery((db: Executor, _shape: null, p: { userId: number }) =>
-  db
-    .updateTable('users')
-    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-    .where('id', '=', p.userId),
+  db.selectFrom('users').select('id').where('id', '=', p.userId).forNoKeyUpdate(),
 );
 
 /**
  * Holds the client's user row until the transaction ends: steps that look at the client's other
- * orders then run one at a time per client on PostgreSQL. A SQLite write transaction holds the
- * whole database from its start, so there it would only write a page for nothing.
+ * orders then run one at a time per client on PostgreSQL. A row lock, not an update: an update
+ * wrote a new version of the client's row (and its WAL) for every order. A SQLite write
+ * transaction holds the whole database from its start, so there it would only write a page for
+ * nothing.
  */
 export async function holdClient(db: Executor, userId: number): Promise<void> {
   if (isPostgres(db)) await heldClient(db, null, { userId });
@@ -395,4 +394,23 @@ export async function takeBackPaidPremium(db: Executor, id: number): Promise<num
 
 export async function setPaidInsurance(db: Executor, id: number): Promise<void> {
   await db.updateTable('orders').set({ pay_insurance: 1 }).where('id', '=', id).execute();
+}
+
+const submitKeyRow = preparedQuery((db: Executor, _shape: null, p: { userId: number; key: string }) =>
+  db.selectFrom('order_submit_keys').select('answer').where('user_id', '=', p.userId).where('submit_key', '=', p.key),
+);
+
+/** What the caller's submission of this key answered, when it was made. */
+export async function submittedWithKey(db: Executor, userId: number, key: string): Promise<number | undefined> {
+  const [row] = await submitKeyRow(db, null, { userId, key });
+  return row === undefined ? undefined : Number(row.answer);
+}
+
+const keepKeyRow = preparedQuery((db: Executor, _shape: null, p: { userId: number; key: string; orderId: number; answer: number }) =>
+  db.insertInto('order_submit_keys').values({ user_id: p.userId, submit_key: p.key, order_id: p.orderId, answer: p.answer }),
+);
+
+/** Keeps a submission's key with its order; a second write of one key fails on the table's key. */
+export async function keepSubmitKey(db: Executor, userId: number, key: string, orderId: number, answer: number): Promise<void> {
+  await keepKeyRow(db, null, { userId, key, orderId, answer });
 }
