@@ -49,6 +49,9 @@ import { oldMaterialOperations } from './routes/old-material.ts';
 import { testClockRoute } from './routes/test-clock.ts';
 import { liveEventsRoute } from './routes/events.ts';
 import { liveHub, type LiveSettings } from './live/index.ts';
+import { healthRoutes, readinessChecks } from './http/health.ts';
+import type { RequestMetrics } from './http/metrics.ts';
+import { requestIds } from './http/request-log.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -69,6 +72,8 @@ export interface AppOptions {
   appDist?: string | null;
   /** timings and bounds of the live streams (tests shorten them) */
   live?: Partial<LiveSettings>;
+  /** the process's metrics (served on the metrics port); none when it is off */
+  metrics?: RequestMetrics;
 }
 
 export function bucketFor(settings: Settings): Bucket {
@@ -79,7 +84,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
   const app = Fastify({
     ...(options.log ? { loggerInstance: options.log.logger } : { logger: false }),
-    logController: new RequestLog(settings.requestLog, options.log),
+    logController: new RequestLog(settings.requestLog, options.log, options.metrics?.answered),
+    genReqId: requestIds(),
     childLoggerFactory: lazyChildLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
@@ -139,6 +145,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // open streams would hold the server open: they end first, and the apps reconnect elsewhere
   app.addHook('preClose', () => hub.close());
   liveEventsRoute(app, context, hub);
+  if (options.metrics) {
+    options.metrics.watchLiveStreams(() => hub.size);
+    if (database.waiting) options.metrics.watchDatabaseWaiting(database.waiting);
+  }
+  healthRoutes(app, readinessChecks(database, context.bucket));
   await uploadEndpoint(app, context);
   bucketRoute(app, context);
 
@@ -161,6 +172,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (hasApp && req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith(settings.imageBaseUrl)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
+    req.answerCode = codes.notFound;
     return reply.code(404).send({ code: codes.notFound, msg: '接口不存在', data: null });
   });
 

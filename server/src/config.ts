@@ -47,11 +47,19 @@ export interface Settings {
   s3?: S3Settings;
   /** `completed`: one log line per answered request; `errors`: failures only */
   requestLog: 'completed' | 'errors';
+  /** the log's level (pino's names) */
+  logLevel: LogLevel;
+  /** port of the Prometheus metrics, apart from the API's; 0 serves none */
+  metricsPort: number;
+  metricsHost: string;
   /** a clock the test run may move forward (test runs only) */
   testClock: boolean;
 }
 
 export type SqliteSynchronous = 'normal' | 'full';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 type Env = Record<string, string | undefined>;
 
@@ -107,6 +115,13 @@ function requestLog(env: Env): Settings['requestLog'] {
   return raw;
 }
 
+function logLevel(env: Env): LogLevel {
+  const raw = (env.LOG_LEVEL || 'info').toLowerCase();
+  const level = LOG_LEVELS.find((l) => l === raw);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
+  return level;
+}
+
 /**
  * TEST_CLOCK lets a caller move the server's time: it is taken only together with TEST_RUN=1,
  * which only the test run sets. The processes of a server share it through the data folder.
@@ -155,6 +170,10 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     s3: s3Settings(env),
     requestLog: requestLog(env),
+    logLevel: logLevel(env),
+    metricsPort: intSetting(env, 'METRICS_PORT', 0),
+    // the figures tell about the business: they stay on this machine unless the host is named
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
     testClock: testClockSetting(env),
     ...overrides,
   };

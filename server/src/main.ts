@@ -13,6 +13,7 @@ import { DEMO_CLIENT_MOBILE, DEMO_INVITE_CODE, DEMO_STAFF_MOBILE, isFresh } from
 import { startCheckpointer } from './db/checkpointer.ts';
 import type { WriteToken } from './db/write-token.ts';
 import { runWorkers } from './workers.ts';
+import { requestMetrics, serveMetrics } from './http/metrics.ts';
 
 const settings = loadSettings();
 // the settings take TEST_CLOCK only in a test run; its processes share the time through the data folder
@@ -45,9 +46,12 @@ await runWorkers({
     }
     // one checkpoint thread for the whole server, in the primary (or the one process)
     if (!settings.databaseUrl) startCheckpointer(sqliteFile);
+    // the primary serves the workers' figures summed; the one process its own
+    if (settings.metricsPort) await serveMetrics(settings.metricsPort, settings.metricsHost, settings.workers > 1);
   },
   async serve({ writeToken }) {
-    const database = open({ writeToken });
+    const metrics = settings.metricsPort ? requestMetrics() : undefined;
+    const database = open({ writeToken: metrics ? metrics.measureWriteToken(writeToken) : writeToken });
     // APP_DIST serves another build of the app (the browser tests' build)
     const app = await buildApp({
       settings,
@@ -56,6 +60,7 @@ await runWorkers({
       log: serverLog(settings),
       testClock: clock,
       appDist: process.env.APP_DIST || undefined,
+      metrics,
     });
     await app.listen({ port: settings.port, host: settings.host });
     return { close: () => app.close().then(() => database.close()) };

@@ -16,6 +16,7 @@ import { localBucket } from '../src/storage/local.ts';
 import { scratchDatabase } from '../../scripts/scratch-database.mjs';
 import type { WeChatExchange } from '../src/services/wechat.ts';
 import type { LiveSettings } from '../src/live/index.ts';
+import type { ServerLog } from '../src/http/request-log.ts';
 
 export const PASSWORD = 'demo1234';
 export { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE };
@@ -77,10 +78,18 @@ async function freshDatabase(sqliteFile: string): Promise<{ database: Database; 
  * `testClockRoute` also serves POST /test/clock on the movable clock, as a test-run server does;
  * `wechat` stands in for the WeChat exchange (by default the development one is on); `appDist`
  * serves a built app from that folder (none by default); `live` shortens the live streams'
- * timings; `sqliteFile` keeps SQLite in a file, so that `twin` can open it again.
+ * timings; `sqliteFile` keeps SQLite in a file, so that `twin` can open it again; `log` gives the
+ * app a log (none by default).
  */
 export async function build(
-  options: { testClockRoute?: boolean; wechat?: WeChatExchange; appDist?: string; live?: Partial<LiveSettings>; sqliteFile?: boolean } = {},
+  options: {
+    testClockRoute?: boolean;
+    wechat?: WeChatExchange;
+    appDist?: string;
+    live?: Partial<LiveSettings>;
+    sqliteFile?: boolean;
+    log?: (settings: Settings) => ServerLog;
+  } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-test-'));
   const settings = loadSettings({}, { dataDir, signingSecret: 'test-signing-secret', demoPassword: PASSWORD, weChatDevExchange: true });
@@ -113,6 +122,7 @@ export async function build(
       },
       appDist: options.appDist ?? null,
       live: options.live,
+      log: options.log?.(settings),
     });
   const app = await boot(database);
   const twins: { app: FastifyInstance; database: Database }[] = [];

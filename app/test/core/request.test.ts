@@ -32,6 +32,7 @@ const cases: Record<string, { status: number; body: string }> = {
   '/api/not-envelope': { status: 200, body: '<html>gateway</html>' },
   '/api/array-body': { status: 200, body: '[1,2]' },
   '/api/refused-404': { status: 404, body: JSON.stringify({ code: 404, msg: '没有这个接口' }) },
+  '/api/failed-503': { status: 503, body: JSON.stringify({ code: 9, msg: '系统繁忙，请稍后再试', data: null, request_id: 'k3f9a-2c' }) },
 };
 
 let server: http.Server;
@@ -100,6 +101,7 @@ describe('answers', () => {
     ['a body that is not JSON', '/api/not-envelope', '系统错误'],
     ['a JSON list instead of an envelope', '/api/array-body', '系统错误'],
     ['a refusal with HTTP 404', '/api/refused-404', '没有这个接口'],
+    ['a failure of the server, with its request id', '/api/failed-503', '系统繁忙，请稍后再试 #k3f9a-2c'],
   ])('%s fails with a plain toast and keeps the session', async (_name, path, text) => {
     storage.set('token', 'tok-1');
     storage.set('userInfo', { id: 1 });

@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import type { SqliteSynchronous } from '../config.ts';
 import type { DB } from './types.ts';
@@ -40,6 +40,8 @@ export interface Database {
   kind: DialectKind;
   /** the PostgreSQL address, for a connection of its own (the live events' LISTEN) */
   url?: string;
+  /** queries waiting for a pool connection right now (PostgreSQL) */
+  waiting?: () => number;
   close(): Promise<void>;
 }
 
@@ -88,7 +90,7 @@ export function openDatabase(options: DatabaseOptions): Database {
     // would end the process
     pool.on('error', () => {});
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-    return { db, kind: 'postgres', url: options.url, close: () => db.destroy() };
+    return { db, kind: 'postgres', url: options.url, waiting: () => pool.waitingCount, close: () => db.destroy() };
   }
   const file = options.file ?? ':memory:';
   const memory = file === ':memory:';
@@ -128,6 +130,15 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20251225000100_client_read_indexes': clientReadIndexes(kind),
     '20251225000200_cart_photo_line': cartPhotoLine(),
   };
+}
+
+/** The migrations this release brings, by name, in order. */
+export const migrationNames = (kind: DialectKind): string[] => Object.keys(migrations(kind));
+
+/** The names of the migrations the database has run. */
+export async function migrationsRun(database: Database): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(database.db);
+  return rows.map((r) => r.name);
 }
 
 export async function migrate(database: Database): Promise<void> {

@@ -95,6 +95,7 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
       app.route({
         method: def.method,
         url,
+        config: { operation: name },
         schema: { [where]: schema, ...(response ? { response: { 200: response } } : {}) },
         // the session comes first: a visitor is told to log in, not which fields are wrong
         preValidation: (req, _reply, done) => {

@@ -75,5 +75,11 @@ export function s3Bucket(
       const res = await send('DELETE', key);
       if (!res.ok && res.status !== 404) throw new Error(`S3 DELETE ${key} answered ${res.status}`);
     },
+    async check() {
+      // a key that is never written: "not found" is the store answering with these credentials
+      const res = await send('GET', 'readiness-probe');
+      await res.body?.cancel();
+      if (!res.ok && res.status !== 404) throw new Error(`S3 answered ${res.status}`);
+    },
   };
 }
