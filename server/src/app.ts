@@ -50,6 +50,7 @@ import { testClockRoute } from './routes/test-clock.ts';
 import { liveEventsRoute } from './routes/events.ts';
 import { liveHub, type LiveSettings } from './live/index.ts';
 import { healthRoutes, readinessChecks } from './http/health.ts';
+import { apiDocsRoutes } from './http/api-docs.ts';
 import type { RequestMetrics } from './http/metrics.ts';
 import { requestIds } from './http/request-log.ts';
 
@@ -138,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       oldMaterialOperations,
     ])
       registerOperations(api, context, table);
+    apiDocsRoutes(api, settings.tokenHeader);
   });
   downloadRoutes(app, context);
   if (options.testClock) testClockRoute(app, options.testClock);
