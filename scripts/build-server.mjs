@@ -37,7 +37,8 @@ export async function buildServer() {
   // chunk names carry a hash: the old ones go
   rmSync(outdir, { recursive: true, force: true });
   await build({
-    entryPoints: [join(root, 'server/src/main.ts')],
+    // the backup command runs on the built server too, where tsx is not installed
+    entryPoints: [join(root, 'server/src/main.ts'), join(root, 'server/src/tools/backup-command.ts')],
     outdir,
     entryNames: '[name]',
     chunkNames: 'chunks/[name]-[hash]',
