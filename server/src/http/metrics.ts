@@ -10,16 +10,76 @@ import { createServer, type Server } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import client from 'prom-client';
 import type { WriteToken } from '../db/write-token.ts';
-import { operationOf } from './request-log.ts';
 
 /** the request durations' buckets, in seconds: cached reads answer in a millisecond, an export in seconds */
 const DURATION_BUCKETS = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10];
 
-type Child = client.Histogram.Internal<'operation' | 'status' | 'code'>;
+interface Series {
+  labels: { operation: string; status: string; code: string };
+  /** answers per bucket, the last one beyond the largest bound */
+  counts: number[];
+  sum: number;
+  count: number;
+}
+
+/**
+ * The request histogram, counted here and handed to prom-client as a collector: its own
+ * histogram hashes the labels on every observation, a third of a microsecond, which a cached
+ * read (30 µs) notices; two map lookups and a bucket search do not.
+ */
+function requestDurations() {
+  const name = 'ambrelle_request_duration_seconds';
+  const help = 'Answered requests by operation, HTTP status and envelope code, with their time to answer';
+  const byOperation = new Map<string, Map<number, Series>>();
+  const observe = (operation: string, status: number, code: number, seconds: number) => {
+    let byAnswer = byOperation.get(operation);
+    if (!byAnswer) byOperation.set(operation, (byAnswer = new Map()));
+    const key = status * 1000 + code;
+    let series = byAnswer.get(key);
+    if (!series) {
+      series = {
+        labels: { operation, status: String(status), code: String(code) },
+        counts: DURATION_BUCKETS.map(() => 0).concat(0),
+        sum: 0,
+        count: 0,
+      };
+      byAnswer.set(key, series);
+    }
+    let bucket = 0;
+    while (bucket < DURATION_BUCKETS.length && seconds > DURATION_BUCKETS[bucket]!) bucket++;
+    series.counts[bucket]! += 1;
+    series.sum += seconds;
+    series.count += 1;
+  };
+  const values = () =>
+    [...byOperation.values()].flatMap((byAnswer) =>
+      [...byAnswer.values()].flatMap(({ labels, counts, sum, count }) => {
+        let below = 0;
+        const buckets = DURATION_BUCKETS.map((le, i) => {
+          below += counts[i]!;
+          return { labels: { ...labels, le }, value: below, metricName: `${name}_bucket` };
+        });
+        return [
+          ...buckets,
+          { labels: { ...labels, le: '+Inf' }, value: count, metricName: `${name}_bucket` },
+          { labels, value: sum, metricName: `${name}_sum` },
+          { labels, value: count, metricName: `${name}_count` },
+        ];
+      }),
+    );
+  const metric = {
+    name,
+    help,
+    type: 'histogram',
+    aggregator: 'sum',
+    get: async () => ({ name, help, type: 'histogram', aggregator: 'sum', values: values() }),
+  };
+  return { observe, metric: metric as unknown as client.Metric };
+}
 
 export interface RequestMetrics {
   /** one answered request (the request log's hook) */
-  answered(req: FastifyRequest, reply: FastifyReply): void;
+  answered(req: FastifyRequest, reply: FastifyReply, operation: string): void;
   /** the process's open live streams, read at each scrape */
   watchLiveStreams(count: () => number): void;
   /** requests waiting for a database connection right now, read at each scrape */
@@ -42,13 +102,8 @@ function makeRequestMetrics(register: client.Registry): RequestMetrics {
   // a worker answers the primary's aggregator only once it has made one of its own
   if (cluster.isWorker) new client.AggregatorRegistry();
   client.collectDefaultMetrics({ register });
-  const durations = new client.Histogram({
-    name: 'ambrelle_request_duration_seconds',
-    help: 'Answered requests by operation, HTTP status and envelope code, with their time to answer',
-    labelNames: ['operation', 'status', 'code'] as const,
-    buckets: DURATION_BUCKETS,
-    registers: [register],
-  });
+  const durations = requestDurations();
+  register.registerMetric(durations.metric);
   const ordersSubmitted = new client.Counter({
     name: 'ambrelle_orders_submitted_total',
     help: 'Orders submitted successfully',
@@ -79,21 +134,11 @@ function makeRequestMetrics(register: client.Registry): RequestMetrics {
     },
   });
 
-  // a label set's child, kept: looking it up by its labels on every request costs more than the count
-  const children = new Map<string, Child>();
-  const childOf = (operation: string, status: number, code: number): Child => {
-    const key = `${operation} ${status} ${code}`;
-    let child = children.get(key);
-    if (!child) children.set(key, (child = durations.labels(operation, String(status), String(code))));
-    return child;
-  };
-
   let waitingForToken = 0;
   return {
-    answered(req, reply) {
-      const operation = operationOf(req);
+    answered(req, reply, operation) {
       const status = reply.statusCode;
-      childOf(operation, status, req.answerCode ?? 0).observe(reply.elapsedTime / 1000);
+      durations.observe(operation, status, req.answerCode ?? 0, reply.elapsedTime / 1000);
       if (operation === 'orderSubmit' && status === 200 && req.answerCode === 0) ordersSubmitted.inc();
     },
     watchLiveStreams(count) {

@@ -71,8 +71,19 @@ declare module 'fastify' {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the operation, set by its handler: cheaper to read than the route's options, which are made anew on each read */
+    operation: string | null;
+  }
+}
+
 /** What a request line and the metrics call a request: its operation, or the route it matched. */
-export const operationOf = (req: FastifyRequest): string => req.routeOptions.config.operation ?? req.routeOptions.url ?? 'unmatched';
+export function operationOf(req: FastifyRequest): string {
+  if (req.operation) return req.operation;
+  const route = req.routeOptions;
+  return route.config.operation ?? route.url ?? 'unmatched';
+}
 
 /** A balancer asks these every second; their answers would drown the lines that matter. */
 const quietRoutes = new Set(['/healthz', '/readyz']);
@@ -84,8 +95,8 @@ export class RequestLog extends LogController {
   constructor(
     private readonly mode: Settings['requestLog'],
     private readonly log: ServerLog | undefined,
-    /** told of every answered request (the metrics) */
-    private readonly answered?: (req: FastifyRequest, reply: FastifyReply) => void,
+    /** told of every answered request (the metrics), with its operation */
+    private readonly answered?: (req: FastifyRequest, reply: FastifyReply, operation: string) => void,
   ) {
     super();
   }
@@ -93,9 +104,9 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
-    this.answered?.(req, reply);
-    const ms = Math.round(reply.elapsedTime * 10) / 10;
     const op = operationOf(req);
+    this.answered?.(req, reply, op);
+    const ms = Math.round(reply.elapsedTime * 10) / 10;
     const user = req.caller?.userId ?? null;
     if (error) {
       reply.log.error(
