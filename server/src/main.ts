@@ -73,7 +73,7 @@ Ambrelle is running at http://${shown}:${settings.port}/  (data: ${settings.data
   client  ${DEMO_CLIENT_MOBILE}
   staff   ${DEMO_STAFF_MOBILE}
   password: the DEMO_PASSWORD setting (default "ambrelle123"), invitation code ${DEMO_INVITE_CODE}
-  SMS codes are written to ${join(settings.dataDir, 'sms-outbox.jsonl')}
+  SMS codes are written to ${join(settings.dataDir, 'sms-outbox.jsonl')}${settings.metricsPort ? `\n  metrics at http://${settings.metricsHost}:${settings.metricsPort}/metrics` : ''}
 `);
     // the secret made in the data folder is this machine's own: another machine would refuse its upload addresses
     if (settings.databaseUrl && !process.env.UPLOAD_SIGNING_SECRET)
