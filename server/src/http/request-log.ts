@@ -69,9 +69,6 @@ declare module 'fastify' {
     /** the operation's name in the catalogue, for the request line and the metrics */
     operation?: string;
   }
-}
-
-declare module 'fastify' {
   interface FastifyRequest {
     /** the operation, set by its handler: cheaper to read than the route's options, which are made anew on each read */
     operation: string | null;
