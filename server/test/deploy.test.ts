@@ -17,6 +17,7 @@ import { routes } from '@ambrelle/contract/routes';
 import { freePort, startServer, type Running } from '../bench/spawn-server.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
 import { DEMO_CLIENT_MOBILE } from '../src/seed/demo-data.ts';
+import { scratchDatabase, type ScratchDatabase } from '../../scripts/scratch-database.mjs';
 
 const root = join(import.meta.dirname, '../..');
 const deploy = join(root, 'deploy');
@@ -201,15 +202,20 @@ describe.runIf(existsSync(NGINX) && has('openssl'))("the guide's nginx site in f
   let tls: { cert: string; key: string; pem: Buffer };
   let server: Running;
   let nginx: Nginx;
+  let database: ScratchDatabase | undefined;
 
   beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'ambrelle-nginx-'));
     tls = certificate(folder);
+    // on the PostgreSQL run the order event travels by LISTEN/NOTIFY
+    const base = process.env.TEST_DATABASE_URL;
+    database = base ? await scratchDatabase(base, 'ambrelle_nginx') : undefined;
     server = await startServer(join(root, 'server/src/main.ts'), {
       DATA_DIR: join(folder, 'data'),
       DEMO_PASSWORD: 'nginx-demo-1',
       DEMO_DATA: '1',
       TRUST_PROXY: '127.0.0.1',
+      ...(database ? { DATABASE_URL: database.url } : {}),
     });
     nginx = await startNginx(folder, [server.url.replace('http://', '')], tls);
   }, 60_000);
@@ -217,6 +223,7 @@ describe.runIf(existsSync(NGINX) && has('openssl'))("the guide's nginx site in f
   afterAll(async () => {
     await nginx?.stop();
     await server?.stop();
+    await database?.drop();
     rmSync(folder, { recursive: true, force: true });
   });
 
