@@ -44,22 +44,22 @@ export interface Settings {
   weChatDevExchange: boolean;
   /** Fastify's trustProxy: client addresses from X-Forwarded-For of these proxies */
   trustProxy: boolean | string;
-  s3?: S3Settings;
-  /** `completed`: one log line per answered request; `errors`: failures only */
-  requestLog: 'completed' | 'errors';
-  /** the log's level (pino's names) */
-  logLevel: LogLevel;
   /** port of the Prometheus metrics, apart from the API's; 0 serves none */
   metricsPort: number;
   metricsHost: string;
+  s3?: S3Settings;
+  /** `completed`: one log line per answered request; `errors`: failures only */
+  requestLog: 'completed' | 'errors';
   /** a clock the test run may move forward (test runs only) */
   testClock: boolean;
+  /** the log's level; `debug` or `trace` also print the stack of a failure at start */
+  logLevel: LogLevel;
 }
 
-export type SqliteSynchronous = 'normal' | 'full';
-
-export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export type SqliteSynchronous = 'normal' | 'full';
 
 type Env = Record<string, string | undefined>;
 
@@ -115,13 +115,6 @@ function requestLog(env: Env): Settings['requestLog'] {
   return raw;
 }
 
-function logLevel(env: Env): LogLevel {
-  const raw = (env.LOG_LEVEL || 'info').toLowerCase();
-  const level = LOG_LEVELS.find((l) => l === raw);
-  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
-  return level;
-}
-
 /**
  * TEST_CLOCK lets a caller move the server's time: it is taken only together with TEST_RUN=1,
  * which only the test run sets. The processes of a server share it through the data folder.
@@ -131,6 +124,14 @@ function testClockSetting(env: Env): boolean {
   if (env.TEST_CLOCK !== '1') throw new Error(`TEST_CLOCK must be 1 or 0, got "${env.TEST_CLOCK}"`);
   if (env.TEST_RUN !== '1') throw new Error('TEST_CLOCK=1 is for the test run only: it needs TEST_RUN=1');
   return true;
+}
+
+/** LOG_LEVEL, read on its own too: a failure to read the other settings is reported by it. */
+export function logLevelOf(env: Env = process.env): LogLevel {
+  const raw = (env.LOG_LEVEL || 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(raw))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${env.LOG_LEVEL}"`);
+  return raw as LogLevel;
 }
 
 /** The data folder: `DATA_DIR`, or `data` in the working folder. */
@@ -168,13 +169,13 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     cleanupIntervalMs: intSetting(env, 'CLEANUP_INTERVAL_MS', 10 * 60_000),
     weChatDevExchange: env.WECHAT_DEV_EXCHANGE === '1',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
-    s3: s3Settings(env),
-    requestLog: requestLog(env),
-    logLevel: logLevel(env),
     metricsPort: intSetting(env, 'METRICS_PORT', 0),
     // the figures tell about the business: they stay on this machine unless the host is named
     metricsHost: env.METRICS_HOST || '127.0.0.1',
+    s3: s3Settings(env),
+    requestLog: requestLog(env),
     testClock: testClockSetting(env),
+    logLevel: logLevelOf(env),
     ...overrides,
   };
 }

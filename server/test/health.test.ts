@@ -8,7 +8,7 @@ import { loadSettings } from '../src/config.ts';
 import { migrate, openDatabase } from '../src/db/database.ts';
 import { readinessOf, type ReadinessCheck } from '../src/http/health.ts';
 import { localBucket } from '../src/storage/local.ts';
-import { privatePostgres, privatePostgresAvailable } from '../../scripts/private-postgres.mjs';
+import { privatePostgres, privatePostgresMissing } from './private-postgres.ts';
 import { build, type TestApp } from './helper.ts';
 
 const never = () => new Promise<void>(() => {});
@@ -107,7 +107,7 @@ describe('GET /healthz and /readyz', () => {
 });
 
 // a PostgreSQL of the test's own: the shared one must never be stopped
-describe.runIf(process.env.TEST_DATABASE_URL && privatePostgresAvailable())(
+describe.runIf(process.env.TEST_DATABASE_URL && !privatePostgresMissing())(
   'PostgreSQL runs only with TEST_DATABASE_URL: /readyz while it stops',
   () => {
     it('answers 503 naming the database while it is stopped, and 200 again once it is back', async () => {
@@ -119,7 +119,7 @@ describe.runIf(process.env.TEST_DATABASE_URL && privatePostgresAvailable())(
         const app = await buildApp({ settings: loadSettings({}, { dataDir: folder, signingSecret: 's' }), database, appDist: null });
         try {
           expect((await app.inject('/readyz')).statusCode).toBe(200);
-          pg.stop();
+          pg.stopNow();
           const down = await app.inject('/readyz');
           expect(down.statusCode).toBe(503);
           expect(down.json()).toEqual({ ready: false, checks: { database: 'failed', migrations: 'waits for database', bucket: 'ok' } });

@@ -17,8 +17,8 @@ export interface ReadinessCheck {
   run(): Promise<void>;
 }
 
-/** A reason fit for the answer: the check's own words, or that it did not answer in time. */
-class NotReady extends Error {}
+/** A reason fit for the answer ("full", "1 pending"); any other error answers "failed" and goes to the log. */
+export class NotReady extends Error {}
 
 /** A check that has not answered in this time counts as failed: the balancer must not wait on it. */
 export const CHECK_TIMEOUT_MS = 2000;
