@@ -43,7 +43,7 @@ describe.runIf(has('systemd-analyze'))('the systemd units', () => {
       rmSync(folder, { recursive: true, force: true });
     }
     const unit = readFileSync(join(deploy, 'ambrelle.service'), 'utf8');
-    expect(unit).toMatch(/^ExecStart=\/usr\/bin\/node server\/dist\/main\.js$/m);
+    expect(unit).toMatch(/^ExecStart=\/usr\/bin\/node server\/dist\/serve\.js$/m);
     expect(unit).toMatch(/^Environment=NODE_ENV=production /m);
   });
 });
