@@ -76,9 +76,10 @@ export function s3Bucket(
       if (!res.ok && res.status !== 404) throw new Error(`S3 DELETE ${key} answered ${res.status}`);
     },
     async check() {
-      // a key that is never written: "not found" is the store answering with these credentials
+      // a key that is never written: "no such key" is the store answering with these credentials
       const res = await send('GET', 'readiness-probe');
-      await res.body?.cancel();
+      const text = await res.text();
+      if (res.status === 404 && /NoSuchBucket/.test(text)) throw new Error(`S3 answered 404: no bucket ${s3.bucket}`);
       if (!res.ok && res.status !== 404) throw new Error(`S3 answered ${res.status}`);
     },
   };
