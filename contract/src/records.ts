@@ -12,6 +12,8 @@ export interface Envelope<T = unknown> {
   msg: string;
   data: T;
   status?: number;
+  /** on a failure of the server: the id its log line carries */
+  request_id?: string;
 }
 
 export interface PageInfo {

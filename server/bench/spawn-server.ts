@@ -28,7 +28,8 @@ export function freePort(): Promise<number> {
  */
 export const SERVER_CPUS = process.env.BENCH_SERVER_CPUS ?? '';
 
-export async function startServer(entry: string, env: Record<string, string>): Promise<Running> {
+/** `output` hears the server's standard output (its log lines) after it is running; else it is dropped. */
+export async function startServer(entry: string, env: Record<string, string>, output?: (text: string) => void): Promise<Running> {
   const port = await freePort();
   // NODE_ARGS: options for node itself (a CPU profile, say), which NODE_OPTIONS does not all allow
   const { NODE_ARGS: nodeArgs = process.env.NODE_ARGS ?? '', ...rest } = env;
@@ -44,9 +45,10 @@ export async function startServer(entry: string, env: Record<string, string>): P
     const watch = (chunk: Buffer) => {
       seen += chunk.toString();
       if (!/is running at/.test(seen)) return;
-      // from here on its output (the request log) is read and dropped
+      // from here on its output (the request log) is read and dropped, or handed on
       child.stdout.off('data', watch);
-      child.stdout.resume();
+      if (output) child.stdout.on('data', (more: Buffer) => output(more.toString()));
+      else child.stdout.resume();
       resolve();
     };
     child.stdout.on('data', watch);

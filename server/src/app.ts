@@ -48,6 +48,10 @@ import { oldMaterialOperations } from './routes/old-material.ts';
 import { testClockRoute } from './routes/test-clock.ts';
 import { liveEventsRoute } from './routes/events.ts';
 import { liveHub, type LiveSettings } from './live/index.ts';
+import { healthRoutes, readinessChecks } from './http/health.ts';
+import { apiDocsRoutes } from './http/api-docs.ts';
+import type { RequestMetrics } from './http/metrics.ts';
+import { requestIds } from './http/request-log.ts';
 
 export const defaultAppDist = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
@@ -68,6 +72,8 @@ export interface AppOptions {
   appDist?: string | null;
   /** timings and bounds of the live streams (tests shorten them) */
   live?: Partial<LiveSettings>;
+  /** the process's metrics (served on the metrics port); none when it is off */
+  metrics?: RequestMetrics;
 }
 
 export function bucketFor(settings: Settings): Bucket {
@@ -89,7 +95,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
   const app = Fastify({
     ...(options.log ? { loggerInstance: options.log.logger } : { logger: false }),
-    logController: new RequestLog(settings.requestLog, options.log),
+    logController: new RequestLog(settings.requestLog, options.log, options.metrics?.answered),
+    genReqId: requestIds(),
     childLoggerFactory: lazyChildLogger,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
@@ -156,6 +163,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       oldMaterialOperations,
     ])
       registerOperations(api, context, table);
+    apiDocsRoutes(api, settings.tokenHeader);
   });
   downloadRoutes(app, context);
   if (options.testClock) testClockRoute(app, options.testClock);
@@ -163,6 +171,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // open streams would hold the server open: they end first, and the apps reconnect elsewhere
   app.addHook('preClose', () => hub.close());
   liveEventsRoute(app, context, hub);
+  if (options.metrics) {
+    options.metrics.watchLiveStreams(() => hub.size);
+    if (database.waiting) options.metrics.watchDatabaseWaiting(database.waiting);
+  }
+  healthRoutes(app, readinessChecks(database, context.bucket));
   await uploadEndpoint(app, context);
   bucketRoute(app, context);
 
@@ -185,6 +198,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (hasApp && (req.method === 'GET' || req.method === 'HEAD') && isPageRoute(path, settings.imageBaseUrl)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
+    req.answerCode = codes.notFound;
     if (path.startsWith('/api/') || !hasApp) return reply.code(404).send({ code: codes.notFound, msg: '接口不存在', data: null });
     // a missing file answered with the app would be taken for the file (an icon, a manifest, a worker)
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');

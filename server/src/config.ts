@@ -67,6 +67,9 @@ export interface Settings {
   weChat?: OfficialAccountSettings;
   /** Fastify's trustProxy: client addresses from X-Forwarded-For of these proxies */
   trustProxy: boolean | string;
+  /** port of the Prometheus metrics, apart from the API's; 0 serves none */
+  metricsPort: number;
+  metricsHost: string;
   s3?: S3Settings;
   sms: SmsSettings;
   /** courier tracking through Kuaidi100; none offers the number to copy */
@@ -303,6 +306,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     weChatDevExchange: env.WECHAT_DEV_EXCHANGE === '1',
     weChat: weChatSettings(env),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    metricsPort: intSetting(env, 'METRICS_PORT', 0),
+    // the figures tell about the business: they stay on this machine unless the host is named
+    metricsHost: env.METRICS_HOST || '127.0.0.1',
     s3: s3Settings(env),
     sms: smsSettings(env),
     tracking: trackingSettings(env),

@@ -16,6 +16,7 @@ import { startCheckpointer } from './db/checkpointer.ts';
 import type { WriteToken } from './db/write-token.ts';
 import { runWorkers } from './workers.ts';
 import { checkDataFolder, exitOnStartFailure, startFailureText } from './start-failure.ts';
+import { requestMetrics, serveMetrics } from './http/metrics.ts';
 
 let settings: ReturnType<typeof loadSettings>;
 try {
@@ -62,9 +63,12 @@ await runWorkers({
     }
     // one checkpoint thread for the whole server, in the primary (or the one process)
     if (!settings.databaseUrl) startCheckpointer(sqliteFile);
+    // the primary serves the workers' figures summed; the one process its own
+    if (settings.metricsPort) await serveMetrics(settings.metricsPort, settings.metricsHost, settings.workers > 1);
   },
   async serve({ writeToken }) {
-    const database = open({ writeToken });
+    const metrics = settings.metricsPort ? requestMetrics() : undefined;
+    const database = open({ writeToken: metrics ? metrics.measureWriteToken(writeToken) : writeToken });
     // APP_DIST serves another build of the app (the browser tests' build)
     const app = await buildApp({
       settings,
@@ -73,6 +77,7 @@ await runWorkers({
       log: serverLog(settings),
       testClock: clock,
       appDist: process.env.APP_DIST || undefined,
+      metrics,
     });
     try {
       await app.listen({ port: settings.port, host: settings.host });
@@ -94,7 +99,7 @@ ${
   password: the DEMO_PASSWORD setting (default "ambrelle123"), invitation code ${DEMO_INVITE_CODE}`
     : '  showrooms, staff and invitation codes: npm run admin -- --help'
 }
-  SMS codes are written to ${join(settings.dataDir, 'sms-outbox.jsonl')}
+  SMS codes are written to ${join(settings.dataDir, 'sms-outbox.jsonl')}${settings.metricsPort ? `\n  metrics at http://${settings.metricsHost}:${settings.metricsPort}/metrics` : ''}
 `);
     // the secret made in the data folder is this machine's own: another machine would refuse its upload addresses
     if (settings.databaseUrl && !process.env.UPLOAD_SIGNING_SECRET)

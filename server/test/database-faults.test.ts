@@ -16,8 +16,8 @@ import { DatabaseHealth, FAULT_LOG_EVERY_MS } from '../src/db/health.ts';
 import { freePort } from '../bench/spawn-server.ts';
 import { build, DEMO_CLIENT_MOBILE, type TestApp } from './helper.ts';
 
-const FULL = { code: codes.failure, msg: '服务器存储空间不足，请联系管理员', data: null };
-const BUSY = { code: codes.failure, msg: '系统繁忙，请稍后再试', data: null };
+const FULL = { code: codes.failure, msg: '服务器存储空间不足，请联系管理员', data: null, request_id: expect.any(String) };
+const BUSY = { code: codes.failure, msg: '系统繁忙，请稍后再试', data: null, request_id: expect.any(String) };
 
 describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite storage full', () => {
   let t: TestApp;
@@ -76,6 +76,8 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite storage full', (
       [200, 0],
     ]);
     expect(t.database.health.snapshot()).toMatchObject({ storage: 'full', database: 'up', lastError: 'database or disk is full' });
+    const ready = await t.app.inject('/readyz');
+    expect([ready.statusCode, ready.json().checks.storage]).toEqual([503, 'full']);
 
     await maxPages(1_000_000);
     expect((await add()).code).toBe(0);

@@ -122,7 +122,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('SQLite shared by proces
     await expect(transaction).rejects.toBeInstanceOf(DatabaseBusy);
     const [tp, storeId] = await Promise.all([app.inject('/api/tpCode'), app.inject('/api/storeId')]);
     expect(tp.statusCode).toBe(503);
-    expect(tp.json()).toEqual({ code: codes.failure, msg: '系统繁忙，请稍后再试', data: null });
+    expect(tp.json()).toEqual({ code: codes.failure, msg: '系统繁忙，请稍后再试', data: null, request_id: expect.any(String) });
     expect(storeId.json().code).toBe(0);
 
     holder.release();

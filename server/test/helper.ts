@@ -18,6 +18,7 @@ import type { SmsSender } from '../src/services/sms.ts';
 import type { ParcelTracker } from '../src/services/tracking.ts';
 import type { WeChatExchange } from '../src/services/wechat.ts';
 import type { LiveSettings } from '../src/live/index.ts';
+import type { ServerLog } from '../src/http/request-log.ts';
 
 export const PASSWORD = 'demo1234';
 export { DEMO_CLIENT_MOBILE, DEMO_STAFF_MOBILE };
@@ -81,7 +82,8 @@ async function freshDatabase(sqliteFile: string): Promise<{ database: Database; 
  * `tracking` for the SMS provider (by default the codes are kept in `sms`) and the courier
  * tracking (none by default); `appDist`
  * serves a built app from that folder (none by default); `live` shortens the live streams'
- * timings; `sqliteFile` keeps SQLite in a file, so that `twin` can open it again.
+ * timings; `sqliteFile` keeps SQLite in a file, so that `twin` can open it again; `log` gives the
+ * app a log (none by default).
  */
 export async function build(
   options: {
@@ -92,6 +94,7 @@ export async function build(
     appDist?: string;
     live?: Partial<LiveSettings>;
     sqliteFile?: boolean;
+    log?: (settings: Settings) => ServerLog;
   } = {},
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambrelle-test-'));
@@ -126,6 +129,7 @@ export async function build(
       },
       appDist: options.appDist ?? null,
       live: options.live,
+      log: options.log?.(settings),
     });
   const app = await boot(database);
   const twins: { app: FastifyInstance; database: Database }[] = [];

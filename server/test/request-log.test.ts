@@ -4,6 +4,7 @@ import { buildApp } from '../src/app.ts';
 import { loadSettings, type Settings } from '../src/config.ts';
 import { migrate, openDatabase, type Database } from '../src/db/database.ts';
 import { serverLog } from '../src/http/request-log.ts';
+import { build, DEMO_CLIENT_MOBILE } from './helper.ts';
 
 let database: Database;
 beforeAll(async () => {
@@ -34,7 +35,15 @@ describe('request log', () => {
     });
     const requests = lines.filter((l) => l.msg === 'request completed');
     expect(requests).toHaveLength(2);
-    expect(requests[0]).toMatchObject({ level: 30, pid: process.pid, method: 'GET', url: '/api/storeId', status: 200 });
+    expect(requests[0]).toMatchObject({
+      level: 30,
+      pid: process.pid,
+      method: 'GET',
+      url: '/api/storeId',
+      op: 'getStoreId',
+      user: null,
+      status: 200,
+    });
     expect(typeof requests[0]!.time).toBe('number');
     expect(typeof requests[0]!.reqId).toBe('string');
     expect(typeof requests[0]!.ms).toBe('number');
@@ -61,7 +70,22 @@ describe('request log', () => {
     }
   });
 
-  it('names the request on the lines it writes of its own, each its own id', async () => {
+  it("names the caller and the operation, and leaves out the balancer's health checks", async () => {
+    const chunks: string[] = [];
+    const t = await build({ log: (settings) => serverLog(settings, { write: (chunk: string) => void chunks.push(chunk) }) });
+    await t.call('getUserInfo', { store_id: 1 }, await t.login(DEMO_CLIENT_MOBILE));
+    await t.app.inject('/healthz');
+    await t.app.inject('/readyz');
+    await t.close();
+    const lines = chunks.flatMap((chunk) => chunk.split('\n').filter(Boolean)).map((line) => JSON.parse(line) as Record<string, unknown>);
+    const requests = lines.filter((l) => l.msg === 'request completed').map((l) => [l.op, l.user]);
+    expect(requests).toEqual([
+      ['login', null],
+      ['getUserInfo', expect.any(Number)],
+    ]);
+  });
+
+  it('names the request on the lines it writes of its own, each its own id, which the answer carries', async () => {
     const broken = openDatabase({ file: ':memory:' });
     await migrate(broken);
     const lines: string[] = [];
@@ -74,11 +98,14 @@ describe('request log', () => {
     });
     // every read now fails inside the handler
     await broken.close();
-    for (let i = 0; i < 2; i++) expect((await app.inject('/api/category/list?store_id=1')).statusCode).toBe(500);
+    const answers = [];
+    for (let i = 0; i < 2; i++) answers.push(await app.inject('/api/category/list?store_id=1'));
     await app.close();
+    expect(answers.map((a) => a.statusCode)).toEqual([500, 500]);
     const failed = lines.map((line) => JSON.parse(line) as Record<string, unknown>).filter((l) => l.msg === 'request failed');
     expect(failed).toHaveLength(2);
-    expect(failed.map((l) => typeof l.reqId)).toEqual(['string', 'string']);
+    expect(failed.map((l) => l.op)).toEqual(['getCategories', 'getCategories']);
     expect(failed[0]!.reqId).not.toBe(failed[1]!.reqId);
+    expect(answers.map((a) => a.json<{ request_id: string }>().request_id)).toEqual(failed.map((l) => l.reqId));
   });
 });

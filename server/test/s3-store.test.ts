@@ -74,6 +74,12 @@ describe.each(styles)('the S3 bucket on a store, %s', (style, settingsOf) => {
     expect(await s3Bucket(settingsOf()).get('u/202512/x.png')).toBeNull();
     expect(store.refusals.at(-1)).toMatch(/SignatureDoesNotMatch/);
   });
+
+  it('passes the readiness check while the store answers these credentials, and fails it otherwise', async () => {
+    await expect(s3Bucket(settings()).check()).resolves.toBeUndefined();
+    await expect(s3Bucket({ ...settings(), secretAccessKey: 'guessed' }).check()).rejects.toThrow(/answered 403/);
+    await expect(s3Bucket({ ...settings(), bucket: 'not-there' }).check()).rejects.toThrow(/answered 404: no bucket not-there/);
+  });
 });
 
 describe('the S3 bucket when the store fails a moment', () => {

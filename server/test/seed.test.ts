@@ -19,6 +19,7 @@ function memoryBucket(): Bucket & { keys: Map<string, Buffer> } {
     async delete(key) {
       keys.delete(key);
     },
+    async check() {},
   };
 }
 

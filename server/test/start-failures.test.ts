@@ -250,7 +250,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('a data folder that fill
           const answer = await address();
           if (answer.code !== 0) refused = answer;
         }
-        const full = { status: 503, code: 9, msg: '服务器存储空间不足，请联系管理员', data: null };
+        const full = { status: 503, code: 9, msg: '服务器存储空间不足，请联系管理员', data: null, request_id: expect.any(String) };
         expect(refused).toEqual(full);
         expect(await login()).toEqual(full);
         const list = await call('/api/address/list', undefined, token);

@@ -106,6 +106,7 @@ describe('thumbnails', () => {
       },
       get: async (key) => objects.get(key) ?? null,
       delete: async (key) => void objects.delete(key),
+      check: async () => {},
     };
     objects.set('u/202506/x.jpg', { body: await photo(1000, 500), contentType: 'image/jpeg' });
     const copies = await Promise.all([1, 2, 3].map(() => thumbnail(bucket, 'u/202506/x.jpg', 640)));

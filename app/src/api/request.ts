@@ -56,9 +56,12 @@ const CODE_SESSION_ENDED = 99;
 /** a failure the caller handles without a toast */
 const STATUS_SILENT = 501;
 
+/** A failure of the server names its request, so that a screenshot of the toast finds its log line. */
 function messageOf(body: Record<string, unknown> | undefined): string {
   const msg = body?.msg;
-  return typeof msg === 'string' && msg !== '' ? msg : SYSTEM_ERROR;
+  const text = typeof msg === 'string' && msg !== '' ? msg : SYSTEM_ERROR;
+  const id = body?.request_id;
+  return typeof id === 'string' && id !== '' ? `${text} #${id.slice(0, 24)}` : text;
 }
 
 function headers(): Record<string, string> {

@@ -33,6 +33,7 @@ const cases: Record<string, { status: number; body: string }> = {
   '/api/array-body': { status: 200, body: '[1,2]' },
   '/api/refused-404': { status: 404, body: JSON.stringify({ code: 404, msg: '没有这个接口' }) },
   '/api/storage-full': { status: 503, body: JSON.stringify({ code: 9, msg: '服务器存储空间不足，请联系管理员', data: null }) },
+  '/api/failed-503': { status: 503, body: JSON.stringify({ code: 9, msg: '系统繁忙，请稍后再试', data: null, request_id: 'k3f9a-2c' }) },
 };
 
 let server: http.Server;
@@ -102,6 +103,7 @@ describe('answers', () => {
     ['a JSON list instead of an envelope', '/api/array-body', '系统错误'],
     ['a refusal with HTTP 404', '/api/refused-404', '没有这个接口'],
     ['a database fault with HTTP 503', '/api/storage-full', '服务器存储空间不足，请联系管理员'],
+    ['a failure of the server, with its request id', '/api/failed-503', '系统繁忙，请稍后再试 #k3f9a-2c'],
   ])('%s fails with a plain toast and keeps the session', async (_name, path, text) => {
     storage.set('token', 'tok-1');
     storage.set('userInfo', { id: 1 });

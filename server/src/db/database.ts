@@ -5,7 +5,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import { createRequire } from 'node:module';
 import type PgModule from 'pg';
 import type { SqliteSynchronous } from '../config.ts';
@@ -59,6 +59,8 @@ export interface Database {
   url?: string;
   /** whether the database is away or its storage full, as this process last met it */
   health: DatabaseHealth;
+  /** queries waiting for a pool connection right now (PostgreSQL) */
+  waiting?: () => number;
   close(): Promise<void>;
 }
 
@@ -149,7 +151,7 @@ function openPostgres(url: string, options: DatabaseOptions): Database {
   });
   pool.on('error', () => {});
   const db = new Kysely<DB>({ dialect: new WritePathPostgresDialect({ pool }) });
-  return { db, kind: 'postgres', url, health, close: () => db.destroy() };
+  return { db, kind: 'postgres', url, health, waiting: () => pool.waitingCount, close: () => db.destroy() };
 }
 
 function migrations(kind: DialectKind): Record<string, Migration> {
@@ -176,6 +178,15 @@ function migrations(kind: DialectKind): Record<string, Migration> {
     '20270104000000_upload_names': uploadNames(),
     '20260104000200_order_submit_keys': orderSubmitKeys(kind),
   };
+}
+
+/** The migrations this release brings, by name, in order. */
+export const migrationNames = (kind: DialectKind): string[] => Object.keys(migrations(kind));
+
+/** The names of the migrations the database has run. */
+export async function migrationsRun(database: Database): Promise<string[]> {
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(database.db);
+  return rows.map((r) => r.name);
 }
 
 /** A migration that did not apply; the database keeps the ones before it. */

@@ -1,9 +1,10 @@
 /** Turns every failure into the envelope with a Chinese message; internals stay in the log. */
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { codes } from '@ambrelle/contract/codes';
 import { Refusal } from '../domain/errors.ts';
 import { databaseFault, type DatabaseFault } from '../db/faults.ts';
 import type { DatabaseHealth } from '../db/health.ts';
+import { operationOf } from './request-log.ts';
 
 interface AjvError {
   keyword: string;
@@ -63,28 +64,45 @@ const faultAnswers: Record<DatabaseFault, { msg: string; log: string }> = {
   full: { msg: STORAGE_FULL_MESSAGE, log: 'database storage full: writes are answered 503 until there is room; reads go on' },
 };
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the envelope's code of the answer: 0 unless a failure was answered */
+    answerCode: number;
+  }
+}
+
+/**
+ * A failure's envelope. A failure of the server carries the request's id, which its log line
+ * carries too, so a screenshot of the message leads to the line.
+ */
+function answer(req: FastifyRequest, reply: FastifyReply, status: number, code: number, msg: string) {
+  req.answerCode = code;
+  return reply.code(status).send(status >= 500 ? { code, msg, data: null, request_id: req.id } : { code, msg, data: null });
+}
+
+const whoAsked = (req: FastifyRequest) => ({ op: operationOf(req), user: req.caller?.userId ?? null });
+
 export function installErrorHandling(app: FastifyInstance, health: DatabaseHealth): void {
+  app.decorateRequest('answerCode', 0);
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: null });
+    if (err instanceof Refusal) return answer(req, reply, 200, err.code, err.message);
     const fault = databaseFault(err);
     if (fault) {
-      const answer = faultAnswers[fault];
+      const said = faultAnswers[fault];
       // a busy write or a slow statement is the request's own; an outage or a full disk lasts, and is logged once a minute
       const unlogged = health.noted(fault, err);
-      if (fault === 'busy') req.log.warn({ err }, answer.log);
-      else if (unlogged !== undefined) req.log.error({ err, unlogged }, answer.log);
-      return reply.code(503).header('Retry-After', '1').send({ code: codes.failure, msg: answer.msg, data: null });
+      if (fault === 'busy') req.log.warn({ err, ...whoAsked(req) }, said.log);
+      else if (unlogged !== undefined) req.log.error({ err, unlogged, ...whoAsked(req) }, said.log);
+      return answer(req, reply.header('Retry-After', '1'), 503, codes.failure, said.msg);
     }
-    if (err.validation)
-      return reply.code(400).send({ code: codes.invalid, msg: validationMessage(err.validation as AjvError[]), data: null });
+    if (err.validation) return answer(req, reply, 400, codes.invalid, validationMessage(err.validation as AjvError[]));
     const known = err.code ? byFastifyCode[err.code] : undefined;
-    if (known) return reply.code(known.status).send({ code: known.code, msg: known.msg, data: null });
+    if (known) return answer(req, reply, known.status, known.code, known.msg);
     if (err instanceof SyntaxError || (err.statusCode === 400 && /JSON/i.test(err.message))) {
-      return reply.code(400).send({ code: codes.invalid, msg: '请求内容不是有效的 JSON', data: null });
+      return answer(req, reply, 400, codes.invalid, '请求内容不是有效的 JSON');
     }
-    if (err.statusCode && err.statusCode < 500)
-      return reply.code(err.statusCode).send({ code: codes.invalid, msg: '请求无效', data: null });
-    req.log.error({ err }, 'request failed');
-    return reply.code(500).send({ code: codes.failure, msg: BUSY_MESSAGE, data: null });
+    if (err.statusCode && err.statusCode < 500) return answer(req, reply, err.statusCode, codes.invalid, '请求无效');
+    req.log.error({ err, ...whoAsked(req) }, 'request failed');
+    return answer(req, reply, 500, codes.failure, BUSY_MESSAGE);
   });
 }

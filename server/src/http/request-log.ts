@@ -5,6 +5,7 @@
  * no field that redaction would touch, so it is written already formatted, in the log's own JSON
  * shape, to the log's own stream, where it keeps its order among the other lines.
  */
+import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream, type Logger } from 'pino';
@@ -30,10 +31,10 @@ export const LOG_FLUSH_MS = 200;
 const batchedStdout = () => pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_FLUSH_MS });
 
 /** The log: secrets and tokens never reach it, nor the signature of an upload address. */
-export function serverLog(settings: Settings, stream: DestinationStream = batchedStdout(), level = 'info'): ServerLog {
+export function serverLog(settings: Settings, stream: DestinationStream = batchedStdout()): ServerLog {
   const logger = pino(
     {
-      level,
+      level: settings.logLevel,
       redact: {
         paths: [
           `req.headers["${settings.tokenHeader.toLowerCase()}"]`,
@@ -53,6 +54,37 @@ export function serverLog(settings: Settings, stream: DestinationStream = batche
   return { logger, stream };
 }
 
+/**
+ * Request ids short enough to read off a phone's screenshot and unique across the processes and
+ * restarts of a server: a random tag of the process, then a counter.
+ */
+export function requestIds(): () => string {
+  const tag = randomBytes(3).readUIntBE(0, 3).toString(36).padStart(5, '0');
+  let n = 0;
+  return () => `${tag}-${(++n).toString(36)}`;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** the operation's name in the catalogue, for the request line and the metrics */
+    operation?: string;
+  }
+  interface FastifyRequest {
+    /** the operation, set by its handler: cheaper to read than the route's options, which are made anew on each read */
+    operation: string | null;
+  }
+}
+
+/** What a request line and the metrics call a request: its operation, or the route it matched. */
+export function operationOf(req: FastifyRequest): string {
+  if (req.operation) return req.operation;
+  const route = req.routeOptions;
+  return route.config.operation ?? route.url ?? 'unmatched';
+}
+
+/** A balancer asks these every second; their answers would drown the lines that matter. */
+const quietRoutes = new Set(['/healthz', '/readyz']);
+
 export class RequestLog extends LogController {
   /** the line's fixed head as pino writes it: level, then time, then the process's bindings */
   readonly #bindings = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
@@ -60,6 +92,8 @@ export class RequestLog extends LogController {
   constructor(
     private readonly mode: Settings['requestLog'],
     private readonly log: ServerLog | undefined,
+    /** told of every answered request (the metrics), with its operation */
+    private readonly answered?: (req: FastifyRequest, reply: FastifyReply, operation: string) => void,
   ) {
     super();
   }
@@ -67,15 +101,22 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply): void {
+    const op = operationOf(req);
+    this.answered?.(req, reply, op);
     const ms = Math.round(reply.elapsedTime * 10) / 10;
+    const user = req.caller?.userId ?? null;
     if (error) {
-      reply.log.error({ method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms, err: error }, 'request errored');
+      reply.log.error(
+        { method: req.method, url: loggedUrl(req.url), op, user, status: reply.statusCode, ms, err: error },
+        'request errored',
+      );
       return;
     }
     if (this.mode !== 'completed' || !this.log || !this.log.logger.isLevelEnabled('info')) return;
+    if (reply.statusCode < 400 && quietRoutes.has(op)) return;
     this.log.stream.write(
       `{"level":30,"time":${systemClock.now()},${this.#bindings},"reqId":${JSON.stringify(req.id)},"method":${JSON.stringify(req.method)},` +
-        `"url":${JSON.stringify(loggedUrl(req.url))},"status":${reply.statusCode},"ms":${ms},"msg":"request completed"}\n`,
+        `"url":${JSON.stringify(loggedUrl(req.url))},"op":${JSON.stringify(op)},"user":${user},"status":${reply.statusCode},"ms":${ms},"msg":"request completed"}\n`,
     );
   }
 }

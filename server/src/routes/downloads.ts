@@ -18,9 +18,11 @@ export function downloadRoutes(app: FastifyInstance, context: AppContext): void 
   app.route({
     method: def.method,
     url: def.path,
+    config: { operation: 'exportOrders' },
     schema: { querystring: downloadParams.exportOrders },
     handler: async (req, reply) => {
       const caller = await callerOf(context, req, 'session');
+      req.caller = caller;
       const ctx = { ...context, ...caller, clientAddress: req.ip };
       const file = await prepareOrderExport(ctx, req.query as DownloadParams<'exportOrders'>);
       const body = new PassThrough();

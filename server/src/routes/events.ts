@@ -18,6 +18,8 @@ export function liveEventsRoute(app: FastifyInstance, context: AppContext, hub: 
     const token = typeof raw === 'string' ? raw : '';
     const owner = token ? await audienceOf(context.db, token, context.now()) : null;
     if (!owner) return reply.code(401).send(refusal(codes.session, token ? '登录已过期，请重新登录' : '请先登录'));
+    // the stream's request line names its user as an operation's does
+    req.caller = { userId: owner.userId, token };
     const body = await hub.open(owner);
     if (!body) return reply.code(503).header('Retry-After', '5').send(refusal(codes.failure, '系统繁忙，请稍后再试'));
     // the app going away ends its stream here too (also when it went while the stream was opening)

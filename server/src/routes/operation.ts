@@ -105,6 +105,7 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
   // a property every request has from the start keeps the request object's shape stable
   if (!app.hasRequestDecorator('caller')) app.decorateRequest('caller', null);
   if (!app.hasRequestDecorator('kept')) app.decorateRequest('kept', null);
+  if (!app.hasRequestDecorator('operation')) app.decorateRequest('operation', null);
   for (const [name, op] of Object.entries(table) as [OperationName, Operation<OperationName>][]) {
     if (!Object.hasOwn(routes, name)) throw new Error(`"${name}" is not an operation of the catalogue`);
     const def = routes[name];
@@ -117,6 +118,7 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
       app.route({
         method: def.method,
         url,
+        config: { operation: name },
         schema: { [where]: schema, ...(response ? { response: { 200: response } } : {}) },
         // the session comes first: a visitor is told to log in, not which fields are wrong
         preValidation: (req, _reply, done) => {
@@ -143,6 +145,7 @@ export function registerOperations(app: FastifyInstance, context: AppContext, ta
           );
         },
         handler: (req, reply) => {
+          req.operation = name;
           const input = (where === 'params' ? req.params : where === 'querystring' ? req.query : req.body) as Params<OperationName>;
           screen(input);
           const caller = req.caller ?? visitor;

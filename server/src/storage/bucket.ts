@@ -8,6 +8,8 @@ export interface Bucket {
   put(key: string, body: Buffer, contentType: string): Promise<void>;
   get(key: string): Promise<StoredObject | null>;
   delete(key: string): Promise<void>;
+  /** resolves when the store answers and can be written (the readiness check) */
+  check(): Promise<void>;
 }
 
 /**

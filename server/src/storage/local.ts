@@ -1,5 +1,5 @@
 /** A bucket in a folder under the data folder. */
-import { mkdir, readFile, rm, writeFile, rename } from 'node:fs/promises';
+import { access, constants, mkdir, readFile, rm, writeFile, rename } from 'node:fs/promises';
 import { dirname, join, resolve, sep } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { type Bucket, isSafeKey } from './bucket.ts';
@@ -34,6 +34,10 @@ export function localBucket(root: string): Bucket {
     },
     async delete(key) {
       await rm(pathOf(key), { force: true });
+    },
+    async check() {
+      await mkdir(base, { recursive: true });
+      await access(base, constants.R_OK | constants.W_OK);
     },
   };
 }

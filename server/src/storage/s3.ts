@@ -84,5 +84,12 @@ export function s3Bucket(
       const res = await send('DELETE', key);
       if (!res.ok && res.status !== 404) throw new Error(`S3 DELETE ${key} answered ${res.status}`);
     },
+    async check() {
+      // a key that is never written: "no such key" is the store answering with these credentials
+      const res = await send('GET', 'readiness-probe');
+      const text = await res.text();
+      if (res.status === 404 && /NoSuchBucket/.test(text)) throw new Error(`S3 answered 404: no bucket ${s3.bucket}`);
+      if (!res.ok && res.status !== 404) throw new Error(`S3 answered ${res.status}`);
+    },
   };
 }

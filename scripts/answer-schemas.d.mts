@@ -1,0 +1,3 @@
+export declare const answerSchemasFile: string;
+export declare function answerSchemas(): { definitions: Record<string, unknown> };
+export declare function answerSchemasText(): string;
