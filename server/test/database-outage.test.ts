@@ -196,7 +196,12 @@ describe.skipIf(Boolean(missing))('PostgreSQL outage under write load', () => {
     // every request answered: a success, or the busy envelope within the statement time-out
     const unanswered = seen.filter((s) => !s.answer);
     expect(unanswered.length, 'requests without an answer').toBe(0);
-    const wrong = seen.filter((s) => s.answer!.code !== 0 && JSON.stringify(s.answer) !== JSON.stringify(BUSY));
+    // the busy envelope, with the request id every failure of the server carries
+    const busy = (answer: object) => {
+      const { request_id: id, ...rest } = answer as { request_id?: unknown };
+      return typeof id === 'string' && JSON.stringify(rest) === JSON.stringify(BUSY);
+    };
+    const wrong = seen.filter((s) => s.answer!.code !== 0 && !busy(s.answer!));
     expect(
       wrong.slice(0, 5).map((s) => [s.name, s.answer]),
       `${wrong.length} wrong answers`,
