@@ -92,6 +92,15 @@ test.describe('a failed load says so and loads again', () => {
       path: () => `/#/sub/pages/oldmaterial/detail?id=${oldMaterialId}`,
       content: (p) => p.getByText('下单时间'),
     },
+    { name: 'the bills', path: () => '/#/pages/bill/bill', content: (p) => p.locator('.bill__item').first() },
+    {
+      name: 'the labels',
+      path: () => '/#/pages/tags/tags',
+      content: (p) => p.locator('.label-card').or(p.getByText('暂无标签')).first(),
+    },
+    { name: 'the addresses', path: () => '/#/pages/address/index', content: (p) => p.locator('.addresses__card').first() },
+    // the month's totals are the server's answer, never a zero standing in for a failure
+    { name: 'the premium details', path: () => '/#/sub/pages/info/premiumDetails', content: (p) => p.locator('.premium__totals') },
     {
       name: 'the staff desk',
       staff: true,
@@ -117,6 +126,7 @@ test.describe('a failed load says so and loads again', () => {
       await expect(page.getByText('空空如也~')).toHaveCount(0);
       await expect(page.getByText('该商品已缺货')).toHaveCount(0);
       await expect(page.getByText(/预存保险费：0元/)).toHaveCount(0);
+      await expect(page.getByText(/¥0/)).toHaveCount(0);
 
       await context.unroute('**/api/**');
       await page.getByRole('button', { name: '重新加载' }).click();
