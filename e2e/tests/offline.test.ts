@@ -101,6 +101,12 @@ test.describe('a failed load says so and loads again', () => {
     { name: 'the addresses', path: () => '/#/pages/address/index', content: (p) => p.locator('.addresses__card').first() },
     // the month's totals are the server's answer, never a zero standing in for a failure
     { name: 'the premium details', path: () => '/#/sub/pages/info/premiumDetails', content: (p) => p.locator('.premium__totals') },
+    // two areas, each failed on its own: "重新加载" on one, and the other loads again as the answers come back
+    {
+      name: 'the statistics',
+      path: () => '/#/sub/pages/info/statistics',
+      content: (p) => p.locator('.statistics__calendar td[data-day="1"]'),
+    },
     {
       name: 'the staff desk',
       staff: true,
@@ -121,15 +127,16 @@ test.describe('a failed load says so and loads again', () => {
       await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
       await page.goto(path());
       if (name === 'the staff desk') await page.locator('.staff-tabbar .van-tabbar-item', { hasText: '订单中心' }).click();
-      await expect(page.getByText(FAILED)).toBeVisible();
+      await expect(page.getByText(FAILED).first()).toBeVisible();
       // a failure is never a state of the data
       await expect(page.getByText('空空如也~')).toHaveCount(0);
       await expect(page.getByText('该商品已缺货')).toHaveCount(0);
       await expect(page.getByText(/预存保险费：0元/)).toHaveCount(0);
       await expect(page.getByText(/¥0/)).toHaveCount(0);
+      await expect(page.locator('.statistics__figure, .column-chart')).toHaveCount(0);
 
       await context.unroute('**/api/**');
-      await page.getByRole('button', { name: '重新加载' }).click();
+      await page.getByRole('button', { name: '重新加载' }).first().click();
       await expect(content(page)).toBeVisible();
       await expect(page.getByText(FAILED)).toHaveCount(0);
       if (tabs) expect(await tabIconsWhole(page)).toBe(true);
