@@ -73,6 +73,8 @@ test.describe('a failed load says so and loads again', () => {
     path: () => string;
     content: (page: Page) => ReturnType<Page['locator']>;
     tabs?: boolean;
+    /** what the user does on the page for it to load */
+    act?: (page: Page) => Promise<void>;
   }[] = [
     {
       name: 'the product detail',
@@ -108,9 +110,19 @@ test.describe('a failed load says so and loads again', () => {
       content: (p) => p.locator('.statistics__calendar td[data-day="1"]'),
     },
     {
+      name: 'a search',
+      path: () => '/#/pages/search/index',
+      act: async (p) => {
+        await p.getByPlaceholder('搜索货品名称，描述信息').fill('戒指');
+        await p.getByPlaceholder('搜索货品名称，描述信息').press('Enter');
+      },
+      content: (p) => p.locator('.search__results .good-cell').first(),
+    },
+    {
       name: 'the staff desk',
       staff: true,
       path: () => '/#/sub/pages/employee/index',
+      act: (p) => p.locator('.staff-tabbar .van-tabbar-item', { hasText: '订单中心' }).click(),
       content: (p) => p.locator('.staff-orders .order-card').first(),
     },
     {
@@ -121,12 +133,12 @@ test.describe('a failed load says so and loads again', () => {
     },
   ];
 
-  for (const { name, staff: asStaffMember, path, content, tabs } of cases) {
+  for (const { name, staff: asStaffMember, path, content, tabs, act } of cases) {
     test(`${name}: failed while the API is away, its content after "重新加载"`, async ({ page, context }) => {
       await (asStaffMember ? asStaff(context) : asClient(context));
       await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
       await page.goto(path());
-      if (name === 'the staff desk') await page.locator('.staff-tabbar .van-tabbar-item', { hasText: '订单中心' }).click();
+      await act?.(page);
       await expect(page.getByText(FAILED).first()).toBeVisible();
       // a failure is never a state of the data
       await expect(page.getByText('空空如也~')).toHaveCount(0);
