@@ -118,6 +118,8 @@ test.describe('a failed load says so and loads again', () => {
       },
       content: (p) => p.locator('.search__results .good-cell').first(),
     },
+    { name: 'the shelf index', path: () => '/#/sub/pages/realscene/index', content: (p) => p.locator('.scene__style').first() },
+    { name: 'a shelf by its number', path: () => '/#/sub/pages/realscene/details?title=101', content: (p) => p.locator('.shelf__no') },
     {
       name: 'the staff desk',
       staff: true,
