@@ -18,6 +18,7 @@ let productId: number;
 let orderId: number;
 let clientOrderId: number;
 let oldMaterialId: number;
+let shelfId: number;
 
 test.beforeAll(async ({ request }) => {
   client = await loginByApi(request, DEMO_CLIENT);
@@ -54,6 +55,14 @@ test.beforeAll(async ({ request }) => {
     client.token,
   );
   oldMaterialId = old.list[0].id;
+  const shelves = await call<{ list: { id: number }[] }>(
+    request,
+    'post',
+    '/api/shelf/list',
+    { store_id: 1, shelf_no: '101' },
+    client.token,
+  );
+  shelfId = shelves.list[0].id;
 });
 
 const asClient = (context: BrowserContext) =>
@@ -126,6 +135,18 @@ test.describe('a failed load says so and loads again', () => {
       path: () => '/#/sub/pages/employee/index',
       act: (p) => p.locator('.staff-tabbar .van-tabbar-item', { hasText: '订单中心' }).click(),
       content: (p) => p.locator('.staff-orders .order-card').first(),
+    },
+    {
+      name: 'the staff photo detail',
+      staff: true,
+      path: () => `/#/sub/pages/employee/goods/detail/photo?id=${productId}`,
+      content: (p) => p.locator('.photo-detail__name'),
+    },
+    {
+      name: 'the staff shelf detail',
+      staff: true,
+      path: () => `/#/sub/pages/employee/goods/detail/real?id=${shelfId}`,
+      content: (p) => p.locator('.shelf-detail__no'),
     },
     {
       name: 'the staff order detail',
