@@ -19,6 +19,7 @@ let orderId: number;
 let clientOrderId: number;
 let oldMaterialId: number;
 let shelfId: number;
+let memberId: number;
 
 test.beforeAll(async ({ request }) => {
   client = await loginByApi(request, DEMO_CLIENT);
@@ -63,6 +64,8 @@ test.beforeAll(async ({ request }) => {
     client.token,
   );
   shelfId = shelves.list[0].id;
+  const members = await call<{ id: number }[]>(request, 'get', '/api/apply/list?store_id=1&status=1', undefined, staff.token);
+  memberId = members[0].id;
 });
 
 const asClient = (context: BrowserContext) =>
@@ -149,6 +152,18 @@ test.describe('a failed load says so and loads again', () => {
       content: (p) => p.locator('.shelf-detail__no'),
     },
     {
+      name: 'a customer (membership) detail',
+      staff: true,
+      path: () => `/#/sub/pages/employee/customer/detail?id=${memberId}`,
+      content: (p) => p.locator('.customer__mobile'),
+    },
+    {
+      name: "a customer's profile",
+      staff: true,
+      path: () => `/#/sub/pages/employee/customer/profile?userId=${client.user_info.id}`,
+      content: (p) => p.locator('.client__balance'),
+    },
+    {
       name: 'the staff order detail',
       staff: true,
       path: () => `/#/sub/pages/employee/orders/detail?id=${orderId}`,
@@ -167,7 +182,7 @@ test.describe('a failed load says so and loads again', () => {
       await expect(page.getByText('空空如也~')).toHaveCount(0);
       await expect(page.getByText('该商品已缺货')).toHaveCount(0);
       await expect(page.getByText(/预存保险费：0元/)).toHaveCount(0);
-      await expect(page.getByText(/¥0/)).toHaveCount(0);
+      await expect(page.getByText(/¥0|^0元$|：0元/)).toHaveCount(0);
       await expect(page.locator('.statistics__figure, .column-chart')).toHaveCount(0);
 
       await context.unroute('**/api/**');
