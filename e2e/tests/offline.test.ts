@@ -18,6 +18,8 @@ let productId: number;
 let orderId: number;
 let clientOrderId: number;
 let oldMaterialId: number;
+let shelfId: number;
+let memberId: number;
 
 test.beforeAll(async ({ request }) => {
   client = await loginByApi(request, DEMO_CLIENT);
@@ -54,6 +56,16 @@ test.beforeAll(async ({ request }) => {
     client.token,
   );
   oldMaterialId = old.list[0].id;
+  const shelves = await call<{ list: { id: number }[] }>(
+    request,
+    'post',
+    '/api/shelf/list',
+    { store_id: 1, shelf_no: '101' },
+    client.token,
+  );
+  shelfId = shelves.list[0].id;
+  const members = await call<{ id: number }[]>(request, 'get', '/api/apply/list?store_id=1&status=1', undefined, staff.token);
+  memberId = members[0].id;
 });
 
 const asClient = (context: BrowserContext) =>
@@ -73,6 +85,8 @@ test.describe('a failed load says so and loads again', () => {
     path: () => string;
     content: (page: Page) => ReturnType<Page['locator']>;
     tabs?: boolean;
+    /** what the user does on the page for it to load */
+    act?: (page: Page) => Promise<void>;
   }[] = [
     {
       name: 'the product detail',
@@ -92,11 +106,62 @@ test.describe('a failed load says so and loads again', () => {
       path: () => `/#/sub/pages/oldmaterial/detail?id=${oldMaterialId}`,
       content: (p) => p.getByText('下单时间'),
     },
+    { name: 'the bills', path: () => '/#/pages/bill/bill', content: (p) => p.locator('.bill__item').first() },
+    {
+      name: 'the labels',
+      path: () => '/#/pages/tags/tags',
+      content: (p) => p.locator('.label-card').or(p.getByText('暂无标签')).first(),
+    },
+    { name: 'the addresses', path: () => '/#/pages/address/index', content: (p) => p.locator('.addresses__card').first() },
+    // the month's totals are the server's answer, never a zero standing in for a failure
+    { name: 'the premium details', path: () => '/#/sub/pages/info/premiumDetails', content: (p) => p.locator('.premium__totals') },
+    // two areas, each failed on its own: "重新加载" on one, and the other loads again as the answers come back
+    {
+      name: 'the statistics',
+      path: () => '/#/sub/pages/info/statistics',
+      content: (p) => p.locator('.statistics__calendar td[data-day="1"]'),
+    },
+    {
+      name: 'a search',
+      path: () => '/#/pages/search/index',
+      act: async (p) => {
+        await p.getByPlaceholder('搜索货品名称，描述信息').fill('戒指');
+        await p.getByPlaceholder('搜索货品名称，描述信息').press('Enter');
+      },
+      content: (p) => p.locator('.search__results .good-cell').first(),
+    },
+    { name: 'the shelf index', path: () => '/#/sub/pages/realscene/index', content: (p) => p.locator('.scene__style').first() },
+    { name: 'a shelf by its number', path: () => '/#/sub/pages/realscene/details?title=101', content: (p) => p.locator('.shelf__no') },
     {
       name: 'the staff desk',
       staff: true,
       path: () => '/#/sub/pages/employee/index',
+      act: (p) => p.locator('.staff-tabbar .van-tabbar-item', { hasText: '订单中心' }).click(),
       content: (p) => p.locator('.staff-orders .order-card').first(),
+    },
+    {
+      name: 'the staff photo detail',
+      staff: true,
+      path: () => `/#/sub/pages/employee/goods/detail/photo?id=${productId}`,
+      content: (p) => p.locator('.photo-detail__name'),
+    },
+    {
+      name: 'the staff shelf detail',
+      staff: true,
+      path: () => `/#/sub/pages/employee/goods/detail/real?id=${shelfId}`,
+      content: (p) => p.locator('.shelf-detail__no'),
+    },
+    {
+      name: 'a customer (membership) detail',
+      staff: true,
+      path: () => `/#/sub/pages/employee/customer/detail?id=${memberId}`,
+      content: (p) => p.locator('.customer__mobile'),
+    },
+    {
+      name: "a customer's profile",
+      staff: true,
+      path: () => `/#/sub/pages/employee/customer/profile?userId=${client.user_info.id}`,
+      content: (p) => p.locator('.client__balance'),
     },
     {
       name: 'the staff order detail',
@@ -106,20 +171,22 @@ test.describe('a failed load says so and loads again', () => {
     },
   ];
 
-  for (const { name, staff: asStaffMember, path, content, tabs } of cases) {
+  for (const { name, staff: asStaffMember, path, content, tabs, act } of cases) {
     test(`${name}: failed while the API is away, its content after "重新加载"`, async ({ page, context }) => {
       await (asStaffMember ? asStaff(context) : asClient(context));
       await context.route('**/api/**', (route) => route.abort('internetdisconnected'));
       await page.goto(path());
-      if (name === 'the staff desk') await page.locator('.staff-tabbar .van-tabbar-item', { hasText: '订单中心' }).click();
-      await expect(page.getByText(FAILED)).toBeVisible();
+      await act?.(page);
+      await expect(page.getByText(FAILED).first()).toBeVisible();
       // a failure is never a state of the data
       await expect(page.getByText('空空如也~')).toHaveCount(0);
       await expect(page.getByText('该商品已缺货')).toHaveCount(0);
       await expect(page.getByText(/预存保险费：0元/)).toHaveCount(0);
+      await expect(page.getByText(/¥0|^0元$|：0元/)).toHaveCount(0);
+      await expect(page.locator('.statistics__figure, .column-chart')).toHaveCount(0);
 
       await context.unroute('**/api/**');
-      await page.getByRole('button', { name: '重新加载' }).click();
+      await page.getByRole('button', { name: '重新加载' }).first().click();
       await expect(content(page)).toBeVisible();
       await expect(page.getByText(FAILED)).toHaveCount(0);
       if (tabs) expect(await tabIconsWhole(page)).toBe(true);

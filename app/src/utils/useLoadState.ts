@@ -62,6 +62,14 @@ export function useLoadState() {
     }
   }
 
+  /**
+   * Another thing is to be loaded in the same place (another tab): what is shown now is not kept
+   * through its load, so a failure shows as failed rather than as the last tab's content.
+   */
+  function restart(): void {
+    view.value = 'loading';
+  }
+
   /** "重新加载": the last load again. */
   const retry = (): Promise<unknown> => last?.() ?? Promise.resolve();
 
@@ -69,7 +77,7 @@ export function useLoadState() {
     if (view.value === 'failed') void retry();
   });
 
-  return { view, slow, track, retry };
+  return { view, slow, track, retry, restart };
 }
 
 /** A refusal that names what is wrong (not found, not allowed) rather than a missing answer. */

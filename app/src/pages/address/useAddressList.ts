@@ -4,6 +4,7 @@ import type { Address } from '@ambrelle/contract';
 import { editAdress, getAddressList } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { back, open, toast, useHandOver, type Query } from '@/platform';
+import { useLoadState } from '@/utils/useLoadState';
 
 export const FROM_ORDER = 'orderDetail';
 /** the id of the address chosen for the order below */
@@ -14,13 +15,18 @@ export function useAddressList() {
   const from = ref('');
   const addressList = ref<Address[]>([]);
   const addressId = ref(0);
+  const loading = useLoadState();
 
   function load(query: Query): void {
     from.value = query.from ?? '';
   }
 
+  /** Each time the page shows (back from the editor too); a failed reload keeps the book shown. */
   async function refresh(): Promise<void> {
-    addressList.value = (await getAddressList()).data ?? [];
+    await loading.track(
+      async () => (addressList.value = (await getAddressList()).data ?? []),
+      (book) => book.length === 0,
+    );
   }
 
   /** Chosen for an order: the order detail under this page receives the id. */
@@ -54,6 +60,8 @@ export function useAddressList() {
     addressList.value = addressList.value.filter((a) => a.id !== id);
     addressId.value = 0;
     toast('删除成功');
+    // the last one gone: the book is asked again, so its empty state is the server's word
+    if (addressList.value.length === 0) await refresh();
   }
 
   const edit = (address: Address) => void open('/pages/address/addAddress', { type: 'edit', id: address.id });
@@ -63,8 +71,11 @@ export function useAddressList() {
     from,
     addressList,
     addressId,
+    view: loading.view,
+    slow: loading.slow,
+    retry: loading.retry,
     load,
-    refresh: () => refresh().catch(alreadyReported),
+    refresh,
     choose,
     makeDefault,
     askDelete,

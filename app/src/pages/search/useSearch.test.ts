@@ -63,4 +63,17 @@ describe('search results', () => {
     expect(search.list.value.map((g) => g.id)).toEqual([1]);
     expect(search.searchHistoryRecord.value).toEqual(['金']);
   });
+
+  it('a failed first search is failed, not "暂无该商品"; 重新加载 searches the same text and records it', async () => {
+    api.getSearchData.mockImplementationOnce(() => Promise.reject(new ShownRequestError('网络不可用', undefined, true)));
+    const search = useSearch();
+    search.keyword.value = '金';
+    await search.search();
+    expect([search.view.value, search.isOne.value, search.searchHistoryRecord.value]).toEqual(['failed', false, []]);
+    search.keyword.value = '金戒';
+    api.getSearchData.mockImplementationOnce(() => answer([], 0));
+    await search.retry();
+    expect(api.getSearchData).toHaveBeenLastCalledWith({ store_id: 1, keyword: '金', page_num: 1, page_size: 10 });
+    expect([search.view.value, search.isOne.value, search.searchHistoryRecord.value]).toEqual(['empty', true, ['金']]);
+  });
 });

@@ -36,11 +36,27 @@ export function useSearch() {
   });
   const list = results.rows;
   const loadStatus = computed(() => loadStatusOf(results.state.value));
+  /** a search was made for the text in the field: its states show under the history */
+  const asked = ref(false);
+  /** the typed search waiting for its answer (by "重新加载" or by itself when back online too) */
+  let toRecord: string | undefined;
 
-  /** Page 1 for the text in the field; gives whether it was answered. */
-  async function query(): Promise<boolean> {
-    await results.reload();
-    return results.state.value !== 'error';
+  watch(
+    results.state,
+    (state) => {
+      if (toRecord === undefined || state === 'loading' || state === 'error') return;
+      isOne.value = true;
+      searchHistoryRecord.value = withKeyword(searchHistoryRecord.value, toRecord);
+      storage.set(HISTORY_KEY, searchHistoryRecord.value);
+      toRecord = undefined;
+    },
+    { flush: 'sync' },
+  );
+
+  function query(record: string | undefined): Promise<void> {
+    asked.value = true;
+    toRecord = record;
+    return results.reload();
   }
 
   /** Confirm key or search icon: a blank keyword is refused; one that got an answer is recorded. */
@@ -50,17 +66,17 @@ export function useSearch() {
       toast('搜索内容不能为空');
       return;
     }
-    if (!(await query())) return;
-    isOne.value = true;
-    searchHistoryRecord.value = withKeyword(searchHistoryRecord.value, text);
-    storage.set(HISTORY_KEY, searchHistoryRecord.value);
+    await query(text);
   }
 
   /** A history entry searches again without moving in the history. */
   async function searchEntry(entry: string): Promise<void> {
     keyword.value = entry;
-    await query();
+    await query(undefined);
   }
+
+  /** "重新加载": the failed search again, with the text that was searched. */
+  const retry = (): Promise<void> => results.loadMore();
 
   /** The list's end was reached: the next page of the same search. */
   function nextPage(): void {
@@ -74,8 +90,25 @@ export function useSearch() {
 
   // an emptied input shows the history again
   watch(keyword, (text) => {
-    if (text === '') list.value = [];
+    if (text !== '') return;
+    list.value = [];
+    asked.value = false;
   });
 
-  return { keyword, list, loadStatus, isOne, selectStoreId, searchHistoryRecord, search, searchEntry, nextPage, clearHistory };
+  return {
+    keyword,
+    list,
+    loadStatus,
+    isOne,
+    asked,
+    view: results.view,
+    slow: results.slow,
+    selectStoreId,
+    searchHistoryRecord,
+    search,
+    searchEntry,
+    retry,
+    nextPage,
+    clearHistory,
+  };
 }

@@ -9,6 +9,7 @@ import { deleteLabel, getCategories, getLabelList } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { toast } from '@/platform';
 import { useSessionStore } from '@/store';
+import { useLoadState } from '@/utils/useLoadState';
 
 export function useClientLabels() {
   const store = useSessionStore();
@@ -18,39 +19,41 @@ export function useClientLabels() {
   const categories = ref<NamedPicture[]>([]);
   const active = ref(0);
   const labels = ref<ClientLabel[]>([]);
-  const loaded = ref(false);
+  const loading = useLoadState();
+  /** the server has answered what this tab holds (nothing, or the labels) */
+  const loaded = computed(() => loading.view.value === 'content' || loading.view.value === 'empty');
   const category = computed<NamedPicture | undefined>(() => categories.value[active.value]);
   const owner = () => (clientUserId.value ? { client_user_id: clientUserId.value } : {});
 
-  async function loadLabels(): Promise<void> {
+  /** The chosen category's labels (none without a category). */
+  async function readLabels(): Promise<ClientLabel[]> {
     const current = category.value;
-    if (!current) return;
-    try {
-      const answer = await getLabelList({ store_id: storeId(), category_id: current.id, ...owner() });
-      // an answer for a tab left meanwhile is not this tab's
-      if (category.value?.id !== current.id) return;
-      labels.value = answer.data?.list ?? [];
-      loaded.value = true;
-    } catch (reason) {
-      alreadyReported(reason);
-    }
+    if (!current) return (labels.value = []);
+    const answer = await getLabelList({ store_id: storeId(), category_id: current.id, ...owner() });
+    // an answer for a tab left meanwhile is not this tab's
+    if (category.value?.id === current.id) labels.value = answer.data?.list ?? [];
+    return labels.value;
+  }
+
+  const none = (list: ClientLabel[]) => list.length === 0;
+
+  async function loadLabels(): Promise<void> {
+    await loading.track(readLabels, none);
   }
 
   async function load(userId: number): Promise<void> {
     clientUserId.value = userId;
-    try {
+    await loading.track(async () => {
       categories.value = (await getCategories(storeId())).data?.list ?? [];
-    } catch (reason) {
-      alreadyReported(reason);
-      return;
-    }
-    active.value = 0;
-    if (categories.value.length === 0) loaded.value = true;
-    await loadLabels();
+      active.value = 0;
+      return readLabels();
+    }, none);
   }
 
   function choose(position: number): Promise<void> {
     active.value = position;
+    labels.value = [];
+    loading.restart();
     return loadLabels();
   }
 
@@ -76,5 +79,20 @@ export function useClientLabels() {
     };
   }
 
-  return { clientUserId, categories, active, category, labels, loaded, load, loadLabels, choose, remove, editorQuery };
+  return {
+    clientUserId,
+    categories,
+    active,
+    category,
+    labels,
+    loaded,
+    view: loading.view,
+    slow: loading.slow,
+    retry: loading.retry,
+    load,
+    loadLabels,
+    choose,
+    remove,
+    editorQuery,
+  };
 }

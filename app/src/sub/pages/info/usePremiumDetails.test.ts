@@ -45,7 +45,7 @@ describe('premium details', () => {
     expect(targetOf(line(m))).toEqual(target);
   });
 
-  it("loads the current month, then a picked one; a failed month change keeps the last month's lines", async () => {
+  it("loads the current month, then a picked one; a failed month change is failed, never the last month's lines or zero totals", async () => {
     api.moneyList.mockResolvedValueOnce({ code: 0, msg: '', data: { list: [line({})], income: 100, pay: 6 } });
     const d = usePremiumDetails(() => new Date(2026, 11, 23));
     await d.start();
@@ -54,9 +54,13 @@ describe('premium details', () => {
     api.moneyList.mockRejectedValueOnce(new ShownRequestError('请求失败'));
     await d.chooseMonth('2026-11');
     expect(d.month.value).toBe('2026-11');
-    expect(d.list.value).toHaveLength(1);
+    expect([d.view.value, d.list.value.length, d.answered.value]).toEqual(['failed', 0, false]);
+    api.moneyList.mockResolvedValueOnce({ code: 0, msg: '', data: { list: [line({ id: 2 })], income: 0, pay: 6 } });
+    await d.retry();
+    expect(api.moneyList).toHaveBeenLastCalledWith({ store_id: 2, date: '2026-11' });
+    expect([d.view.value, d.list.value[0].id, d.answered.value]).toEqual(['content', 2, true]);
     api.moneyList.mockResolvedValueOnce({ code: 0, msg: '', data: {} });
     await d.chooseMonth('2026-10');
-    expect([d.list.value, d.income.value, d.pay.value]).toEqual([[], 0, 0]);
+    expect([d.view.value, d.list.value, d.income.value, d.pay.value]).toEqual(['empty', [], 0, 0]);
   });
 });

@@ -1,10 +1,10 @@
 /** Premium details: a month of the prepaid balance's movements with the month's totals. */
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { MovementOrderType, PayWay, type BalanceMovement } from '@ambrelle/contract';
 import { moneyList } from '@/api';
-import { alreadyReported } from '@/api/request';
 import { currentMonth } from '@/components/month-field/months';
 import { useSessionStore } from '@/store';
+import { useLoadState } from '@/utils/useLoadState';
 
 /** A premium line opens what it was taken for; money in and lines without an order open nothing. */
 export function targetOf(m: BalanceMovement) {
@@ -21,13 +21,21 @@ export function usePremiumDetails(now: () => Date = () => new Date()) {
   const list = ref<BalanceMovement[]>([]);
   const income = ref(0);
   const pay = ref(0);
+  const loading = useLoadState();
+  /** the totals are the server's for the month shown: never a zero standing in for a failure */
+  const answered = computed(() => loading.view.value === 'content' || loading.view.value === 'empty');
 
   async function load(): Promise<void> {
-    const answer = await moneyList({ store_id: Number(store.user.last_store_id) || 0, date: month.value }).catch(alreadyReported);
-    if (!answer) return;
-    list.value = answer.data?.list ?? [];
-    income.value = answer.data?.income ?? 0;
-    pay.value = answer.data?.pay ?? 0;
+    await loading.track(
+      async () => {
+        const answer = await moneyList({ store_id: Number(store.user.last_store_id) || 0, date: month.value });
+        list.value = answer.data?.list ?? [];
+        income.value = answer.data?.income ?? 0;
+        pay.value = answer.data?.pay ?? 0;
+        return list.value;
+      },
+      (lines) => lines.length === 0,
+    );
   }
 
   function start(): Promise<void> {
@@ -38,6 +46,9 @@ export function usePremiumDetails(now: () => Date = () => new Date()) {
 
   function chooseMonth(picked: string): Promise<void> {
     month.value = picked;
+    // another month: the last one's lines and totals are not shown as this one's
+    list.value = [];
+    loading.restart();
     return load();
   }
 
@@ -46,5 +57,18 @@ export function usePremiumDetails(now: () => Date = () => new Date()) {
     if (target) void store.TO(target);
   }
 
-  return { month, latest, list, income, pay, start, chooseMonth, open };
+  return {
+    month,
+    latest,
+    list,
+    income,
+    pay,
+    answered,
+    view: loading.view,
+    slow: loading.slow,
+    retry: loading.retry,
+    start,
+    chooseMonth,
+    open,
+  };
 }

@@ -64,19 +64,27 @@ describe('statistics', () => {
     expect(s.rows.value).toHaveLength(4);
   });
 
-  it('keeps what it showed after a failed call or a calendar without days', async () => {
+  it('a failed chart or calendar is failed on its own, never zeros; 重新加载 asks the same again; no days is empty', async () => {
     api.staticClient.mockImplementation(answering(week, days('2026-12', 31)));
     const s = useStatistics('client', now);
     await s.load();
-    const shown = s.rows.value;
+    expect([s.chartState.view.value, s.calendarState.view.value]).toEqual(['content', 'content']);
     api.staticClient.mockImplementation(failed);
     await s.chooseMonth('2026-11');
+    expect([s.chartState.view.value, s.calendarState.view.value]).toEqual(['content', 'failed']);
     await s.chooseRange({ id: 'year' });
-    expect(s.rows.value).toBe(shown);
-    expect(s.chartData.value.categories).toEqual(['12-17', '12-18']);
+    expect(s.chartState.view.value).toBe('failed');
+
+    api.staticClient.mockImplementation(answering(year, days('2026-11', 30)));
+    await Promise.all([s.chartState.retry(), s.calendarState.retry()]);
+    expect(api.staticClient).toHaveBeenCalledWith({ store_id: 2, type: 'year' });
+    expect(api.staticClient).toHaveBeenCalledWith({ store_id: 2, type: 'date', date: '2026-11' });
+    expect([s.chartState.view.value, s.calendarState.view.value]).toEqual(['content', 'content']);
+    expect(s.chartData.value.categories).toEqual(['1月', '2月', '3月']);
+
     api.staticClient.mockImplementation(answering(week, []));
     await s.chooseMonth('2026-10');
-    expect(s.rows.value).toBe(shown);
+    expect([s.calendarState.view.value, s.rows.value]).toEqual(['empty', []]);
   });
 
   it("exports the calendar's month for staff and saves it; a refusal saves nothing", async () => {

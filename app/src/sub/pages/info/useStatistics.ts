@@ -12,6 +12,7 @@ import { currentMonth } from '@/components/month-field/months';
 import { imgPrefix } from '@/mixin';
 import { saveFile, toast } from '@/platform';
 import { useSessionStore } from '@/store';
+import { useLoadState } from '@/utils/useLoadState';
 import { calendarRows, type CalendarCell } from './calendarGrid';
 
 export type StatisticsOf = 'client' | 'staff';
@@ -39,6 +40,9 @@ export function useStatistics(of: StatisticsOf, now: () => Date = () => new Date
   const chart = ref<FigureChart>({ time_arr: [], weight: [], num: [] });
   const rows = ref<CalendarCell[][]>([]);
   const exporting = ref(false);
+  // two areas, each its own states: a failed chart never draws as zeros beside a calendar that loaded
+  const chartState = useLoadState();
+  const calendarState = useLoadState();
 
   const chartData = computed<ColumnChartData>(() => ({
     categories: chart.value.time_arr,
@@ -49,15 +53,26 @@ export function useStatistics(of: StatisticsOf, now: () => Date = () => new Date
   }));
 
   async function loadChart(): Promise<void> {
-    const answer = await ask({ store_id: storeId(), type: range.value.id }).catch(alreadyReported);
-    if (answer && !Array.isArray(answer.data)) chart.value = answer.data;
+    await chartState.track(
+      async () => {
+        const answer = await ask({ store_id: storeId(), type: range.value.id });
+        chart.value = Array.isArray(answer.data) ? { time_arr: [], weight: [], num: [] } : answer.data;
+        return chart.value;
+      },
+      (figures) => figures.time_arr.length === 0,
+    );
   }
 
   async function loadCalendar(): Promise<void> {
-    const answer = await ask({ store_id: storeId(), type: FigureRange.date, date: month.value }).catch(alreadyReported);
-    const days: FigureDay[] = answer && Array.isArray(answer.data) ? answer.data : [];
-    // an answer without days leaves the calendar as it was
-    if (days.length) rows.value = calendarRows(days);
+    await calendarState.track(
+      async () => {
+        const answer = await ask({ store_id: storeId(), type: FigureRange.date, date: month.value });
+        const days: FigureDay[] = Array.isArray(answer.data) ? answer.data : [];
+        rows.value = calendarRows(days);
+        return days;
+      },
+      (days) => days.length === 0,
+    );
   }
 
   function load(): Promise<unknown> {
@@ -70,11 +85,14 @@ export function useStatistics(of: StatisticsOf, now: () => Date = () => new Date
     const found = chartRanges.find((r) => r.id === choice.id);
     if (!found) return Promise.resolve();
     range.value = found;
+    // another range: the last one's columns are not shown as this one's
+    chartState.restart();
     return loadChart();
   }
 
   function chooseMonth(picked: string): Promise<void> {
     month.value = picked;
+    calendarState.restart();
     return loadCalendar();
   }
 
@@ -101,6 +119,8 @@ export function useStatistics(of: StatisticsOf, now: () => Date = () => new Date
     ranges: chartRanges,
     chartData,
     rows,
+    chartState: { view: chartState.view, slow: chartState.slow, retry: chartState.retry },
+    calendarState: { view: calendarState.view, slow: calendarState.slow, retry: calendarState.retry },
     exporting,
     arrow: `${imgPrefix()}${look.arrow}`,
     load,

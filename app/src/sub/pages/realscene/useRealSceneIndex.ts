@@ -2,9 +2,9 @@
 import { ref } from 'vue';
 import type { NamedPicture } from '@ambrelle/contract';
 import { getCategories, getFashions } from '@/api';
-import { alreadyReported } from '@/api/request';
 import { open } from '@/platform';
 import { useSessionStore } from '@/store';
+import { useLoadState } from '@/utils/useLoadState';
 
 /** The menu offset that puts item `index` in the middle of a menu `menuHeight` tall. */
 export const centredOffset = (index: number, itemHeight: number, menuHeight: number): number =>
@@ -18,15 +18,21 @@ export function useRealSceneIndex(measure: () => { menu: number; item: number })
   const current = ref(0);
   const typeList = ref<NamedPicture[]>([]);
   const scrollTop = ref(0);
+  const loading = useLoadState();
   let menuHeight = 0;
   let menuItemHeight = 0;
 
   async function load(): Promise<void> {
     const storeId = Number(store.user.last_store_id) || 0;
-    const [categories, fashions] = await Promise.all([getCategories(storeId), getFashions(storeId)]);
-    tabbar.value = categories.data.list ?? [];
-    selectCategoryId.value = tabbar.value[0]?.id ?? 0;
-    typeList.value = fashions.data.list ?? [];
+    await loading.track(
+      async () => {
+        const [categories, fashions] = await Promise.all([getCategories(storeId), getFashions(storeId)]);
+        tabbar.value = categories.data.list ?? [];
+        selectCategoryId.value = tabbar.value[0]?.id ?? 0;
+        typeList.value = fashions.data.list ?? [];
+      },
+      () => tabbar.value.length === 0 && typeList.value.length === 0,
+    );
   }
 
   function search(): void {
@@ -52,7 +58,10 @@ export function useRealSceneIndex(measure: () => { menu: number; item: number })
     current,
     typeList,
     scrollTop,
-    load: () => load().catch(alreadyReported),
+    view: loading.view,
+    slow: loading.slow,
+    retry: loading.retry,
+    load,
     search,
     chooseCategory,
     openStyle,

@@ -8,6 +8,7 @@ import { addToCart, getRealSceneList, getShelfInfo } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { open, toast, type Query } from '@/platform';
 import { useSessionStore } from '@/store';
+import { useLoadState } from '@/utils/useLoadState';
 import { CART_TAB } from '@/store/appState';
 import { checkHasCartNum } from '@/utils/util';
 import { emptySelections, entriesAsSelections, mergedWithCart, toggleCell, totalOf, type SelectionMap } from './shelfSelection';
@@ -31,6 +32,7 @@ export function useShelfPage() {
   const is_first = ref(1);
   const show = ref(false);
   let shelfIds: number[] = [];
+  const loading = useLoadState();
 
   const currentBanner = computed<Partial<Shelf>>(() => bannerList.value[currentNum.value] ?? {});
   const selectCellList = computed(() => (currentBanner.value.id ? (selectCellData.value[currentBanner.value.id] ?? []) : []));
@@ -58,7 +60,8 @@ export function useShelfPage() {
     await Promise.all([...readShelves].map((id) => loadCartEntries(id)));
   }
 
-  async function load(query: Query): Promise<void> {
+  /** The shelves and, for a client, what the cart holds of the first one shown (an add merges with it). */
+  async function read(query: Query): Promise<void> {
     selectCategoryId.value = positiveId(query.selectCategoryId);
     selectShapeId.value = positiveId(query.selectShapeId);
     title.value = String(query.title ?? '');
@@ -78,6 +81,13 @@ export function useShelfPage() {
     selectCellData.value = emptySelections(shelfIds);
     ShoppingList.value = emptySelections(shelfIds);
     if (store.hasLogin) await loadCartEntries();
+  }
+
+  async function load(query: Query): Promise<void> {
+    await loading.track(
+      () => read(query),
+      () => bannerList.value.length === 0,
+    );
   }
 
   function swipe(index: number): void {
@@ -152,7 +162,10 @@ export function useShelfPage() {
     cartCount,
     show,
     is_first,
-    load: (q: Query) => load(q).catch(alreadyReported),
+    view: loading.view,
+    slow: loading.slow,
+    retry: loading.retry,
+    load,
     swipe,
     pickCell,
     setQuantity,

@@ -5,6 +5,7 @@ import { applyPersonInfo, checkApply } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { replace, toast } from '@/platform';
 import { useSessionStore } from '@/store';
+import { useLoadState } from '@/utils/useLoadState';
 
 /** The shop's address: region names and street, one blank between each. */
 export const shopAddress = (r: Partial<ApplicationRecord>): string =>
@@ -14,13 +15,12 @@ export function useCustomerDetail() {
   const store = useSessionStore();
   const record = ref<Partial<ApplicationRecord>>({});
   const deciding = ref(false);
+  const loading = useLoadState();
 
   async function load(id: number): Promise<void> {
-    try {
+    await loading.track(async () => {
       record.value = (await applyPersonInfo({}, id)).data ?? {};
-    } catch (reason) {
-      alreadyReported(reason);
-    }
+    });
   }
 
   /** 1 admits, 2 refuses; then a fresh customer list takes the page's place. */
@@ -39,5 +39,5 @@ export function useCustomerDetail() {
     await replace('/sub/pages/employee/customer/customer');
   }
 
-  return { record, deciding, load, decide };
+  return { record, deciding, view: loading.view, slow: loading.slow, retry: loading.retry, load, decide };
 }

@@ -10,6 +10,7 @@ import { alreadyReported } from '@/api/request';
 import { modal, toast } from '@/platform';
 import { useClientLabels } from '@/pages/tags/useClientLabels';
 import { useSessionStore } from '@/store';
+import { useLoadState } from '@/utils/useLoadState';
 
 const TOP_UP_PATTERN = new RegExp(TOP_UP_PATTERN_SOURCE);
 
@@ -34,15 +35,15 @@ export function useCustomerProfile() {
   const amount = ref('');
   const note = ref('');
   const toppingUp = ref(false);
+  // the client's card on its own: failed labels leave the balance shown, and a failed card is never a zero balance
+  const card = useLoadState();
   const canTopUp = computed(() => Number(store.user.employee_role) === 1);
   const balance = computed(() => Number(userInfo.value.balance) || 0);
 
   async function loadUser(clientUserId: number): Promise<void> {
-    try {
+    await card.track(async () => {
       userInfo.value = (await getUserInfo({ store_id: storeId(), client_user_id: clientUserId })).data ?? {};
-    } catch (reason) {
-      alreadyReported(reason);
-    }
+    });
   }
 
   function load(clientUserId: number): Promise<unknown> {
@@ -87,5 +88,19 @@ export function useCustomerProfile() {
     }
   }
 
-  return { labels, userInfo, balance, canTopUp, topUpShown, amount, note, toppingUp, load, askDelete, openTopUp, topUp };
+  return {
+    labels,
+    userInfo,
+    card: { view: card.view, slow: card.slow, retry: card.retry },
+    balance,
+    canTopUp,
+    topUpShown,
+    amount,
+    note,
+    toppingUp,
+    load,
+    askDelete,
+    openTopUp,
+    topUp,
+  };
 }

@@ -5,6 +5,7 @@ import { getProductDetail, removeProduct } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { back, bus, toast } from '@/platform';
 import { useSessionStore } from '@/store';
+import { useLoadState } from '@/utils/useLoadState';
 import { labelRow, sendShare, ticked, type ShareEntry } from './share';
 
 export function usePhotoDetail() {
@@ -16,16 +17,15 @@ export function usePhotoDetail() {
   const show = ref(false);
   const shareShow = ref(false);
   let busy = false;
+  const loading = useLoadState();
 
   async function load(): Promise<void> {
     currentNum.value = 0;
-    try {
+    await loading.track(async () => {
       const product = (await getProductDetail({ product_id: id.value, user_id: Number(store.user.id) || undefined })).data;
       detail.value = product;
       row.value = ticked(row.value, { ...product, labels: product.labels ?? [] });
-    } catch (reason) {
-      alreadyReported(reason);
-    }
+    });
   }
 
   /** Runs one write at a time: a second tap while one is on its way does nothing. */
@@ -73,6 +73,9 @@ export function usePhotoDetail() {
 
   return {
     detail,
+    view: loading.view,
+    slow: loading.slow,
+    retry: loading.retry,
     currentNum,
     row,
     show,

@@ -4,12 +4,14 @@ import type { Shelf } from '@ambrelle/contract';
 import { deleteShelf, getShelfDetail } from '@/api';
 import { alreadyReported } from '@/api/request';
 import { back, bus } from '@/platform';
+import { useLoadState } from '@/utils/useLoadState';
 
 export function useShelfDetail() {
   const id = ref(0);
   const shelf = ref<Shelf | null>(null);
   const show = ref(false);
   let deleting = false;
+  const loading = useLoadState();
 
   const title = computed(() =>
     shelf.value?.fashion_name && shelf.value.category_name ? `${shelf.value.fashion_name} - ${shelf.value.category_name}` : '',
@@ -17,11 +19,9 @@ export function useShelfDetail() {
 
   async function load(): Promise<void> {
     if (!id.value) return;
-    try {
+    await loading.track(async () => {
       shelf.value = (await getShelfDetail(id.value)).data;
-    } catch (reason) {
-      alreadyReported(reason);
-    }
+    });
   }
 
   async function confirmDelete(): Promise<void> {
@@ -46,6 +46,9 @@ export function useShelfDetail() {
     shelf,
     show,
     title,
+    view: loading.view,
+    slow: loading.slow,
+    retry: loading.retry,
     open: (query: { id?: string }) => {
       id.value = Number(query.id) || 0;
       return load();
