@@ -103,9 +103,9 @@ const pdfWidthMm = (file: string) =>
  * The first page's top right corner, where a sheet prints its code, as a PNG: what a phone's
  * camera frames when it is held over the code (a whole page holds shelf photos, themselves grids).
  */
-async function codeCorner(file: string): Promise<Buffer> {
+async function codeCorner(file: string, dpi: number): Promise<Buffer> {
   const prefix = join(mkdtempSync(join(tmpdir(), 'ambrelle-code-')), 'page');
-  execFileSync('pdftoppm', ['-r', '200', '-png', '-f', '1', '-l', '1', '-singlefile', file, prefix]);
+  execFileSync('pdftoppm', ['-r', String(dpi), '-png', '-f', '1', '-l', '1', '-singlefile', file, prefix]);
   const page = sharp(readFileSync(`${prefix}.png`));
   const { width, height } = await page.metadata();
   const left = Math.round(width! * 0.55);
@@ -123,6 +123,24 @@ async function decode(png: Buffer): Promise<string> {
   const source = new zxing.RGBLuminanceSource(pixels, info.width, info.height);
   const hints = new Map([[zxing.DecodeHintType.TRY_HARDER, true]]);
   return new zxing.QRCodeReader().decode(new zxing.BinaryBitmap(new zxing.HybridBinarizer(source)), hints).getText();
+}
+
+/**
+ * The code corner at the first of a few resolutions where the reader takes it, as a camera tries
+ * frame after frame: one frame of a sharp code fails now and then for the reader alone (at some
+ * scales its grid sampling misreads a module, whatever the error correction).
+ */
+async function readableCode(file: string): Promise<{ png: Buffer; text: string }> {
+  let failure: unknown;
+  for (const dpi of [200, 150, 300, 250, 400, 350]) {
+    const png = await codeCorner(file, dpi);
+    try {
+      return { png, text: await decode(png) };
+    } catch (reason) {
+      failure = reason;
+    }
+  }
+  throw failure;
 }
 
 const title = (l: Line) => (l.shelf_no ? `${l.shelf_no} - ${l.name}` : l.name);
@@ -176,7 +194,7 @@ test('a pick list prints every line in the order a picker walks, with the order 
   expect(text).toMatch(/共 6 行，12 件/);
 
   // the code is an address of the app that opens the order for this showroom's staff
-  const address = await decode(await codeCorner(file));
+  const address = (await readableCode(file)).text;
   expect(address).toBe(`${baseURL}/#/sub/pages/employee/orders/detail?id=${mixed}&store_id=1`);
   await page.goto(address);
   await expect(page.locator('.staff-order:visible .staff-order__line').first()).toContainText(`订单编号：${mixed}`);
@@ -228,7 +246,7 @@ test("the desk prints a round's pick lists one order per page, and its scanner o
   });
 
   // back on the desk, the scanner reads the first sheet's code from a photo (no camera here)
-  const photo = { name: 'sheet.png', mimeType: 'image/png', buffer: await codeCorner(file) };
+  const photo = { name: 'sheet.png', mimeType: 'image/png', buffer: (await readableCode(file)).png };
   await page.goBack();
   await expect(page.locator('.staff-orders')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');

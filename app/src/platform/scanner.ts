@@ -6,6 +6,41 @@ export function scansLive(): boolean {
   return Boolean(navigator.mediaDevices?.getUserMedia);
 }
 
+/** the scales a photo is read at again when it does not read as it is */
+const PHOTO_SCALES = [0.75, 0.5, 1.5];
+
+interface PhotoReader {
+  decodeFromImageUrl(url: string): Promise<{ getText(): string }>;
+  decodeFromCanvas(canvas: HTMLCanvasElement): { getText(): string };
+}
+
+/**
+ * A photo is a single frame, and a sharp code in it still fails now and then at one scale (the
+ * reader's grid sampling misreads a module): it is read again at a few scales, as the camera
+ * reads frame after frame.
+ */
+async function readPhoto(reader: PhotoReader, path: string): Promise<string> {
+  try {
+    return (await reader.decodeFromImageUrl(path)).getText();
+  } catch (first) {
+    const image = new Image();
+    image.src = path;
+    await image.decode();
+    for (const scale of PHOTO_SCALES) {
+      const canvas = document.createElement('canvas');
+      canvas.width = Math.max(1, Math.round(image.naturalWidth * scale));
+      canvas.height = Math.max(1, Math.round(image.naturalHeight * scale));
+      canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
+      try {
+        return reader.decodeFromCanvas(canvas).getText();
+      } catch {
+        // the next scale
+      }
+    }
+    throw first;
+  }
+}
+
 /**
  * Reads a barcode or QR code with the camera in a full-screen view; "相册" reads it from a photo
  * instead, and without a camera the photo chooser opens directly. Rejects when cancelled.
@@ -17,7 +52,7 @@ export async function scanCode(): Promise<string> {
   const fromPhoto = async () => {
     const [path] = await chooseImage({ count: 1, sourceType: ['camera', 'album'] });
     try {
-      return (await reader.decodeFromImageUrl(path)).getText();
+      return await readPhoto(reader, path);
     } finally {
       URL.revokeObjectURL(path);
     }
